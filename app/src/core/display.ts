@@ -1,0 +1,94 @@
+/**
+ * Display helpers shared by the list rows, the detail screens and the receipt. Pure functions; a number
+ * shown "as is" is JavaScript's shortest round-trip text for it (String(n)): 5, 2.5, 0.30000000000000004.
+ */
+
+const PAY_TYPES: Record<number, string> = { 1: '现金', 2: '支付宝', 3: '微信', 4: '其他' };
+
+/** The way of payment: "赊欠" while the order still owes anything, else by `type`; '' for an unknown type. */
+export function getPayType(type: unknown, receiveArres?: number | null): string {
+  if ((receiveArres ?? 0) > 0) return '赊欠';
+  return typeof type === 'number' ? (PAY_TYPES[type] ?? '') : '';
+}
+
+export interface QuantityLine {
+  sellType?: number | null;
+  num?: number | null;
+  unitName?: string | null;
+  weight?: number | null;
+  sunitName?: string | null;
+}
+
+const asIs = (v: number | string | null | undefined): string => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * The quantity of a goods line by how it is sold: count (5件), count and weight (5件/30斤) or weight (30斤).
+ * '' for any other `sellType`, including the text forms of the numbers. An absent part shows as ''.
+ */
+export function goodsNumFormat(line: QuantityLine | null | undefined): string {
+  if (!line) return '';
+  const count = asIs(line.num) + asIs(line.unitName);
+  const weight = asIs(line.weight) + asIs(line.sunitName);
+  switch (line.sellType) {
+    case 0:
+      return count;
+    case 1:
+      return `${count}/${weight}`;
+    case 2:
+      return weight;
+    default:
+      return '';
+  }
+}
+
+/**
+ * The number with exactly `fix` decimals (2 when absent or 0), rounded from its exact binary value with
+ * halves away from zero: 0.125 gives "0.13", 1.005 gives "1.00" (it is stored just below 1.005). A value
+ * that is absent or not a finite number counts as 0, so a quotient by zero shows "0.00" rather than
+ * "Infinity"; a negative value that rounds to zero shows without its sign.
+ */
+export function fixNum(value?: number | null, fix?: number | null): string {
+  const digits = fix && fix > 0 ? Math.min(Math.floor(fix), 100) : 2;
+  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  // toFixed rounds the exact double value and breaks ties towards the larger magnitude; from 1e21 on it
+  // switches to exponent form, but such doubles are whole numbers anyway.
+  const text = Math.abs(n) < 1e21 ? n.toFixed(digits) : `${BigInt(n)}.${'0'.repeat(digits)}`;
+  return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
+}
+
+/** The sum of the `amount`s as is, without rounding (0.1 and 0.2 give 0.30000000000000004); 0 for none. */
+export function getCost(list: readonly { amount?: number | null }[] | null | undefined): number {
+  return (list ?? []).reduce((sum, item) => sum + (item.amount ?? 0), 0);
+}
+
+const USER_TYPES = ['管理员', '销售员', '货主'];
+
+/** The name of a group member's type, given as the number or its text; '' for any other value. */
+export function userType(type: unknown): string {
+  if (typeof type === 'number' && Number.isInteger(type)) return USER_TYPES[type] ?? '';
+  if (type === '0' || type === '1' || type === '2') return USER_TYPES[Number(type)];
+  return '';
+}
+
+export const DEFAULT_DATE_PATTERN = 'yyyy-MM-dd hh:mm:ss';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A time (ms since the epoch) as local time in `pattern`: yyyy year, MM month, dd day, hh hour 00-23,
+ * mm minutes, ss seconds. '' when there is no valid time.
+ */
+export function dateFormat(time: number | Date | null | undefined, pattern: string = DEFAULT_DATE_PATTERN): string {
+  if (time === null || time === undefined) return '';
+  const d = new Date(time);
+  if (Number.isNaN(d.getTime())) return '';
+  const parts: Record<string, string> = {
+    yyyy: String(d.getFullYear()),
+    MM: two(d.getMonth() + 1),
+    dd: two(d.getDate()),
+    hh: two(d.getHours()),
+    mm: two(d.getMinutes()),
+    ss: two(d.getSeconds()),
+  };
+  return pattern.replace(/yyyy|MM|dd|hh|mm|ss/g, (token) => parts[token]);
+}

@@ -1,0 +1,36 @@
+import { MOBILE_PATTERN } from '@stall/contract/rules';
+
+/** The checks of the sign-in form, before anything is sent. */
+
+// A decimal number (sign, point and exponent allowed), 0x hexadecimal, or Infinity: the texts that
+// Number() reads, less the 0b and 0o prefixes, which an account name may well start with.
+const NUMBER_TEXT = /^(?:[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|0[xX][0-9a-fA-F]+|[+-]?Infinity)$/;
+
+/** True when the text, without blanks at both ends, reads as a number; a text of blanks only does too. */
+export function readsAsNumber(text: string): boolean {
+  const t = text.trim();
+  return t === '' || NUMBER_TEXT.test(t);
+}
+
+
+/** A mainland mobile number, optionally behind 0, 86 or 17951, on the text exactly as typed. */
+export function isMobile(text: string): boolean {
+  return MOBILE_PATTERN.test(text);
+}
+
+export const SIGN_IN_MESSAGES = {
+  noAccount: '请输入账号或手机号',
+  badMobile: '请输入正确的手机号码',
+  shortPassword: '密码最短为 6 个字符',
+} as const;
+
+/**
+ * The first problem of the sign-in form as the toast to show, or null when it may be sent. An account
+ * that reads as a number must be a mobile number; any other account is a name and is not checked.
+ */
+export function signInProblem(account: string, password: string): string | null {
+  if (account === '') return SIGN_IN_MESSAGES.noAccount;
+  if (readsAsNumber(account) && !isMobile(account)) return SIGN_IN_MESSAGES.badMobile;
+  if ([...password].length < 6) return SIGN_IN_MESSAGES.shortPassword;
+  return null;
+}

@@ -1,0 +1,11 @@
+import appPackage from '../../package.json';
+
+/**
+ * The service client's three settings. `baseUrl` empty means the origin that served the app, which is
+ * how the ledger serves it; a native build sets VITE_BASE_URL to the ledger's address.
+ */
+export const settings = {
+  baseUrl: (import.meta.env.VITE_BASE_URL as string | undefined) ?? '',
+  apiVersion: '/api/v1',
+  appVersion: appPackage.version as string,
+};

@@ -1,0 +1,26 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { loadDevice } from './platform/device';
+import { loadStore } from './platform/store';
+import { ScreenStack } from './shell';
+import { renderDialogsWithRoots } from './shell/dialogRoot';
+import { loadPage } from './shell/registry';
+import './theme.css';
+
+renderDialogsWithRoots();
+
+async function boot(): Promise<void> {
+  // the sign-in screen's chunk loads while the stores are read
+  const first = loadPage('login').catch(() => undefined);
+  await Promise.all([loadStore(), loadDevice()]);
+  await first;
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root');
+  createRoot(root).render(
+    <StrictMode>
+      <ScreenStack bottom="login" />
+    </StrictMode>,
+  );
+}
+
+void boot();

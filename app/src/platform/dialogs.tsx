@@ -1,0 +1,174 @@
+import { ActionSheet, Dialog, Input, Popover, Toast } from 'antd-mobile';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+/**
+ * The app's dialogs. Each returns a promise of what the user chose; none throws. Texts are shown as
+ * given. A toast replaces the waiting indicator, as on the phone both use the same overlay.
+ */
+
+export function toast(message: string, duration = 2000): void {
+  Toast.show({ content: message, duration, maskClickable: true });
+}
+
+export function showWaiting(message?: string): void {
+  Toast.show({ icon: 'loading', content: message, duration: 0, maskClickable: false });
+}
+
+export function closeWaiting(): void {
+  Toast.clear();
+}
+
+export async function alert(message: string, title?: string, button = '确定'): Promise<void> {
+  await Dialog.alert({ title, content: message, confirmText: button });
+}
+
+/**
+ * Asks with two or three buttons; resolves with the index of the button tapped (0 is the first),
+ * or -1 when dismissed.
+ */
+export function confirm(message: string, title = '提示', buttons: string[] = ['取消', '确定']): Promise<number> {
+  return new Promise((resolve) => {
+    const handler = Dialog.show({
+      title,
+      content: message,
+      closeOnMaskClick: false,
+      actions: [
+        buttons.map((text, index) => ({
+          key: String(index),
+          text,
+          bold: index === buttons.length - 1,
+          onClick: () => {
+            // close() reports a dismissal at once; the tap must settle the promise first
+            resolve(index);
+            handler.close();
+          },
+        })),
+      ],
+      onClose: () => resolve(-1),
+    });
+  });
+}
+
+export interface PromptResult {
+  /** index of the button tapped, -1 when dismissed */
+  index: number;
+  value: string;
+}
+
+function PromptBody({ hint, initial, onChange, type }: { hint: string; initial: string; onChange: (v: string) => void; type: string }) {
+  const [value, setValue] = useState(initial);
+  return (
+    <Input
+      autoFocus
+      type={type}
+      placeholder={hint}
+      value={value}
+      onChange={(v) => {
+        setValue(v);
+        onChange(v);
+      }}
+      style={{ '--font-size': '16px', borderBottom: '1px solid #eee', padding: '8px 0' }}
+    />
+  );
+}
+
+/** One text input in a dialog. Resolves with the button index and the text as typed. */
+export function prompt(
+  message: string,
+  hint = '',
+  title = '提示',
+  buttons: string[] = ['取消', '确定'],
+  options: { value?: string; type?: 'text' | 'number' | 'password' } = {},
+): Promise<PromptResult> {
+  let value = options.value ?? '';
+  return new Promise((resolve) => {
+    const handler = Dialog.show({
+      title,
+      content: (
+        <div>
+          {message ? <div style={{ marginBottom: 8 }}>{message}</div> : null}
+          <PromptBody hint={hint} initial={value} type={options.type ?? 'text'} onChange={(v) => (value = v)} />
+        </div>
+      ),
+      closeOnMaskClick: false,
+      actions: [
+        buttons.map((text, index) => ({
+          key: String(index),
+          text,
+          bold: index === buttons.length - 1,
+          onClick: () => {
+            resolve({ index, value });
+            handler.close();
+          },
+        })),
+      ],
+      onClose: () => resolve({ index: -1, value }),
+    });
+  });
+}
+
+/** A bottom action menu. Resolves with the index of the entry tapped, -1 for cancel or a tap outside. */
+export function actionSheet(entries: string[], cancelText = '取消', title?: string): Promise<number> {
+  return new Promise((resolve) => {
+    let chosen = -1;
+    ActionSheet.show({
+      extra: title,
+      cancelText,
+      actions: entries.map((text, index) => ({ key: String(index), text })),
+      closeOnAction: true,
+      onAction: (action) => {
+        chosen = Number(action.key);
+      },
+      onClose: () => resolve(chosen),
+    });
+  });
+}
+
+const POPOVER_HIDE_MS = 300;
+
+/**
+ * A small menu next to `anchor` (below it, kept on screen). Resolves with the index of the entry tapped,
+ * or -1 when closed by a tap elsewhere.
+ */
+export function popoverMenu(anchor: HTMLElement, entries: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    const rect = anchor.getBoundingClientRect();
+    let settled = false;
+    const finish = (index: number) => {
+      if (settled) return;
+      settled = true;
+      resolve(index);
+      root.render(<MenuAt rect={rect} entries={entries} visible={false} onPick={finish} />);
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, POPOVER_HIDE_MS);
+    };
+    root.render(<MenuAt rect={rect} entries={entries} visible onPick={finish} />);
+  });
+}
+
+function MenuAt({ rect, entries, visible, onPick }: { rect: DOMRect; entries: string[]; visible: boolean; onPick: (index: number) => void }) {
+  return (
+    <Popover.Menu
+      visible={visible}
+      trigger="click"
+      placement="bottom-end"
+      actions={entries.map((text, index) => ({ key: String(index), text }))}
+      onAction={(action) => onPick(Number(action.key))}
+      onVisibleChange={(shown) => {
+        if (!shown) onPick(-1);
+      }}
+    >
+      {/* a stand-in over the anchor, which may live in another React tree */}
+      <span
+        aria-hidden
+        style={{ position: 'fixed', left: rect.left, top: rect.top, width: rect.width, height: rect.height, pointerEvents: 'none' }}
+      />
+    </Popover.Menu>
+  );
+}

@@ -1,0 +1,61 @@
+import { useContext, useImperativeHandle, useLayoutEffect, useState, type CSSProperties, type Ref } from 'react';
+import { ScreenContext } from './context';
+import { animationClass, ScreenContent } from './ScreenStack';
+import { attachEmbedded, createEmbedded, detachEmbedded, lastSegment, type Animation, type Launch } from './stack';
+
+/** What a host may ask of its embedded list screen; an operation the list does not offer does nothing. */
+export interface ScreenHandle {
+  setKeyword(text: string): void;
+  scrollToTop(): void;
+  switchCheckMode(): void;
+  addFee(): void;
+  addGoods(): void;
+}
+
+export interface EmbeddedScreenProps {
+  page: string;
+  /** its own screen id; the last segment of the page path when absent */
+  id?: string;
+  launch?: Launch;
+  hidden?: boolean;
+  /** played when it is shown (a tab's first showing) */
+  animation?: Animation;
+  className?: string;
+  style?: CSSProperties;
+  ref?: Ref<ScreenHandle>;
+}
+
+/**
+ * A screen inside another one (a host's list below its title bar, the shell's tabs). It has its own id,
+ * launch record and events, and closes with its host. Page, id and launch are fixed for its life.
+ */
+export function EmbeddedScreen({ page, id, launch, hidden = false, animation = 'none', className, style, ref }: EmbeddedScreenProps) {
+  const host = useContext(ScreenContext);
+  const [record] = useState(() => createEmbedded(page, id ?? lastSegment(page), launch ?? {}, host));
+  useLayoutEffect(() => {
+    attachEmbedded(record);
+    return () => detachEmbedded(record);
+  }, [record]);
+  useLayoutEffect(() => {
+    record.hidden = hidden;
+  }, [record, hidden]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      setKeyword: (text) => record.ops.setKeyword?.(text),
+      scrollToTop: () => record.ops.scrollToTop?.(),
+      switchCheckMode: () => record.ops.switchCheckMode?.(),
+      addFee: () => record.ops.addFee?.(),
+      addGoods: () => record.ops.addGoods?.(),
+    }),
+    [record],
+  );
+  const classes = ['embedded-screen', className, hidden && 'screen-hidden', !hidden && animationClass(animation)]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={classes} style={style} data-screen={record.id} aria-hidden={hidden || undefined}>
+      <ScreenContent record={record} />
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { NavBar } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
+import { useRef, type ReactNode, type RefObject } from 'react';
+import type { ScreenHandle } from './EmbeddedScreen';
+import { useScreen } from './hooks';
+
+const DOUBLE_TAP_MS = 350;
+
+export interface TitleBarProps {
+  title: ReactNode;
+  /** the right-hand slot: a link entry, a menu */
+  right?: ReactNode;
+  /** the back arrow; tab screens have none */
+  back?: boolean;
+  /** what the back arrow does; closes this screen by default */
+  onBack?: () => void;
+  /** the host's list: a double tap on the title scrolls it to the top */
+  list?: RefObject<ScreenHandle | null>;
+}
+
+/** The title bar of a screen: back arrow, title, right-hand slot. */
+export function TitleBar({ title, right, back = true, onBack, list }: TitleBarProps) {
+  const screen = useScreen();
+  const lastTap = useRef(0);
+  const onTitleTap = () => {
+    const now = Date.now();
+    if (now - lastTap.current < DOUBLE_TAP_MS) {
+      lastTap.current = 0;
+      list?.current?.scrollToTop();
+    } else lastTap.current = now;
+  };
+  return (
+    <NavBar
+      className="title-bar"
+      back={back ? '' : null}
+      backIcon={<LeftOutline role="button" aria-label="返回" />}
+      onBack={back ? (onBack ?? (() => screen.close())) : undefined}
+      right={right}
+    >
+      <span className="title-bar-title" role="heading" aria-level={1} onClick={onTitleTap}>
+        {title}
+      </span>
+    </NavBar>
+  );
+}

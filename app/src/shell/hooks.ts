@@ -1,0 +1,76 @@
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useScreenRecord } from './context';
+import { addHandler, closeOpenerOf, closeOwn, fire, type Launch, type ScreenOps } from './stack';
+
+/** The launch record the screen was opened with (an embedded screen: the one its host gave it). */
+export function useLaunch<T extends object = Launch>(): T {
+  return useScreenRecord().launch as T;
+}
+
+export interface ScreenApi {
+  id: string;
+  page: string;
+  /** closes this screen (an embedded one: its host), sliding out unless `animated` is false */
+  close(animated?: boolean): void;
+  /** closes, at once, the screen this one was opened from */
+  closeOpener(): void;
+}
+
+export function useScreen(): ScreenApi {
+  const record = useScreenRecord();
+  return useMemo(
+    () => ({
+      id: record.id,
+      page: record.page,
+      close: (animated = true) => closeOwn(record, animated),
+      closeOpener: () => closeOpenerOf(record),
+    }),
+    [record],
+  );
+}
+
+/**
+ * Handles a named event while the screen is open, hidden or not. The latest handler given is the one
+ * called, so it may read the component's current state.
+ */
+export function useScreenEvent<P = unknown>(name: string, handler: (payload: P) => void): void {
+  const record = useScreenRecord();
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => addHandler(record, name, (payload) => latest.current(payload as P)), [record, name]);
+}
+
+/** Offers the list screen's operations to its host, which calls them through its EmbeddedScreen ref. */
+export function useScreenHandle(ops: ScreenOps): void {
+  const record = useScreenRecord();
+  useLayoutEffect(() => {
+    record.ops = ops;
+  });
+  useLayoutEffect(
+    () => () => {
+      record.ops = {};
+    },
+    [record],
+  );
+}
+
+/**
+ * For selection screens: `select(event, record)` adds the `form` of the screen's launch `data` to the
+ * record (when there is one), broadcasts it and closes the selection (host and list), right away or
+ * after `delayMs`.
+ */
+export function useSelect(): (eventName: string, picked: object, delayMs?: number) => void {
+  const record = useScreenRecord();
+  return useMemo(
+    () => (eventName, picked, delayMs = 0) => {
+      const data = record.launch.data;
+      const form = data && typeof data === 'object' ? (data as { form?: unknown }).form : undefined;
+      fire(eventName, form === undefined ? { ...picked } : { ...picked, form });
+      if (delayMs > 0) setTimeout(() => closeOwn(record, true), delayMs);
+      else closeOwn(record, true);
+    },
+    [record],
+  );
+}

@@ -1,0 +1,28 @@
+import { cleanup } from '@testing-library/react';
+import { unstableSetRender } from 'antd-mobile';
+import type { Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
+import { afterEach } from 'vitest';
+
+// antd-mobile's imperative dialogs and pickers render through this on React 19, as the app does at boot.
+unstableSetRender((node, container) => {
+  const host = container as Element & { __root?: Root };
+  host.__root ??= createRoot(container);
+  host.__root.render(node);
+  return async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    host.__root?.unmount();
+    delete host.__root;
+  };
+});
+
+afterEach(() => cleanup());
+
+// The test DOM lays out no CSS, so antd-mobile's length probes complain on every popup; nothing else
+// is silenced.
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const first = args[0];
+  if (typeof first === 'string' && /^\[antd-mobile: Global\] (The px tester|Something went wrong when calculating CSS length)/.test(first)) return;
+  consoleError(...args);
+};

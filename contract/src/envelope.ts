@@ -1,0 +1,31 @@
+/** The envelope of every ledger answer. `code` is a text: "200" means done. */
+export interface ApiResponse<T = unknown> {
+  code: string;
+  message: string;
+  data: T;
+}
+
+/** Refusal codes the ledger answers with; the message is always Chinese and shown as it stands. */
+export const Codes = {
+  ok: '200',
+  badInput: '400',
+  notSignedIn: '401',
+  forbidden: '403',
+  notFound: '404',
+  conflict: '409',
+  tooMany: '429',
+  unexpected: '500',
+} as const;
+export type Code = (typeof Codes)[keyof typeof Codes];
+
+/** `data` of a paged answer. Pages are asked by `size` and `index` (from 1). */
+export interface PageResult<T> {
+  list: T[];
+  total: number;
+  isLastPage?: boolean;
+}
+
+export interface PageRequest {
+  size?: number;
+  index?: number;
+}

@@ -1,0 +1,42 @@
+import type { z } from 'zod';
+import type { EndpointKey } from './endpoints.js';
+import { accountRequests, type AccountAnswers } from './subjects/account.js';
+import { customersRequests, type CustomersAnswers } from './subjects/customers.js';
+import { goodsRequests, type GoodsAnswers } from './subjects/goods.js';
+import { ordersRequests, type OrdersAnswers } from './subjects/orders.js';
+import { statisticsRequests, type StatisticsAnswers } from './subjects/statistics.js';
+import { stockRequests, type StockAnswers } from './subjects/stock.js';
+import { suppliersRequests, type SuppliersAnswers } from './subjects/suppliers.js';
+import { trucksRequests, type TrucksAnswers } from './subjects/trucks.js';
+
+/**
+ * The runtime schema of each call's `params`, one module per subject. A call missing here takes any
+ * object; the ledger validates with these before a handler runs. Unknown fields are ignored, as the app
+ * sends launch records merged into list filters.
+ */
+export const requests = {
+  ...accountRequests,
+  ...suppliersRequests,
+  ...customersRequests,
+  ...statisticsRequests,
+  ...ordersRequests,
+  ...trucksRequests,
+  ...goodsRequests,
+  ...stockRequests,
+} satisfies Partial<Record<EndpointKey, z.ZodType>>;
+
+/** What each call answers in `data` on success. */
+export interface Answers
+  extends AccountAnswers,
+    SuppliersAnswers,
+    CustomersAnswers,
+    StatisticsAnswers,
+    OrdersAnswers,
+    TrucksAnswers,
+    GoodsAnswers,
+    StockAnswers {}
+
+type Schemas = typeof requests;
+export type RequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.input<Schemas[K]> : Record<string, unknown>;
+export type ParsedRequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.output<Schemas[K]> : Record<string, unknown>;
+export type AnswerOf<K extends EndpointKey> = K extends keyof Answers ? Answers[K] : unknown;

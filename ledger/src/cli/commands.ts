@@ -1,0 +1,7 @@
+import type { Command } from './io.js';
+import { startCommand } from './startCommand.js';
+import { userCommands } from './userCommands.js';
+import { versionCommands } from './versionCommands.js';
+
+/** Every command of the CLI; housekeeping of later subjects (demo, category add, fee-type add) joins here. */
+export const commands: Command[] = [startCommand, ...userCommands, ...versionCommands];

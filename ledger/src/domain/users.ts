@@ -1,0 +1,143 @@
+import { Codes, MOBILE_PATTERN } from '@stall/contract';
+import type { Kysely } from 'kysely';
+import type { Database, UserRow } from '../db/types.js';
+import { hashDigest, md5Hex } from '../auth/passwords.js';
+import { endTokens } from '../auth/tokens.js';
+import { Refusal } from '../refusal.js';
+import { DEFAULT_STALL_NAME, firstStall, stallExists } from './stalls.js';
+
+
+/** The app's sign-in shortest password. */
+export const MIN_PASSWORD_LENGTH = 6;
+
+export interface NewUser {
+  account: string;
+  /** In clear; stored as scrypt of its MD5 digest, as the app sends it. */
+  password: string;
+  role: number;
+  name: string;
+  mobile?: string;
+  /** The store's first stall when absent (created when there is none). */
+  stallId?: number;
+}
+
+const bad = (message: string) => new Refusal(Codes.badInput, message);
+
+function checkNewUser(user: NewUser): void {
+  const account = user.account.trim();
+  if (!account || account.length > 64) throw bad('账号不能为空，且不超过64个字符');
+  // the app reads an account that is a number as a mobile number, so such an account could never sign in
+  if (!Number.isNaN(Number(account))) throw bad('账号不能是数字：App 会把数字当作手机号（手机号请另行填写）');
+  if (user.password.length < MIN_PASSWORD_LENGTH) throw bad(`密码最短为 ${MIN_PASSWORD_LENGTH} 个字符`);
+  if (!Number.isInteger(user.role) || user.role < 0 || user.role > 99) throw bad('角色必须是 0 到 99 的整数');
+  const name = user.name.trim();
+  if (!name || name.length > 100) throw bad('姓名不能为空，且不超过100个字符');
+  if (user.mobile && !MOBILE_PATTERN.test(user.mobile)) throw bad('请输入正确的手机号码');
+}
+
+/** Whether `text` is already some user's account or mobile: each signs in, so both must be unique together. */
+async function signInNameTaken(db: Kysely<Database>, text: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('account', '=', text), eb('mobile', '=', text)]))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function createUser(db: Kysely<Database>, user: NewUser, now: number): Promise<{ id: number; stallId: number }> {
+  checkNewUser(user);
+  const account = user.account.trim();
+  const mobile = user.mobile ? user.mobile : null;
+  if (await signInNameTaken(db, account)) throw new Refusal(Codes.conflict, `账号已存在：${account}`);
+  if (mobile && (await signInNameTaken(db, mobile))) throw new Refusal(Codes.conflict, `手机号已被使用：${mobile}`);
+  let stallId: number;
+  if (user.stallId === undefined) stallId = await firstStall(db, DEFAULT_STALL_NAME, now);
+  else if (await stallExists(db, user.stallId)) stallId = user.stallId;
+  else throw new Refusal(Codes.notFound, `档口不存在：${user.stallId}`);
+  const { salt, hash } = await hashDigest(md5Hex(user.password));
+  const row = await db
+    .insertInto('users')
+    .values({
+      stall_id: stallId,
+      account,
+      mobile,
+      name: user.name.trim(),
+      role: user.role,
+      salt,
+      password_hash: hash,
+      image_url: null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, stallId };
+}
+
+/** The user who signs in with `text`: by account first, else by mobile. */
+export async function findSignInUser(db: Kysely<Database>, text: string): Promise<UserRow | undefined> {
+  if (!text) return undefined;
+  const byAccount = await db.selectFrom('users').selectAll().where('account', '=', text).executeTakeFirst();
+  return byAccount ?? db.selectFrom('users').selectAll().where('mobile', '=', text).executeTakeFirst();
+}
+
+/** Replaces the password with one whose digest is given. Tokens are the caller's business. */
+export async function setPasswordDigest(db: Kysely<Database>, userId: number, digest: string): Promise<void> {
+  const { salt, hash } = await hashDigest(digest);
+  await db.updateTable('users').set({ salt, password_hash: hash }).where('id', '=', userId).execute();
+}
+
+/** Sets a password given in clear and ends all the user's tokens. */
+export async function changePassword(db: Kysely<Database>, account: string, password: string): Promise<void> {
+  if (password.length < MIN_PASSWORD_LENGTH) throw bad(`密码最短为 ${MIN_PASSWORD_LENGTH} 个字符`);
+  const user = await db.selectFrom('users').select('id').where('account', '=', account.trim()).executeTakeFirst();
+  if (!user) throw new Refusal(Codes.notFound, `账号不存在：${account}`);
+  await setPasswordDigest(db, user.id, md5Hex(password));
+  await endTokens(db, user.id);
+}
+
+export interface UserListing {
+  id: number;
+  stallId: number;
+  stallName: string;
+  account: string;
+  name: string;
+  role: number;
+  mobile: string;
+  createdAt: number;
+}
+
+/** Every user, without anything secret. */
+export async function listUsers(db: Kysely<Database>): Promise<UserListing[]> {
+  const rows = await db
+    .selectFrom('users')
+    .innerJoin('stalls', 'stalls.id', 'users.stall_id')
+    .select([
+      'users.id',
+      'users.stall_id',
+      'stalls.name as stall_name',
+      'users.account',
+      'users.name',
+      'users.role',
+      'users.mobile',
+      'users.created_at',
+    ])
+    .orderBy('users.stall_id')
+    .orderBy('users.id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    stallId: r.stall_id,
+    stallName: r.stall_name,
+    account: r.account,
+    name: r.name,
+    role: r.role,
+    mobile: r.mobile ?? '',
+    createdAt: r.created_at,
+  }));
+}
+
+export async function countUsers(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}

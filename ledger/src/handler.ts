@@ -1,0 +1,46 @@
+import type { AnswerOf, EndpointKey, ParsedRequestOf } from '@stall/contract';
+import type { Transaction } from 'kysely';
+import type { Database } from './db/types.js';
+import type { Settings } from './settings.js';
+
+/** The signed-in user a call is made by, from its token. */
+export interface Caller {
+  id: number;
+  stallId: number;
+  role: number;
+  name: string;
+  mobile: string;
+  account: string;
+  /** SHA-256 of the token the call came with. */
+  tokenHash: string;
+}
+
+/** Calls answered without a token: the `publicEndpoints` of the contract, as a type (checked at start). */
+export const publicKeys = ['login', 'version'] as const satisfies readonly EndpointKey[];
+export type PublicKey = (typeof publicKeys)[number];
+
+/** Writes that must outlast the refusal of the request, such as a failed sign-in being counted. */
+export type RefusalTask = (db: Transaction<Database>) => Promise<void>;
+
+export interface HandlerContext<K extends EndpointKey = EndpointKey> {
+  /** The request's transaction; a Refusal or an error rolls it back. */
+  db: Transaction<Database>;
+  user: K extends PublicKey ? undefined : Caller;
+  params: ParsedRequestOf<K>;
+  idempotencyKey: string | undefined;
+  /** When the request arrived, ms since the epoch. */
+  now: number;
+  /** The caller's network address. */
+  address: string;
+  settings: Settings;
+  /** Runs `task` in a transaction of its own after this request was refused and rolled back. */
+  onRefused(task: RefusalTask): void;
+}
+
+/** Answers one call: returns its `data` or throws a Refusal. */
+export type Handler<K extends EndpointKey = EndpointKey> = (
+  ctx: HandlerContext<K>,
+) => Promise<AnswerOf<K>> | AnswerOf<K>;
+
+/** The calls one subject serves. */
+export type Handlers = { [K in EndpointKey]?: Handler<K> };

@@ -1,0 +1,131 @@
+import {
+  API_VERSION,
+  Codes,
+  endpointKeys,
+  idempotentEndpoints,
+  publicEndpoints,
+  urls,
+  type ApiResponse,
+  type EndpointKey,
+} from '@stall/contract';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import { publicKeys, type Caller, type Handler, type HandlerContext, type Handlers, type RefusalTask } from '../handler.js';
+import { authenticate, touchToken } from '../auth/tokens.js';
+import { Refusal } from '../refusal.js';
+import { tokenTtlMs, type Settings } from '../settings.js';
+import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from './envelope.js';
+import { IdempotencyRace, idempotencyKeyOf, storeAnswer, storedAnswer } from './idempotency.js';
+import { parseParams } from './params.js';
+
+export interface ApiDeps {
+  db: Kysely<Database>;
+  settings: Settings;
+  handlers: Handlers;
+}
+
+interface Call {
+  key: EndpointKey;
+  handler: Handler;
+  body: unknown;
+  token: string | undefined;
+  idempotencyKeyHeader: string | string[] | undefined;
+  address: string;
+  now: number;
+}
+
+const header = (request: FastifyRequest, name: string): string | undefined => {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+};
+
+/**
+ * One request in one transaction: the token, then the params, then a kept answer for a repeated
+ * Idempotency-Key, then the handler. A Refusal rolls everything back and leaves only the handler's
+ * refusal tasks behind, each in a transaction of its own.
+ */
+async function runCall(call: Call, deps: ApiDeps): Promise<ApiResponse> {
+  const refusalTasks: RefusalTask[] = [];
+  const isPublic = publicEndpoints.includes(call.key);
+  const keepsAnswers = idempotentEndpoints.includes(call.key);
+  try {
+    return await deps.db.transaction().execute(async (trx) => {
+      let user: Caller | undefined;
+      if (!isPublic) {
+        const ttlMs = tokenTtlMs(deps.settings);
+        const signedIn = await authenticate(trx, call.token, call.now, ttlMs);
+        user = signedIn.caller;
+        // a refused call was still a use of the token
+        if (signedIn.touched) refusalTasks.push((db) => touchToken(db, signedIn.caller.tokenHash, call.now, ttlMs));
+      }
+      const params = parseParams(call.key, call.body);
+      const idempotencyKey = idempotencyKeyOf(call.idempotencyKeyHeader);
+      const keptBy = keepsAnswers && user && idempotencyKey ? { stallId: user.stallId, key: idempotencyKey } : undefined;
+      if (keptBy) {
+        const kept = await storedAnswer(trx, keptBy.stallId, keptBy.key, call.key, call.now);
+        if (kept) return kept;
+      }
+      const context: HandlerContext = {
+        db: trx,
+        user: user as HandlerContext['user'],
+        params,
+        idempotencyKey,
+        now: call.now,
+        address: call.address,
+        settings: deps.settings,
+        onRefused: (task) => refusalTasks.push(task),
+      };
+      const data = (await call.handler(context)) ?? null;
+      if (keptBy) await storeAnswer(trx, keptBy.stallId, keptBy.key, call.key, data, call.now);
+      return success(data);
+    });
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    for (const task of refusalTasks) await deps.db.transaction().execute(task);
+    return refusalOf(error);
+  }
+}
+
+async function answer(call: Call, deps: ApiDeps, log: FastifyBaseLogger): Promise<ApiResponse> {
+  try {
+    try {
+      return await runCall(call, deps);
+    } catch (error) {
+      // the concurrent request with the same key has committed by now: answer with what it kept
+      if (error instanceof IdempotencyRace) return await runCall(call, deps);
+      throw error;
+    }
+  } catch (error) {
+    log.error({ err: error, endpoint: call.key }, 'call failed');
+    return unexpected();
+  }
+}
+
+/** `POST /api/v1{path}` for every key of the endpoint table, served or not. */
+export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
+  const typedPublic: readonly EndpointKey[] = publicKeys;
+  if (publicEndpoints.length !== typedPublic.length || publicEndpoints.some((k) => !typedPublic.includes(k))) {
+    throw new Error('publicKeys in handler.ts must list the public endpoints of the contract');
+  }
+  for (const key of endpointKeys) {
+    const handler = deps.handlers[key] as Handler | undefined;
+    app.post(API_VERSION + urls[key], async (request, reply) => {
+      reply.code(200);
+      if (!handler) return refusal(Codes.notFound, NOT_OPEN_YET);
+      return answer(
+        {
+          key,
+          handler,
+          body: request.body,
+          token: header(request, 'token'),
+          idempotencyKeyHeader: request.headers['idempotency-key'],
+          address: request.ip,
+          now: Date.now(),
+        },
+        deps,
+        request.log,
+      );
+    });
+  }
+}

@@ -1,0 +1,61 @@
+import { Codes, type ApiResponse, type EndpointKey } from '@stall/contract';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import { Refusal } from '../refusal.js';
+import { DAY_MS } from '../settings.js';
+import { success } from './envelope.js';
+
+/** How long a first answer is kept for repeats of its key. */
+export const KEEP_MS = DAY_MS;
+
+const KEY_PATTERN = /^[\x21-\x7e]{1,100}$/;
+
+/** The Idempotency-Key header checked: printable, at most 100 characters; undefined when absent. */
+export function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
+  if (header === undefined || header === '') return undefined;
+  if (typeof header !== 'string' || !KEY_PATTERN.test(header)) {
+    throw new Refusal(Codes.badInput, '参数错误：Idempotency-Key');
+  }
+  return header;
+}
+
+/** Another request with the same key stored its answer first; the request is to be run again. */
+export class IdempotencyRace extends Error {}
+
+/** The stored first answer for this stall's key, if any is still kept. */
+export async function storedAnswer(
+  db: Kysely<Database>,
+  stallId: number,
+  key: string,
+  endpoint: EndpointKey,
+  now: number,
+): Promise<ApiResponse | undefined> {
+  const row = await db
+    .selectFrom('idempotency')
+    .select(['endpoint', 'answer'])
+    .where('stall_id', '=', stallId)
+    .where('key', '=', key)
+    .where('created_at', '>', now - KEEP_MS)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (row.endpoint !== endpoint) throw new Refusal(Codes.conflict, '请求标识已用于其他操作');
+  return success(JSON.parse(row.answer) as unknown);
+}
+
+/** Keeps the first answer of the key; throws IdempotencyRace when a concurrent request kept one first. */
+export async function storeAnswer(
+  db: Kysely<Database>,
+  stallId: number,
+  key: string,
+  endpoint: EndpointKey,
+  data: unknown,
+  now: number,
+): Promise<void> {
+  await db.deleteFrom('idempotency').where('stall_id', '=', stallId).where('created_at', '<=', now - KEEP_MS).execute();
+  const result = await db
+    .insertInto('idempotency')
+    .values({ stall_id: stallId, key, endpoint, answer: JSON.stringify(data ?? null), created_at: now })
+    .onConflict((oc) => oc.columns(['stall_id', 'key']).doNothing())
+    .executeTakeFirst();
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new IdempotencyRace();
+}

@@ -1,0 +1,15 @@
+import { Codes, type Code } from '@stall/contract';
+
+/** A call the ledger declines: answered with `code` and the Chinese `message`; the request's writes roll back. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: Exclude<Code, typeof Codes.ok>,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/** The refusal of a request field that is missing or has the wrong type or range. */
+export const badField = (field: string): Refusal => new Refusal(Codes.badInput, `参数错误：${field}`);

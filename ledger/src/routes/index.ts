@@ -1,0 +1,19 @@
+import type { Handlers } from '../handler.js';
+import { accountHandlers } from './account.js';
+import { customersHandlers } from './customers.js';
+import { goodsHandlers } from './goods.js';
+import { statisticsHandlers } from './statistics.js';
+import { stockHandlers } from './stock.js';
+import { suppliersHandlers } from './suppliers.js';
+import { trucksHandlers } from './trucks.js';
+
+/** Every call the ledger serves, one map per subject; a key missing here is answered "该功能暂未开放". */
+export const handlers: Handlers = {
+  ...accountHandlers,
+  ...suppliersHandlers,
+  ...customersHandlers,
+  ...statisticsHandlers,
+  ...trucksHandlers,
+  ...goodsHandlers,
+  ...stockHandlers,
+};

@@ -1,0 +1,72 @@
+import formbody from '@fastify/formbody';
+import { Codes } from '@stall/contract';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/types.js';
+import type { Handlers } from './handler.js';
+import { registerApi } from './http/api.js';
+import { NO_SUCH_PATH, TOO_FREQUENT, refusal, unexpected } from './http/envelope.js';
+import { RateLimited, registerSecurity } from './http/security.js';
+import { registerStaticApp } from './http/static.js';
+import { handlers as servedHandlers } from './routes/index.js';
+import type { Settings } from './settings.js';
+
+export const BODY_LIMIT = 64 * 1024;
+
+/** Headers that carry secrets; never written to the log. */
+export const REDACTED_HEADERS = ['req.headers.token', 'req.headers["idempotency-key"]', 'req.headers.cookie'];
+
+export interface ServerOptions {
+  db: Kysely<Database>;
+  settings: Settings;
+  /** A logger of the caller's; else one at the settings' level writing JSON lines to stdout. */
+  logger?: FastifyBaseLogger;
+  /** Handlers put over the served ones (tests of the request pipeline). */
+  handlers?: Handlers;
+}
+
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+/** Everything an API request is refused with before its route runs, as an envelope. */
+function envelopeOfError(error: FastifyError | RateLimited) {
+  if (error instanceof RateLimited) return refusal(Codes.tooMany, TOO_FREQUENT);
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refusal(Codes.badInput, '请求内容过大');
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return refusal(Codes.badInput, '请求格式错误');
+  return unexpected();
+}
+
+/** The ledger's HTTP service, not listening; plugins load on `ready()` or `listen()`. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const { db, settings } = options;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    ...(options.logger
+      ? { loggerInstance: options.logger }
+      : { logger: { level: settings.logLevel, redact: REDACTED_HEADERS } }),
+  }) as unknown as FastifyInstance;
+
+  // plugins load in order on ready()
+  registerSecurity(app, settings.rateLimit);
+  app.register(formbody);
+
+  app.setErrorHandler<FastifyError | RateLimited>((error, request, reply) => {
+    const envelope = envelopeOfError(error);
+    if (envelope.code === Codes.unexpected) request.log.error({ err: error }, 'request failed');
+    if (isApiPath(request.url)) return reply.code(200).send(envelope);
+    const status = error instanceof RateLimited ? 429 : (error.statusCode ?? 500);
+    return reply.code(status).type('text/plain; charset=utf-8').send(envelope.message);
+  });
+
+  // in a plugin of its own, so its routes are declared after the limiter and helmet have loaded
+  app.register(async (api) => registerApi(api, { db, settings, handlers: { ...servedHandlers, ...options.handlers } }));
+  const staticApp = registerStaticApp(app, settings.appDist);
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.code(200).send(refusal(Codes.notFound, NO_SUCH_PATH));
+    if (request.method === 'GET' || request.method === 'HEAD') return staticApp.fallback(reply, request.url.split('?')[0]);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  return app;
+}

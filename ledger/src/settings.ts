@@ -1,0 +1,71 @@
+import path from 'node:path';
+
+/** How the ledger is run, read from the environment once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the SQLite store (ledger.db); unused when `databaseUrl` is set. */
+  dataDir: string;
+  /** PostgreSQL connection address; SQLite in `dataDir` when absent. */
+  databaseUrl?: string;
+  adminAccount: string;
+  /** Password of the first manager; a generated one is printed once when absent. */
+  adminPassword?: string;
+  adminMobile: string;
+  tokenTtlDays: number;
+  /** Folder of the built app served at `/`. */
+  appDist: string;
+  logLevel: string;
+  /** Requests per minute per address; 0 turns the limit off. */
+  rateLimit: number;
+  /** Name of the stall created on first start. */
+  stallName?: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+/** Reads the settings; relative folders are taken from `cwd` (the repository root under npm scripts). */
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? 'data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    adminAccount: text(env, 'ADMIN_ACCOUNT') ?? 'admin',
+    // a password may legitimately start or end with blanks, so it is not trimmed
+    adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : undefined,
+    adminMobile: text(env, 'ADMIN_MOBILE') ?? '',
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    appDist: path.resolve(cwd, text(env, 'APP_DIST') ?? 'app/dist'),
+    logLevel,
+    rateLimit: integer(env, 'RATE_LIMIT', 3000, 0, 1_000_000),
+    stallName: text(env, 'STALL_NAME'),
+  };
+}
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const tokenTtlMs = (settings: Settings): number => settings.tokenTtlDays * DAY_MS;

@@ -1,0 +1,185 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { md5Hex } from '../src/auth/passwords.js';
+import { runCli } from '../src/cli/run.js';
+import { ensureFirstManager } from '../src/domain/setup.js';
+import { request, formBody, startLedger, type TestLedger } from './harness.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+let ledger: TestLedger;
+
+beforeAll(async () => {
+  ledger = await startLedger();
+});
+afterAll(() => ledger.close());
+
+/** Runs one command line against the running ledger's store, as the housekeeping CLI would. */
+async function cli(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(argv, { settings: ledger.settings, out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const signIn = (account: string, password: string) => ledger.call('login', { account, password: md5Hex(password) });
+
+describe('user add, list and passwd next to the running service', () => {
+  it('adds a user who can sign in at once, by account and by mobile', async () => {
+    const added = await cli('user', 'add', '--account', 'chen', '--password', '门店密码123', '--role', '0', '--name', '陈一', '--mobile', '13700137000');
+    expect(added).toMatchObject({ code: 0, err: '' });
+    expect((await signIn('chen', '门店密码123')).data).toMatchObject({ account: 'chen', userName: '陈一', role: 0 });
+    expect((await signIn('13700137000', '门店密码123')).code).toBe('200');
+  });
+
+  it.each([
+    [['--account', 'chen', '--password', 'secret1', '--role', '0', '--name', '重复'], '账号已存在：chen'],
+    [['--account', 'chen2', '--password', 'secret1', '--role', '0', '--name', 'x', '--mobile', '13700137000'], '手机号已被使用：13700137000'],
+    [['--account', 'chen3', '--password', 'secret1', '--role', '0', '--name', 'x', '--mobile', 'chen'], '请输入正确的手机号码'],
+    [['--account', 'chen4', '--password', 'short', '--role', '0', '--name', 'x'], '密码最短为 6 个字符'],
+    [['--account', '12345', '--password', 'secret1', '--role', '0', '--name', 'x'], '账号不能是数字'],
+    [['--account', 'chen5', '--password', 'secret1', '--role', 'boss', '--name', 'x'], '--role 必须是整数'],
+    [['--account', 'chen6', '--password', 'secret1', '--role', '0', '--name', 'x', '--stall', '999'], '档口不存在：999'],
+    [['--account', 'chen7', '--role', '0', '--name', 'x'], '缺少 --password'],
+    [['--account', 'chen8', '--password', 'secret1', '--role', '0', '--name', 'x', '--colour', 'red'], "Unknown option '--colour'"],
+  ])('refuses %j with exit code 1', async (args, message) => {
+    const before = await cli('user', 'list');
+    const answer = await cli('user', 'add', ...args);
+    expect(answer.code).toBe(1);
+    expect(answer.err).toContain(message);
+    expect((await cli('user', 'list')).out).toBe(before.out);
+  });
+
+  it('lists the users without anything secret', async () => {
+    const listed = await cli('user', 'list');
+    expect(listed.code).toBe(0);
+    expect(listed.out).toMatch(/chen\t陈一\t0 销售\t13700137000/);
+    const secrets = await ledger.db.selectFrom('users').select(['salt', 'password_hash']).execute();
+    for (const { salt, password_hash } of secrets) {
+      expect(listed.out).not.toContain(salt);
+      expect(listed.out).not.toContain(password_hash);
+    }
+    expect(listed.out).not.toContain('门店密码123');
+  });
+
+  it('sets a password and ends the tokens of that user', async () => {
+    const { data: session } = await signIn('chen', '门店密码123');
+    expect(await cli('user', 'passwd', '--account', 'chen', '--password', 'another9')).toMatchObject({ code: 0 });
+    const probe = await ledger.call('resetPassword', { id: session.id, password: md5Hex('x'), newPassword: md5Hex('y') }, session.token);
+    expect(probe.code).toBe('401');
+    expect((await signIn('chen', '门店密码123')).code).toBe('401');
+    expect((await signIn('chen', 'another9')).code).toBe('200');
+    expect(await cli('user', 'passwd', '--account', 'nobody', '--password', 'another9')).toMatchObject({ code: 1, err: '账号不存在：nobody' });
+  });
+});
+
+describe('version set and clear', () => {
+  it('offers a build per app type and takes it back', async () => {
+    expect((await ledger.call('version', { appType: 1 })).data).toBeNull();
+    expect(await cli('version', 'set', '--app-type', '1', '--version-no', '1.0.1', '--url', 'https://example.com/app.apk')).toMatchObject({ code: 0 });
+    expect(await cli('version', 'set', '--app-type', '2', '--version-no', '1.0.0', '--url', 'https://example.com/ios')).toMatchObject({ code: 0 });
+
+    const android = { versionNo: '1.0.1', appUrl: 'https://example.com/app.apk' };
+    expect(await ledger.call('version', { appType: 1 })).toEqual({ code: '200', message: '操作成功', data: android });
+    expect((await ledger.call('version', { appType: 2 })).data).toEqual({ versionNo: '1.0.0', appUrl: 'https://example.com/ios' });
+    expect((await ledger.call('version', { appType: 7 })).data).toEqual(android);
+    expect((await ledger.call('version', {})).data).toEqual(android);
+
+    expect(await cli('version', 'clear', '--app-type', '1')).toMatchObject({ code: 0 });
+    expect((await ledger.call('version', { appType: 1 })).data).toBeNull();
+    expect((await ledger.call('version', { appType: 2 })).data).not.toBeNull();
+  });
+
+  it.each([
+    [['version', 'set', '--app-type', '3', '--version-no', '1', '--url', 'https://x.cn'], '--app-type 只能是'],
+    [['version', 'set', '--app-type', '1', '--version-no', '1', '--url', 'ftp://x.cn'], '--url 必须以 http:// 或 https:// 开头'],
+    [['version', 'set', '--app-type', '1', '--url', 'https://x.cn'], '缺少 --version-no'],
+    [['version', 'clear'], '缺少 --app-type'],
+  ])('refuses %j with exit code 1', async (argv, message) => {
+    const answer = await cli(...argv);
+    expect(answer.code).toBe(1);
+    expect(answer.err).toContain(message);
+  });
+});
+
+describe('the command line itself', () => {
+  it.each([[[]], [['frob']], [['user']], [['user', 'remove']]])('exits with 1 and the usage for %j', async (argv) => {
+    const answer = await cli(...argv);
+    expect(answer.code).toBe(1);
+    expect(answer.err).toContain('用法：npm run ledger -- <命令>');
+  });
+});
+
+describe('first start', () => {
+  it('creates the stall and a manager with a generated password, once', async () => {
+    const local = await startLedger();
+    try {
+      const settings = { ...local.settings, adminPassword: undefined, stallName: '东门档口' };
+      const first = await ensureFirstManager(local.db, settings);
+      expect(first).toMatchObject({ account: 'admin' });
+      const password = first!.generatedPassword!;
+      expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
+      expect(await local.login('admin', password)).toMatchObject({ role: 1, account: 'admin' });
+      expect((await local.db.selectFrom('stalls').select('name').execute()).map((s) => s.name)).toEqual(['东门档口']);
+
+      expect(await ensureFirstManager(local.db, settings)).toBeUndefined();
+      expect((await local.db.selectFrom('users').select('id').execute()).length).toBe(1);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('uses ADMIN_ACCOUNT, ADMIN_PASSWORD and ADMIN_MOBILE when set', async () => {
+    const local = await startLedger();
+    try {
+      const settings = { ...local.settings, adminAccount: 'laoban', adminPassword: 'kaimen888', adminMobile: '13600136000' };
+      expect(await ensureFirstManager(local.db, settings)).toEqual({ account: 'laoban', generatedPassword: undefined });
+      expect(await local.login('13600136000', 'kaimen888')).toMatchObject({ account: 'laoban', role: 1 });
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('is what `start` does, printing the generated password once', async () => {
+    const local = await startLedger();
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      DATA_DIR: local.settings.dataDir,
+      APP_DIST: path.join(local.settings.dataDir, 'no-app'),
+      ADMIN_ACCOUNT: 'shouhuo',
+      ADMIN_PASSWORD: '',
+    };
+    delete env.DATABASE_URL;
+    if (local.settings.databaseUrl) env.DATABASE_URL = local.settings.databaseUrl;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'start'], { cwd: repoRoot, env });
+    try {
+      let stdout = '';
+      const started = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          stdout += chunk.toString('utf8');
+          const match = /账本服务已启动：(\S+)/.exec(stdout);
+          if (match) resolve(match[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`start exited with ${code}: ${stdout}`)));
+      });
+      const password = /初始密码：(\S+)/.exec(stdout)?.[1] ?? '';
+      expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
+      expect(stdout.split(password).length - 1).toBe(1);
+
+      const answer = await request(started, 'POST', '/api/v1/sys/users/login', formBody({ account: 'shouhuo', password: md5Hex(password) }), {
+        'content-type': 'application/x-www-form-urlencoded',
+      });
+      expect(JSON.parse(answer.text)).toMatchObject({ code: '200', data: { account: 'shouhuo', role: 1 } });
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      await local.close();
+    }
+  }, 30_000);
+});

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../src/settings.js';
+
+describe('settings from the environment', () => {
+  it('has a default for everything but the database address and the admin password', () => {
+    expect(loadSettings({}, '/srv/stall')).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: '/srv/stall/data',
+      databaseUrl: undefined,
+      adminAccount: 'admin',
+      adminPassword: undefined,
+      adminMobile: '',
+      tokenTtlDays: 30,
+      appDist: '/srv/stall/app/dist',
+      logLevel: 'info',
+      rateLimit: 3000,
+      stallName: undefined,
+    });
+  });
+
+  it('reads every variable, folders relative to the working folder', () => {
+    const settings = loadSettings(
+      {
+        PORT: '9000',
+        HOST: '127.0.0.1',
+        DATA_DIR: 'store',
+        DATABASE_URL: 'postgres://db/ledger',
+        ADMIN_ACCOUNT: 'laoban',
+        ADMIN_PASSWORD: ' with blanks ',
+        ADMIN_MOBILE: '13800138000',
+        TOKEN_TTL_DAYS: '7',
+        APP_DIST: '/opt/app',
+        LOG_LEVEL: 'warn',
+        RATE_LIMIT: '0',
+        STALL_NAME: '东门档口',
+      },
+      '/srv/stall',
+    );
+    expect(settings).toMatchObject({
+      port: 9000,
+      dataDir: '/srv/stall/store',
+      appDist: '/opt/app',
+      adminPassword: ' with blanks ',
+      tokenTtlDays: 7,
+      rateLimit: 0,
+      stallName: '东门档口',
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL_DAYS', '0'],
+    ['RATE_LIMIT', '-1'],
+    ['RATE_LIMIT', '1.5'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+});

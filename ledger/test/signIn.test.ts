@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { md5Hex } from '../src/auth/passwords.js';
+import { hashToken } from '../src/auth/tokens.js';
+import { startLedger, type TestLedger } from './harness.js';
+
+let ledger: TestLedger;
+let zhang: { id: number; stallId: number };
+
+beforeAll(async () => {
+  ledger = await startLedger();
+  zhang = await ledger.addUser({ account: 'zhang', password: 'secret1', role: 0, name: '张三', mobile: '13800138000' });
+  await ledger.addUser({ account: 'boss', password: 'secret2', role: 1, name: '老板' });
+});
+afterAll(() => ledger.close());
+
+describe('login', () => {
+  it.each([
+    ['its account', 'zhang'],
+    ['its mobile', '13800138000'],
+    ['its account with blanks around', '  zhang '],
+  ])('signs a user in by %s and answers the session', async (_, account) => {
+    const answer = await ledger.call('login', { account, password: md5Hex('secret1') });
+    expect(answer.code).toBe('200');
+    expect(answer.data).toMatchObject({
+      id: zhang.id,
+      role: 0,
+      userName: '张三',
+      mobile: '13800138000',
+      account: 'zhang',
+      imageVos: {},
+    });
+    expect(answer.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('answers a user without a mobile with an empty one', async () => {
+    expect((await ledger.login('boss', 'secret2')).mobile).toBe('');
+  });
+
+  it('keeps only the hash of a token', async () => {
+    const { token } = await ledger.login('boss', 'secret2');
+    const rows = await ledger.db.selectFrom('tokens').select('token_hash').execute();
+    expect(rows.map((r) => r.token_hash)).toContain(hashToken(token));
+    expect(rows.map((r) => r.token_hash)).not.toContain(token);
+  });
+
+  it.each([
+    ['a wrong password', 'zhang', md5Hex('secret2')],
+    ['the password in clear instead of its digest', 'zhang', 'secret1'],
+    ['an unknown account', 'nobody', md5Hex('secret1')],
+    ['an empty account', '', md5Hex('secret1')],
+  ])('refuses %s with the same message', async (_, account, password) => {
+    const answer = await ledger.call('login', { account, password });
+    expect(answer).toEqual({ code: '401', message: '账号或密码错误', data: null });
+  });
+});
+
+describe('throttling of failed sign-ins', () => {
+  it('refuses the sixth attempt for an account within 15 minutes, even with the right password', async () => {
+    const local = await startLedger();
+    try {
+      await local.addUser({ account: 'wang', password: 'secret1', role: 0, name: '王五', mobile: '13900139000' });
+      // failures by account name and by mobile count for the same user
+      for (const account of ['wang', '13900139000', 'wang', 'wang', '13900139000']) {
+        expect((await local.call('login', { account, password: md5Hex('wrong!') })).code).toBe('401');
+      }
+      const right = await local.call('login', { account: 'wang', password: md5Hex('secret1') });
+      expect(right).toEqual({ code: '429', message: '尝试次数过多，请15分钟后再试', data: null });
+
+      // the window has passed: the right password works again and clears the count
+      await local.db.updateTable('login_failures').set((eb) => ({ created_at: eb('created_at', '-', 16 * 60_000) })).execute();
+      expect((await local.call('login', { account: 'wang', password: md5Hex('secret1') })).code).toBe('200');
+      expect((await local.call('login', { account: 'wang', password: md5Hex('wrong!') })).code).toBe('401');
+      expect((await local.call('login', { account: 'wang', password: md5Hex('secret1') })).code).toBe('200');
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('refuses an address after 20 failures across accounts', async () => {
+    const local = await startLedger();
+    try {
+      await local.addUser({ account: 'zhao', password: 'secret1', role: 0, name: '赵六' });
+      for (let i = 0; i < 20; i++) {
+        expect((await local.call('login', { account: `guess${i}`, password: md5Hex('x') })).code).toBe('401');
+      }
+      const right = await local.call('login', { account: 'zhao', password: md5Hex('secret1') });
+      expect(right.code).toBe('429');
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('keeps counting in the store, so a restarted service refuses too', async () => {
+    const first = await startLedger();
+    try {
+      await first.addUser({ account: 'sun', password: 'secret1', role: 0, name: '孙七' });
+      for (let i = 0; i < 5; i++) await first.call('login', { account: 'sun', password: md5Hex('nope') });
+      const { dataDir, databaseUrl } = first.settings;
+      const restarted = await startLedger({ settings: { dataDir, databaseUrl } });
+      try {
+        expect((await restarted.call('login', { account: 'sun', password: md5Hex('secret1') })).code).toBe('429');
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await first.close();
+    }
+  });
+});
