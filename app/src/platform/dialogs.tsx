@@ -1,5 +1,5 @@
 import { ActionSheet, Dialog, Input, Popover, Toast } from 'antd-mobile';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 /**
@@ -28,10 +28,15 @@ export async function alert(message: string, title?: string, button = '确定'):
  * or -1 when dismissed.
  */
 export function confirm(message: string, title = '提示', buttons: string[] = ['取消', '确定']): Promise<number> {
+  return askWithButtons(title, message, buttons, (index) => index);
+}
+
+/** A dialog whose buttons stand side by side; resolves with `answer(index)`, index -1 when dismissed. */
+function askWithButtons<T>(title: string, content: ReactNode, buttons: string[], answer: (index: number) => T): Promise<T> {
   return new Promise((resolve) => {
     const handler = Dialog.show({
       title,
-      content: message,
+      content,
       closeOnMaskClick: false,
       actions: [
         buttons.map((text, index) => ({
@@ -40,12 +45,12 @@ export function confirm(message: string, title = '提示', buttons: string[] = [
           bold: index === buttons.length - 1,
           onClick: () => {
             // close() reports a dismissal at once; the tap must settle the promise first
-            resolve(index);
+            resolve(answer(index));
             handler.close();
           },
         })),
       ],
-      onClose: () => resolve(-1),
+      onClose: () => resolve(answer(-1)),
     });
   });
 }
@@ -82,30 +87,13 @@ export function prompt(
   options: { value?: string; type?: 'text' | 'number' | 'password' } = {},
 ): Promise<PromptResult> {
   let value = options.value ?? '';
-  return new Promise((resolve) => {
-    const handler = Dialog.show({
-      title,
-      content: (
-        <div>
-          {message ? <div style={{ marginBottom: 8 }}>{message}</div> : null}
-          <PromptBody hint={hint} initial={value} type={options.type ?? 'text'} onChange={(v) => (value = v)} />
-        </div>
-      ),
-      closeOnMaskClick: false,
-      actions: [
-        buttons.map((text, index) => ({
-          key: String(index),
-          text,
-          bold: index === buttons.length - 1,
-          onClick: () => {
-            resolve({ index, value });
-            handler.close();
-          },
-        })),
-      ],
-      onClose: () => resolve({ index: -1, value }),
-    });
-  });
+  const content = (
+    <div>
+      {message ? <div style={{ marginBottom: 8 }}>{message}</div> : null}
+      <PromptBody hint={hint} initial={value} type={options.type ?? 'text'} onChange={(v) => (value = v)} />
+    </div>
+  );
+  return askWithButtons(title, content, buttons, (index) => ({ index, value }));
 }
 
 /** A bottom action menu. Resolves with the index of the entry tapped, -1 for cancel or a tap outside. */
