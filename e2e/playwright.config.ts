@@ -10,7 +10,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: '../.tmp/e2e-results',
+  // one folder per port, so runs on other ports never share artifacts
+  outputDir: `../.tmp/e2e-results-${E2E_PORT}`,
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

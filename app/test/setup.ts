@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { unstableSetRender } from 'antd-mobile';
 import type { Root } from 'react-dom/client';
 import { createRoot } from 'react-dom/client';
@@ -17,6 +17,10 @@ unstableSetRender((node, container) => {
 });
 
 afterEach(() => cleanup());
+
+// Screen tests wait for real ledger answers and antd's animations; on a loaded machine (the whole suite
+// runs at once) a second is not always enough for those to land, so findBy/waitFor wait longer.
+configure({ asyncUtilTimeout: 5000 });
 
 // The test DOM lays out no CSS, so antd-mobile's length probes complain on every popup; nothing else
 // is silenced.

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SIGN_IN_BUDGET_KIB, signInBundle } from './bundle.js';
+import { runLedgerBench } from './ledger.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -8,3 +9,5 @@ const bundle = signInBundle(path.join(root, 'app', 'dist'));
 const verdict = bundle.kib <= SIGN_IN_BUDGET_KIB ? 'within budget' : 'OVER BUDGET';
 console.log(`sign-in JavaScript (gzip): ${bundle.kib.toFixed(1)} KiB of ${SIGN_IN_BUDGET_KIB} KiB budget, ratio ${(bundle.kib / SIGN_IN_BUDGET_KIB).toFixed(2)} — ${verdict}`);
 console.log(`  files: ${bundle.files.join(', ')}`);
+
+await runLedgerBench();

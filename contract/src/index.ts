@@ -7,6 +7,7 @@ export * from './subjects/account.js';
 export * from './subjects/customers.js';
 export * from './subjects/goods.js';
 export * from './subjects/orders.js';
+export * from './subjects/preorders.js';
 export * from './subjects/statistics.js';
 export * from './subjects/stock.js';
 export * from './subjects/suppliers.js';

@@ -4,6 +4,7 @@ import { accountRequests, type AccountAnswers } from './subjects/account.js';
 import { customersRequests, type CustomersAnswers } from './subjects/customers.js';
 import { goodsRequests, type GoodsAnswers } from './subjects/goods.js';
 import { ordersRequests, type OrdersAnswers } from './subjects/orders.js';
+import { preordersRequests, type PreordersAnswers } from './subjects/preorders.js';
 import { statisticsRequests, type StatisticsAnswers } from './subjects/statistics.js';
 import { stockRequests, type StockAnswers } from './subjects/stock.js';
 import { suppliersRequests, type SuppliersAnswers } from './subjects/suppliers.js';
@@ -20,6 +21,7 @@ export const requests = {
   ...customersRequests,
   ...statisticsRequests,
   ...ordersRequests,
+  ...preordersRequests,
   ...trucksRequests,
   ...goodsRequests,
   ...stockRequests,
@@ -32,6 +34,7 @@ export interface Answers
     CustomersAnswers,
     StatisticsAnswers,
     OrdersAnswers,
+    PreordersAnswers,
     TrucksAnswers,
     GoodsAnswers,
     StockAnswers {}

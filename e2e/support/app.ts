@@ -53,5 +53,23 @@ export function builtTabs(role: number): string[] {
 
 /** Waits for a toast with this text. */
 export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.adm-toast-main', { hasText: text })).toBeVisible();
+  // the last one: the same toast twice in a row may briefly stand twice while the first fades
+  await expect(page.locator('.adm-toast-main', { hasText: text }).last()).toBeVisible();
+}
+
+let stallCount = 0;
+
+/**
+ * An account in a stall of its own, for a journey that must start from an empty board: journeys share one
+ * store, and every query is scoped by stall.
+ */
+export function freshStallUser(role: number, name: string): Account & { name: string; role: number } {
+  stallCount += 1;
+  const tag = `${Date.now().toString(36)}${stallCount}`;
+  const made = ledgerCli('stall', 'add', '--name', `${name}的档口`);
+  const stallId = /编号 (\d+)/.exec(made)?.[1];
+  if (!stallId) throw new Error(`stall add said: ${made}`);
+  const user = { account: `u${tag}`, password: `pw-${tag}`, name, role };
+  ledgerCli('user', 'add', '--account', user.account, '--password', user.password, '--role', String(role), '--name', name, '--stall', stallId);
+  return user;
 }

@@ -20,6 +20,8 @@ export interface Settings {
   rateLimit: number;
   /** Name of the stall created on first start. */
   stallName?: string;
+  /** Passwords of the demo store's accounts; the demo is for trying the app, never for real books. */
+  demoPasswords: { seller: string; manager: string; viewer: string };
 }
 
 export class SettingsError extends Error {}
@@ -63,6 +65,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel,
     rateLimit: integer(env, 'RATE_LIMIT', 3000, 0, 1_000_000),
     stallName: text(env, 'STALL_NAME'),
+    demoPasswords: {
+      seller: env.DEMO_SELLER_PASSWORD || 'seller123',
+      manager: env.DEMO_MANAGER_PASSWORD || 'admin123',
+      viewer: env.DEMO_VIEWER_PASSWORD || 'viewer123',
+    },
   };
 }
 

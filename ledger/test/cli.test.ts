@@ -75,6 +75,25 @@ describe('user add, list and passwd next to the running service', () => {
   });
 });
 
+describe('stall add', () => {
+  it('makes a stall whose users see nothing of another stall', async () => {
+    const made = await cli('stall', 'add', '--name', '东区档口');
+    expect(made.code).toBe(0);
+    const stallId = Number(/编号 (\d+)/.exec(made.out)?.[1]);
+    expect(await cli('user', 'add', '--account', 'east', '--password', 'secret1', '--role', '1', '--name', '东区', '--stall', String(stallId))).toMatchObject({ code: 0 });
+    const { data: east } = await signIn('east', 'secret1');
+    const { data: first } = await signIn('chen', 'another9');
+    expect((await ledger.call('customerAdd', { customerName: '只在首个档口', customerPhone: '13911112222', remark: '' }, first.token)).code).toBe('200');
+    const seen = await ledger.call('customerPage', { size: 20, index: 1 }, east.token);
+    expect(seen.data).toMatchObject({ list: [], total: 0 });
+    expect((await ledger.call('kindList', {}, east.token)).data).not.toEqual([]);
+  });
+
+  it('refuses a stall without a name', async () => {
+    expect(await cli('stall', 'add', '--name', '  ')).toMatchObject({ code: 1 });
+  });
+});
+
 describe('version set and clear', () => {
   it('offers a build per app type and takes it back', async () => {
     expect((await ledger.call('version', { appType: 1 })).data).toBeNull();

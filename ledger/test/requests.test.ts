@@ -53,7 +53,7 @@ describe('a malformed request', () => {
     ['to a path in other letter case', `${API_VERSION}/SYS/users/update`, 'params={}', {}, '404', '接口不存在'],
     ['to a path with a trailing slash', `${resetPath}/`, 'params={}', {}, '404', '接口不存在'],
     ['to a path without the version', urls.resetPassword, 'params={}', {}, '404', 'Not Found'],
-    ['to a call not served yet', API_VERSION + urls.orderAdd, 'params={}', {}, '404', '该功能暂未开放'],
+    ['to a call not served yet', API_VERSION + urls.groupAdd, 'params={}', {}, '404', '该功能暂未开放'],
   ];
 
   it.each(cases)('%s is answered with a refusal envelope and changes nothing', async (_, path, body, headers, code, message) => {

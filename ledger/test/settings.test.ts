@@ -16,6 +16,7 @@ describe('settings from the environment', () => {
       logLevel: 'info',
       rateLimit: 3000,
       stallName: undefined,
+      demoPasswords: { seller: 'seller123', manager: 'admin123', viewer: 'viewer123' },
     });
   });
 

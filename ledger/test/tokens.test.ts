@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HomeFigures } from '@stall/contract';
 import { md5Hex } from '../src/auth/passwords.js';
 import { hashToken } from '../src/auth/tokens.js';
 import type { Handlers } from '../src/handler.js';
@@ -7,7 +8,8 @@ import { startLedger, type TestLedger } from './harness.js';
 const DAY = 24 * 60 * 60 * 1000;
 
 // a signed-in call that answers who made it, standing in for the business calls
-const whoAmI: Handlers = { home: ({ user }) => user };
+const whoAmI: Handlers = { home: ({ user }) => user as unknown as HomeFigures };
+const WINDOW = { startTime: 0, endTime: DAY };
 
 let ledger: TestLedger;
 let zhang: { id: number; stallId: number };
@@ -25,7 +27,7 @@ const tokenRow = async (token: string) =>
 describe('the token of a call', () => {
   it('identifies the caller', async () => {
     const { token } = await ledger.login('zhang', 'secret1');
-    const answer = await ledger.call('home', {}, token);
+    const answer = await ledger.call('home', WINDOW, token);
     expect(answer.data).toMatchObject({ id: zhang.id, stallId: zhang.stallId, role: 0, name: '张三', mobile: '13800138000' });
   });
 
@@ -33,7 +35,7 @@ describe('the token of a call', () => {
     ['no token', '', '请先登录'],
     ['an unknown token', 'x'.repeat(43), '登录已过期，请重新登录'],
   ])('refuses a call with %s', async (_, token, message) => {
-    expect(await ledger.call('home', {}, token)).toEqual({ code: '401', message, data: null });
+    expect(await ledger.call('home', WINDOW, token)).toEqual({ code: '401', message, data: null });
   });
 
   it('is not asked of the public calls', async () => {
@@ -43,7 +45,7 @@ describe('the token of a call', () => {
   it('refuses an expired token', async () => {
     const { token } = await ledger.login('zhang', 'secret1');
     await ledger.db.updateTable('tokens').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute();
-    expect(await ledger.call('home', {}, token)).toEqual({ code: '401', message: '登录已过期，请重新登录', data: null });
+    expect(await ledger.call('home', WINDOW, token)).toEqual({ code: '401', message: '登录已过期，请重新登录', data: null });
   });
 
   it('lasts 30 days after its last use, written at most about once a minute', async () => {
@@ -52,12 +54,12 @@ describe('the token of a call', () => {
     const soon = Date.now() + DAY;
 
     await ledger.db.updateTable('tokens').set({ last_used_at: Date.now() - 10_000, expires_at: soon }).where('token_hash', '=', hash).execute();
-    await ledger.call('home', {}, token);
+    await ledger.call('home', WINDOW, token);
     expect((await tokenRow(token)).expires_at).toBe(soon);
 
     await ledger.db.updateTable('tokens').set({ last_used_at: Date.now() - 120_000 }).where('token_hash', '=', hash).execute();
     const before = Date.now();
-    await ledger.call('home', {}, token);
+    await ledger.call('home', WINDOW, token);
     const row = await tokenRow(token);
     expect(row.expires_at).toBeGreaterThanOrEqual(before + 30 * DAY);
     expect(row.last_used_at).toBeGreaterThanOrEqual(before);
@@ -83,9 +85,9 @@ describe('resetPassword', () => {
 
     expect(await change(phone.token, phone.id, 'secret3', 'better4')).toEqual({ code: '200', message: '操作成功', data: 1 });
 
-    expect((await ledger.call('home', {}, phone.token)).code).toBe('200');
-    expect((await ledger.call('home', {}, tablet.token)).code).toBe('401');
-    expect((await ledger.call('home', {}, other.token)).code).toBe('200');
+    expect((await ledger.call('home', WINDOW, phone.token)).code).toBe('200');
+    expect((await ledger.call('home', WINDOW, tablet.token)).code).toBe('401');
+    expect((await ledger.call('home', WINDOW, other.token)).code).toBe('200');
     expect((await ledger.call('login', { account: 'li', password: md5Hex('secret3') })).code).toBe('401');
     expect((await ledger.login('li', 'better4')).id).toBe(phone.id);
   });
@@ -97,7 +99,7 @@ describe('resetPassword', () => {
     const session = await ledger.login('zhang', 'secret1');
     const second = await ledger.login('zhang', 'secret1');
     expect(await change(session.token, idOf(session.id), oldPassword, 'changed9')).toEqual({ ...refusal, data: null });
-    expect((await ledger.call('home', {}, second.token)).code).toBe('200');
+    expect((await ledger.call('home', WINDOW, second.token)).code).toBe('200');
     expect((await ledger.login('zhang', 'secret1')).id).toBe(session.id);
   });
 

@@ -1,22 +1,43 @@
-import { ActionSheet, Dialog, Input, Popover, Toast } from 'antd-mobile';
+import { ActionSheet, Dialog, Input, Popover, SpinLoading, Toast } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 
 /**
  * The app's dialogs. Each returns a promise of what the user chose; none throws. Texts are shown as
- * given. A toast replaces the waiting indicator, as on the phone both use the same overlay.
+ * given. A toast replaces the waiting indicator; the waiting indicator is a layer of its own, so that
+ * one shown by another screen (a list reloading on a broadcast) does not cut a standing toast short.
  */
 
 export function toast(message: string, duration = 2000): void {
+  closeWaiting();
   Toast.show({ content: message, duration, maskClickable: true });
 }
 
+let waiting: { host: HTMLElement; root: Root } | undefined;
+
+/** Over the screens and under toasts and dialogs; it takes every tap while shown. */
+function Waiting({ message }: { message?: string }) {
+  return (
+    <div className="waiting-mask" role="status" style={{ position: 'fixed', inset: 0, zIndex: 999, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ minWidth: 120, padding: '24px 12px 16px', borderRadius: 8, background: 'rgba(0, 0, 0, 0.7)', color: '#fff', textAlign: 'center' }}>
+        <SpinLoading color="#fff" style={{ '--size': '36px', margin: '0 auto' }} />
+        {message ? <div style={{ marginTop: 10, fontSize: 15, lineHeight: 1.5 }}>{message}</div> : null}
+      </div>
+    </div>
+  );
+}
+
 export function showWaiting(message?: string): void {
-  Toast.show({ icon: 'loading', content: message, duration: 0, maskClickable: false });
+  if (!waiting) {
+    const host = document.createElement('div');
+    waiting = { host, root: createRoot(host) };
+  }
+  if (!waiting.host.isConnected) document.body.append(waiting.host);
+  waiting.root.render(<Waiting message={message} />);
 }
 
 export function closeWaiting(): void {
-  Toast.clear();
+  waiting?.root.render(null);
 }
 
 export async function alert(message: string, title?: string, button = '确定'): Promise<void> {
@@ -136,7 +157,11 @@ export function popoverMenu(anchor: HTMLElement, entries: string[]): Promise<num
         host.remove();
       }, POPOVER_HIDE_MS);
     };
-    root.render(<MenuAt rect={rect} entries={entries} visible onPick={finish} />);
+    // After the tap that asked for it: rendered within it, the menu's tap-away listener would hear that
+    // same tap reach the document and close the menu at once.
+    setTimeout(() => {
+      if (!settled) root.render(<MenuAt rect={rect} entries={entries} visible onPick={finish} />);
+    }, 0);
   });
 }
 

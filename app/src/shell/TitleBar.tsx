@@ -10,16 +10,20 @@ export interface TitleBarProps {
   title: ReactNode;
   /** the right-hand slot: a link entry, a menu */
   right?: ReactNode;
+  /** the left-hand slot, after the back arrow: the sell screen's supplier label */
+  left?: ReactNode;
   /** the back arrow; tab screens have none */
   back?: boolean;
   /** what the back arrow does; closes this screen by default */
   onBack?: () => void;
+  /** in place of the arrow (a close mark on the contact picker) */
+  backIcon?: ReactNode;
   /** the host's list: a double tap on the title scrolls it to the top */
   list?: RefObject<ScreenHandle | null>;
 }
 
 /** The title bar of a screen: back arrow, title, right-hand slot. */
-export function TitleBar({ title, right, back = true, onBack, list }: TitleBarProps) {
+export function TitleBar({ title, right, left, back = true, onBack, backIcon, list }: TitleBarProps) {
   const screen = useScreen();
   const lastTap = useRef(0);
   const onTitleTap = () => {
@@ -33,8 +37,9 @@ export function TitleBar({ title, right, back = true, onBack, list }: TitleBarPr
     <NavBar
       className="title-bar"
       back={back ? '' : null}
-      backIcon={<LeftOutline role="button" aria-label="返回" />}
+      backIcon={backIcon ?? <LeftOutline role="button" aria-label="返回" />}
       onBack={back ? (onBack ?? (() => screen.close())) : undefined}
+      left={left}
       right={right}
     >
       <span className="title-bar-title" role="heading" aria-level={1} onClick={onTitleTap}>

@@ -22,15 +22,21 @@ export function useLedger(): { readonly current: TestLedger } {
   return holder;
 }
 
-/** Watches the app's requests (they still go through); `to(path)` counts those sent to a ledger path. */
+/**
+ * Watches the app's requests (they still go through); `to(path)` counts those sent to a ledger path,
+ * `sent(path)` gives their `params` records, oldest first.
+ */
 export function watchRequests() {
   const spy = vi.spyOn(globalThis, 'fetch');
+  const callsTo = (path: string) =>
+    spy.mock.calls.filter(([input]) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      return url.endsWith(path);
+    });
   return {
-    to: (path: string) =>
-      spy.mock.calls.filter(([input]) => {
-        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        return url.endsWith(path);
-      }).length,
+    to: (path: string) => callsTo(path).length,
+    sent: (path: string): Record<string, unknown>[] =>
+      callsTo(path).map(([, init]) => JSON.parse(new URLSearchParams(String(init?.body ?? '')).get('params') ?? '{}') as Record<string, unknown>),
     stop: () => spy.mockRestore(),
   };
 }

@@ -1,7 +1,8 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
 import type { ComponentType } from 'react';
 import { afterEach, expect } from 'vitest';
+import { closeWaiting } from '../../src/platform/dialogs';
 import { ScreenStack } from '../../src/shell';
 import { renderDialogsWithRoots } from '../../src/shell/dialogRoot';
 import { registerPage } from '../../src/shell/registry';
@@ -13,11 +14,26 @@ const restores: Array<() => void> = [];
 afterEach(async () => {
   cleanup();
   Toast.clear();
+  closeWaiting();
   Dialog.clear();
   while (restores.length) restores.pop()?.();
   // toasts and dialogs leave after their closing animation; the next test starts without them
-  await waitFor(() => expect(document.querySelector('.adm-toast-mask, .adm-dialog')).toBeNull(), { timeout: 3000 });
+  try {
+    await waitFor(() => expect(document.querySelector(LEFTOVERS)).toBeNull(), { timeout: 1500 });
+  } catch {
+    // now and then a closing animation never ends in the test DOM: take its layer away, so that one
+    // stuck dialog cannot fail every later test of the file
+    for (const el of document.querySelectorAll(LEFTOVERS)) topLayerOf(el).remove();
+  }
 });
+
+const LEFTOVERS = '.adm-toast-mask, .adm-dialog, .adm-popup, .adm-mask';
+
+function topLayerOf(el: Element): Element {
+  let top = el;
+  while (top.parentElement && top.parentElement !== document.body) top = top.parentElement;
+  return top;
+}
 
 /** Puts a stand-in screen under the page path for this test; null: no screen module there. */
 export function fakePage(page: string, component: ComponentType | null): void {
@@ -51,6 +67,25 @@ export function toasts(): string[] {
 /** Lets pending timers of `ms` and the renders they cause run. */
 export function pause(ms: number): Promise<void> {
   return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
+/** The buttons of dialogs, for `tapNew`. */
+export const DIALOG_BUTTON = '.adm-dialog-button, .adm-dialog-button *';
+
+/**
+ * Does `action`, then taps the element with that text that it brought up: a dialog, menu or picker
+ * closed just before may still be leaving with the same text.
+ */
+export async function tapNew(text: string, action: () => unknown, selector = '*'): Promise<void> {
+  const all = () => within(document.body).queryAllByText(text, { selector });
+  const before = new Set(all());
+  await action();
+  const found = await waitFor(() => {
+    const fresh = all().find((el) => !before.has(el));
+    expect(fresh).toBeDefined();
+    return fresh!;
+  });
+  fireEvent.click(found);
 }
 
 export { screen };

@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { seedStall } from './catalogue.js';
 
 export const DEFAULT_STALL_NAME = '我的档口';
 
 export async function createStall(db: Kysely<Database>, name: string, now: number): Promise<number> {
   const row = await db.insertInto('stalls').values({ name, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  await seedStall(db, row.id);
   return row.id;
 }
 

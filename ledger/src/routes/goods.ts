@@ -1,3 +1,15 @@
 import type { Handlers } from '../handler.js';
+import { addSku, editSku, searchSkus } from '../domain/goods.js';
+import { searchText } from '../domain/search.js';
 
-export const goodsHandlers: Handlers = {};
+export const goodsHandlers: Handlers = {
+  skuAdd: ({ db, user, params, now }) => addSku(db, user, params, now),
+
+  skuEdit: ({ db, user, params, now }) => editSku(db, user.stallId, params, now),
+
+  async skuSearch({ db, user, params }) {
+    const keyword = searchText(params.skuName);
+    if (keyword === undefined) return [];
+    return searchSkus(db, user.stallId, keyword, { size: params.size ?? 50, index: params.index ?? 1 });
+  },
+};

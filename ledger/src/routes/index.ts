@@ -1,7 +1,10 @@
 import type { Handlers } from '../handler.js';
 import { accountHandlers } from './account.js';
 import { customersHandlers } from './customers.js';
+import { feesHandlers } from './fees.js';
 import { goodsHandlers } from './goods.js';
+import { ordersHandlers } from './orders.js';
+import { preordersHandlers } from './preorders.js';
 import { statisticsHandlers } from './statistics.js';
 import { stockHandlers } from './stock.js';
 import { suppliersHandlers } from './suppliers.js';
@@ -16,4 +19,7 @@ export const handlers: Handlers = {
   ...trucksHandlers,
   ...goodsHandlers,
   ...stockHandlers,
+  ...ordersHandlers,
+  ...preordersHandlers,
+  ...feesHandlers,
 };

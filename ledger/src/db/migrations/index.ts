@@ -1,7 +1,13 @@
 import type { Migration } from 'kysely';
 import * as accounts from './0001_accounts.js';
+import * as peopleAndMoney from './0002_people_and_money.js';
+import * as trucksAndGoods from './0003_trucks_and_goods.js';
+import * as preOrders from './0004_preorders.js';
 
 /** Every migration in order of its name; the same code runs on SQLite and PostgreSQL. */
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
+  '0002_people_and_money': peopleAndMoney,
+  '0003_trucks_and_goods': trucksAndGoods,
+  '0004_preorders': preOrders,
 };

@@ -1,0 +1,53 @@
+import type { SellType } from '@stall/contract';
+
+/**
+ * How goods items are shown: the ways of selling by their labels, and the stock with its unit. Pure
+ * functions; numbers are shown as is.
+ */
+
+/** The ways of selling, in the order they are offered when an item is added. */
+export const SELL_TYPES: readonly { value: SellType; label: string }[] = [
+  { value: 0, label: '按件入库按件卖' },
+  { value: 1, label: '按件入库按斤卖' },
+  { value: 2, label: '按斤入库按斤卖' },
+];
+
+/** The label of a way of selling; '' for any other value. */
+export function sellTypeLabel(sellType: unknown): string {
+  return SELL_TYPES.find((t) => t.value === sellType)?.label ?? '';
+}
+
+export interface StockLine {
+  sellType?: number | null;
+  stock?: number | null;
+  unitName?: string | null;
+  sunitName?: string | null;
+}
+
+const asIs = (v: number | string | null | undefined): string => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * The stock as the catalogue, the sell screen, goods entry and the stock sheets show it: in the count
+ * unit for goods stocked by count (0 and 1), in the weight unit for goods stocked by weight (2).
+ */
+export function stockText(sku: StockLine | null | undefined): string {
+  if (!sku) return '';
+  return asIs(sku.stock) + asIs(sku.sellType === 2 ? sku.sunitName : sku.unitName);
+}
+
+/** The stock as the search results show it: the count unit only for goods sold by count (0). */
+export function searchStockText(sku: StockLine | null | undefined): string {
+  if (!sku) return '';
+  return asIs(sku.stock) + asIs(sku.sellType === 0 ? sku.unitName : sku.sunitName);
+}
+
+const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)/;
+
+/**
+ * The decimal number the text starts with ("2.5件" gives 2.5, "-3" gives -3); undefined when it does
+ * not start with one. How the stock sheets read their amount.
+ */
+export function leadingNumber(text: string): number | undefined {
+  const match = LEADING_NUMBER.exec(text);
+  return match ? Number(match[0]) : undefined;
+}

@@ -1,0 +1,9 @@
+import type { Car, CarInfo } from '@stall/contract';
+import { useLaunch } from '../../shell';
+import { AddGoodsForm } from '../goods/addGoods';
+
+/** "添加商品" on a truckload: supplier and categories come from the truck line. */
+export default function AddGoods() {
+  const { checi, chexu } = useLaunch<{ checi?: Car; chexu?: CarInfo }>();
+  return <AddGoodsForm target={checi && chexu ? { car: checi, carInfo: chexu } : undefined} />;
+}

@@ -1,0 +1,173 @@
+import type { Car, CarInfo, CarInfoBook } from '@stall/contract';
+import { Button } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { dateFormat } from '../../core/display';
+import { api, isDone } from '../../core/service';
+import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../core/Statement';
+import { actionSheet, closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
+import { pickDay } from '../../platform/pickers';
+import { fire, openScreen, pageExists, TitleBar, useLaunch, useScreenEvent } from '../../shell';
+import './che.css';
+
+interface CarDetailLaunch {
+  data?: Car;
+  car?: CarInfo;
+}
+
+const DAY_MS = 24 * 3600000;
+/** the first day the day filter offers */
+const FIRST_DAY = new Date(2017, 0, 1);
+const ORDER_LIST = 'page/order/orderList';
+const ADD_GOODS = 'page/che/addGoods';
+
+/** The window of the totals: everything until now, or the picked day from its local midnight. */
+function totalsWindow(day: Date | null, now: number): { startTime: number; endTime: number } {
+  if (!day) return { startTime: 0, endTime: now };
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+  return { startTime: start, endTime: start + DAY_MS };
+}
+
+/**
+ * "车序对账单": one truckload's figures, all time or for a picked day, its goods sold, its vehicle, and
+ * from "操作" the vehicle sheet, the sale status and adding goods.
+ */
+export default function CarDetail() {
+  const { data: line, car: launched } = useLaunch<CarDetailLaunch>();
+  const [load, setLoad] = useState<CarInfo | undefined>(launched);
+  const [day, setDay] = useState<Date | null>(null);
+  const [book, setBook] = useState<Partial<CarInfoBook>>({});
+  const loadId = launched?.id;
+  // the latest day asked for: an older answer arriving late must not overwrite a newer one
+  const asked = useRef(0);
+
+  const loadTotals = useCallback(
+    (picked: Date | null) => {
+      if (loadId === undefined) return;
+      const ask = ++asked.current;
+      void api.cheDetail({ carInfoId: loadId, ...totalsWindow(picked, Date.now()) }).then((res) => {
+        if (ask !== asked.current) return;
+        setBook(res?.data && typeof res.data === 'object' ? res.data : {});
+      });
+    },
+    [loadId],
+  );
+
+  const loadVehicle = useCallback(() => {
+    if (loadId === undefined) return;
+    void api.getCarInfo({ id: loadId }).then((res) => {
+      const first = Array.isArray(res?.data) ? res.data[0] : undefined;
+      if (!first) return;
+      setLoad((before) => before && { ...before, carNumber: first.carNumber, driverPhone: first.driverPhone });
+    });
+  }, [loadId]);
+
+  useEffect(() => {
+    loadTotals(null);
+    loadVehicle();
+  }, [loadTotals, loadVehicle]);
+
+  useScreenEvent('reload-car', loadVehicle);
+
+  const pick = async () => {
+    const picked = await pickDay({ min: FIRST_DAY, max: new Date(), value: day ?? undefined });
+    if (!picked) return;
+    setDay(picked);
+    loadTotals(picked);
+  };
+
+  const ended = Boolean(load?.isEnd);
+
+  const changeState = async () => {
+    if (!load) return;
+    const question = `调整销售状态为：【${ended ? '销售中' : '销售结束'}】？`;
+    if ((await confirm(question, '提示', ['取消', '确定'])) !== 1) return;
+    showWaiting();
+    const res = await api.cheEdit({ id: load.id, isEnd: ended ? 0 : 1 });
+    if (!res) return; // the client has shown the network toast
+    closeWaiting();
+    const refusal = res.message;
+    if (isDone(res)) {
+      toast('调整销售状态成功');
+      fire('reload-che');
+      setLoad((before) => before && { ...before, isEnd: ended ? 0 : 1 });
+    } else toast(refusal || '调整销售状态失败');
+  };
+
+  const addGoods = () => {
+    if (!load) return;
+    if (load.isEnd === 1) toast('此车已结束售卖，无法添加商品');
+    else openScreen(ADD_GOODS, { launch: { checi: line, chexu: load } });
+  };
+
+  const onOpt = async () => {
+    const entries: [string, () => unknown][] = [
+      ['车辆信息', () => load && openScreen('page/che/cheInfo', { transparent: true, launch: { data: load } })],
+      ['调整状态', changeState],
+      // adding goods shows once its screen is built
+      ...(pageExists(ADD_GOODS) ? ([['添加商品', addGoods]] as [string, () => unknown][]) : []),
+    ];
+    const chosen = await actionSheet(
+      entries.map(([text]) => text),
+      '取消',
+    );
+    if (chosen >= 0) await entries[chosen][1]();
+  };
+
+  const goods = (book.carInfoStatisticsSkuVos ?? []).map((row) => [plain(row.skuName), plain(row.num), plain(row.totalAmount)]);
+
+  return (
+    <div className="statement-page">
+      <TitleBar
+        title="车序对账单"
+        right={
+          <span role="button" className="statement-action" onClick={() => void onOpt()}>
+            操作
+          </span>
+        }
+      />
+      <div className="screen-body">
+        <StatementSection
+          title="基本信息"
+          extra={<span className={ended ? 'sale-state sale-state-ended' : 'sale-state sale-state-selling'}>{ended ? '销售结束' : '销售中'}</span>}
+        >
+          <StatementLines
+            lines={[
+              ['货主：', plain(line?.supplierName)],
+              ['品类：', line ? `${plain(line.fcategoryName)} - ${plain(line.scategoryName)}` : ''],
+              ['车次：', plain(load?.name)],
+              ['销售员：', plain(line?.userName)],
+              ['创建时间：', dateFormat(line?.createTime)],
+              ['车牌号：', plain(load?.carNumber)],
+              ['司机电话：', plain(load?.driverPhone)],
+            ]}
+          />
+        </StatementSection>
+        <StatementSection>
+          <div className="day-filter" role="button" onClick={() => void pick()}>
+            <span className="statement-label">时间筛选：</span>
+            <span className="day-filter-value">{day ? dateFormat(day, 'yyyy-MM-dd') : '全部'}</span>
+          </div>
+          <StatementLines
+            lines={[
+              ['销售额：', figure(book.totamAmount)],
+              ['现金收款：', figure(book.cashAmount)],
+              ['外欠款：', figure(book.arresAmount)],
+              ['开支：', figure(book.castAmount)],
+              ['订单数：', figure(book.orders)],
+            ]}
+          />
+        </StatementSection>
+        <StatementSection>
+          <StatementTable columns={['商品名', '销量', '销售额']} rows={goods} />
+        </StatementSection>
+        {pageExists(ORDER_LIST) && load ? (
+          <div className="statement-more">
+            <Button block color="primary" fill="outline" onClick={() => void openScreen(ORDER_LIST, { launch: { data: { carInfoId: load.id } } })}>
+              点击查看每日销售明细
+            </Button>
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import type { Car, CarBook } from '@stall/contract';
+import { useEffect, useState } from 'react';
+import { dateFormat } from '../../core/display';
+import { api, isDone } from '../../core/service';
+import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../core/Statement';
+import { actionSheet, closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
+import { fire, TitleBar, useLaunch, useScreen } from '../../shell';
+
+interface CheDetailLaunch {
+  data?: Car;
+  /** read-only: no "操作" */
+  noOpt?: boolean;
+}
+
+/** "车次对账单": a truck line's figures and its truckloads' rows; sealing from "操作". */
+export default function CheDetail() {
+  const { data: car, noOpt } = useLaunch<CheDetailLaunch>();
+  const screen = useScreen();
+  const [book, setBook] = useState<Partial<CarBook>>({});
+
+  useEffect(() => {
+    if (!car) return;
+    void api.carDetail({ carId: car.id }).then((res) => {
+      if (res?.data && typeof res.data === 'object') setBook(res.data);
+    });
+  }, [car]);
+
+  const seal = async () => {
+    if (!car) return;
+    // the states as they were when the statement was opened
+    if ((car.carInfoVos ?? []).some((load) => !load.isEnd)) {
+      toast('还有未售完商品，无法封装');
+      return;
+    }
+    if ((await confirm('请谨慎操作，封账后将无法修改任何信息，是否确认封账？', '提示', ['取消', '确定'])) !== 1) return;
+    showWaiting();
+    const res = await api.carEdit({ id: car.id, isAudit: 1 });
+    if (!res) return; // the client has shown the network toast
+    closeWaiting();
+    const refusal = res.message;
+    if (isDone(res)) {
+      toast('封账成功');
+      fire('reload-che');
+      screen.close();
+    } else toast(refusal || '封账失败');
+  };
+
+  const onOpt = async () => {
+    if ((await actionSheet(['封账'], '取消')) === 0) await seal();
+  };
+
+  const rows = (book.infoBookVos ?? []).map((row) => [plain(row.carInfoName), plain(row.totalAmount), plain(row.arresAmount), plain(row.castAmount)]);
+
+  return (
+    <div className="statement-page">
+      <TitleBar
+        title="车次对账单"
+        right={
+          noOpt ? undefined : (
+            <span role="button" className="statement-action" onClick={() => void onOpt()}>
+              操作
+            </span>
+          )
+        }
+      />
+      <div className="screen-body">
+        <StatementSection title="基本信息">
+          <StatementLines
+            lines={[
+              ['货主：', plain(car?.supplierName)],
+              ['品类：', car ? `${plain(car.fcategoryName)} - ${plain(car.scategoryName)}` : ''],
+              ['车次：', car && car.cars !== undefined && car.cars !== null ? `${car.cars}车` : ''],
+              ['销售员：', plain(car?.userName)],
+              ['创建时间：', dateFormat(car?.createTime)],
+            ]}
+          />
+        </StatementSection>
+        <StatementSection>
+          <StatementLines
+            lines={[
+              ['合计销售额：', figure(book.totalAmount)],
+              ['合计现金收款：', figure(book.cashAmount)],
+              ['合计外欠款：', figure(book.arresAmount)],
+              ['合计开支：', figure(book.castAmount)],
+              ['合计订单数：', figure(book.orders)],
+            ]}
+          />
+        </StatementSection>
+        <StatementSection>
+          <StatementTable columns={['车次', '销售额', '外欠', '开支']} rows={rows} />
+        </StatementSection>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import type { CarInfo } from '@stall/contract';
+import { Button, Input } from 'antd-mobile';
+import { useState } from 'react';
+import { BottomSheet } from '../../core/BottomSheet';
+import { api } from '../../core/service';
+import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { fire, useLaunch, useScreen } from '../../shell';
+import './che.css';
+
+const BACK_AFTER_MS = 200;
+
+/** The vehicle of a truckload: plate and driver's number, saved as typed. */
+export default function CheInfo() {
+  const { data: load } = useLaunch<{ data?: CarInfo }>();
+  const screen = useScreen();
+  const [carNumber, setCarNumber] = useState(load?.carNumber ?? '');
+  const [driverPhone, setDriverPhone] = useState(load?.driverPhone ?? '');
+  const close = () => screen.close(false);
+
+  const save = async () => {
+    if (!load) return;
+    showWaiting('保存中...');
+    const res = await api.setCarInfo({ id: load.id, carNumber, driverPhone });
+    if (!res) return; // the client has shown the network toast; the sheet stays
+    closeWaiting();
+    if ((res.data === undefined || res.data === null) && res.message) toast(res.message);
+    fire('reload-car');
+    setTimeout(close, BACK_AFTER_MS);
+  };
+
+  return (
+    <BottomSheet onClose={close}>
+      <div className="che-info-rows">
+        <label className="che-info-row">
+          <span className="che-info-label">车牌号：</span>
+          <Input value={carNumber} onChange={setCarNumber} maxLength={20} />
+        </label>
+        <label className="che-info-row">
+          <span className="che-info-label">司机号码：</span>
+          <Input type="tel" value={driverPhone} onChange={setDriverPhone} maxLength={32} />
+        </label>
+      </div>
+      <Button block color="primary" size="large" className="che-info-save" onClick={() => void save()}>
+        保存
+      </Button>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,233 @@
+import type { Car, CarInfo, Category, SellType, Sku, Supplier } from '@stall/contract';
+import { Button, Input, Radio, Segmented } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { SELL_TYPES, sellTypeLabel } from '../../core/goods';
+import { deleteGoods } from '../../core/goodsEdits';
+import { api, isDone } from '../../core/service';
+import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
+import { pickTwoLevel, type PickerBranch } from '../../platform/pickers';
+import { fire, TitleBar, useLaunch, useScreen } from '../../shell';
+import './goods.css';
+
+const MODES = ['常规销售', '代卖收账'] as const;
+type Mode = (typeof MODES)[number];
+/** What goods sold on behalf of the supplier ("代卖收账") are booked with: stock that never runs out, no price. */
+const CONSIGNED_STOCK = 100000000;
+
+interface CategoryPair {
+  fcategoryId: number;
+  fcategoryName: string;
+  scategoryId: number;
+  scategoryName: string;
+}
+
+/** Where the new goods go: on a truckload of a truck line, or to a supplier without a truckload. */
+export type AddTarget = { car: Car; carInfo: CarInfo } | { supplier: Supplier };
+
+interface AddGoodsInput {
+  /** the supplier screen: a category pair must be picked */
+  needsCategory: boolean;
+  category?: CategoryPair;
+  name: string;
+  mode: Mode;
+  stock: string;
+  price: string;
+}
+
+/** A typed number: an empty field counts as 0; undefined when the text is not a number. */
+function typedNumber(text: string): number | undefined {
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * The checks of "提交", in their order: the first problem as its toast, or the values to send. There is
+ * no range check on stock and price.
+ */
+function checkAddGoods(input: AddGoodsInput): { problem: string } | { skuName: string; stock: number; price: number } {
+  if (input.needsCategory && !input.category) return { problem: '请选择分类' };
+  const skuName = input.name.trim();
+  if (skuName === '') return { problem: '请输入商品名' };
+  if (input.mode === '代卖收账') return { skuName, stock: CONSIGNED_STOCK, price: 0 };
+  const stock = typedNumber(input.stock);
+  if (stock === undefined) return { problem: '请输入库存数量' };
+  const price = typedNumber(input.price);
+  if (price === undefined) return { problem: '请输入商品价格' };
+  return { skuName, stock, price };
+}
+
+type Branch = PickerBranch<number, number>;
+
+const toBranches = (categories: Category[]): Branch[] =>
+  categories.map((c) => ({ label: c.name, value: c.id, children: (c.categories ?? []).map((s) => ({ label: s.name, value: s.id })) }));
+
+/** The form of both "添加商品" screens, and the goods added during this visit below it. */
+export function AddGoodsForm({ target }: { target: AddTarget | undefined }) {
+  const screen = useScreen();
+  const bySupplier = target !== undefined && 'supplier' in target;
+  const [mode, setMode] = useState<Mode>('常规销售');
+  const [name, setName] = useState('');
+  const [stock, setStock] = useState('');
+  const [price, setPrice] = useState('');
+  const [sellType, setSellType] = useState<SellType>(0);
+  const [category, setCategory] = useState<CategoryPair>();
+  /** what the category field shows once something was picked */
+  const [categoryText, setCategoryText] = useState('');
+  const [branches, setBranches] = useState<Branch[]>();
+  const [added, setAdded] = useState<Sku[]>([]);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    if (!target) {
+      toast('无法添加商品');
+      screen.close();
+      return;
+    }
+    if (!bySupplier) return;
+    let live = true;
+    void api.kindList({}).then((res) => {
+      if (!res || !live) return;
+      setBranches(toBranches(Array.isArray(res.data) ? res.data : []));
+    });
+    return () => {
+      live = false;
+    };
+    // once, when the screen is ready
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pickCategory = async () => {
+    if (!branches) {
+      toast('请稍等...');
+      return;
+    }
+    const picked = await pickTwoLevel(branches, category ? [category.fcategoryId, category.scategoryId] : undefined);
+    if (!picked) return;
+    if (picked.second) {
+      setCategory({ fcategoryId: picked.first.value, fcategoryName: picked.first.label, scategoryId: picked.second.value, scategoryName: picked.second.label });
+      setCategoryText(`${picked.first.label} - ${picked.second.label}`);
+    } else {
+      setCategory(undefined);
+      setCategoryText('请选择');
+    }
+  };
+
+  const submit = async () => {
+    if (!target || busy.current) return;
+    const checked = checkAddGoods({ needsCategory: bySupplier, category, name, mode, stock, price });
+    if ('problem' in checked) {
+      toast(checked.problem);
+      return;
+    }
+    const { skuName, stock: stockSent, price: priceSent } = checked;
+    const values = { skuName, stock: stockSent, price: priceSent, sellType };
+    let request;
+    if ('supplier' in target) {
+      if (!category) return;
+      request = {
+        settleType: 1,
+        supplierId: target.supplier.id,
+        supplierName: target.supplier.supplierName,
+        fcategoryId: category.fcategoryId,
+        scategoryId: category.scategoryId,
+        fcategoryName: category.fcategoryName,
+        scategoryName: category.scategoryName,
+        ...values,
+      };
+    } else {
+      request = {
+        settleType: 1,
+        supplierId: target.car.supplierId,
+        supplierName: target.car.supplierName,
+        fcategoryName: target.car.fcategoryName,
+        scategoryName: target.car.scategoryName,
+        ...values,
+        carId: target.car.id,
+        carInfoId: target.carInfo.id,
+      };
+    }
+    busy.current = true;
+    showWaiting('保存中...');
+    const res = await api.skuAdd(request);
+    busy.current = false;
+    if (!res) return; // the client has shown the network toast
+    closeWaiting();
+    const refusal = res.message;
+    if (!isDone(res)) {
+      toast(refusal || '添加商品失败');
+      return;
+    }
+    const created = res.data;
+    fire('reload-goods-list');
+    setAdded((before) => [...before, created]);
+    const answer = await confirm('商品添加成功，您可以继续往此车次添加商品？', '提示', ['不添加了', '继续添加']);
+    if (answer !== 1) screen.close();
+  };
+
+  const remove = async (sku: Sku) => {
+    if (await deleteGoods(sku)) setAdded((before) => before.filter((item) => item.id !== sku.id));
+  };
+
+  const regular = mode === '常规销售';
+
+  return (
+    <div className="goods-page">
+      <TitleBar title="添加商品" />
+      <div className="screen-body add-goods">
+        <div className="add-goods-mode">
+          <Segmented block options={[...MODES]} value={mode} onChange={(v) => setMode(v as Mode)} />
+        </div>
+        <div className="add-goods-form">
+          {bySupplier ? (
+            <div className="add-goods-field add-goods-picker" role="button" onClick={() => void pickCategory()}>
+              {categoryText ? <span>{categoryText}</span> : <span className="add-goods-placeholder">请选择分类</span>}
+            </div>
+          ) : null}
+          <div className="add-goods-field">
+            <Input placeholder="请输入商品名或者规格" value={name} onChange={setName} />
+          </div>
+          {/* hidden, not removed: the typed stock and price come back with "常规销售" */}
+          <div className="add-goods-field" hidden={!regular}>
+            <Input placeholder="请输入库存数量" inputMode="decimal" value={stock} onChange={setStock} />
+          </div>
+          <div className="add-goods-field" hidden={!regular}>
+            <Input placeholder="请输入商品价格" inputMode="decimal" value={price} onChange={setPrice} />
+          </div>
+          <Radio.Group value={sellType} onChange={(v) => setSellType(v as SellType)}>
+            <div className="add-goods-sell-types">
+              {SELL_TYPES.map((t) => (
+                <Radio key={t.value} value={t.value} className="add-goods-sell-type">
+                  {t.label}
+                </Radio>
+              ))}
+            </div>
+          </Radio.Group>
+        </div>
+        <div className="form-actions add-goods-actions">
+          <Button block color="primary" size="large" onClick={() => void submit()}>
+            提交
+          </Button>
+        </div>
+        <div className="add-goods-added">
+          {added.map((sku) => (
+            <div key={sku.id} className="add-goods-item">
+              <div className="add-goods-item-main">
+                <div>商品名称：{sku.skuName}</div>
+                <div>销售方式：{sellTypeLabel(sku.sellType)}</div>
+              </div>
+              <span role="button" className="add-goods-item-delete" onClick={() => void remove(sku)}>
+                删除
+              </span>
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** "添加商品" for a supplier's goods without a truckload (按天结算): the categories are picked here. */
+export default function AddGoods() {
+  const { supplier } = useLaunch<{ supplier?: Supplier }>();
+  return <AddGoodsForm target={supplier ? { supplier } : undefined} />;
+}

@@ -1,0 +1,5 @@
+import { StockHistoryHost } from './addStockList';
+
+export default function CheckStockList() {
+  return <StockHistoryHost title="盘库记录" listPage="page/goods/checkStockListSub" />;
+}

@@ -1,0 +1,47 @@
+import type { Sku } from '@stall/contract';
+import { Button, Input } from 'antd-mobile';
+import { useState } from 'react';
+import { BottomSheet } from '../../core/BottomSheet';
+import { api } from '../../core/service';
+import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { fire, useLaunch, useScreen } from '../../shell';
+import './goods.css';
+
+const CLOSE_AFTER_MS = 200;
+
+/** The sheet that renames a goods item; the name is sent as typed. */
+export default function EditGoods() {
+  const { data: sku } = useLaunch<{ data?: Sku }>();
+  const screen = useScreen();
+  const [name, setName] = useState(sku?.skuName ?? '');
+  const close = () => screen.close(false);
+
+  const save = async () => {
+    if (name === '') {
+      toast('请输入商品名称');
+      return;
+    }
+    if (!sku) return;
+    showWaiting('保存中...');
+    const res = await api.skuEdit({ id: sku.id, skuName: name });
+    if (!res) return; // the client has shown the network toast; the sheet stays
+    closeWaiting();
+    if ((res.data === undefined || res.data === null) && res.message) toast(res.message);
+    fire('reload-goods-list');
+    setTimeout(close, CLOSE_AFTER_MS);
+  };
+
+  return (
+    <BottomSheet onClose={close}>
+      <div className="sheet-rows">
+        <label className="sheet-row">
+          <span className="sheet-label">商品名称：</span>
+          <Input className="sheet-input" value={name} onChange={setName} />
+        </label>
+      </div>
+      <Button block color="primary" size="large" className="sheet-save" onClick={() => void save()}>
+        保存
+      </Button>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,74 @@
+import type { ApiResponse, Car } from '@stall/contract';
+import { useCallback, useRef } from 'react';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
+import { api, isDone } from '../../core/service';
+import { TruckCard } from '../../core/TruckCards';
+import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
+import { openScreen, useScreenEvent, useScreenHandle } from '../../shell';
+
+const byId = (row: Car) => row.id;
+
+/**
+ * The truck board's list: the open truck lines, ten a page, each with its truckloads. Truckloads are
+ * added and the last one deleted right here; the statements open from the header and the tiles.
+ */
+export default function CheSub() {
+  const { loader } = usePagedList<Car>({ call: api.carPage, size: 10, fixed: { isAudit: 0 }, resetLikeFirstLoad: true });
+  const view = useRef<PagedListHandle>(null);
+
+  useScreenHandle({ scrollToTop: () => view.current?.scrollToTop() });
+  useScreenEvent('reload-che', () => void loader.reload());
+
+  /** Shows the outcome of a change to the board; a done change reloads it from the first page. */
+  const settle = useCallback(
+    (res: ApiResponse<unknown> | undefined, done: string, failed: string) => {
+      if (!res) return; // the client has closed the indicator and shown the network toast
+      closeWaiting();
+      const refusal = res.message;
+      if (isDone(res)) {
+        toast(done);
+        void loader.reload();
+      } else toast(refusal || failed);
+    },
+    [loader],
+  );
+
+  const renderRow = useCallback(
+    (row: Car, index: number) => {
+      const openLine = () => {
+        const car = loader.getGoodByIndex(index);
+        if (car) openScreen('page/che/cheDetail', { launch: { data: car } });
+      };
+      const openLoad = (position: number) => {
+        const car = loader.getGoodByIndex(index);
+        const load = car?.carInfoVos?.[position];
+        if (car && load) openScreen('page/che/carDetail', { launch: { data: car, car: load } });
+      };
+      const addLoad = async () => {
+        showWaiting();
+        settle(await api.cheAdd({ carId: row.id }), '添加车次成功', '添加车次失败');
+      };
+      const deleteLoad = async (id: unknown) => {
+        if (typeof id !== 'number' || !Number.isFinite(id)) {
+          toast('无法删除车次');
+          return;
+        }
+        if ((await confirm('是否删除该车次？', '删除车次', ['取消', '确定'])) !== 1) return;
+        showWaiting();
+        settle(await api.cheEdit({ id, isDelete: 1 }), '删车次成功', '删车次失败');
+      };
+      return (
+        <TruckCard
+          car={row}
+          onHeader={openLine}
+          onTile={openLoad}
+          onAdd={() => void addLoad()}
+          onDelete={(id) => void deleteLoad(id)}
+        />
+      );
+    },
+    [loader, settle],
+  );
+
+  return <PagedListView ref={view} loader={loader} renderRow={renderRow} rowKey={byId} empty="没有任何车次" />;
+}

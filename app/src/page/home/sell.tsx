@@ -1,0 +1,144 @@
+import type { CarInfo, Sku, Supplier } from '@stall/contract';
+import { SearchOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import { lastSellSupplierId, setLastSellSupplierId } from '../../core/lastSupplier';
+import { api, isDone } from '../../core/service';
+import { GoodsCard, TruckloadPanels } from '../../core/TruckloadPanels';
+import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { openLink, openScreen, TitleBar, useScreenEvent } from '../../shell';
+import './sell.css';
+
+/** A cart, drawn for the title bar in the text colour. */
+function CartIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+      <path d="M2.5 3.5h2.6l2.3 11.2a1.6 1.6 0 0 0 1.6 1.3h8.4a1.6 1.6 0 0 0 1.6-1.2l1.6-6.8H6.1" />
+      <circle cx="9.6" cy="19.8" r="1.3" />
+      <circle cx="17.2" cy="19.8" r="1.3" />
+    </svg>
+  );
+}
+
+/** The goods record goods entry opens with: the tapped item with the truckload it is sold from. */
+function soldFrom(sku: Sku, truckload: CarInfo): Sku {
+  return { ...sku, carId: truckload.carId, carInfoId: truckload.id, carInfoName: truckload.name };
+}
+
+/**
+ * The sell tab "销售": the open truckloads of one supplier with their goods and stock. A tap on a goods
+ * card opens goods entry over the tab. The supplier chosen last is remembered across restarts.
+ */
+export default function Sell() {
+  const [supplier, setSupplier] = useState<Supplier>();
+  /** undefined until a first answer; an empty list shows "没有任何商品" */
+  const [truckloads, setTruckloads] = useState<CarInfo[]>();
+  const [active, setActive] = useState<number>();
+  const supplierRef = useRef<Supplier>(undefined);
+  const truckloadsRef = useRef<CarInfo[]>([]);
+  const loads = useRef(0);
+
+  const load = async () => {
+    const chosen = supplierRef.current;
+    if (!chosen) return;
+    const mine = ++loads.current;
+    showWaiting('加载中...');
+    const res = await api.homeList({ supplierId: chosen.id });
+    if (!res) return; // the client has shown the network toast; what was shown stays
+    // a later choice or reload is on its way; this answer belongs to what it replaced
+    if (mine !== loads.current) return;
+    closeWaiting();
+    if (res.code !== '200') return;
+    const list = Array.isArray(res.data) ? res.data : [];
+    truckloadsRef.current = list;
+    setTruckloads(list);
+    setActive(list[0]?.id);
+  };
+
+  const choose = (picked: Supplier) => {
+    supplierRef.current = picked;
+    setLastSellSupplierId(picked.id);
+    setSupplier(picked);
+    void load();
+  };
+
+  useEffect(() => {
+    let live = true;
+    showWaiting('加载中...');
+    void api.suppliers({}).then((res) => {
+      if (!res || !live) return;
+      // a supplier picked meanwhile wins over the stored one
+      if (supplierRef.current) {
+        closeWaiting();
+        return;
+      }
+      const list = isDone(res) && Array.isArray(res.data) ? res.data : [];
+      if (list.length === 0) {
+        closeWaiting();
+        toast('没有任何货主');
+        return;
+      }
+      const stored = lastSellSupplierId();
+      choose(list.find((s) => s.id === stored) ?? list[0]);
+    });
+    return () => {
+      live = false;
+    };
+    // once, when the shell creates the tab
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useScreenEvent('reload-goods-list', () => void load());
+  useScreenEvent<(Supplier & { form?: unknown }) | undefined>('select-supplier', (picked) => {
+    if (picked?.form !== 'sell') return;
+    const { form: _form, ...record } = picked;
+    choose(record);
+  });
+
+  const openGoods = (truckloadId: number, skuId: number | undefined) => {
+    if (skuId === undefined) return;
+    const truckload = truckloadsRef.current.find((t) => t.id === truckloadId);
+    const sku = truckload?.skuVos?.find((s) => s.id === skuId);
+    if (!truckload || !sku) return;
+    openScreen('page/goods/buy', { id: 'buy', transparent: true, animation: 'none', launch: { data: soldFrom(sku, truckload) } });
+  };
+
+  return (
+    <div className="sell-tab">
+      <TitleBar
+        title="销售"
+        back={false}
+        left={
+          <span
+            role="button"
+            className="sell-supplier"
+            onClick={() => void openLink('page/supplier/selectSupplier', 'selectSupplier', { type: 'select', form: 'sell', onlyHasGoods: '1' })}
+          >
+            {supplier ? `货主:${supplier.supplierName}` : '货主...'}
+          </span>
+        }
+        right={
+          <span className="sell-actions">
+            <span role="button" aria-label="搜索" className="sell-action" onClick={() => void openLink('page/goods/search', 'search')}>
+              <SearchOutline />
+            </span>
+            <span role="button" aria-label="购物车" className="sell-action" onClick={() => void openLink('page/goods/cart', 'cart')}>
+              <CartIcon />
+            </span>
+          </span>
+        }
+      />
+      {truckloads === undefined ? (
+        <div className="sell-content" />
+      ) : truckloads.length === 0 ? (
+        <div className="sell-empty">没有任何商品</div>
+      ) : (
+        <TruckloadPanels<Sku, CarInfo>
+          truckloads={truckloads}
+          active={active}
+          onSelect={(truckload) => setActive(truckload.id)}
+          renderGoods={(sku, truckload) => <GoodsCard sku={sku} onTap={() => openGoods(truckload.id, sku.id)} />}
+        />
+      )}
+    </div>
+  );
+}

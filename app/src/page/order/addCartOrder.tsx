@@ -1,0 +1,98 @@
+import { useRef, useState } from 'react';
+import { cartLines, clearCart } from '../../core/cart';
+import {
+  cartProblem,
+  cartSummary,
+  checkoutTerms,
+  nextCartOrder,
+  postedOf,
+  resumeRun,
+  type CartRun,
+  type CheckoutForm,
+} from '../../core/checkout';
+import { CheckoutScreen } from '../../core/CheckoutForm';
+import { api, newIdempotencyKey } from '../../core/service';
+import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { getItem, removeItem, setItem } from '../../platform/store';
+import { closeScreen, fire, useScreen } from '../../shell';
+
+/**
+ * The cart run kept on the phone: each line's Idempotency-Key and, once posted, its order. A run that
+ * stopped (a refusal, a lost answer, the app closed) resumes from it, in this checkout or a later one,
+ * without booking a line twice.
+ */
+export const CART_RUN_KEY = '$cartRun';
+export const CLOSE_AFTER_RUN_MS = 500;
+
+/** Cart checkout: one order per cart line, posted strictly one after another in ascending `skuId`. */
+export default function AddCartOrder() {
+  const screen = useScreen();
+  const [lines] = useState(() => cartLines());
+  const [summary] = useState(() => cartSummary(lines));
+  const run = useRef<CartRun>(undefined);
+  const running = useRef(false);
+  const finished = useRef(false);
+
+  const keep = (state: CartRun) => {
+    run.current = state;
+    setItem(CART_RUN_KEY, state);
+  };
+
+  const post = async (form: CheckoutForm) => {
+    const checked = checkoutTerms(form);
+    if ('problem' in checked) {
+      toast(checked.problem);
+      return;
+    }
+    const { terms } = checked;
+    const problem = cartProblem(lines, summary, terms);
+    if (problem) {
+      toast(problem);
+      return;
+    }
+    if (lines.length === 0) {
+      toast('购物车空了~');
+      return;
+    }
+    keep(run.current ?? resumeRun(getItem<CartRun>(CART_RUN_KEY), lines, newIdempotencyKey));
+    for (;;) {
+      const state = run.current!;
+      const request = nextCartOrder(lines, summary, terms, postedOf(state));
+      if (!request) break;
+      const entry = state[String(request.orderSkuBo.skuId)];
+      showWaiting('保存中...');
+      const res = await api.orderAdd(request, undefined, undefined, 'POST', { 'Idempotency-Key': entry.key });
+      if (!res) return; // the client has shown the network toast; a retry re-sends this line's key
+      if (res.code !== '200' || !res.data) {
+        closeWaiting();
+        toast(res.message || '保存失败');
+        return;
+      }
+      keep({ ...state, [String(request.orderSkuBo.skuId)]: { ...entry, order: res.data } });
+    }
+    finished.current = true;
+    closeWaiting();
+    toast('提交订单成功');
+    clearCart();
+    removeItem(CART_RUN_KEY);
+    fire('reload-order');
+    fire('reload-goods-list');
+    setTimeout(() => {
+      closeScreen('buy');
+      closeScreen('cart');
+      screen.close();
+    }, CLOSE_AFTER_RUN_MS);
+  };
+
+  const submit = async (form: CheckoutForm) => {
+    if (running.current || finished.current) return;
+    running.current = true;
+    try {
+      await post(form);
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return <CheckoutScreen total={summary.total} onSubmit={(form) => void submit(form)} />;
+}

@@ -1,0 +1,48 @@
+import type { CartItem, Order } from '@stall/contract';
+import { useRef, useState } from 'react';
+import { checkoutTerms, singleOrder, type CheckoutForm } from '../../core/checkout';
+import { CheckoutScreen } from '../../core/CheckoutForm';
+import { api, newIdempotencyKey } from '../../core/service';
+import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { closeScreen, fire, openScreen, useLaunch } from '../../shell';
+
+/** After a save the order result takes the place of goods entry, the changed order's detail and this screen. */
+export const CLOSE_AFTER_SAVE_MS = 500;
+const CLOSED_AFTER_SAVE = ['buy', 'orderDetail', 'addOrder'];
+
+/**
+ * Single-line checkout: one goods line from goods entry becomes one order; with `order` the new order
+ * replaces that one.
+ */
+export default function AddOrder() {
+  const { data: line, order } = useLaunch<{ data?: CartItem; order?: Order }>();
+  const [total] = useState(() => line?.totalAmount ?? 0);
+  // one key for this checkout: a save repeated after a lost answer is answered, not booked twice
+  const key = useRef(newIdempotencyKey());
+  const busy = useRef(false);
+
+  const submit = async (form: CheckoutForm) => {
+    if (!line || busy.current) return;
+    const checked = checkoutTerms(form);
+    if ('problem' in checked) {
+      toast(checked.problem);
+      return;
+    }
+    busy.current = true;
+    showWaiting();
+    const res = await api.orderAdd(singleOrder(line, checked.terms, order?.id), undefined, undefined, 'POST', {
+      'Idempotency-Key': key.current,
+    });
+    busy.current = false;
+    if (!res) return; // the client has shown the network toast
+    closeWaiting();
+    if (res.code === '200') {
+      fire('reload-order');
+      openScreen('page/order/orderResult', { launch: { data: res.data } });
+      setTimeout(() => CLOSED_AFTER_SAVE.forEach((id) => closeScreen(id)), CLOSE_AFTER_SAVE_MS);
+    } else toast(res.message || '保存失败');
+    fire('reload-goods-list');
+  };
+
+  return <CheckoutScreen total={total} onSubmit={(form) => void submit(form)} />;
+}

@@ -1,0 +1,24 @@
+import { PeopleHost } from '../../core/people';
+import { useLaunch } from '../../shell';
+
+export interface SelectSupplierData {
+  type?: string;
+  /** whose pick it is; copied into the picked record */
+  form?: string;
+  /** any non-empty value: only suppliers that have goods */
+  onlyHasGoods?: string;
+}
+
+/** "选择货主": the supplier list in selection mode; a tap hands the row back by "select-supplier". */
+export default function SelectSupplier() {
+  const { data } = useLaunch<{ data?: SelectSupplierData }>();
+  return (
+    <PeopleHost
+      title="选择货主"
+      addPage="page/supplier/addSupplier"
+      searchHint="请输入客户名称"
+      listPage="page/supplier/supplierSub"
+      listLaunch={{ data, isSelect: true, onlyHasGoods: data?.onlyHasGoods }}
+    />
+  );
+}

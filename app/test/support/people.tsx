@@ -1,0 +1,51 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
+import { openScreen, useScreenEvent, type Launch, type ScreenInfo } from '../../src/shell';
+import { fakePage, layerOf, renderApp } from './screens';
+
+export type Picked = Record<string, unknown>;
+
+/**
+ * Two screens, "test/probeA" and "test/probeB", that ask for picks under their own `form` and keep only
+ * the picks of theirs, as the sell screen and the goods catalogue do; `heard` has every pick broadcast.
+ */
+export function pickProbes(event: string, formA = 'a', formB = 'b') {
+  const taken: { a: Picked[]; b: Picked[] } = { a: [], b: [] };
+  const heard: Picked[] = [];
+  const probe = (which: 'a' | 'b', form: string) =>
+    function Probe() {
+      useScreenEvent<Picked>(event, (picked) => {
+        if (which === 'a') heard.push(picked);
+        if (picked?.form === form) taken[which].push(picked);
+      });
+      return <p>probe {which}</p>;
+    };
+  fakePage('test/probeA', probe('a', formA));
+  fakePage('test/probeB', probe('b', formB));
+  return { taken, heard };
+}
+
+/** Renders the app on a bottom screen of its own and opens `page` over it. */
+export async function openOver(page: string, launch?: Launch, bottom = 'test/probeA'): Promise<HTMLElement> {
+  renderApp(bottom);
+  await screen.findByText(/probe a|bottom/);
+  return openAnother(page, launch);
+}
+
+/** Opens one more screen and waits until it has rendered. */
+export async function openAnother(page: string, launch?: Launch): Promise<HTMLElement> {
+  let opened: ScreenInfo | undefined;
+  act(() => {
+    opened = openScreen(page, { launch });
+  });
+  if (!opened) throw new Error(`no screen for ${page}`);
+  await act(() => opened!.ready);
+  const layer = layerOf(opened.id);
+  expect(layer).not.toBeNull();
+  return layer!;
+}
+
+/** Waits until no screen with that id is open. */
+export async function closed(id: string): Promise<void> {
+  await waitFor(() => expect(layerOf(id)).toBeNull());
+}

@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { API_VERSION, urls, type ApiResponse, type EndpointKey, type OrderRequest, type Session } from '@stall/contract';
+import { md5Hex } from '../../ledger/src/auth/passwords.js';
+import type { BenchTargets } from './ledgerServer.js';
+
+/**
+ * The ledger's throughput at 50 connections for posting orders, the sell screen's truckload list and an
+ * order's detail, each beside a bare Fastify route measured in the same run, as ratios.
+ */
+
+const CONNECTIONS = 50;
+const SECONDS = 8;
+const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+const body = (params: unknown) => `params=${encodeURIComponent(JSON.stringify(params))}`;
+
+async function startTargets(dataDir: string): Promise<{ child: ChildProcess; targets: BenchTargets }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'ledgerServer.ts'), dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = readline.createInterface({ input: child.stdout! });
+  const targets = await new Promise<BenchTargets>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bench ledger exited with ${code}`)));
+    lines.once('line', (line) => resolve(JSON.parse(line) as BenchTargets));
+  });
+  return { child, targets };
+}
+
+async function call<T>(ledgerUrl: string, key: EndpointKey, params: unknown, headers: Record<string, string> = {}): Promise<T> {
+  const res = await fetch(ledgerUrl + API_VERSION + urls[key], { method: 'POST', headers: { 'content-type': FORM, ...headers }, body: body(params) });
+  const answer = (await res.json()) as ApiResponse<T>;
+  if (answer.code !== '200') throw new Error(`${key}: ${answer.code} ${answer.message}`);
+  return answer.data;
+}
+
+interface Run {
+  name: string;
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+async function load(name: string, url: string, params: unknown, headers: Record<string, string>, freshKey = false): Promise<Run> {
+  let keys = 0;
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    method: 'POST',
+    headers: { 'content-type': FORM, ...headers },
+    body: body(params),
+    ...(freshKey
+      ? { requests: [{ setupRequest: (request) => ({ ...request, headers: { ...request.headers, 'Idempotency-Key': `bench-${process.pid}-${++keys}` } }) }] }
+      : {}),
+    // every answer is HTTP 200: a refusal shows only in the envelope
+    verifyBody: (text) => text.startsWith('{"code":"200"'),
+  });
+  return { name, rps: result.requests.average, p99: result.latency.p99, failed: result.mismatches + result.errors + result.timeouts + result.non2xx };
+}
+
+const fixed = (n: number, digits = 0) => n.toFixed(digits);
+
+export async function runLedgerBench(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-bench-'));
+  const { child, targets } = await startTargets(dataDir);
+  try {
+    const session = await call<Session>(targets.ledgerUrl, 'login', { account: 'seller', password: md5Hex('seller123') });
+    const auth = { token: session.token };
+    // enough stock that no sale of the run is refused
+    await call(targets.ledgerUrl, 'skuStockAdd', { skuId: targets.skuId, num: 10_000_000 }, { ...auth, 'Idempotency-Key': `bench-stock-${process.pid}` });
+    const sale: OrderRequest = {
+      orderSkuBo: { skuId: targets.skuId, num: 1, weight: 1, price: 35, totalAmount: 35, loss: 0 },
+      settleAmount: 35,
+      payAmount: 35,
+      payStatus: 0,
+      payType: 1,
+      customerName: '散户',
+      creditor: '',
+      remark: '',
+    };
+    const api = (key: EndpointKey) => targets.ledgerUrl + API_VERSION + urls[key];
+
+    // a short warm-up, so the first run does not pay for the JIT and the store's caches
+    const warm = (url: string, params: unknown, headers: Record<string, string>) =>
+      autocannon({ url, connections: CONNECTIONS, duration: 1, method: 'POST', headers: { 'content-type': FORM, ...headers }, body: body(params) });
+    await warm(targets.bareUrl, {}, {});
+    await warm(api('homeList'), { supplierId: targets.supplierId }, auth);
+
+    const bare = await load('bare Fastify route', targets.bareUrl, {}, {});
+    const runs = [
+      await load('orderAdd', api('orderAdd'), sale, auth, true),
+      await load('homeList', api('homeList'), { supplierId: targets.supplierId }, auth),
+      await load('orderDetail', api('orderDetail'), { id: targets.orderId }, auth),
+    ];
+    console.log(`ledger at ${CONNECTIONS} connections, ${SECONDS} s each (SQLite demo store)`);
+    console.log(`  ${bare.name.padEnd(20)} ${fixed(bare.rps).padStart(7)} req/s   p99 ${fixed(bare.p99).padStart(4)} ms`);
+    for (const run of runs) {
+      const note = run.failed ? `   ${run.failed} requests failed or were refused: figures not comparable` : '';
+      console.log(
+        `  ${run.name.padEnd(20)} ${fixed(run.rps).padStart(7)} req/s (${fixed(run.rps / bare.rps, 3)} of bare)   ` +
+          `p99 ${fixed(run.p99).padStart(4)} ms (${fixed(run.p99 / Math.max(bare.p99, 1), 1)}× bare)${note}`,
+      );
+    }
+  } finally {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,217 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { API_VERSION, urls, type EndpointKey } from '@stall/contract';
+import { expectToast, freshStallUser, openTab, signIn } from '../support/app';
+import { repoRoot } from '../support/env';
+
+const shots = path.join(repoRoot, '.tmp', 'shots-a4t');
+mkdirSync(shots, { recursive: true });
+
+const SUPPLIER = { supplierName: '赵记果园', supplierPhone: '13912345678', address: '山东烟台' };
+
+/** The layer of the open screen with that id (hidden screens stay in the page). */
+const screenOf = (page: Page, id: string): Locator => page.locator(`.screen[data-screen="${id}"], .embedded-screen[data-screen="${id}"]`).last();
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400); // the slide-in and the sheet's rise are over
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/** One call to the ledger as the app makes it; throws unless it is done. */
+async function call(request: APIRequestContext, key: EndpointKey, params: object, token = ''): Promise<unknown> {
+  const res = await request.post(API_VERSION + urls[key], { form: { params: JSON.stringify(params) }, headers: { token } });
+  const body = (await res.json()) as { code: string; message: string; data: unknown };
+  if (body.code !== '200') throw new Error(`${key}: ${body.code} ${body.message}`);
+  return body.data;
+}
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+const dialogButton = (page: Page, text: string) => page.locator('.adm-dialog-button', { hasText: text });
+const sheetEntry = (page: Page, text: string) => page.locator('.adm-action-sheet-button-item-name', { hasText: text });
+
+/** Turns a picker wheel with the finger until `entry` stands in the middle, as a user would. */
+async function spin(page: Page, wheel: Locator, entry: string): Promise<void> {
+  const labels = await wheel.locator('.adm-picker-view-column-item-label').allInnerTexts();
+  const target = labels.indexOf(entry);
+  const current = await wheel.locator('.adm-picker-view-column-item').evaluateAll((items) => items.findIndex((el) => el.getAttribute('data-selected') === 'true'));
+  const box = (await wheel.boundingBox())!;
+  const row = (await wheel.locator('.adm-picker-view-column-item').first().boundingBox())!.height;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // a finger on the phone: the wheels follow touches, not the mouse
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart', 0);
+  const distance = (target - current) * row;
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', -(distance * i) / 12);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(120); // come to rest before lifting, so the wheel does not fling on
+  await touch('touchEnd', 0);
+  await cdp.detach();
+  await expect(wheel.locator('.adm-picker-view-column-item-active')).toHaveText(entry);
+  await page.waitForTimeout(300);
+}
+
+/** The tiles of the board's only card, as "label badge" with "×" on the one with the delete mark. */
+async function tiles(card: Locator): Promise<string[]> {
+  const texts: string[] = [];
+  for (const tile of await card.locator('.truck-tile').all()) {
+    if (await tile.evaluate((el) => el.classList.contains('truck-tile-add'))) texts.push('+');
+    else {
+      const label = await tile.locator('.truck-tile-label').innerText();
+      const badge = await tile.locator('.truck-tile-badge').innerText();
+      const mark = (await tile.locator('.truck-tile-delete').count()) > 0 ? ' ×' : '';
+      texts.push(`${label} ${badge}${mark}`);
+    }
+  }
+  return texts;
+}
+
+test('a manager opens a truck line, adds and deletes truckloads, ends them, seals the line and finds it among the sealed', async ({ page, request }) => {
+  // a stall of its own, so the board starts empty whatever the other journeys made
+  const manager = freshStallUser(1, '周经理');
+  const session = (await call(request, 'login', { account: manager.account, password: md5(manager.password) })) as { token: string; userName: string };
+  await call(request, 'supplierAdd', SUPPLIER, session.token);
+
+  await signIn(page, manager);
+  await expect(page.locator('.adm-tab-bar-item-active')).toHaveText('车次管理');
+  const board = screenOf(page, 'cheSub');
+  await expect(board.getByText('没有任何车次')).toBeVisible();
+  await shoot(page, '01-board-empty');
+
+  // the new truck line: supplier from the selection, categories from the two wheels
+  await screenOf(page, 'che').locator('.title-bar').getByText('新增').click();
+  const form = screenOf(page, 'addChe');
+  await expect(form.getByText('新建车序')).toBeVisible();
+  await expect(form.locator('.adm-list-item-content-extra')).toHaveText(['请选择', '请选择']);
+  await shoot(page, '02-new-line');
+  await form.getByText('选择货主：').click();
+  const suppliers = screenOf(page, 'supplierSub');
+  await suppliers.locator('.person-row', { hasText: SUPPLIER.supplierName }).click();
+  await expect(form.locator('.adm-list-item-content-extra').first()).toHaveText(SUPPLIER.supplierName);
+  await form.getByText('选择分类：').click();
+  const picker = page.locator('.adm-picker');
+  await expect(picker).toBeVisible();
+  await page.waitForTimeout(400); // the picker has risen; the wheels take taps once they stand still
+  await spin(page, picker.locator('.adm-picker-view-column').first(), '水果');
+  await spin(page, picker.locator('.adm-picker-view-column').nth(1), '西瓜');
+  await shoot(page, '03-category-picker');
+  await picker.getByText('确定').click();
+  await expect(form.locator('.adm-list-item-content-extra').nth(1)).toHaveText('水果 - 西瓜');
+  await shoot(page, '04-new-line-filled');
+  await form.locator('.title-bar').getByText('确定').click();
+  await expectToast(page, '添加车序成功');
+  await expect(form).toHaveCount(0);
+
+  const card = board.locator('.truck-card');
+  await expect(card).toHaveCount(1);
+  await expect(card.locator('.truck-card-title')).toHaveText('西瓜');
+  await expect(card.locator('.truck-card-supplier')).toHaveText(`货主：${SUPPLIER.supplierName}`);
+  await expect.poll(() => tiles(card)).toEqual(['+']);
+
+  // three truckloads, then the third goes again
+  for (let n = 1; n <= 3; n++) {
+    await card.getByLabel('添加车次').click();
+    await expectToast(page, '添加车次成功');
+    await expect(card.locator('.truck-tile-label')).toHaveCount(n);
+  }
+  expect(await tiles(card)).toEqual(['第1车 销售中', '第2车 销售中', '第3车 销售中 ×', '+']);
+  await shoot(page, '05-board-three-truckloads');
+  await card.getByLabel('删除车次').click();
+  await expect(page.getByText('是否删除该车次？')).toBeVisible();
+  await shoot(page, '06-delete-question');
+  await dialogButton(page, '确定').click();
+  await expectToast(page, '删车次成功');
+  await expect.poll(() => tiles(card)).toEqual(['第1车 销售中', '第2车 销售中 ×', '+']);
+
+  // the truck selection of the goods catalogue hands a selling truckload on and closes itself
+  await openTab(page, '工作台');
+  await screenOf(page, 'home').getByText('商品管理').click();
+  await screenOf(page, 'goods').locator('.title-bar').getByText('新增').click();
+  await dialogButton(page, '按车结算').click();
+  const selection = screenOf(page, 'selectCarSub');
+  await expect(screenOf(page, 'selectCar').getByText('选择车次')).toBeVisible();
+  await expect.poll(() => tiles(selection.locator('.truck-card'))).toEqual(['第1车 销售中', '第2车 销售中']);
+  await shoot(page, '07-truck-selection');
+  await selection.getByLabel('第2车', { exact: true }).click();
+  await expect(screenOf(page, 'addGoods').getByText('添加商品').first()).toBeVisible();
+  await expect(screenOf(page, 'selectCar')).toHaveCount(0);
+  await screenOf(page, 'addGoods').locator('.title-bar').getByLabel('返回').click();
+  await expect(screenOf(page, 'goods')).toBeVisible();
+  await screenOf(page, 'goods').locator('.title-bar').getByLabel('返回').click();
+  await openTab(page, '车次管理');
+
+  // both truckloads end their sale on their statements; the first also gets its vehicle
+  for (const label of ['第1车', '第2车']) {
+    await card.getByLabel(label, { exact: true }).click();
+    const statement = screenOf(page, 'carDetail');
+    await expect(statement.getByText('车序对账单')).toBeVisible();
+    await expect(statement.locator('.sale-state')).toHaveText('销售中');
+    await expect(statement.getByText('时间筛选：')).toBeVisible();
+    if (label === '第1车') {
+      await shoot(page, '08-truckload-statement');
+      await statement.getByText('操作').click();
+      await expect(sheetEntry(page, '添加商品')).toBeVisible();
+      await shoot(page, '09-truckload-menu');
+      await sheetEntry(page, '车辆信息').click();
+      const sheet = screenOf(page, 'cheInfo');
+      await sheet.getByLabel('车牌号：').fill('鲁F·A8866');
+      await sheet.getByLabel('司机号码：').fill('13600001234');
+      await shoot(page, '10-vehicle-sheet');
+      await sheet.getByRole('button', { name: '保存' }).click();
+      await expect(sheet).toHaveCount(0);
+      await expect(statement.locator('.statement-line', { hasText: '车牌号：' })).toHaveText('车牌号：鲁F·A8866');
+      await expect(statement.locator('.statement-line', { hasText: '司机电话：' })).toHaveText('司机电话：13600001234');
+    }
+    await statement.getByText('操作').click();
+    await sheetEntry(page, '调整状态').click();
+    await expect(page.getByText('调整销售状态为：【销售结束】？')).toBeVisible();
+    await dialogButton(page, '确定').click();
+    await expectToast(page, '调整销售状态成功');
+    await expect(statement.locator('.sale-state')).toHaveText('销售结束');
+    if (label === '第2车') await shoot(page, '11-truckload-ended');
+    await statement.locator('.title-bar').getByLabel('返回').click();
+    await expect(statement).toHaveCount(0);
+  }
+  await expect.poll(() => tiles(card)).toEqual(['第1车 已售完', '第2车 已售完 ×', '+']);
+  await shoot(page, '12-board-ended');
+
+  // sealing from the line statement
+  await card.locator('.truck-card-header').click();
+  const lineStatement = screenOf(page, 'cheDetail');
+  await expect(lineStatement.getByText('车次对账单')).toBeVisible();
+  await expect(lineStatement.locator('.statement-line', { hasText: '车次：' })).toHaveText('车次：2车');
+  await expect(lineStatement.locator('.statement-table tbody tr')).toHaveCount(2);
+  await shoot(page, '13-line-statement');
+  await lineStatement.getByText('操作').click();
+  await sheetEntry(page, '封账').click();
+  await expect(page.getByText('请谨慎操作，封账后将无法修改任何信息，是否确认封账？')).toBeVisible();
+  await dialogButton(page, '确定').click();
+  await expectToast(page, '封账成功');
+  await expect(lineStatement).toHaveCount(0);
+  await expect(board.getByText('没有任何车次')).toBeVisible();
+
+  // the sealed line, read-only
+  await openTab(page, '工作台');
+  await screenOf(page, 'home').getByText('封账账本').click();
+  const sealed = screenOf(page, 'closeCheListSub');
+  const row = sealed.locator('.closed-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(`货主：${SUPPLIER.supplierName}`);
+  await expect(row).toContainText(`销售员：${session.userName}`);
+  await expect(row).toContainText('品类：水果-西瓜');
+  await expect(row).toContainText('车次数量：2');
+  await expect(row).toContainText('封账时间：');
+  await shoot(page, '14-sealed-lines');
+  await row.click();
+  const readOnly = screenOf(page, 'cheDetail');
+  await expect(readOnly.getByText('车次对账单')).toBeVisible();
+  await expect(readOnly.locator('.statement-line', { hasText: '货主：' })).toHaveText(`货主：${SUPPLIER.supplierName}`);
+  await expect(readOnly.getByText('操作')).toHaveCount(0);
+  await shoot(page, '15-sealed-statement');
+});

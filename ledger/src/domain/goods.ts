@@ -1,0 +1,243 @@
+import { Codes, type CarInfo, type SellType, type Sku } from '@stall/contract';
+import { sql, type ExpressionBuilder, type Kysely, type SqlBool, type Expression } from 'kysely';
+import type { Database } from '../db/types.js';
+import type { Caller } from '../handler.js';
+import { Refusal } from '../refusal.js';
+import { categoryPair, type CategoryPair } from './catalogue.js';
+import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
+import { textContains } from './search.js';
+import { findLine, findTruckload, LINE_SEALED, lockOpenLine, toCarInfo } from './trucks.js';
+
+export const NO_SUCH_GOODS = '商品不存在';
+/** The units the ledger gives every item: the package it is counted in and the weight it is priced by. */
+export const COUNT_UNIT = '件';
+export const WEIGHT_UNIT = '斤';
+
+type SkuScope = ExpressionBuilder<Database, 'skus'>;
+
+/**
+ * Whether goods can be sold now: not deleted, and either day-settled or on a selling truckload of an
+ * open line. The one definition behind the sell screen, the search and the suppliers with goods.
+ */
+export function sellable(eb: SkuScope): Expression<SqlBool> {
+  return eb.and([
+    eb('skus.deleted', '=', 0),
+    eb.or([
+      eb('skus.car_info_id', 'is', null),
+      eb.exists(
+        eb
+          .selectFrom('car_infos as ci')
+          .innerJoin('cars as c', 'c.id', 'ci.car_id')
+          .select(sql.lit(1).as('one'))
+          .whereRef('ci.id', '=', 'skus.car_info_id')
+          .where('ci.deleted', '=', 0)
+          .where('ci.is_end', '=', 0)
+          .where('c.is_audit', '=', 0),
+      ),
+    ]),
+  ]);
+}
+
+/** The stall's goods with what an answer needs besides their own row. */
+function skuQuery(db: Kysely<Database>, stallId: number) {
+  return db
+    .selectFrom('skus')
+    .innerJoin('suppliers', 'suppliers.id', 'skus.supplier_id')
+    .leftJoin('car_infos', 'car_infos.id', 'skus.car_info_id')
+    .selectAll('skus')
+    .select(['suppliers.name as supplier_name', 'car_infos.name as car_info_name'])
+    .where('skus.stall_id', '=', stallId);
+}
+
+type SkuQueryRow = Awaited<ReturnType<ReturnType<typeof skuQuery>['executeTakeFirstOrThrow']>>;
+
+function toSku(row: SkuQueryRow): Sku {
+  return {
+    id: row.id,
+    sn: row.sn,
+    skuName: row.name,
+    sellType: row.sell_type as SellType,
+    stock: milliToQuantity(row.stock_milli),
+    unitName: row.unit_name,
+    sunitName: row.sunit_name,
+    price: fenToYuan(row.price_fen),
+    fcategoryId: row.fcategory_id,
+    fcategoryName: row.fcategory_name,
+    scategoryId: row.scategory_id,
+    scategoryName: row.scategory_name,
+    supplierId: row.supplier_id,
+    supplierName: row.supplier_name,
+    carId: row.car_id,
+    carInfoId: row.car_info_id,
+    carInfoName: row.car_info_name ?? '',
+    settleType: row.settle_type,
+    createTime: row.created_at,
+  };
+}
+
+/** A goods item of the stall that is not deleted, as the app gets it. */
+export async function findSku(db: Kysely<Database>, stallId: number, skuId: number): Promise<Sku> {
+  const row = await skuQuery(db, stallId).where('skus.id', '=', skuId).where('skus.deleted', '=', 0).executeTakeFirst();
+  if (!row) throw new Refusal(Codes.notFound, NO_SUCH_GOODS);
+  return toSku(row);
+}
+
+/** Refuses changes to goods of a sealed line. */
+export async function assertChangeable(db: Kysely<Database>, stallId: number, sku: Pick<Sku, 'carId'>): Promise<void> {
+  if (sku.carId === null) return;
+  const line = await findLine(db, stallId, sku.carId);
+  if (line.is_audit) throw new Refusal(Codes.conflict, LINE_SEALED);
+}
+
+export interface NewSku {
+  supplierId: number;
+  fcategoryId?: number;
+  scategoryId?: number;
+  skuName: string;
+  stock: number;
+  price: number;
+  sellType: SellType;
+  settleType?: number;
+  carId?: number;
+  carInfoId?: number;
+}
+
+interface Placement {
+  supplierId: number;
+  pair: CategoryPair;
+  carId: number | null;
+  carInfoId: number | null;
+}
+
+/** Where new goods go: a selling truckload of an open line (its supplier and categories), or day-settled. */
+async function placement(db: Kysely<Database>, stallId: number, sku: NewSku, now: number): Promise<Placement> {
+  if (sku.carInfoId !== undefined) {
+    const truckload = await findTruckload(db, stallId, sku.carInfoId);
+    if (sku.carId !== undefined && sku.carId !== truckload.car_id) throw new Refusal(Codes.badInput, '车次不属于该车序');
+    const line = await lockOpenLine(db, stallId, truckload.car_id, now);
+    if (truckload.is_end) throw new Refusal(Codes.conflict, '此车已结束售卖，无法添加商品');
+    if (line.supplier_id !== sku.supplierId) throw new Refusal(Codes.badInput, '货主与车序不符');
+    return {
+      supplierId: line.supplier_id,
+      pair: {
+        fcategoryId: line.fcategory_id,
+        fcategoryName: line.fcategory_name,
+        scategoryId: line.scategory_id,
+        scategoryName: line.scategory_name,
+      },
+      carId: line.id,
+      carInfoId: truckload.id,
+    };
+  }
+  if (sku.carId !== undefined) throw new Refusal(Codes.badInput, '请选择车次');
+  const supplier = await db
+    .selectFrom('suppliers')
+    .select('id')
+    .where('stall_id', '=', stallId)
+    .where('id', '=', sku.supplierId)
+    .executeTakeFirst();
+  if (!supplier) throw new Refusal(Codes.notFound, '货主不存在');
+  if (sku.fcategoryId === undefined || sku.scategoryId === undefined) throw new Refusal(Codes.badInput, '请选择分类');
+  return { supplierId: supplier.id, pair: await categoryPair(db, stallId, sku.fcategoryId, sku.scategoryId), carId: null, carInfoId: null };
+}
+
+/** Puts new goods on a truckload or, day-settled, with their supplier. */
+export async function addSku(db: Kysely<Database>, user: Caller, sku: NewSku, now: number): Promise<Sku> {
+  const name = sku.skuName.trim();
+  if (!name) throw new Refusal(Codes.badInput, '请输入商品名');
+  const where = await placement(db, user.stallId, sku, now);
+  const row = await db
+    .insertInto('skus')
+    .values({
+      stall_id: user.stallId,
+      sn: '',
+      name,
+      sell_type: sku.sellType,
+      stock_milli: quantityToMilli(sku.stock),
+      unit_name: COUNT_UNIT,
+      sunit_name: WEIGHT_UNIT,
+      price_fen: yuanToFen(sku.price),
+      fcategory_id: where.pair.fcategoryId,
+      fcategory_name: where.pair.fcategoryName,
+      scategory_id: where.pair.scategoryId,
+      scategory_name: where.pair.scategoryName,
+      supplier_id: where.supplierId,
+      car_id: where.carId,
+      car_info_id: where.carInfoId,
+      settle_type: sku.settleType ?? 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.updateTable('skus').set({ sn: skuSn(row.id) }).where('id', '=', row.id).execute();
+  return findSku(db, user.stallId, row.id);
+}
+
+/** The code printed for an item: its number, padded. */
+export const skuSn = (id: number): string => `SP${String(id).padStart(8, '0')}`;
+
+/** Renames goods (the name as typed) or deletes them; goods of a sealed line are left as they are. */
+export async function editSku(
+  db: Kysely<Database>,
+  stallId: number,
+  change: { id: number; skuName?: string; isDelete?: number },
+  now: number,
+): Promise<Sku> {
+  const sku = await findSku(db, stallId, change.id);
+  if (sku.carId !== null) await lockOpenLine(db, stallId, sku.carId, now);
+  const mine = db.updateTable('skus').where('stall_id', '=', stallId).where('id', '=', sku.id);
+  if (change.isDelete === 1) {
+    await mine.set({ deleted: 1, updated_at: now }).execute();
+    return sku;
+  }
+  if (change.skuName === undefined) throw new Refusal(Codes.badInput, '参数错误：skuName');
+  if (change.skuName === '') throw new Refusal(Codes.badInput, '请输入商品名称');
+  await mine.set({ name: change.skuName, updated_at: now }).execute();
+  return findSku(db, stallId, sku.id);
+}
+
+/** Goods that can be sold now whose name contains `keyword`, newest first. */
+export async function searchSkus(
+  db: Kysely<Database>,
+  stallId: number,
+  keyword: string,
+  page: { size: number; index: number },
+): Promise<Sku[]> {
+  const rows = await skuQuery(db, stallId)
+    .where((eb) => eb.and([sellable(eb), textContains(eb.ref('skus.name'), keyword)]))
+    .orderBy('skus.id', 'desc')
+    .limit(page.size)
+    .offset((page.index - 1) * page.size)
+    .execute();
+  return rows.map(toSku);
+}
+
+/**
+ * The selling truckloads of the supplier's open lines, in order of line and number, each with its goods
+ * not deleted; a truckload without goods is listed with none.
+ */
+export async function sellingTruckloads(db: Kysely<Database>, stallId: number, supplierId: number): Promise<CarInfo[]> {
+  const truckloads = await db
+    .selectFrom('car_infos')
+    .innerJoin('cars', 'cars.id', 'car_infos.car_id')
+    .selectAll('car_infos')
+    .where('car_infos.stall_id', '=', stallId)
+    .where('cars.supplier_id', '=', supplierId)
+    .where('cars.is_audit', '=', 0)
+    .where('car_infos.deleted', '=', 0)
+    .where('car_infos.is_end', '=', 0)
+    .orderBy('cars.id')
+    .orderBy('car_infos.number')
+    .execute();
+  if (truckloads.length === 0) return [];
+  const goods = await skuQuery(db, stallId)
+    .where('skus.car_info_id', 'in', truckloads.map((t) => t.id))
+    .where('skus.deleted', '=', 0)
+    .orderBy('skus.id')
+    .execute();
+  const answer = truckloads.map((t): CarInfo & { skuVos: Sku[] } => ({ ...toCarInfo(t), skuVos: [] }));
+  const byId = new Map(answer.map((t) => [t.id, t]));
+  for (const row of goods) if (row.car_info_id !== null) byId.get(row.car_info_id)?.skuVos.push(toSku(row));
+  return answer;
+}

@@ -1,0 +1,87 @@
+import { Codes, type PreOrder } from '@stall/contract';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, PreOrderState, PreOrderTable } from '../db/types.js';
+import type { Caller } from '../handler.js';
+import { Refusal } from '../refusal.js';
+import { assertChangeable, findSku } from './goods.js';
+import { milliToQuantity, quantityToMilli } from './money.js';
+import { TRUCKLOAD_ENDED } from './orders.js';
+import { findTruckload } from './trucks.js';
+
+/**
+ * Pre-orders reserve a quantity of goods on a list and move no stock. Converting one (goods entry does,
+ * as checkout opens) and cancelling one both take it off the list; neither can be undone.
+ */
+
+export const NO_SUCH_PRE_ORDER = '预定单不存在';
+export const PRE_ORDER_DONE = '该预定单已转换或删除';
+
+const OPEN: PreOrderState = 0;
+const CONVERTED: PreOrderState = 1;
+const CANCELLED: PreOrderState = 2;
+
+async function toPreOrder(db: Kysely<Database>, stallId: number, row: Selectable<PreOrderTable>): Promise<PreOrder> {
+  return {
+    id: row.id,
+    skuId: row.sku_id,
+    skuName: row.sku_name,
+    skuNum: milliToQuantity(row.num_milli),
+    createTime: row.created_at,
+    skuVo: await findSku(db, stallId, row.sku_id),
+  };
+}
+
+/** Reserves goods that can still be sold: not deleted, not on an ended truckload or a sealed line. */
+export async function addPreOrder(db: Kysely<Database>, by: Caller, wish: { skuId: number; skuNum: number }, now: number): Promise<PreOrder> {
+  const sku = await findSku(db, by.stallId, wish.skuId);
+  await assertChangeable(db, by.stallId, sku);
+  if (sku.carInfoId !== null && (await findTruckload(db, by.stallId, sku.carInfoId)).is_end) {
+    throw new Refusal(Codes.conflict, TRUCKLOAD_ENDED);
+  }
+  const num = quantityToMilli(wish.skuNum);
+  if (num <= 0) throw new Refusal(Codes.badInput, '参数错误：skuNum');
+  const row = await db
+    .insertInto('pre_orders')
+    .values({ stall_id: by.stallId, sku_id: sku.id, sku_name: sku.skuName, num_milli: num, user_id: by.id, user_name: by.name, created_at: now, updated_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toPreOrder(db, by.stallId, row);
+}
+
+/** The stall's pre-orders still on the list, of goods not deleted, newest first. */
+export async function listPreOrders(db: Kysely<Database>, stallId: number): Promise<PreOrder[]> {
+  const rows = await db
+    .selectFrom('pre_orders')
+    .innerJoin('skus', 'skus.id', 'pre_orders.sku_id')
+    .selectAll('pre_orders')
+    .where('pre_orders.stall_id', '=', stallId)
+    .where('pre_orders.state', '=', OPEN)
+    .where('skus.deleted', '=', 0)
+    .orderBy('pre_orders.created_at', 'desc')
+    .orderBy('pre_orders.id', 'desc')
+    .execute();
+  const list: PreOrder[] = [];
+  for (const row of rows) list.push(await toPreOrder(db, stallId, row));
+  return list;
+}
+
+/** Takes a pre-order off the list as converted or cancelled; answers it as it was. */
+async function closePreOrder(db: Kysely<Database>, stallId: number, id: number, state: PreOrderState, now: number): Promise<PreOrder> {
+  // conditional on its state, so converting and cancelling at the same moment cannot both succeed
+  const row = await db
+    .updateTable('pre_orders')
+    .set({ state, updated_at: now })
+    .where('stall_id', '=', stallId)
+    .where('id', '=', id)
+    .where('state', '=', OPEN)
+    .returningAll()
+    .executeTakeFirst();
+  if (!row) {
+    const exists = await db.selectFrom('pre_orders').select('id').where('stall_id', '=', stallId).where('id', '=', id).executeTakeFirst();
+    throw exists ? new Refusal(Codes.conflict, PRE_ORDER_DONE) : new Refusal(Codes.notFound, NO_SUCH_PRE_ORDER);
+  }
+  return toPreOrder(db, stallId, { ...row, state: OPEN });
+}
+
+export const convertPreOrder = (db: Kysely<Database>, stallId: number, id: number, now: number) => closePreOrder(db, stallId, id, CONVERTED, now);
+export const cancelPreOrder = (db: Kysely<Database>, stallId: number, id: number, now: number) => closePreOrder(db, stallId, id, CANCELLED, now);

@@ -1,0 +1,177 @@
+import { Codes, type CarBook, type CarInfoBook, type InfoBook, type SkuSales } from '@stall/contract';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import { Refusal } from '../refusal.js';
+import { fenToYuan, milliToQuantity } from './money.js';
+import { findLine, findTruckload } from './trucks.js';
+
+/**
+ * The statements of truck lines and truckloads: sums in SQL over integer fen of the orders not revoked
+ * and the expenses not deleted. An expense on an order counts with the order's truckload (and not at
+ * all once the order is revoked); one on a truckload counts with that truckload.
+ */
+
+/** [start, end) over ms since the epoch; unbounded where not given. */
+export interface Window {
+  start?: number;
+  end?: number;
+}
+
+interface Figures {
+  settle: number;
+  cash: number;
+  arres: number;
+  orders: number;
+  cast: number;
+}
+
+const n = (value: unknown): number => Number(value ?? 0);
+
+function orderFigures(db: Kysely<Database>, stallId: number, carInfoIds: number[], window: Window) {
+  return db
+    .selectFrom('orders')
+    .select((eb) => [
+      'orders.car_info_id',
+      eb.fn.sum<number>('orders.settle_fen').as('settle'),
+      eb.fn.sum<number>('orders.paid_at_sale_fen').as('cash'),
+      eb.fn.sum<number>('orders.arres_fen').as('arres'),
+      eb.fn.countAll<number>().as('orders'),
+    ])
+    .where('orders.stall_id', '=', stallId)
+    .where('orders.car_info_id', 'in', carInfoIds)
+    .where('orders.revoked', '=', 0)
+    .$if(window.start !== undefined, (q) => q.where('orders.created_at', '>=', window.start ?? 0))
+    .$if(window.end !== undefined, (q) => q.where('orders.created_at', '<', window.end ?? 0))
+    .groupBy('orders.car_info_id')
+    .execute();
+}
+
+/** Expenses per truckload: those charged to it directly and those on its orders. */
+async function feeFigures(db: Kysely<Database>, stallId: number, carInfoIds: number[], window: Window): Promise<Map<number, number>> {
+  const direct = await db
+    .selectFrom('fees')
+    .select((eb) => ['fees.car_info_id', eb.fn.sum<number>('fees.amount_fen').as('cast')])
+    .where('fees.stall_id', '=', stallId)
+    .where('fees.deleted', '=', 0)
+    .where('fees.order_msn', 'is', null)
+    .where('fees.car_info_id', 'in', carInfoIds)
+    .$if(window.start !== undefined, (q) => q.where('fees.created_at', '>=', window.start ?? 0))
+    .$if(window.end !== undefined, (q) => q.where('fees.created_at', '<', window.end ?? 0))
+    .groupBy('fees.car_info_id')
+    .execute();
+  const onOrders = await db
+    .selectFrom('fees')
+    .innerJoin('orders', (join) => join.onRef('orders.stall_id', '=', 'fees.stall_id').onRef('orders.msn', '=', 'fees.order_msn'))
+    .select((eb) => ['orders.car_info_id', eb.fn.sum<number>('fees.amount_fen').as('cast')])
+    .where('fees.stall_id', '=', stallId)
+    .where('fees.deleted', '=', 0)
+    .where('orders.revoked', '=', 0)
+    .where('orders.car_info_id', 'in', carInfoIds)
+    .$if(window.start !== undefined, (q) => q.where('fees.created_at', '>=', window.start ?? 0))
+    .$if(window.end !== undefined, (q) => q.where('fees.created_at', '<', window.end ?? 0))
+    .groupBy('orders.car_info_id')
+    .execute();
+  const cast = new Map<number, number>();
+  for (const row of direct) if (row.car_info_id !== null) cast.set(row.car_info_id, (cast.get(row.car_info_id) ?? 0) + n(row.cast));
+  for (const row of onOrders) cast.set(row.car_info_id, (cast.get(row.car_info_id) ?? 0) + n(row.cast));
+  return cast;
+}
+
+async function figuresByTruckload(db: Kysely<Database>, stallId: number, carInfoIds: number[], window: Window): Promise<Map<number, Figures>> {
+  const figures = new Map<number, Figures>(carInfoIds.map((id) => [id, { settle: 0, cash: 0, arres: 0, orders: 0, cast: 0 }]));
+  if (carInfoIds.length === 0) return figures;
+  for (const row of await orderFigures(db, stallId, carInfoIds, window)) {
+    const f = figures.get(row.car_info_id);
+    if (f) Object.assign(f, { settle: n(row.settle), cash: n(row.cash), arres: n(row.arres), orders: n(row.orders) });
+  }
+  for (const [id, cast] of await feeFigures(db, stallId, carInfoIds, window)) {
+    const f = figures.get(id);
+    if (f) f.cast = cast;
+  }
+  return figures;
+}
+
+/** A truck line's figures, with one row per truckload in order. */
+export async function lineStatement(db: Kysely<Database>, stallId: number, carId: number): Promise<CarBook> {
+  await findLine(db, stallId, carId);
+  const truckloads = await db
+    .selectFrom('car_infos')
+    .select(['id', 'name'])
+    .where('stall_id', '=', stallId)
+    .where('car_id', '=', carId)
+    .where('deleted', '=', 0)
+    .orderBy('number')
+    .execute();
+  const figures = await figuresByTruckload(db, stallId, truckloads.map((t) => t.id), {});
+  const none: Figures = { settle: 0, cash: 0, arres: 0, orders: 0, cast: 0 };
+  const total: Figures = { ...none };
+  const infoBookVos = truckloads.map((t): InfoBook => {
+    const f = figures.get(t.id) ?? none;
+    total.settle += f.settle;
+    total.cash += f.cash;
+    total.arres += f.arres;
+    total.orders += f.orders;
+    total.cast += f.cast;
+    return {
+      carInfoId: t.id,
+      carInfoName: t.name,
+      totalAmount: fenToYuan(f.settle),
+      cashAmount: fenToYuan(f.cash),
+      arresAmount: fenToYuan(f.arres),
+      castAmount: fenToYuan(f.cast),
+      orders: f.orders,
+    };
+  });
+  return {
+    totalAmount: fenToYuan(total.settle),
+    cashAmount: fenToYuan(total.cash),
+    arresAmount: fenToYuan(total.arres),
+    castAmount: fenToYuan(total.cast),
+    orders: total.orders,
+    infoBookVos,
+  };
+}
+
+/** A truckload's figures in a window of order (and expense) times, with its sales per goods item. */
+export async function truckloadStatement(db: Kysely<Database>, stallId: number, carInfoId: number, window: Window): Promise<CarInfoBook> {
+  if (window.start !== undefined && window.end !== undefined && window.end < window.start) {
+    throw new Refusal(Codes.badInput, '结束时间不能早于开始时间');
+  }
+  const truckload = await findTruckload(db, stallId, carInfoId);
+  const f = (await figuresByTruckload(db, stallId, [truckload.id], window)).get(truckload.id);
+  const quantity = sql<number>`case when orders.sell_type = 2 then orders.weight_milli else orders.num_milli end`;
+  const perSku = await db
+    .selectFrom('orders')
+    .leftJoin('skus', 'skus.id', 'orders.sku_id')
+    .select((eb) => [
+      'orders.sku_id',
+      eb.fn.max('orders.sell_type').as('sell_type'),
+      eb.fn.max(eb.fn.coalesce('skus.name', 'orders.sku_name')).as('sku_name'),
+      eb.fn.sum<number>(quantity).as('quantity'),
+      eb.fn.sum<number>('orders.settle_fen').as('settle'),
+    ])
+    .where('orders.stall_id', '=', stallId)
+    .where('orders.car_info_id', '=', truckload.id)
+    .where('orders.revoked', '=', 0)
+    .$if(window.start !== undefined, (q) => q.where('orders.created_at', '>=', window.start ?? 0))
+    .$if(window.end !== undefined, (q) => q.where('orders.created_at', '<', window.end ?? 0))
+    .groupBy('orders.sku_id')
+    .orderBy('orders.sku_id')
+    .execute();
+  return {
+    totamAmount: fenToYuan(f?.settle ?? 0),
+    cashAmount: fenToYuan(f?.cash ?? 0),
+    arresAmount: fenToYuan(f?.arres ?? 0),
+    castAmount: fenToYuan(f?.cast ?? 0),
+    orders: f?.orders ?? 0,
+    carInfoStatisticsSkuVos: perSku.map(
+      (r): SkuSales => ({
+        skuId: r.sku_id,
+        skuName: String(r.sku_name ?? ''),
+        sellType: n(r.sell_type),
+        num: milliToQuantity(n(r.quantity)),
+        totalAmount: fenToYuan(n(r.settle)),
+      }),
+    ),
+  };
+}

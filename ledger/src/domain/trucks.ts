@@ -1,0 +1,302 @@
+import { Codes, type AuditState, type Car, type CarInfo, type EndState, type PageResult } from '@stall/contract';
+import type { Kysely, Selectable } from 'kysely';
+import type { CarInfoTable, CarTable, Database } from '../db/types.js';
+import type { Caller } from '../handler.js';
+import { Refusal } from '../refusal.js';
+import { categoryPair } from './catalogue.js';
+
+export type CarRow = Selectable<CarTable>;
+export type CarInfoRow = Selectable<CarInfoTable>;
+
+export const NO_SUCH_LINE = '车序不存在';
+export const NO_SUCH_TRUCKLOAD = '车次不存在';
+export const LINE_SEALED = '该车序已封账，不能再修改';
+
+const flag = (value: number): 0 | 1 => (value ? 1 : 0);
+
+export const truckloadName = (number: number): string => `第${number}车`;
+
+export function toCarInfo(row: CarInfoRow): CarInfo {
+  return {
+    id: row.id,
+    carId: row.car_id,
+    name: row.name,
+    isEnd: flag(row.is_end) as EndState,
+    carNumber: row.car_number,
+    driverPhone: row.driver_phone,
+    createTime: row.created_at,
+  };
+}
+
+export async function findLine(db: Kysely<Database>, stallId: number, carId: number): Promise<CarRow> {
+  const row = await db.selectFrom('cars').selectAll().where('stall_id', '=', stallId).where('id', '=', carId).executeTakeFirst();
+  if (!row) throw new Refusal(Codes.notFound, NO_SUCH_LINE);
+  return row;
+}
+
+/**
+ * The open truck line about to change, refused when it is sealed. Marking it changed first takes its
+ * row lock on PostgreSQL (SQLite serialises writers anyway), so that truckloads added, ended or deleted
+ * and the sealing of one line happen one after another and each sees the others' outcome.
+ */
+export async function lockOpenLine(db: Kysely<Database>, stallId: number, carId: number, now: number): Promise<CarRow> {
+  const row = await db
+    .updateTable('cars')
+    .set({ updated_at: now })
+    .where('stall_id', '=', stallId)
+    .where('id', '=', carId)
+    .where('is_audit', '=', 0)
+    .returningAll()
+    .executeTakeFirst();
+  if (row) return row;
+  await findLine(db, stallId, carId);
+  throw new Refusal(Codes.conflict, LINE_SEALED);
+}
+
+/** A truckload of the stall that is not deleted. */
+export async function findTruckload(db: Kysely<Database>, stallId: number, carInfoId: number): Promise<CarInfoRow> {
+  const row = await db
+    .selectFrom('car_infos')
+    .selectAll()
+    .where('stall_id', '=', stallId)
+    .where('id', '=', carInfoId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (!row) throw new Refusal(Codes.notFound, NO_SUCH_TRUCKLOAD);
+  return row;
+}
+
+/** The truckloads of the lines, not deleted, in order of their number. */
+async function truckloadsOf(db: Kysely<Database>, stallId: number, carIds: number[]): Promise<Map<number, CarInfo[]>> {
+  const byLine = new Map<number, CarInfo[]>(carIds.map((id) => [id, []]));
+  if (carIds.length === 0) return byLine;
+  const rows = await db
+    .selectFrom('car_infos')
+    .selectAll()
+    .where('stall_id', '=', stallId)
+    .where('car_id', 'in', carIds)
+    .where('deleted', '=', 0)
+    .orderBy('car_id')
+    .orderBy('number')
+    .execute();
+  for (const row of rows) byLine.get(row.car_id)?.push(toCarInfo(row));
+  return byLine;
+}
+
+/** Truck lines as the app gets them, with supplier and truckloads. */
+export async function carRecords(db: Kysely<Database>, stallId: number, rows: CarRow[]): Promise<Car[]> {
+  if (rows.length === 0) return [];
+  const supplierIds = [...new Set(rows.map((r) => r.supplier_id))];
+  const suppliers = await db
+    .selectFrom('suppliers')
+    .select(['id', 'name', 'phone'])
+    .where('stall_id', '=', stallId)
+    .where('id', 'in', supplierIds)
+    .execute();
+  const supplier = new Map(suppliers.map((s) => [s.id, s]));
+  const truckloads = await truckloadsOf(db, stallId, rows.map((r) => r.id));
+  return rows.map((row) => {
+    const carInfoVos = truckloads.get(row.id) ?? [];
+    return {
+      id: row.id,
+      supplierId: row.supplier_id,
+      supplierName: supplier.get(row.supplier_id)?.name ?? '',
+      supplierPhone: supplier.get(row.supplier_id)?.phone ?? '',
+      fcategoryId: row.fcategory_id,
+      fcategoryName: row.fcategory_name,
+      scategoryId: row.scategory_id,
+      scategoryName: row.scategory_name,
+      userName: row.user_name,
+      createTime: row.created_at,
+      updateTime: row.updated_at,
+      cars: carInfoVos.length,
+      isAudit: flag(row.is_audit) as AuditState,
+      carInfoVos,
+    };
+  });
+}
+
+export async function carRecord(db: Kysely<Database>, stallId: number, row: CarRow): Promise<Car> {
+  const [car] = await carRecords(db, stallId, [row]);
+  return car;
+}
+
+export interface NewLine {
+  supplierId: number;
+  fcategoryId: number;
+  scategoryId: number;
+}
+
+/** Opens a truck line for a supplier of the stall and a pair of its categories; names are taken as stored. */
+export async function openLine(db: Kysely<Database>, user: Caller, line: NewLine, now: number): Promise<Car> {
+  const supplier = await db
+    .selectFrom('suppliers')
+    .select('id')
+    .where('stall_id', '=', user.stallId)
+    .where('id', '=', line.supplierId)
+    .executeTakeFirst();
+  if (!supplier) throw new Refusal(Codes.notFound, '货主不存在');
+  const pair = await categoryPair(db, user.stallId, line.fcategoryId, line.scategoryId);
+  const row = await db
+    .insertInto('cars')
+    .values({
+      stall_id: user.stallId,
+      supplier_id: supplier.id,
+      fcategory_id: pair.fcategoryId,
+      fcategory_name: pair.fcategoryName,
+      scategory_id: pair.scategoryId,
+      scategory_name: pair.scategoryName,
+      user_id: user.id,
+      user_name: user.name,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return carRecord(db, user.stallId, row);
+}
+
+/** Seals an open line whose truckloads have all ended; sealing is final. */
+export async function sealLine(db: Kysely<Database>, stallId: number, carId: number, now: number): Promise<Car> {
+  await lockOpenLine(db, stallId, carId, now);
+  const selling = await db
+    .selectFrom('car_infos')
+    .select('name')
+    .where('stall_id', '=', stallId)
+    .where('car_id', '=', carId)
+    .where('deleted', '=', 0)
+    .where('is_end', '=', 0)
+    .orderBy('number')
+    .execute();
+  if (selling.length > 0) {
+    throw new Refusal(Codes.conflict, `还有未售完的车次（${selling.map((s) => s.name).join('、')}），无法封账`);
+  }
+  const row = await db
+    .updateTable('cars')
+    .set({ is_audit: 1, updated_at: now })
+    .where('stall_id', '=', stallId)
+    .where('id', '=', carId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return carRecord(db, stallId, row);
+}
+
+/** A page of the stall's truck lines, newest first; sealed lines by their sealing time. */
+export async function pageLines(
+  db: Kysely<Database>,
+  stallId: number,
+  filter: { isAudit?: number; size?: number; index?: number },
+): Promise<PageResult<Car>> {
+  const size = filter.size ?? 10;
+  const index = filter.index ?? 1;
+  const lines = db
+    .selectFrom('cars')
+    .where('stall_id', '=', stallId)
+    .$if(filter.isAudit !== undefined, (q) => q.where('is_audit', '=', filter.isAudit ?? 0));
+  const counted = await lines.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = Number(counted.n);
+  const rows = await lines
+    .selectAll()
+    .$if(filter.isAudit === 1, (q) => q.orderBy('updated_at', 'desc'))
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((index - 1) * size)
+    .execute();
+  return { list: await carRecords(db, stallId, rows), total, isLastPage: index * size >= total };
+}
+
+/** Adds the next truckload to an open line: "第N车", N one more than the line's highest. */
+export async function addTruckload(db: Kysely<Database>, stallId: number, carId: number, now: number): Promise<CarInfo> {
+  await lockOpenLine(db, stallId, carId, now);
+  const highest = await db
+    .selectFrom('car_infos')
+    .select((eb) => eb.fn.max('number').as('n'))
+    .where('stall_id', '=', stallId)
+    .where('car_id', '=', carId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  const number = Number(highest?.n ?? 0) + 1;
+  const row = await db
+    .insertInto('car_infos')
+    .values({ stall_id: stallId, car_id: carId, number, name: truckloadName(number), created_at: now, updated_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toCarInfo(row);
+}
+
+/** Ends or resumes the sale of a truckload of an open line. */
+export async function setTruckloadEnd(db: Kysely<Database>, stallId: number, carInfoId: number, isEnd: number, now: number): Promise<CarInfo> {
+  const truckload = await findTruckload(db, stallId, carInfoId);
+  await lockOpenLine(db, stallId, truckload.car_id, now);
+  const row = await db
+    .updateTable('car_infos')
+    .set({ is_end: isEnd, updated_at: now })
+    .where('id', '=', truckload.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toCarInfo(row);
+}
+
+/**
+ * Deletes the last truckload of an open line, with the goods on it. Refused once it has orders, or
+ * expenses, which would otherwise drop out of the line's statement.
+ */
+export async function deleteTruckload(db: Kysely<Database>, stallId: number, carInfoId: number, now: number): Promise<CarInfo> {
+  const truckload = await findTruckload(db, stallId, carInfoId);
+  await lockOpenLine(db, stallId, truckload.car_id, now);
+  const later = await db
+    .selectFrom('car_infos')
+    .select('id')
+    .where('stall_id', '=', stallId)
+    .where('car_id', '=', truckload.car_id)
+    .where('deleted', '=', 0)
+    .where('number', '>', truckload.number)
+    .executeTakeFirst();
+  if (later) throw new Refusal(Codes.conflict, '只能删除最后一个车次');
+  const order = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('stall_id', '=', stallId)
+    .where('car_info_id', '=', truckload.id)
+    .where('revoked', '=', 0)
+    .executeTakeFirst();
+  if (order) throw new Refusal(Codes.conflict, `${truckload.name}已有订单，不能删除`);
+  const fee = await db
+    .selectFrom('fees')
+    .select('id')
+    .where('stall_id', '=', stallId)
+    .where('car_info_id', '=', truckload.id)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (fee) throw new Refusal(Codes.conflict, `${truckload.name}已有开支，不能删除`);
+  await db
+    .updateTable('skus')
+    .set({ deleted: 1, updated_at: now })
+    .where('stall_id', '=', stallId)
+    .where('car_info_id', '=', truckload.id)
+    .execute();
+  await db.updateTable('car_infos').set({ deleted: 1, updated_at: now }).where('id', '=', truckload.id).execute();
+  return toCarInfo(truckload);
+}
+
+/** Sets the lorry's plate and the driver's phone of a truckload of an open line; a field not sent stays. */
+export async function setVehicle(
+  db: Kysely<Database>,
+  stallId: number,
+  carInfoId: number,
+  vehicle: { carNumber?: string; driverPhone?: string },
+  now: number,
+): Promise<CarInfoRow> {
+  const truckload = await findTruckload(db, stallId, carInfoId);
+  await lockOpenLine(db, stallId, truckload.car_id, now);
+  return db
+    .updateTable('car_infos')
+    .set({
+      car_number: vehicle.carNumber ?? truckload.car_number,
+      driver_phone: vehicle.driverPhone ?? truckload.driver_phone,
+      updated_at: now,
+    })
+    .where('id', '=', truckload.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

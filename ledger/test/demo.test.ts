@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../src/cli/run.js';
+import { DAY_MS } from '../src/settings.js';
+import { startLedger, type TestLedger } from './harness.js';
+
+let ledger: TestLedger;
+
+beforeAll(async () => {
+  ledger = await startLedger();
+});
+afterAll(() => ledger.close());
+
+async function cli(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(argv, { settings: ledger.settings, out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const orderCount = async () => Number((await ledger.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+describe('demo', () => {
+  it('fills an empty store with a stall one can sign in to and sell from, in each role', async () => {
+    const run = await cli('demo');
+    expect(run).toMatchObject({ code: 0, err: '' });
+    for (const line of ['seller / seller123', 'admin / admin123', 'viewer / viewer123']) expect(run.out).toContain(line);
+
+    const roles = await Promise.all(['seller', 'admin', 'viewer'].map(async (a) => (await ledger.login(a, `${a}123`)).role));
+    expect(roles).toEqual([0, 1, 2]);
+    const { token } = await ledger.login('seller', 'seller123');
+    const ok = async <T>(answer: Promise<{ code: string; data: T }>) => {
+      const { code, data } = await answer;
+      expect(code).toBe('200');
+      return data;
+    };
+
+    const suppliers = await ok(ledger.call('suppliers', {}, token));
+    const goods = [];
+    for (const s of suppliers) for (const t of await ok(ledger.call('homeList', { supplierId: s.id }, token))) goods.push(...(t.skuVos ?? []));
+    expect(new Set(goods.map((g) => g.sellType))).toEqual(new Set([0, 1, 2]));
+    expect(goods.every((g) => g.stock > 0)).toBe(true);
+
+    const sealed = await ok(ledger.call('carPage', { isAudit: 1 }, token));
+    expect(sealed.total).toBe(1);
+
+    // the four days of orders, their credit and its repayments all show in the day figures
+    const now = Date.now();
+    const days = await ok(ledger.call('home', { startTime: now - 5 * DAY_MS, endTime: now + 1 }, token));
+    const booked = await ledger.db.selectFrom('orders').select(['settle_fen', 'paid_at_sale_fen', 'arres_fen']).where('revoked', '=', 0).execute();
+    const sum = (f: (r: (typeof booked)[number]) => number) => booked.reduce((t, r) => t + f(r), 0) / 100;
+    expect(days.vo).toMatchObject({ totalAmount: sum((r) => r.settle_fen), cashAmount: sum((r) => r.paid_at_sale_fen), arresAmount: sum((r) => r.arres_fen) });
+    expect(days.vo.arresAmount).toBeGreaterThan(0);
+    expect(days.vo.repayAmount).toBeGreaterThan(0);
+    const today = new Date(now).setHours(0, 0, 0, 0);
+    expect((await ok(ledger.call('home', { startTime: today, endTime: today + DAY_MS }, token))).vo.totalAmount).toBeGreaterThan(0);
+  });
+
+  it('refuses a store that has data, and leaves it as it was', async () => {
+    const before = await orderCount();
+    const again = await cli('demo');
+    expect(again.code).toBe(1);
+    expect(again.err).toContain('已经有数据');
+    expect(await orderCount()).toBe(before);
+  });
+});
