@@ -3,7 +3,7 @@ import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { dateFormat } from '../../core/display';
 import { api, isDone } from '../../core/service';
-import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../core/Statement';
+import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
 import { actionSheet, closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
 import { pickDay } from '../../platform/pickers';
 import { fire, openScreen, pageExists, TitleBar, useLaunch, useScreenEvent } from '../../shell';

@@ -2,7 +2,7 @@ import type { Car, CarBook } from '@stall/contract';
 import { useEffect, useState } from 'react';
 import { dateFormat } from '../../core/display';
 import { api, isDone } from '../../core/service';
-import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../core/Statement';
+import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
 import { actionSheet, closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
 import { fire, TitleBar, useLaunch, useScreen } from '../../shell';
 

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import '../../core/truckCards.css';
+import '../../ui/truckCards.css';
 import { EmbeddedScreen, TitleBar, type ScreenHandle } from '../../shell';
 
 /** "已封账账本": the sealed truck lines. */

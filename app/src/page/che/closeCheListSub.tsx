@@ -4,7 +4,7 @@ import { useCallback, useRef } from 'react';
 import { dateFormat } from '../../core/display';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
 import { api } from '../../core/service';
-import { plain } from '../../core/Statement';
+import { plain } from '../../ui/Statement';
 import { openScreen, useScreenHandle } from '../../shell';
 import './che.css';
 

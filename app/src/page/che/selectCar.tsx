@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import '../../core/truckCards.css';
+import '../../ui/truckCards.css';
 import { EmbeddedScreen, TitleBar, useLaunch, type ScreenHandle } from '../../shell';
 
 /** "选择车次": picks a selling truckload for adding goods or an expense (`type` of the launch data). */

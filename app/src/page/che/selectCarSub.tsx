@@ -2,7 +2,7 @@ import type { Car } from '@stall/contract';
 import { useCallback, useRef } from 'react';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
 import { api } from '../../core/service';
-import { TruckCard } from '../../core/TruckCards';
+import { TruckCard } from '../../ui/TruckCards';
 import { toast } from '../../platform/dialogs';
 import { openScreen, useLaunch, useScreen, useScreenEvent, useScreenHandle } from '../../shell';
 

@@ -1,7 +1,7 @@
 import type { Customer } from '@stall/contract';
 import { useRef, useState } from 'react';
 import type { PhoneContact } from '../../core/contacts';
-import { PersonForm } from '../../core/people';
+import { PersonForm } from '../../ui/people';
 import { isMobile } from '../../core/rules';
 import { api, isDone } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';

@@ -1,4 +1,4 @@
-import { PeopleHost } from '../../core/people';
+import { PeopleHost } from '../../ui/people';
 
 /** "上货人管理": the customers, page by page and searchable by name; a row opens its details. */
 export default function CustomerScreen() {

@@ -1,6 +1,6 @@
 import type { Customer } from '@stall/contract';
 import { dateFormat } from '../../core/display';
-import { creatorOf, EditMark, InfoSection, orNone } from '../../core/people';
+import { creatorOf, EditMark, InfoSection, orNone } from '../../ui/people';
 import { openScreen, TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
 
 /** "上货人详情": one customer, with its edit control. Closes itself when customers change. */

@@ -2,7 +2,7 @@ import { IndexBar, SearchBar } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { buildContactRows, filterContacts, groupContacts, type PhoneContact } from '../../core/contacts';
-import '../../core/people.css';
+import '../../ui/people.css';
 import { ContactsError, readContacts } from '../../platform/contacts';
 import { toast } from '../../platform/dialogs';
 import { TitleBar, useScreen, useSelect } from '../../shell';

@@ -1,4 +1,4 @@
-import { PeopleHost } from '../../core/people';
+import { PeopleHost } from '../../ui/people';
 import { useLaunch } from '../../shell';
 
 /** "选择上货人": the customer list in selection mode; a tap hands the row back by "select-customer". */

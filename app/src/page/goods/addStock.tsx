@@ -1,7 +1,7 @@
 import type { ApiResponse, Sku } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { useRef, useState } from 'react';
-import { BottomSheet } from '../../core/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { leadingNumber, stockText } from '../../core/goods';
 import { api, newIdempotencyKey, type Headers } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';

@@ -1,6 +1,6 @@
 import type { CartItem, Order, PreOrder } from '@stall/contract';
 import { useState } from 'react';
-import { BottomSheet } from '../../core/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { setCart } from '../../core/cart';
 import { stockText } from '../../core/goods';
 import {

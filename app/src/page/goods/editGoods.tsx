@@ -1,7 +1,7 @@
 import type { Sku } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
-import { BottomSheet } from '../../core/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { api } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
 import { fire, useLaunch, useScreen } from '../../shell';

@@ -3,7 +3,7 @@ import { DownOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { deleteGoods } from '../../core/goodsEdits';
 import { api, isDone } from '../../core/service';
-import { GoodsCard, TruckloadPanels, type TruckloadPanelsHandle } from '../../core/TruckloadPanels';
+import { GoodsCard, TruckloadPanels, type TruckloadPanelsHandle } from '../../ui/TruckloadPanels';
 import { actionSheet, closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
 import { openLink, openScreen, useScreenEvent, useScreenHandle } from '../../shell';
 import './goods.css';

@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react';
 import { searchStockText } from '../../core/goods';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
 import { api } from '../../core/service';
-import { GoodsCard } from '../../core/TruckloadPanels';
+import { GoodsCard } from '../../ui/TruckloadPanels';
 import { openScreen, useScreenEvent, useScreenHandle } from '../../shell';
 import './goods.css';
 

@@ -1,6 +1,6 @@
 import { AddOutline } from 'antd-mobile-icons';
 import { useRef } from 'react';
-import '../../core/truckCards.css';
+import '../../ui/truckCards.css';
 import { EmbeddedScreen, Link, TitleBar, type ScreenHandle } from '../../shell';
 
 /** The trucks tab "车次管理": the open truck lines below a title bar that opens a new one. */

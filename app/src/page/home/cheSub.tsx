@@ -2,7 +2,7 @@ import type { ApiResponse, Car } from '@stall/contract';
 import { useCallback, useRef } from 'react';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
 import { api, isDone } from '../../core/service';
-import { TruckCard } from '../../core/TruckCards';
+import { TruckCard } from '../../ui/TruckCards';
 import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
 import { openScreen, useScreenEvent, useScreenHandle } from '../../shell';
 

@@ -3,7 +3,7 @@ import { SearchOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { lastSellSupplierId, setLastSellSupplierId } from '../../core/lastSupplier';
 import { api, isDone } from '../../core/service';
-import { GoodsCard, TruckloadPanels } from '../../core/TruckloadPanels';
+import { GoodsCard, TruckloadPanels } from '../../ui/TruckloadPanels';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
 import { openLink, openScreen, TitleBar, useScreenEvent } from '../../shell';
 import './sell.css';

@@ -10,7 +10,7 @@ import {
   type CartRun,
   type CheckoutForm,
 } from '../../core/checkout';
-import { CheckoutScreen } from '../../core/CheckoutForm';
+import { CheckoutScreen } from '../../ui/CheckoutForm';
 import { api, newIdempotencyKey } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
 import { getItem, removeItem, setItem } from '../../platform/store';

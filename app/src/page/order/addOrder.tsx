@@ -1,7 +1,7 @@
 import type { CartItem, Order } from '@stall/contract';
 import { useRef, useState } from 'react';
 import { checkoutTerms, singleOrder, type CheckoutForm } from '../../core/checkout';
-import { CheckoutScreen } from '../../core/CheckoutForm';
+import { CheckoutScreen } from '../../ui/CheckoutForm';
 import { api, newIdempotencyKey } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
 import { closeScreen, fire, openScreen, useLaunch } from '../../shell';

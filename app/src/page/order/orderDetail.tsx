@@ -3,7 +3,7 @@ import { Button } from 'antd-mobile';
 import { BillOutline, MoreOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { dateFormat, goodsNumFormat } from '../../core/display';
-import { FeeCard, hasFeeId, RevokedStamp } from '../../core/OrderCards';
+import { FeeCard, hasFeeId, RevokedStamp } from '../../ui/OrderCards';
 import { receiptOf, receiptUrls } from '../../core/receipt';
 import { api, isDone } from '../../core/service';
 import { settings } from '../../core/settings';

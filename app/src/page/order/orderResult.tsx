@@ -1,7 +1,7 @@
 import type { Fee, Order } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
-import { FeeCard, hasFeeId, SuccessPicture } from '../../core/OrderCards';
+import { FeeCard, hasFeeId, SuccessPicture } from '../../ui/OrderCards';
 import { api, isDone } from '../../core/service';
 import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
 import { openScreen, TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';

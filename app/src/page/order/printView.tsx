@@ -1,6 +1,6 @@
 import type { PrintLine } from '../../core/receipt';
 import { TitleBar, useLaunch } from '../../shell';
-import '../../core/order.css';
+import '../../ui/order.css';
 
 /** "打印预览": the receipt's print lines as the companion app gets them, in a column as wide as the paper. */
 export default function PrintView() {

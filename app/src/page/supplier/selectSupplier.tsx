@@ -1,4 +1,4 @@
-import { PeopleHost } from '../../core/people';
+import { PeopleHost } from '../../ui/people';
 import { useLaunch } from '../../shell';
 
 export interface SelectSupplierData {

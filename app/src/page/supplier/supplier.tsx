@@ -1,4 +1,4 @@
-import { PeopleHost } from '../../core/people';
+import { PeopleHost } from '../../ui/people';
 
 /** "货主管理": the suppliers of the stall, searchable by name; a row opens its detail. */
 export default function SupplierScreen() {

@@ -1,6 +1,6 @@
 import type { Supplier } from '@stall/contract';
 import { dateFormat } from '../../core/display';
-import { creatorOf, EditMark, InfoSection, orNone } from '../../core/people';
+import { creatorOf, EditMark, InfoSection, orNone } from '../../ui/people';
 import { getState } from '../../core/session';
 import { openScreen, TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
 

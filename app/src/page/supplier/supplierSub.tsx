@@ -1,7 +1,7 @@
 import type { Supplier } from '@stall/contract';
 import { useCallback, useRef } from 'react';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
-import { PersonRow } from '../../core/people';
+import { PersonRow } from '../../ui/people';
 import { api } from '../../core/service';
 import { openScreen, useLaunch, useScreenEvent, useScreenHandle, useSelect } from '../../shell';
 

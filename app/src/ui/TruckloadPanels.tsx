@@ -1,5 +1,5 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
-import { stockText, type StockLine } from './goods';
+import { stockText, type StockLine } from '../core/goods';
 import './truckloadPanels.css';
 
 export interface PanelGoods extends StockLine {

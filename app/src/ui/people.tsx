@@ -2,7 +2,7 @@ import { Button, Input } from 'antd-mobile';
 import { AddOutline, EditSOutline, UserAddOutline } from 'antd-mobile-icons';
 import { useRef } from 'react';
 import { EmbeddedScreen, Link, SearchBox, TitleBar, type Launch, type ScreenHandle } from '../shell';
-import { dateFormat } from './display';
+import { dateFormat } from '../core/display';
 import './people.css';
 
 /**

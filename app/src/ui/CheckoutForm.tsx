@@ -15,9 +15,9 @@ import {
   type CheckoutCustomer,
   type CheckoutForm,
   type Shown,
-} from './checkout';
-import { dateFormat } from './display';
-import { getState } from './session';
+} from '../core/checkout';
+import { dateFormat } from '../core/display';
+import { getState } from '../core/session';
 import './checkout.css';
 
 /** The form of both checkout screens; its selection events carry this `form`. */
