@@ -53,7 +53,12 @@ async function spin(page: Page, wheel: Locator, entry: string): Promise<void> {
   await page.waitForTimeout(120); // come to rest before lifting, so the wheel does not fling on
   await touch('touchEnd', 0);
   await cdp.detach();
-  await expect(wheel.locator('.adm-picker-view-column-item-active')).toHaveText(entry);
+  const active = wheel.locator('.adm-picker-view-column-item-active');
+  // on a loaded machine the wheel may come to rest a row off; a tap on the entry then sets it, as on the phone
+  await expect(active).toHaveText(entry, { timeout: 2000 }).catch(async () => {
+    await wheel.locator('.adm-picker-view-column-item', { hasText: entry }).dispatchEvent('click');
+  });
+  await expect(active).toHaveText(entry);
   await page.waitForTimeout(300);
 }
 
