@@ -1,6 +1,6 @@
 import type { AnswerOf, ApiResponse, EndpointKey, RequestOf } from '@stall/contract';
 import { urls } from '@stall/contract/endpoints';
-import { closeWaiting, toast } from '../platform/dialogs';
+import { closeWaiting, toast } from '../platform/toast';
 import { deviceId, deviceModel } from '../platform/device';
 import { getState } from './session';
 import { settings } from './settings';

@@ -6,7 +6,7 @@ import logo from '../assets/logo.svg';
 import { signInProblem } from '../core/rules';
 import { api } from '../core/service';
 import { getState, setState, userExit } from '../core/session';
-import { toast } from '../platform/dialogs';
+import { toast } from '../platform/toast';
 import { closeLaunchImage } from '../platform/launchImage';
 import { md5Hex } from '../platform/md5';
 import { setStatusBar } from '../platform/statusBar';
