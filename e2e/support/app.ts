@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { API_VERSION, urls, type ApiResponse, type EndpointKey } from '@stall/contract';
 import { dataDir, E2E_PORT, repoRoot } from './env';
 
 export interface Account {
@@ -72,4 +74,39 @@ export function freshStallUser(role: number, name: string): Account & { name: st
   const user = { account: `u${tag}`, password: `pw-${tag}`, name, role };
   ledgerCli('user', 'add', '--account', user.account, '--password', user.password, '--role', String(role), '--name', name, '--stall', stallId);
   return user;
+}
+
+/** The layer of an open screen, pushed or embedded, by its id (the newest when it is open twice). */
+export const screenOf = (page: Page, id: string): Locator =>
+  page.locator(`.screen[data-screen="${id}"], .embedded-screen[data-screen="${id}"]`).last();
+
+/** A button of the dialog on top. */
+export const dialogButton = (page: Page, text: string): Locator => page.locator('.adm-dialog-button', { hasText: text });
+
+/** The password digest the app sends. */
+export const md5 = (text: string): string => createHash('md5').update(text).digest('hex');
+
+/** A call to the journeys' ledger as the app makes it; fixtures must not fail quietly. */
+export async function callLedger<T = unknown>(key: EndpointKey, params: object, token = ''): Promise<T> {
+  const res = await fetch(`http://127.0.0.1:${E2E_PORT}${API_VERSION}${urls[key]}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', token },
+    body: new URLSearchParams({ params: JSON.stringify(params) }),
+  });
+  const answer = (await res.json()) as ApiResponse<T>;
+  if (answer.code !== '200') throw new Error(`${key} refused: ${answer.code} ${answer.message}`);
+  return answer.data;
+}
+
+/**
+ * Screenshots of a journey, to look at: into E2E_SHOTS_DIR or .tmp/shots-<journey>, each taken once the
+ * screen or sheet that just moved has come to rest.
+ */
+export function shooter(journey: string): (page: Page, name: string) => Promise<void> {
+  const dir = process.env.E2E_SHOTS_DIR ?? path.join(repoRoot, '.tmp', `shots-${journey}`);
+  mkdirSync(dir, { recursive: true });
+  return async (page, name) => {
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: path.join(dir, `${name}.png`) });
+  };
 }

@@ -1,23 +1,14 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { urls } from '@stall/contract/endpoints';
-import { expectToast, signIn } from '../support/app';
-import { E2E_PORT, repoRoot, users } from '../support/env';
+import { callLedger, md5, screenOf, shooter, signIn, expectToast } from '../support/app';
+import { users } from '../support/env';
 
-const shots = process.env.E2E_SHOTS_DIR ?? path.join(repoRoot, '.tmp', 'shots-checkout');
-mkdirSync(shots, { recursive: true });
+const shoot = shooter('checkout');
 
 /** What the app records of the addresses it handed to other apps (and, scripted, which ones are taken). */
 type Handoffs = { __openedUrls?: string[]; __scriptedOpenUrl?: string[] };
 
-const screenOf = (page: Page, id: string): Locator => page.locator(`.screen[data-screen="${id}"], .embedded-screen[data-screen="${id}"]`).last();
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350); // the slide-in is over
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
 
 interface Answer<T> {
   code: string;
@@ -25,17 +16,6 @@ interface Answer<T> {
   data: T;
 }
 
-/** One call of the ledger, as the app makes it; fixtures must not fail quietly. */
-async function call<T>(key: keyof typeof urls, params: object, token = ''): Promise<T> {
-  const res = await fetch(`http://127.0.0.1:${E2E_PORT}/api/v1${urls[key]}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams({ params: JSON.stringify(params) }),
-  });
-  const answer = (await res.json()) as Answer<T>;
-  if (answer.code !== '200') throw new Error(`${key} refused: ${answer.code} ${answer.message}`);
-  return answer.data;
-}
 
 interface Sku {
   id: number;
@@ -45,21 +25,21 @@ interface Sku {
 
 /** A supplier with a truck line, its 第1车, three goods on it and a customer, made through the ledger. */
 async function stall() {
-  const { token } = await call<{ token: string }>('login', {
+  const { token } = await callLedger<{ token: string }>('login', {
     account: users.seller.account,
-    password: createHash('md5').update(users.seller.password).digest('hex'),
+    password: md5(users.seller.password),
   });
   const supplierName = '结账货主';
-  const supplierId = await call<number>('supplierAdd', { supplierName, supplierPhone: '13700000101', address: '' }, token);
-  const [first] = await call<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const car = await call<{ id: number; supplierId: number; fcategoryName: string; scategoryName: string }>(
+  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone: '13700000101', address: '' }, token);
+  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
+  const car = await callLedger<{ id: number; supplierId: number; fcategoryName: string; scategoryName: string }>(
     'carAdd',
     { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: first.categories[0].id, scategoryName: first.categories[0].name },
     token,
   );
-  const carInfo = await call<{ id: number }>('cheAdd', { carId: car.id }, token);
+  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
   const sku = (skuName: string, sellType: 0 | 2, stock: number, price: number) =>
-    call<Sku>(
+    callLedger<Sku>(
       'skuAdd',
       {
         settleType: 1,
@@ -77,7 +57,7 @@ async function stall() {
       token,
     );
   const goods = [await sku('白菜', 0, 100, 10), await sku('土豆', 0, 50, 25), await sku('西瓜', 2, 200, 2.5)];
-  await call('customerAdd', { customerName: '周上货', customerPhone: '13900000101', remark: '' }, token);
+  await callLedger('customerAdd', { customerName: '周上货', customerPhone: '13900000101', remark: '' }, token);
   return { token, goods };
 }
 

@@ -1,38 +1,16 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API_VERSION, urls, type ApiResponse, type EndpointKey } from '@stall/contract';
-import { expectToast, freshStallUser, openTab, signIn, type Account } from '../support/app';
-import { E2E_PORT, repoRoot, users } from '../support/env';
+import { expect, test, type Page } from '@playwright/test';
+import { callLedger, dialogButton, freshStallUser, md5, openTab, screenOf, shooter, signIn, expectToast, type Account } from '../support/app';
+import { users } from '../support/env';
 
-const shots = process.env.E2E_SHOTS_DIR ?? path.join(repoRoot, '.tmp', 'shots-goods');
-mkdirSync(shots, { recursive: true });
+const shoot = shooter('goods');
 
-const screenOf = (page: Page, id: string): Locator => page.locator(`.screen[data-screen="${id}"], .embedded-screen[data-screen="${id}"]`).last();
-const dialogButton = (page: Page, text: string) => page.locator('.adm-dialog-button', { hasText: text });
 
 /** The back arrow of the screen titled so. */
 async function goBack(page: Page, title: string): Promise<void> {
   await page.locator('.title-bar').filter({ hasText: title }).locator('svg[aria-label="返回"]').click();
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450); // the screen or the sheet has come in
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
 
-/** A call to the journeys' ledger as the app makes it; fixtures must not fail quietly. */
-async function call<T = unknown>(key: EndpointKey, params: object, token = ''): Promise<T> {
-  const res = await fetch(`http://127.0.0.1:${E2E_PORT}${API_VERSION}${urls[key]}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', token },
-    body: new URLSearchParams({ params: JSON.stringify(params) }),
-  });
-  const answer = (await res.json()) as ApiResponse<T>;
-  if (answer.code !== '200') throw new Error(`${key} refused: ${answer.code} ${answer.message}`);
-  return answer.data;
-}
 
 const SUPPLIER = '卫货主';
 
@@ -42,17 +20,17 @@ let seller: Account & { name: string };
 test.beforeAll(async () => {
   seller = freshStallUser(0, users.seller.name);
   // a supplier with an open truck line and its 第1车, still without goods
-  const digest = createHash('md5').update(seller.password).digest('hex');
-  const { token } = await call<{ token: string }>('login', { account: seller.account, password: digest });
-  const supplierId = await call<number>('supplierAdd', { supplierName: SUPPLIER, supplierPhone: '13600000011', address: '山东寿光' }, token);
-  const [first] = await call<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
+  const digest = md5(seller.password);
+  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: digest });
+  const supplierId = await callLedger<number>('supplierAdd', { supplierName: SUPPLIER, supplierPhone: '13600000011', address: '山东寿光' }, token);
+  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
   const [second] = first.categories;
-  const car = await call<{ id: number }>(
+  const car = await callLedger<{ id: number }>(
     'carAdd',
     { supplierId, supplierName: SUPPLIER, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
     token,
   );
-  await call('cheAdd', { carId: car.id }, token);
+  await callLedger('cheAdd', { carId: car.id }, token);
 });
 
 /** The goods cards of the catalogue's active truckload, as "name|stock line". */

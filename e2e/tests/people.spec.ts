@@ -1,19 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectToast, openTab, signIn } from '../support/app';
-import { repoRoot, users } from '../support/env';
+import { openTab, screenOf, shooter, signIn, expectToast } from '../support/app';
+import { users } from '../support/env';
 
-const shots = process.env.E2E_SHOTS_DIR ?? path.join(repoRoot, '.tmp', 'shots-people');
-mkdirSync(shots, { recursive: true });
+const shoot = shooter('people');
 
-/** The layer of the open screen with that id (hidden screens stay in the page). */
-const screenOf = (page: Page, id: string): Locator => page.locator(`.screen[data-screen="${id}"], .embedded-screen[data-screen="${id}"]`).last();
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350); // the slide-in is over
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
 
 async function signOut(page: Page): Promise<void> {
   await openTab(page, '我的');

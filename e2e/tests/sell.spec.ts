@@ -1,32 +1,12 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API_VERSION, urls, type ApiResponse, type EndpointKey, type Order } from '@stall/contract';
-import { expectToast, signIn } from '../support/app';
-import { E2E_PORT, repoRoot, users } from '../support/env';
+import { urls, type ApiResponse, type Order } from '@stall/contract';
+import { callLedger, md5, screenOf, shooter, signIn, expectToast } from '../support/app';
+import { users } from '../support/env';
 
-const shots = process.env.E2E_SHOTS_DIR ?? path.join(repoRoot, '.tmp', 'shots-sell');
-mkdirSync(shots, { recursive: true });
+const shoot = shooter('sell');
 
-const screenOf = (page: Page, id: string): Locator => page.locator(`.screen[data-screen="${id}"], .embedded-screen[data-screen="${id}"]`).last();
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450); // the sheet or the screen has slid in
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
 
-/** A call to the journeys' ledger, as the app makes it; fixtures must not fail quietly. */
-async function call<T = unknown>(key: EndpointKey, params: object, token = ''): Promise<T> {
-  const res = await fetch(`http://127.0.0.1:${E2E_PORT}${API_VERSION}${urls[key]}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', token },
-    body: new URLSearchParams({ params: JSON.stringify(params) }),
-  });
-  const answer = (await res.json()) as ApiResponse<T>;
-  if (answer.code !== '200') throw new Error(`${key} refused: ${answer.code} ${answer.message}`);
-  return answer.data;
-}
 
 interface Stocked {
   supplierName: string;
@@ -35,24 +15,24 @@ interface Stocked {
 
 /** A supplier with an open truck line, its 第1车 and goods of each way of selling. */
 async function stockTruckload(supplierName: string, supplierPhone: string): Promise<Stocked> {
-  const digest = createHash('md5').update(users.seller.password).digest('hex');
-  const { token } = await call<{ token: string }>('login', { account: users.seller.account, password: digest });
-  const supplierId = await call<number>('supplierAdd', { supplierName, supplierPhone, address: '' }, token);
-  const [first] = await call<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
+  const digest = md5(users.seller.password);
+  const { token } = await callLedger<{ token: string }>('login', { account: users.seller.account, password: digest });
+  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone, address: '' }, token);
+  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
   const [second] = first.categories;
-  const car = await call<{ id: number }>(
+  const car = await callLedger<{ id: number }>(
     'carAdd',
     { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
     token,
   );
-  const carInfo = await call<{ id: number }>('cheAdd', { carId: car.id }, token);
+  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
   const skus: Stocked['skus'] = {};
   for (const item of [
     { skuName: '冬瓜', sellType: 2, stock: 100, price: 1.33 },
     { skuName: '黄心土豆', sellType: 1, stock: 50, price: 2 },
     { skuName: '大白菜', sellType: 0, stock: 30, price: 2.5 },
   ]) {
-    skus[item.skuName] = await call<{ id: number }>(
+    skus[item.skuName] = await callLedger<{ id: number }>(
       'skuAdd',
       { settleType: 1, supplierId, supplierName, fcategoryName: first.name, scategoryName: second.name, carId: car.id, carInfoId: carInfo.id, ...item },
       token,

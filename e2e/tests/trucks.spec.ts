@@ -1,34 +1,13 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API_VERSION, urls, type EndpointKey } from '@stall/contract';
-import { expectToast, freshStallUser, openTab, signIn } from '../support/app';
-import { repoRoot } from '../support/env';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { callLedger, dialogButton, freshStallUser, md5, openTab, screenOf, shooter, signIn, expectToast } from '../support/app';
 
-const shots = path.join(repoRoot, '.tmp', 'shots-a4t');
-mkdirSync(shots, { recursive: true });
+const shoot = shooter('trucks');
 
 const SUPPLIER = { supplierName: '赵记果园', supplierPhone: '13912345678', address: '山东烟台' };
 
-/** The layer of the open screen with that id (hidden screens stay in the page). */
-const screenOf = (page: Page, id: string): Locator => page.locator(`.screen[data-screen="${id}"], .embedded-screen[data-screen="${id}"]`).last();
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // the slide-in and the sheet's rise are over
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
 
-/** One call to the ledger as the app makes it; throws unless it is done. */
-async function call(request: APIRequestContext, key: EndpointKey, params: object, token = ''): Promise<unknown> {
-  const res = await request.post(API_VERSION + urls[key], { form: { params: JSON.stringify(params) }, headers: { token } });
-  const body = (await res.json()) as { code: string; message: string; data: unknown };
-  if (body.code !== '200') throw new Error(`${key}: ${body.code} ${body.message}`);
-  return body.data;
-}
 
-const md5 = (text: string) => createHash('md5').update(text).digest('hex');
-const dialogButton = (page: Page, text: string) => page.locator('.adm-dialog-button', { hasText: text });
 const sheetEntry = (page: Page, text: string) => page.locator('.adm-action-sheet-button-item-name', { hasText: text });
 
 /** Turns a picker wheel with the finger until `entry` stands in the middle, as a user would. */
@@ -80,8 +59,8 @@ async function tiles(card: Locator): Promise<string[]> {
 test('a manager opens a truck line, adds and deletes truckloads, ends them, seals the line and finds it among the sealed', async ({ page, request }) => {
   // a stall of its own, so the board starts empty whatever the other journeys made
   const manager = freshStallUser(1, '周经理');
-  const session = (await call(request, 'login', { account: manager.account, password: md5(manager.password) })) as { token: string; userName: string };
-  await call(request, 'supplierAdd', SUPPLIER, session.token);
+  const session = (await callLedger('login', { account: manager.account, password: md5(manager.password) })) as { token: string; userName: string };
+  await callLedger('supplierAdd', SUPPLIER, session.token);
 
   await signIn(page, manager);
   await expect(page.locator('.adm-tab-bar-item-active')).toHaveText('车次管理');

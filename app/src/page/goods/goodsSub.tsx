@@ -1,11 +1,11 @@
-import type { CarInfo, Sku, Supplier } from '@stall/contract';
+import type { CarInfo, Sku } from '@stall/contract';
 import { DownOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { deleteGoods } from '../../core/goodsEdits';
-import { api, isDone } from '../../core/service';
 import { GoodsCard, TruckloadPanels, type TruckloadPanelsHandle } from '../../ui/TruckloadPanels';
-import { actionSheet, closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
-import { openLink, openScreen, useScreenEvent, useScreenHandle } from '../../shell';
+import { useSupplierTruckloads } from '../../ui/useSupplierTruckloads';
+import { actionSheet, confirm } from '../../platform/dialogs';
+import { openLink, openScreen, useScreenHandle } from '../../shell';
 import './goods.css';
 
 const ACTIONS = ['入库', '盘库', '损耗', '删除商品', '编辑商品'] as const;
@@ -27,67 +27,9 @@ function openSheet(page: string, data: unknown): void {
  * item, and the start of adding goods ("新增" of the host).
  */
 export default function GoodsSub() {
-  const [supplier, setSupplier] = useState<Supplier>();
-  /** undefined until a first answer; an empty list shows "没有任何商品" */
-  const [truckloads, setTruckloads] = useState<CarInfo[]>();
-  const [active, setActive] = useState<number>();
-  const supplierRef = useRef<Supplier>(undefined);
+  const { supplier, truckloads, active, setActive, currentSupplier } = useSupplierTruckloads({ form: 'goods' });
   const current = useRef<Sku>(undefined);
-  const loads = useRef(0);
   const panels = useRef<TruckloadPanelsHandle>(null);
-
-  const load = async () => {
-    const chosen = supplierRef.current;
-    if (!chosen) return;
-    const mine = ++loads.current;
-    showWaiting('加载中...');
-    const res = await api.homeList({ supplierId: chosen.id });
-    if (!res) return; // the client has shown the network toast
-    // a later choice or reload is on its way; this answer belongs to what it replaced
-    if (mine !== loads.current) return;
-    closeWaiting();
-    if (res.code !== '200') return;
-    const list = Array.isArray(res.data) ? res.data : [];
-    setTruckloads(list);
-    setActive(list[0]?.id);
-  };
-
-  const choose = (picked: Supplier) => {
-    supplierRef.current = picked;
-    setSupplier(picked);
-    void load();
-  };
-
-  useEffect(() => {
-    let live = true;
-    showWaiting('加载中...');
-    void api.suppliers({}).then((res) => {
-      if (!res || !live) return;
-      // a supplier picked meanwhile wins over the first of the list
-      if (supplierRef.current) {
-        closeWaiting();
-        return;
-      }
-      const first = isDone(res) && Array.isArray(res.data) ? res.data[0] : undefined;
-      if (first) choose(first);
-      else {
-        closeWaiting();
-        toast('没有任何货主');
-      }
-    });
-    return () => {
-      live = false;
-    };
-    // once, when the screen is ready
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useScreenEvent('reload-goods-list', () => void load());
-  useScreenEvent<(Supplier & { form?: unknown }) | undefined>('select-supplier', (picked) => {
-    if (picked?.form !== 'goods') return;
-    const { form: _form, ...record } = picked;
-    choose(record);
-  });
 
   const openActions = async () => {
     const chosen = await actionSheet([...ACTIONS], '取消');
@@ -101,7 +43,7 @@ export default function GoodsSub() {
   const addGoods = async () => {
     const chosen = await confirm('请选择创建类型', '提示', ['按车结算', '按天结算', '取消']);
     if (chosen === 0) openScreen('page/che/selectCar', { launch: { data: { type: 'addGoods' } } });
-    else if (chosen === 1) openScreen('page/goods/addGoods', { launch: { supplier: supplierRef.current } });
+    else if (chosen === 1) openScreen('page/goods/addGoods', { launch: { supplier: currentSupplier() } });
   };
 
   useScreenHandle({

@@ -1,11 +1,8 @@
-import type { CarInfo, Sku, Supplier } from '@stall/contract';
+import type { CarInfo, Sku } from '@stall/contract';
 import { SearchOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState } from 'react';
-import { lastSellSupplierId, setLastSellSupplierId } from '../../core/lastSupplier';
-import { api, isDone } from '../../core/service';
 import { GoodsCard, TruckloadPanels } from '../../ui/TruckloadPanels';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
-import { openLink, openScreen, TitleBar, useScreenEvent } from '../../shell';
+import { useSupplierTruckloads } from '../../ui/useSupplierTruckloads';
+import { openLink, openScreen, TitleBar } from '../../shell';
 import './sell.css';
 
 /** A cart, drawn for the title bar in the text colour. */
@@ -29,74 +26,11 @@ function soldFrom(sku: Sku, truckload: CarInfo): Sku {
  * card opens goods entry over the tab. The supplier chosen last is remembered across restarts.
  */
 export default function Sell() {
-  const [supplier, setSupplier] = useState<Supplier>();
-  /** undefined until a first answer; an empty list shows "没有任何商品" */
-  const [truckloads, setTruckloads] = useState<CarInfo[]>();
-  const [active, setActive] = useState<number>();
-  const supplierRef = useRef<Supplier>(undefined);
-  const truckloadsRef = useRef<CarInfo[]>([]);
-  const loads = useRef(0);
-
-  const load = async () => {
-    const chosen = supplierRef.current;
-    if (!chosen) return;
-    const mine = ++loads.current;
-    showWaiting('加载中...');
-    const res = await api.homeList({ supplierId: chosen.id });
-    if (!res) return; // the client has shown the network toast; what was shown stays
-    // a later choice or reload is on its way; this answer belongs to what it replaced
-    if (mine !== loads.current) return;
-    closeWaiting();
-    if (res.code !== '200') return;
-    const list = Array.isArray(res.data) ? res.data : [];
-    truckloadsRef.current = list;
-    setTruckloads(list);
-    setActive(list[0]?.id);
-  };
-
-  const choose = (picked: Supplier) => {
-    supplierRef.current = picked;
-    setLastSellSupplierId(picked.id);
-    setSupplier(picked);
-    void load();
-  };
-
-  useEffect(() => {
-    let live = true;
-    showWaiting('加载中...');
-    void api.suppliers({}).then((res) => {
-      if (!res || !live) return;
-      // a supplier picked meanwhile wins over the stored one
-      if (supplierRef.current) {
-        closeWaiting();
-        return;
-      }
-      const list = isDone(res) && Array.isArray(res.data) ? res.data : [];
-      if (list.length === 0) {
-        closeWaiting();
-        toast('没有任何货主');
-        return;
-      }
-      const stored = lastSellSupplierId();
-      choose(list.find((s) => s.id === stored) ?? list[0]);
-    });
-    return () => {
-      live = false;
-    };
-    // once, when the shell creates the tab
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useScreenEvent('reload-goods-list', () => void load());
-  useScreenEvent<(Supplier & { form?: unknown }) | undefined>('select-supplier', (picked) => {
-    if (picked?.form !== 'sell') return;
-    const { form: _form, ...record } = picked;
-    choose(record);
-  });
+  const { supplier, truckloads, active, setActive } = useSupplierTruckloads({ form: 'sell', remember: true });
 
   const openGoods = (truckloadId: number, skuId: number | undefined) => {
     if (skuId === undefined) return;
-    const truckload = truckloadsRef.current.find((t) => t.id === truckloadId);
+    const truckload = truckloads?.find((t) => t.id === truckloadId);
     const sku = truckload?.skuVos?.find((s) => s.id === skuId);
     if (!truckload || !sku) return;
     openScreen('page/goods/buy', { id: 'buy', transparent: true, animation: 'none', launch: { data: soldFrom(sku, truckload) } });
