@@ -207,6 +207,22 @@ describe('sell screen', () => {
     expect(launch).toEqual({ data: { ...sku, carId: at.car.id, carInfoId: at.carInfo.id, carInfoName: '第1车' } });
     expect(layerOf('buy')!.classList.contains('screen-transparent')).toBe(true);
   });
+
+  it('lists the day-settled goods after the truckloads and sells them from no truckload', async () => {
+    fakePage('page/goods/buy', Probe);
+    const { fcategoryId, scategoryId } = at.car;
+    const daily = await must(
+      ledger.current.call('skuAdd', { settleType: 1, supplierId: other.supplier.id, fcategoryId, scategoryId, skuName: '平菇', stock: 8, price: 6, sellType: 0 }, session.token),
+    );
+    setLastSellSupplierId(other.supplier.id);
+    await openSell('货主:钱货主');
+    await waitFor(() => expect(entries()).toEqual([`${other.car.scategoryName}第1车`, '按天结算']));
+    expect(cards()).toEqual(['南瓜当前库存：5件']);
+    fireEvent.click(within(sell()).getByText('按天结算'));
+    expect(cards()).toEqual(['平菇当前库存：8件']);
+    fireEvent.click(within(sell()).getByText('平菇'));
+    expect(await probed()).toEqual({ data: { ...daily, carId: null, carInfoId: null, carInfoName: '' } });
+  });
 });
 
 describe('goods entry', () => {

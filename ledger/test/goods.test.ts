@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Car, Sku } from '@stall/contract';
+import { DAY_SETTLED_ENTRY_ID, type Car, type Sku } from '@stall/contract';
 import { startLedger, type TestLedger } from './harness.js';
 import { categories, dayGoods, desk, goodsOn, line, supplier, type Desk } from './trucksFixture.js';
 
@@ -87,6 +87,7 @@ describe('what sells', () => {
   let car: Car;
   let kept: Sku;
   let removed: Sku;
+  let daily: Sku;
   let seller: Desk;
 
   beforeAll(async () => {
@@ -108,6 +109,9 @@ describe('what sells', () => {
     await d.ok('cheEdit', { id: car.carInfoVos[2].id, isEnd: 1 });
     const second = await line(d, fixtures.selling, 1, ['蔬菜', '土豆']);
     await goodsOn(d, second, second.carInfoVos[0], { skuName: '黄心土豆' });
+    daily = await dayGoods(d, fixtures.selling, { skuName: '平菇', stock: 40 });
+    const dropped = await dayGoods(d, fixtures.selling, { skuName: '旧平菇' });
+    await d.ok('skuEdit', { id: dropped.id, isDelete: 1 });
 
     const ended = await line(d, fixtures.ended, 1);
     await goodsOn(d, ended, ended.carInfoVos[0], { skuName: '萝卜' });
@@ -122,20 +126,46 @@ describe('what sells', () => {
     await d.ok('carEdit', { id: sealed.id, isAudit: 1 });
   });
 
-  it('homeList gives the selling truckloads of open lines with their goods not deleted', async () => {
+  it('homeList gives the selling truckloads of open lines with their goods not deleted, then the day-settled goods', async () => {
     const list = await seller.ok('homeList', { supplierId: fixtures.selling });
     expect(list.map((t) => [t.name, t.skuVos?.map((s) => s.skuName)])).toEqual([
       ['第1车', ['白菜']],
       ['第2车', []],
       ['第1车', ['黄心土豆']],
+      ['按天结算', ['平菇']],
     ]);
     expect(list[0]).toMatchObject({ id: car.carInfoVos[0].id, carId: car.id, isEnd: 0 });
     expect(list[0].skuVos?.[0]).toEqual(kept);
     expect(list[0].skuVos?.[0]).toMatchObject({ stock: 12, sellType: 2, sunitName: '斤', scategoryName: '白菜' });
-    for (const supplierId of [fixtures.ended, fixtures.dayOnly, fixtures.deletedOnly, fixtures.sealed, 99999]) {
+    expect(list[3]).toMatchObject({ id: DAY_SETTLED_ENTRY_ID, carId: DAY_SETTLED_ENTRY_ID, isEnd: 0 });
+    expect(list[3].skuVos).toEqual([daily]);
+    expect(daily).toMatchObject({ carId: null, carInfoId: null, carInfoName: '' });
+
+    expect((await seller.ok('homeList', { supplierId: fixtures.dayOnly })).map((t) => [t.id, t.name, t.skuVos?.map((s) => s.skuName)])).toEqual([
+      [DAY_SETTLED_ENTRY_ID, '按天结算', ['红富士']],
+    ]);
+    for (const supplierId of [fixtures.ended, fixtures.deletedOnly, fixtures.sealed, 99999]) {
       expect(await seller.ok('homeList', { supplierId })).toEqual([]);
     }
     expect((await seller.ok('homeList', { supplierId: fixtures.empty })).map((t) => t.skuVos)).toEqual([[]]);
+  });
+
+  it('sells goods of the day-settled entry without a truckload', async () => {
+    const [sku] = (await seller.ok('homeList', { supplierId: fixtures.selling })).find((t) => t.id === DAY_SETTLED_ENTRY_ID)!.skuVos!;
+    const line = {
+      skuId: sku.id, skuName: sku.skuName, unitName: sku.unitName, sunitName: sku.sunitName,
+      carId: sku.carId, carInfoId: sku.carInfoId, carInfoName: sku.carInfoName,
+      sellType: sku.sellType, num: 4, weight: 4, price: 2, totalAmount: 8, loss: 0,
+    };
+    const answer = await seller.call(
+      'orderAdd',
+      { orderSkuBo: line, settleAmount: 8, payAmount: 8, arres: 0, payStatus: 0, payType: 1, createTime: Date.now(), customerName: '散户', creditor: '', remark: '' },
+      { 'Idempotency-Key': 'day-settled-sale' },
+    );
+    expect(answer.code).toBe('200');
+    expect(answer.data.orderSkuVo).toMatchObject({ skuId: sku.id, carId: null, carInfoId: null, carInfoName: '' });
+    const after = (await seller.ok('homeList', { supplierId: fixtures.selling })).find((t) => t.id === DAY_SETTLED_ENTRY_ID)!;
+    expect(after.skuVos?.[0].stock).toBe(36);
   });
 
   it('suppliers lists only those with goods to sell now', async () => {

@@ -1,3 +1,4 @@
+import { DAY_SETTLED_ENTRY_NAME, isDaySettledEntry } from '@stall/contract/rules';
 import { useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { stockText, type StockLine } from '../core/goods';
 import './truckloadPanels.css';
@@ -35,8 +36,8 @@ export interface TruckloadPanelsProps<S extends PanelGoods, T extends PanelTruck
 /**
  * A supplier's truckloads side by side with their goods, as the goods catalogue and the sell screen show
  * them: on the left one entry per truckload (the second-level category of its first goods item above its
- * name), on the right the goods of the active truckload only. Choosing another truckload shows its group
- * from the top.
+ * name; the supplier's day-settled goods under "按天结算"), on the right the goods of the active truckload
+ * only. Choosing another truckload shows its group from the top.
  */
 export function TruckloadPanels<S extends PanelGoods, T extends PanelTruckload<S>>({
   truckloads,
@@ -68,6 +69,7 @@ export function TruckloadPanels<S extends PanelGoods, T extends PanelTruckload<S
       <div className="truckload-tabs" ref={left} role="tablist">
         {truckloads.map((truckload) => {
           const selected = truckload.id === active;
+          const daySettled = isDaySettledEntry(truckload);
           return (
             <div
               key={truckload.id}
@@ -78,9 +80,10 @@ export function TruckloadPanels<S extends PanelGoods, T extends PanelTruckload<S
                 if (!selected) onSelect(truckload);
               }}
             >
-              <span className="truckload-tab-kind">{truckload.skuVos?.[0]?.scategoryName ?? ''}</span>
+              {/* day-settled goods come in any category: their entry shows its name alone */}
+              <span className="truckload-tab-kind">{daySettled ? '' : (truckload.skuVos?.[0]?.scategoryName ?? '')}</span>
               <br />
-              <span className="truckload-tab-name">{truckload.name ?? ''}</span>
+              <span className="truckload-tab-name">{daySettled ? DAY_SETTLED_ENTRY_NAME : (truckload.name ?? '')}</span>
             </div>
           );
         })}

@@ -21,8 +21,13 @@ export interface Category {
   categories: SubCategory[];
 }
 
-/** One truckload (车次) of a truck line. */
+/**
+ * One truckload (车次) of a truck line. `homeList` also lists, after the truckloads, one stand-in entry for
+ * the supplier's day-settled goods: `id` and `carId` `DAY_SETTLED_ENTRY_ID` (no truckload), name "按天结算",
+ * not ended, no vehicle. Its goods carry no truckload (carId and carInfoId null).
+ */
 export interface CarInfo {
+  /** `DAY_SETTLED_ENTRY_ID` for the stand-in entry of day-settled goods. */
   id: number;
   carId: number;
   /** "第N车", N one more than the line's highest when it was added. */
@@ -135,6 +140,7 @@ export const trucksRequests = {
 
 export interface TrucksAnswers {
   kindList: Category[];
+  /** The selling truckloads with their goods, then the day-settled stand-in when there are such goods. */
   homeList: CarInfo[];
   carAdd: Car;
   carEdit: Car;

@@ -1,4 +1,4 @@
-import { Codes, type CarInfo, type SellType, type Sku } from '@stall/contract';
+import { Codes, DAY_SETTLED_ENTRY_ID, DAY_SETTLED_ENTRY_NAME, type CarInfo, type SellType, type Sku } from '@stall/contract';
 import { sql, type ExpressionBuilder, type Kysely, type SqlBool, type Expression } from 'kysely';
 import type { Database } from '../db/types.js';
 import type { Caller } from '../handler.js';
@@ -215,7 +215,8 @@ export async function searchSkus(
 
 /**
  * The selling truckloads of the supplier's open lines, in order of line and number, each with its goods
- * not deleted; a truckload without goods is listed with none.
+ * not deleted; a truckload without goods is listed with none. The supplier's day-settled goods not
+ * deleted follow in one stand-in entry (no truckload), listed only when there are any.
  */
 export async function sellingTruckloads(db: Kysely<Database>, stallId: number, supplierId: number): Promise<CarInfo[]> {
   const truckloads = await db
@@ -230,14 +231,33 @@ export async function sellingTruckloads(db: Kysely<Database>, stallId: number, s
     .orderBy('cars.id')
     .orderBy('car_infos.number')
     .execute();
-  if (truckloads.length === 0) return [];
-  const goods = await skuQuery(db, stallId)
-    .where('skus.car_info_id', 'in', truckloads.map((t) => t.id))
-    .where('skus.deleted', '=', 0)
-    .orderBy('skus.id')
-    .execute();
+  const goods = truckloads.length
+    ? await skuQuery(db, stallId)
+        .where('skus.car_info_id', 'in', truckloads.map((t) => t.id))
+        .where('skus.deleted', '=', 0)
+        .orderBy('skus.id')
+        .execute()
+    : [];
   const answer = truckloads.map((t): CarInfo & { skuVos: Sku[] } => ({ ...toCarInfo(t), skuVos: [] }));
   const byId = new Map(answer.map((t) => [t.id, t]));
   for (const row of goods) if (row.car_info_id !== null) byId.get(row.car_info_id)?.skuVos.push(toSku(row));
+  const daySettled = await skuQuery(db, stallId)
+    .where('skus.supplier_id', '=', supplierId)
+    .where('skus.car_info_id', 'is', null)
+    .where('skus.deleted', '=', 0)
+    .orderBy('skus.id')
+    .execute();
+  if (daySettled.length) answer.push({ ...daySettledEntry(), skuVos: daySettled.map(toSku) });
   return answer;
 }
+
+/** The stand-in entry of day-settled goods: it says it is no truckload. */
+const daySettledEntry = (): CarInfo => ({
+  id: DAY_SETTLED_ENTRY_ID,
+  carId: DAY_SETTLED_ENTRY_ID,
+  name: DAY_SETTLED_ENTRY_NAME,
+  isEnd: 0,
+  carNumber: '',
+  driverPhone: '',
+  createTime: 0,
+});

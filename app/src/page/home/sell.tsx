@@ -1,4 +1,5 @@
 import type { CarInfo, Sku } from '@stall/contract';
+import { isDaySettledEntry } from '@stall/contract/rules';
 import { SearchOutline } from 'antd-mobile-icons';
 import { GoodsCard, TruckloadPanels } from '../../ui/TruckloadPanels';
 import { useSupplierTruckloads } from '../../ui/useSupplierTruckloads';
@@ -16,8 +17,12 @@ function CartIcon() {
   );
 }
 
-/** The goods record goods entry opens with: the tapped item with the truckload it is sold from. */
+/**
+ * The goods record goods entry opens with: the tapped item with the truckload it is sold from; goods of
+ * the day-settled entry are sold from no truckload, as a search hit of them is.
+ */
 function soldFrom(sku: Sku, truckload: CarInfo): Sku {
+  if (isDaySettledEntry(truckload)) return { ...sku, carId: null, carInfoId: null, carInfoName: '' };
   return { ...sku, carId: truckload.carId, carInfoId: truckload.id, carInfoName: truckload.name };
 }
 
