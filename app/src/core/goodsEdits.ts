@@ -1,5 +1,6 @@
 import { closeWaiting, confirm, showWaiting, toast } from '../platform/dialogs';
 import { fire } from '../shell';
+import type { ApiResponse } from '@stall/contract';
 import { api, isDone } from './service';
 
 /**
@@ -19,4 +20,17 @@ export async function deleteGoods(sku: { id: number }): Promise<boolean> {
   }
   fire('reload-goods-list');
   return true;
+}
+
+const SHEET_CLOSE_AFTER_MS = 200;
+
+/**
+ * How a goods sheet (stock movement, rename) ends once its save is answered: a refusal's message is
+ * toasted, the open screens reload their goods, and the sheet closes 200 ms later, done or not.
+ */
+export function endSheetSave(res: ApiResponse<unknown>, close: () => void): void {
+  closeWaiting();
+  if ((res.data === undefined || res.data === null) && res.message) toast(res.message);
+  fire('reload-goods-list');
+  setTimeout(close, SHEET_CLOSE_AFTER_MS);
 }

@@ -4,11 +4,11 @@ import { useRef, useState } from 'react';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { leadingNumber, stockText } from '../../core/goods';
 import { api, newIdempotencyKey, type Headers } from '../../core/service';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
-import { fire, useLaunch, useScreen } from '../../shell';
+import { endSheetSave } from '../../core/goodsEdits';
+import { showWaiting, toast } from '../../platform/dialogs';
+import { useLaunch, useScreen } from '../../shell';
 import './goods.css';
 
-const CLOSE_AFTER_MS = 200;
 
 export interface StockSheetProps {
   /** "入库前：" and its twins */
@@ -51,10 +51,7 @@ export function StockSheet({ beforeLabel, amountLabel, emptyToast, send }: Stock
     showWaiting('保存中...');
     const res = await send(sku.id, remark, value, { 'Idempotency-Key': key.current });
     if (!res) return; // the client has shown the network toast; the sheet stays
-    closeWaiting();
-    if ((res.data === undefined || res.data === null) && res.message) toast(res.message);
-    fire('reload-goods-list');
-    setTimeout(close, CLOSE_AFTER_MS);
+    endSheetSave(res, close);
   };
 
   return (

@@ -3,11 +3,11 @@ import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { api } from '../../core/service';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
-import { fire, useLaunch, useScreen } from '../../shell';
+import { endSheetSave } from '../../core/goodsEdits';
+import { showWaiting, toast } from '../../platform/dialogs';
+import { useLaunch, useScreen } from '../../shell';
 import './goods.css';
 
-const CLOSE_AFTER_MS = 200;
 
 /** The sheet that renames a goods item; the name is sent as typed. */
 export default function EditGoods() {
@@ -25,10 +25,7 @@ export default function EditGoods() {
     showWaiting('保存中...');
     const res = await api.skuEdit({ id: sku.id, skuName: name });
     if (!res) return; // the client has shown the network toast; the sheet stays
-    closeWaiting();
-    if ((res.data === undefined || res.data === null) && res.message) toast(res.message);
-    fire('reload-goods-list');
-    setTimeout(close, CLOSE_AFTER_MS);
+    endSheetSave(res, close);
   };
 
   return (
