@@ -11,6 +11,7 @@ import { createUser } from '../domain/users.js';
 import type { Caller } from '../handler.js';
 import { DAY_MS, type Settings } from '../settings.js';
 import { CliError, options, type Command } from './io.js';
+import { fillDemoGroups } from './demo/groups.js';
 import { withStore } from './store.js';
 import { roleName } from './userCommands.js';
 
@@ -28,6 +29,7 @@ export function demoAccounts(passwords: Settings['demoPasswords']) {
     { account: 'seller', password: passwords.seller, role: 0, name: '小李', mobile: '13800000001' },
     { account: 'admin', password: passwords.manager, role: 1, name: '王经理', mobile: '13800000002' },
     { account: 'viewer', password: passwords.viewer, role: 2, name: '查账员', mobile: '13800000003' },
+    { account: 'seller2', password: passwords.seller, role: 0, name: '小张', mobile: '13800000004' },
   ];
 }
 
@@ -200,6 +202,7 @@ export async function fillDemoStore(
   await setTruckloadEnd(db, stallId, apple.skus[0][0].carInfoId ?? 0, 1, now);
   await sealLine(db, stallId, apple.carId, now);
   await setTruckloadEnd(db, stallId, cabbage.skus[0][0].carInfoId ?? 0, 1, now);
+  await fillDemoGroups(db, { stallId, manager, sellerIds: [seller.id, staff[3].id], carId: cabbage.carId, supplierId: supplierIds[0], at: start });
 
   return {
     stallId,
