@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import type { EndpointKey } from './endpoints.js';
 import { accountRequests, type AccountAnswers } from './subjects/account.js';
 import { customersRequests, type CustomersAnswers } from './subjects/customers.js';
+import { feesRequests, type FeesAnswers } from './subjects/fees.js';
 import { goodsRequests, type GoodsAnswers } from './subjects/goods.js';
 import { groupsRequests, type GroupsAnswers } from './subjects/groups.js';
 import { ordersRequests, type OrdersAnswers } from './subjects/orders.js';
@@ -27,6 +28,7 @@ export const requests = {
   ...goodsRequests,
   ...stockRequests,
   ...groupsRequests,
+  ...feesRequests,
 } satisfies Partial<Record<EndpointKey, z.ZodType>>;
 
 /** What each call answers in `data` on success. */
@@ -41,6 +43,7 @@ export interface Answers
     GoodsAnswers,
     StockAnswers,
     GroupsAnswers {}
+    FeesAnswers {}
 
 type Schemas = typeof requests;
 export type RequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.input<Schemas[K]> : Record<string, unknown>;

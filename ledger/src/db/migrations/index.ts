@@ -5,6 +5,7 @@ import * as trucksAndGoods from './0003_trucks_and_goods.js';
 import * as preOrders from './0004_preorders.js';
 import * as stats from './0009_stats.js';
 import * as groups from './0010_groups.js';
+import * as fees from './0005_fees.js';
 
 /** Every migration in order of its name; the same code runs on SQLite and PostgreSQL. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_preorders': preOrders,
   '0009_stats': stats,
   '0010_groups': groups,
+  '0005_fees': fees,
 };
