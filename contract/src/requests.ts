@@ -2,9 +2,11 @@ import type { z } from 'zod';
 import type { EndpointKey } from './endpoints.js';
 import { accountRequests, type AccountAnswers } from './subjects/account.js';
 import { customersRequests, type CustomersAnswers } from './subjects/customers.js';
+import { debtRequests, type DebtAnswers } from './subjects/debt.js';
 import { goodsRequests, type GoodsAnswers } from './subjects/goods.js';
 import { ordersRequests, type OrdersAnswers } from './subjects/orders.js';
 import { preordersRequests, type PreordersAnswers } from './subjects/preorders.js';
+import { repaymentsRequests, type RepaymentsAnswers } from './subjects/repayments.js';
 import { statisticsRequests, type StatisticsAnswers } from './subjects/statistics.js';
 import { stockRequests, type StockAnswers } from './subjects/stock.js';
 import { suppliersRequests, type SuppliersAnswers } from './subjects/suppliers.js';
@@ -25,6 +27,8 @@ export const requests = {
   ...trucksRequests,
   ...goodsRequests,
   ...stockRequests,
+  ...repaymentsRequests,
+  ...debtRequests,
 } satisfies Partial<Record<EndpointKey, z.ZodType>>;
 
 /** What each call answers in `data` on success. */
@@ -37,7 +41,9 @@ export interface Answers
     PreordersAnswers,
     TrucksAnswers,
     GoodsAnswers,
-    StockAnswers {}
+    StockAnswers,
+    RepaymentsAnswers,
+    DebtAnswers {}
 
 type Schemas = typeof requests;
 export type RequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.input<Schemas[K]> : Record<string, unknown>;
