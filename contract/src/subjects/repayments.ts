@@ -4,9 +4,6 @@ import type { PageResult } from '../envelope.js';
 import { id, page, text, time } from '../fields.js';
 import { amount, payType, type Repayment } from './orders.js';
 
-/** `msn` of `orderRepays`: the order numbers joined with ",", in the order they were ticked in. */
-export const MSN_SEPARATOR = ',';
-
 const repayment = (msnMax: number) =>
   z.object({
     msn: text(msnMax).min(1),
