@@ -7,6 +7,7 @@ export * from './subjects/account.js';
 export * from './subjects/customers.js';
 export * from './subjects/debt.js';
 export * from './subjects/goods.js';
+export * from './subjects/groups.js';
 export * from './subjects/orders.js';
 export * from './subjects/preorders.js';
 export * from './subjects/repayments.js';

@@ -4,6 +4,7 @@ import { accountRequests, type AccountAnswers } from './subjects/account.js';
 import { customersRequests, type CustomersAnswers } from './subjects/customers.js';
 import { debtRequests, type DebtAnswers } from './subjects/debt.js';
 import { goodsRequests, type GoodsAnswers } from './subjects/goods.js';
+import { groupsRequests, type GroupsAnswers } from './subjects/groups.js';
 import { ordersRequests, type OrdersAnswers } from './subjects/orders.js';
 import { preordersRequests, type PreordersAnswers } from './subjects/preorders.js';
 import { repaymentsRequests, type RepaymentsAnswers } from './subjects/repayments.js';
@@ -29,6 +30,7 @@ export const requests = {
   ...stockRequests,
   ...repaymentsRequests,
   ...debtRequests,
+  ...groupsRequests,
 } satisfies Partial<Record<EndpointKey, z.ZodType>>;
 
 /** What each call answers in `data` on success. */
@@ -44,6 +46,7 @@ export interface Answers
     StockAnswers,
     RepaymentsAnswers,
     DebtAnswers {}
+    GroupsAnswers {}
 
 type Schemas = typeof requests;
 export type RequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.input<Schemas[K]> : Record<string, unknown>;

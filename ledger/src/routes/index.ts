@@ -4,6 +4,7 @@ import { customersHandlers } from './customers.js';
 import { debtHandlers } from './debt.js';
 import { feesHandlers } from './fees.js';
 import { goodsHandlers } from './goods.js';
+import { groupsHandlers } from './groups.js';
 import { ordersHandlers } from './orders.js';
 import { preordersHandlers } from './preorders.js';
 import { repaymentsHandlers } from './repayments.js';
@@ -26,4 +27,5 @@ export const handlers: Handlers = {
   ...feesHandlers,
   ...repaymentsHandlers,
   ...debtHandlers,
+  ...groupsHandlers,
 };
