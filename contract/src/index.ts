@@ -6,6 +6,7 @@ export * from './rules.js';
 export * from './subjects/account.js';
 export * from './subjects/customers.js';
 export * from './subjects/debt.js';
+export * from './subjects/fees.js';
 export * from './subjects/goods.js';
 export * from './subjects/groups.js';
 export * from './subjects/orders.js';

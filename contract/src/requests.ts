@@ -3,6 +3,7 @@ import type { EndpointKey } from './endpoints.js';
 import { accountRequests, type AccountAnswers } from './subjects/account.js';
 import { customersRequests, type CustomersAnswers } from './subjects/customers.js';
 import { debtRequests, type DebtAnswers } from './subjects/debt.js';
+import { feesRequests, type FeesAnswers } from './subjects/fees.js';
 import { goodsRequests, type GoodsAnswers } from './subjects/goods.js';
 import { groupsRequests, type GroupsAnswers } from './subjects/groups.js';
 import { ordersRequests, type OrdersAnswers } from './subjects/orders.js';
@@ -31,6 +32,7 @@ export const requests = {
   ...repaymentsRequests,
   ...debtRequests,
   ...groupsRequests,
+  ...feesRequests,
 } satisfies Partial<Record<EndpointKey, z.ZodType>>;
 
 /** What each call answers in `data` on success. */
@@ -47,6 +49,7 @@ export interface Answers
     RepaymentsAnswers,
     DebtAnswers {}
     GroupsAnswers {}
+    FeesAnswers {}
 
 type Schemas = typeof requests;
 export type RequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.input<Schemas[K]> : Record<string, unknown>;

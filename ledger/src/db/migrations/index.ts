@@ -6,6 +6,7 @@ import * as preOrders from './0004_preorders.js';
 import * as credit from './0007_credit.js';
 import * as stats from './0009_stats.js';
 import * as groups from './0010_groups.js';
+import * as fees from './0005_fees.js';
 
 /** Every migration in order of its name; the same code runs on SQLite and PostgreSQL. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0007_credit': credit,
   '0009_stats': stats,
   '0010_groups': groups,
+  '0005_fees': fees,
 };
