@@ -47,8 +47,8 @@ export interface Answers
     GoodsAnswers,
     StockAnswers,
     RepaymentsAnswers,
-    DebtAnswers {}
-    GroupsAnswers {}
+    DebtAnswers,
+    GroupsAnswers,
     FeesAnswers {}
 
 type Schemas = typeof requests;
