@@ -34,7 +34,8 @@ export interface OpenOptions {
 export interface ScreenOps {
   setKeyword?(text: string): void;
   scrollToTop?(): void;
-  switchCheckMode?(): void;
+  /** true turns the list's check mode on, false off */
+  switchCheckMode?(on: boolean): void;
   addFee?(): void;
   addGoods?(): void;
 }

@@ -3,6 +3,7 @@ import * as accounts from './0001_accounts.js';
 import * as peopleAndMoney from './0002_people_and_money.js';
 import * as trucksAndGoods from './0003_trucks_and_goods.js';
 import * as preOrders from './0004_preorders.js';
+import * as credit from './0007_credit.js';
 import * as stats from './0009_stats.js';
 import * as groups from './0010_groups.js';
 import * as fees from './0005_fees.js';
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '0002_people_and_money': peopleAndMoney,
   '0003_trucks_and_goods': trucksAndGoods,
   '0004_preorders': preOrders,
+  '0007_credit': credit,
   '0009_stats': stats,
   '0010_groups': groups,
   '0005_fees': fees,
