@@ -7,6 +7,7 @@ import * as credit from './0007_credit.js';
 import * as stats from './0009_stats.js';
 import * as groups from './0010_groups.js';
 import * as fees from './0005_fees.js';
+import * as preOrderSales from './0006_preorders.js';
 
 /** Every migration in order of its name; the same code runs on SQLite and PostgreSQL. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0009_stats': stats,
   '0010_groups': groups,
   '0005_fees': fees,
+  '0006_preorders': preOrderSales,
 };
