@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import type { EndpointKey } from './endpoints.js';
 import { accountRequests, type AccountAnswers } from './subjects/account.js';
+import { bookRequests, type BookAnswers } from './subjects/book.js';
 import { customersRequests, type CustomersAnswers } from './subjects/customers.js';
 import { goodsRequests, type GoodsAnswers } from './subjects/goods.js';
 import { ordersRequests, type OrdersAnswers } from './subjects/orders.js';
@@ -25,6 +26,7 @@ export const requests = {
   ...trucksRequests,
   ...goodsRequests,
   ...stockRequests,
+  ...bookRequests,
 } satisfies Partial<Record<EndpointKey, z.ZodType>>;
 
 /** What each call answers in `data` on success. */
@@ -37,7 +39,8 @@ export interface Answers
     PreordersAnswers,
     TrucksAnswers,
     GoodsAnswers,
-    StockAnswers {}
+    StockAnswers,
+    BookAnswers {}
 
 type Schemas = typeof requests;
 export type RequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.input<Schemas[K]> : Record<string, unknown>;

@@ -1,5 +1,6 @@
 import type { Handlers } from '../handler.js';
 import { accountHandlers } from './account.js';
+import { bookHandlers } from './book.js';
 import { customersHandlers } from './customers.js';
 import { feesHandlers } from './fees.js';
 import { goodsHandlers } from './goods.js';
@@ -22,4 +23,5 @@ export const handlers: Handlers = {
   ...ordersHandlers,
   ...preordersHandlers,
   ...feesHandlers,
+  ...bookHandlers,
 };

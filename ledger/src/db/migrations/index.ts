@@ -3,6 +3,7 @@ import * as accounts from './0001_accounts.js';
 import * as peopleAndMoney from './0002_people_and_money.js';
 import * as trucksAndGoods from './0003_trucks_and_goods.js';
 import * as preOrders from './0004_preorders.js';
+import * as book from './0008_book.js';
 
 /** Every migration in order of its name; the same code runs on SQLite and PostgreSQL. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_people_and_money': peopleAndMoney,
   '0003_trucks_and_goods': trucksAndGoods,
   '0004_preorders': preOrders,
+  '0008_book': book,
 };
