@@ -8,6 +8,7 @@ import * as stats from './0009_stats.js';
 import * as groups from './0010_groups.js';
 import * as fees from './0005_fees.js';
 import * as preOrderSales from './0006_preorders.js';
+import * as book from './0008_book.js';
 
 /** Every migration in order of its name; the same code runs on SQLite and PostgreSQL. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0010_groups': groups,
   '0005_fees': fees,
   '0006_preorders': preOrderSales,
+  '0008_book': book,
 };
