@@ -6,6 +6,7 @@ export * from './rules.js';
 export * from './subjects/account.js';
 export * from './subjects/customers.js';
 export * from './subjects/goods.js';
+export * from './subjects/groups.js';
 export * from './subjects/orders.js';
 export * from './subjects/preorders.js';
 export * from './subjects/statistics.js';

@@ -3,6 +3,7 @@ import type { EndpointKey } from './endpoints.js';
 import { accountRequests, type AccountAnswers } from './subjects/account.js';
 import { customersRequests, type CustomersAnswers } from './subjects/customers.js';
 import { goodsRequests, type GoodsAnswers } from './subjects/goods.js';
+import { groupsRequests, type GroupsAnswers } from './subjects/groups.js';
 import { ordersRequests, type OrdersAnswers } from './subjects/orders.js';
 import { preordersRequests, type PreordersAnswers } from './subjects/preorders.js';
 import { statisticsRequests, type StatisticsAnswers } from './subjects/statistics.js';
@@ -25,6 +26,7 @@ export const requests = {
   ...trucksRequests,
   ...goodsRequests,
   ...stockRequests,
+  ...groupsRequests,
 } satisfies Partial<Record<EndpointKey, z.ZodType>>;
 
 /** What each call answers in `data` on success. */
@@ -37,7 +39,8 @@ export interface Answers
     PreordersAnswers,
     TrucksAnswers,
     GoodsAnswers,
-    StockAnswers {}
+    StockAnswers,
+    GroupsAnswers {}
 
 type Schemas = typeof requests;
 export type RequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.input<Schemas[K]> : Record<string, unknown>;

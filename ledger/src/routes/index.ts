@@ -3,6 +3,7 @@ import { accountHandlers } from './account.js';
 import { customersHandlers } from './customers.js';
 import { feesHandlers } from './fees.js';
 import { goodsHandlers } from './goods.js';
+import { groupsHandlers } from './groups.js';
 import { ordersHandlers } from './orders.js';
 import { preordersHandlers } from './preorders.js';
 import { statisticsHandlers } from './statistics.js';
@@ -22,4 +23,5 @@ export const handlers: Handlers = {
   ...ordersHandlers,
   ...preordersHandlers,
   ...feesHandlers,
+  ...groupsHandlers,
 };
