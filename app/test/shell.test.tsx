@@ -349,6 +349,21 @@ describe('hosts and lists', () => {
     expect(findScreen('theList')).toBeUndefined();
   });
 
+  it('hears events in a list inside a tab inside a host, also when the host opens a second time', async () => {
+    const heard = setUpHost([]);
+    fakePage('test/tab', () => <EmbeddedScreen page="test/list" id="theList" />);
+    fakePage('test/shell', () => <EmbeddedScreen page="test/tab" id="theTab" />);
+    await screen.findByText('screen bottom');
+    for (const round of [1, 2, 3]) {
+      act(() => void openScreen('test/shell', { base: true }));
+      await screen.findByText(/list theList/);
+      fire('ping', round, 'theList');
+      await waitFor(() => expect(heard.map((h) => h.screen)).toHaveLength(round));
+      act(() => void closeScreen('shell'));
+      await waitFor(() => expect(screen.queryByText(/list theList/)).toBeNull());
+    }
+  });
+
   it('hands every change of the search box to the list, the clear button included', async () => {
     const calls: Calls = [];
     setUpHost(calls);
