@@ -379,16 +379,19 @@ describe('hosts and lists', () => {
     expect(calls).toEqual(['keyword:a', "keyword:a'", "keyword:a'b", 'keyword:']);
   });
 
-  it('scrolls the list to the top on a double tap of the title, not on a single one', async () => {
+  it.each([
+    ['the title', () => screen.getByText('主机')],
+    ['the bar beside the title', () => document.querySelector<HTMLElement>('[data-screen="host"] .adm-nav-bar-right')!],
+  ])('scrolls the list to the top on a double tap of %s, not on a single one', async (_, target) => {
     const calls: Calls = [];
     setUpHost(calls);
     const user = userEvent.setup();
     await screen.findByText('screen bottom');
     act(() => void openScreen('test/host'));
     await screen.findByText(/list theList/);
-    await user.click(screen.getByText('主机'));
+    await user.click(target());
     expect(calls).toEqual([]);
-    await user.click(screen.getByText('主机'));
+    await user.click(target());
     expect(calls).toEqual(['top']);
   });
 
