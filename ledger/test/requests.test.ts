@@ -28,6 +28,15 @@ async function storeState() {
 
 const resetPath = API_VERSION + urls.resetPassword;
 const loginPath = API_VERSION + urls.login;
+const orderPath = API_VERSION + urls.orderAdd;
+const orderAt = (createTime: number) => ({
+  orderSkuBo: { skuId: 1, num: 1, price: 1, totalAmount: 1 },
+  settleAmount: 1,
+  payAmount: 1,
+  payStatus: 0,
+  payType: 1,
+  createTime,
+});
 const validReset = { id: 1, password: md5Hex('secret1'), newPassword: md5Hex('changed1') };
 
 describe('a malformed request', () => {
@@ -45,6 +54,11 @@ describe('a malformed request', () => {
     ['with a field out of range', resetPath, formBody({ ...validReset, id: -1 }), {}, '400', '参数错误：id'],
     ['with a field missing', resetPath, formBody({ id: 1, password: md5Hex('x') }), {}, '400', '参数错误：newPassword'],
     ['with a new password that is not a digest', resetPath, formBody({ ...validReset, newPassword: 'short' }), {}, '400', '参数错误：newPassword'],
+    ['with an id beyond what the store holds', resetPath, formBody({ ...validReset, id: 2 ** 31 }), {}, '400', '参数错误：id'],
+    ['with U+0000 in a text', loginPath, formBody({ account: 'zhang\u0000', password: md5Hex('secret1') }), {}, '400', '参数错误：account'],
+    ['with a control character in a text', loginPath, formBody({ account: 'zh\u001bang', password: md5Hex('secret1') }), {}, '400', '参数错误：account'],
+    ['with an order time before 2000', orderPath, formBody(orderAt(Date.UTC(1999, 11, 31))), {}, '400', '参数错误：createTime'],
+    ['with an order time two days ahead', orderPath, formBody(orderAt(Date.now() + 2 * 86_400_000)), {}, '400', '参数错误：createTime'],
     ['with a sign-in field of the wrong type', loginPath, formBody({ account: 13800138000, password: md5Hex('secret1') }), {}, '400', '参数错误：account'],
     ['with a body over 64 KiB', resetPath, `params=${'x'.repeat(70 * 1024)}`, {}, '400', '请求内容过大'],
     ['of a content type without a parser', resetPath, 'params={}', { 'content-type': 'application/xml' }, '400', '请求格式错误'],

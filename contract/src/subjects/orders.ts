@@ -1,6 +1,6 @@
 // Records, request schemas and answers of the orders calls.
 import { z } from 'zod';
-import { id, text, time } from '../fields.js';
+import { bookingTime, id, text } from '../fields.js';
 import { quantity, sellType, unitPrice, type SellType } from './goods.js';
 import type { Car } from './trucks.js';
 
@@ -166,7 +166,7 @@ export const orderRequest = z.object({
   payStatus: flag,
   payType,
   /** The order time; the moment of posting when absent. */
-  createTime: time.optional(),
+  createTime: bookingTime.optional(),
   customerId: id.optional(),
   customerName: text(100).optional(),
   customerPhone: text(32).optional(),
