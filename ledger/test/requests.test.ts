@@ -101,6 +101,21 @@ describe('a malformed request', () => {
   });
 });
 
+describe('every API answer', () => {
+  it.each([
+    ['a served call', urls.version, formBody({})],
+    ['a sign-in', urls.login, formBody({ account: 'zhang', password: md5Hex('secret1') })],
+    ['a refusal', urls.resetPassword, 'params=[1]'],
+    ['an unknown path', '/sys/users/nope', 'params={}'],
+  ])('tells caches not to keep it: %s', async (_, urlPath, body) => {
+    const answer = await request(ledger.baseUrl, 'POST', API_VERSION + urlPath, body, {
+      'content-type': 'application/x-www-form-urlencoded',
+      token,
+    });
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
+
 describe('the request rate limit', () => {
   it('answers the envelope "429" past RATE_LIMIT requests a minute from one address', async () => {
     const limited = await startLedger({ settings: { rateLimit: 3 } });
@@ -109,6 +124,10 @@ describe('the request rate limit', () => {
       for (let i = 0; i < 4; i++) codes.push((await limited.call('version', {})).code);
       expect(codes).toEqual(['200', '200', '200', '429']);
       expect(await limited.call('version', {})).toEqual({ code: '429', message: '请求过于频繁，请稍后再试', data: null });
+      const refused = await request(limited.baseUrl, 'POST', API_VERSION + urls.version, formBody({}), {
+        'content-type': 'application/x-www-form-urlencoded',
+      });
+      expect(refused.headers['cache-control']).toBe('no-store');
     } finally {
       await limited.close();
     }
