@@ -1,7 +1,7 @@
 // Records, request schemas and answers of the orders calls.
 import { z } from 'zod';
 import type { PageResult } from '../envelope.js';
-import { id, page, text, time } from '../fields.js';
+import { bookingTime, id, page, text, time } from '../fields.js';
 import { quantity, sellType, unitPrice, type SellType } from './goods.js';
 import type { Car } from './trucks.js';
 
@@ -169,7 +169,7 @@ export const orderRequest = z.object({
   payStatus: flag,
   payType,
   /** The order time; the moment of posting when absent. */
-  createTime: time.optional(),
+  createTime: bookingTime.optional(),
   customerId: id.optional(),
   customerName: text(100).optional(),
   customerPhone: text(32).optional(),

@@ -1,7 +1,7 @@
 import { Codes, MOBILE_PATTERN } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/types.js';
-import { hashDigest, md5Hex } from '../auth/passwords.js';
+import { hashDigest, md5Hex, type PasswordHash } from '../auth/passwords.js';
 import { endTokens } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
 import { DEFAULT_STALL_NAME, firstStall, stallExists } from './stalls.js';
@@ -97,7 +97,11 @@ export async function findSignInUser(db: Kysely<Database>, text: string): Promis
 
 /** Replaces the password with one whose digest is given. Tokens are the caller's business. */
 export async function setPasswordDigest(db: Kysely<Database>, userId: number, digest: string): Promise<void> {
-  const { salt, hash } = await hashDigest(digest);
+  await storePasswordHash(db, userId, await hashDigest(digest));
+}
+
+/** Replaces the password with one hashed already (outside the transaction that stores it). */
+export async function storePasswordHash(db: Kysely<Database>, userId: number, { salt, hash }: PasswordHash): Promise<void> {
   await db.updateTable('users').set({ salt, password_hash: hash }).where('id', '=', userId).execute();
 }
 
