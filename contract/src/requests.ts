@@ -51,7 +51,7 @@ export interface Answers
     RepaymentsAnswers,
     DebtAnswers,
     GroupsAnswers,
-    FeesAnswers {}
+    FeesAnswers,
     BookAnswers {}
 
 type Schemas = typeof requests;

@@ -14,7 +14,6 @@ export type * from './tables/preorders.js';
 export type * from './tables/trucks.js';
 
 /** Every table of the store; one module of table types per subject. Times are ms since the epoch. */
-export interface Database extends AccountTables, PeopleTables, TruckTables, PreOrderTables, GroupTables {}
-export interface Database extends AccountTables, PeopleTables, TruckTables, PreOrderTables, BookTables {}
+export interface Database extends AccountTables, PeopleTables, TruckTables, PreOrderTables, GroupTables, BookTables {}
 
 export type UserRow = Selectable<UserTable>;
