@@ -1,6 +1,6 @@
 import type { Order } from '@stall/contract';
 import { describe, expect, it } from 'vitest';
-import { readField, remainingDebt, REPAY_MESSAGES, repayProblem, repayTarget } from '../src/core/repayment';
+import { ownerTotal, readField, remainingDebt, REPAY_MESSAGES, repayProblem, repayTarget } from '../src/core/credit';
 
 const order = (msn: string, receiveArres: number) => ({ msn, receiveArres }) as Order;
 
@@ -40,5 +40,12 @@ describe('the remaining debt as the fields change', () => {
     expect(readField('100', '300')).toEqual({ value: 100, text: '100' });
     expect(remainingDebt(300, 100, 0)).toBe(200);
     expect(remainingDebt(0.3, 0.1, 0.1)).toBe(0.1);
+  });
+});
+
+describe('the owner arrears total', () => {
+  it('adds the rows in order and shows the fen, hiding the remainder of binary sums', () => {
+    expect(ownerTotal([{ arresAmount: 100.1 }, { arresAmount: 200.2 }])).toBe('300.30');
+    expect(ownerTotal([])).toBe('0.00');
   });
 });

@@ -1,8 +1,9 @@
 import { MSN_SEPARATOR } from '@stall/contract/rules';
 import type { Order } from '@stall/contract';
 import { numberIn, round2 } from './checkout';
+import { fixNum } from './display';
 
-/** The rules of the repayment screen "收欠款", pure: what is owed, the remaining debt, the checks. */
+/** The rules of the credit screens, pure: the owner total, and of "收欠款" what is owed, the remaining debt, the checks. */
 
 export const REPAY_MESSAGES = {
   badAmount: '请输入正确的收款金额',
@@ -60,4 +61,9 @@ export function repayProblem(target: RepayTarget, collectionText: string, offerT
   if (remainingDebt(target.receiveArres, collection, offer) < 0) return REPAY_MESSAGES.aboveDebt;
   if (target.maxArres !== undefined && offer > target.maxArres) return REPAY_MESSAGES.offerAboveLargest(target.maxArres);
   return null;
+}
+
+/** The owner arrears total: the rows' `arresAmount` added in order, shown to the fen. */
+export function ownerTotal(rows: readonly { arresAmount?: number }[]): string {
+  return fixNum(rows.reduce((sum, r) => sum + (r.arresAmount ?? 0), 0));
 }
