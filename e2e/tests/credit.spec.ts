@@ -101,6 +101,14 @@ test('credit sold three times, two orders repaid together with a discount, the s
   await expect(rows.filter({ hasText: '总欠款¥100' })).toContainText('已还金额：¥70');
   await expect(rows.filter({ hasText: '总欠款¥30' })).toContainText('已还金额：¥0');
   await shoot(page, '06-credit-orders-after');
+  await orders.getByText('筛选', { exact: true }).click();
+  const debtFilter = screenOf(page, 'arresFilter');
+  await debtFilter.getByRole('button', { name: '确定' }).click();
+  await expectToast(page, '必须选择货主和品类');
+  await debtFilter.getByText('请选择货主（必选）').click();
+  await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
+  await shoot(page, '06b-debt-filter');
+  await back(page, 'arresFilter');
   await back(page, 'orderList');
   await expect(row).toContainText('¥40');
 
@@ -141,4 +149,23 @@ test('credit sold three times, two orders repaid together with a discount, the s
   await filter.getByRole('button', { name: '确定' }).click();
   await expectToast(page, '不能只选择一个时间');
   await shoot(page, '10-repay-filter');
+  await back(page, 'repayFilter');
+  await back(page, 'repayList');
+
+  // the same debt by owner and category, down to its orders
+  await screenOf(page, 'home').getByText('欠款管理').click();
+  await dialogButton(page, '货主欠款').click();
+  const owners = screenOf(page, 'sellArresList');
+  await expect(owners.getByText('欠款货主数：1个')).toBeVisible();
+  await expect(owners.getByText('欠款总额：40.00元')).toBeVisible();
+  await shoot(page, '11-owner-arrears');
+  await owners.locator('.credit-row', { hasText: SUPPLIER }).click();
+  const ownerOrders = screenOf(page, 'existOrderList');
+  await expect(ownerOrders.locator('.credit-row')).toHaveCount(2);
+  await shoot(page, '12-owner-orders');
+  await back(page, 'existOrderList');
+  await owners.getByText('筛选', { exact: true }).click();
+  await dialogButton(page, '按上货人筛选').click();
+  await screenOf(page, 'selectCustomer').locator('.person-row', { hasText: CUSTOMER.customerName }).click();
+  await expect(owners.getByText('欠款总额：40.00元')).toBeVisible();
 });
