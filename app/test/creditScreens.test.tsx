@@ -258,4 +258,21 @@ describe('还款记录', () => {
     await within(layer).findByText('没有任何数据');
     expect(requests.sent(PATHS.repayList).at(-1)).toEqual({ userId: seller.id, startTime: 1, endTime: 2 });
   });
+
+  it('hands the filter on with only what was chosen and closes', async () => {
+    const filters: unknown[] = [];
+    function Listener() {
+      useScreenEvent('repay-filter', (f) => filters.push(f));
+      return <p>bottom</p>;
+    }
+    fakePage('test/listener', Listener);
+    const layer = await openOver('page/order/repayFilter', undefined, 'test/listener');
+    fireEvent.click(within(layer).getByText('请选择上货人'));
+    await waitFor(() => expect(launched.selectCustomer).toEqual({}));
+    act(() => fire('select-customer', { id: customerId, customerName: '挑中的上货人' }));
+    await within(layer).findByText('挑中的上货人');
+    fireEvent.click(within(layer).getByText('确定'));
+    await closed('repayFilter');
+    expect(filters).toEqual([{ customerId }]);
+  });
 });
