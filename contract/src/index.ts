@@ -4,6 +4,7 @@ export * from './fields.js';
 export * from './requests.js';
 export * from './rules.js';
 export * from './subjects/account.js';
+export * from './subjects/book.js';
 export * from './subjects/customers.js';
 export * from './subjects/debt.js';
 export * from './subjects/fees.js';

@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import type { EndpointKey } from './endpoints.js';
 import { accountRequests, type AccountAnswers } from './subjects/account.js';
+import { bookRequests, type BookAnswers } from './subjects/book.js';
 import { customersRequests, type CustomersAnswers } from './subjects/customers.js';
 import { debtRequests, type DebtAnswers } from './subjects/debt.js';
 import { feesRequests, type FeesAnswers } from './subjects/fees.js';
@@ -33,6 +34,7 @@ export const requests = {
   ...debtRequests,
   ...groupsRequests,
   ...feesRequests,
+  ...bookRequests,
 } satisfies Partial<Record<EndpointKey, z.ZodType>>;
 
 /** What each call answers in `data` on success. */
@@ -49,7 +51,8 @@ export interface Answers
     RepaymentsAnswers,
     DebtAnswers,
     GroupsAnswers,
-    FeesAnswers {}
+    FeesAnswers,
+    BookAnswers {}
 
 type Schemas = typeof requests;
 export type RequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.input<Schemas[K]> : Record<string, unknown>;

@@ -40,6 +40,9 @@ describe('demo', () => {
     expect(new Set(goods.map((g) => g.sellType))).toEqual(new Set([0, 1, 2]));
     expect(goods.every((g) => g.stock > 0)).toBe(true);
 
+    const reserved = await ok(ledger.call('preOrderList', {}, token));
+    expect(reserved.map((p) => `${p.skuName} ${p.skuNum}`)).toEqual(['鲜香菇 5', '麒麟瓜 120', '娃娃菜 8']);
+
     const sealed = await ok(ledger.call('carPage', { isAudit: 1 }, token));
     expect(sealed.total).toBe(1);
 

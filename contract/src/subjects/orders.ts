@@ -1,7 +1,7 @@
 // Records, request schemas and answers of the orders calls.
 import { z } from 'zod';
 import type { PageResult } from '../envelope.js';
-import { id, page, text, time } from '../fields.js';
+import { bookingTime, id, page, text, time } from '../fields.js';
 import { quantity, sellType, unitPrice, type SellType } from './goods.js';
 import type { Car } from './trucks.js';
 
@@ -127,6 +127,8 @@ export interface Order {
   isRevoked?: 0 | 1;
   /** The order this one replaced (a change), when it replaced one. */
   hisOrderId?: number;
+  /** The pre-order this sale fulfilled, when it was made from one. */
+  preOrderId?: number;
 }
 
 /** An amount of yuan in a request; the ledger keeps it to the fen. */
@@ -167,7 +169,7 @@ export const orderRequest = z.object({
   payStatus: flag,
   payType,
   /** The order time; the moment of posting when absent. */
-  createTime: time.optional(),
+  createTime: bookingTime.optional(),
   customerId: id.optional(),
   customerName: text(100).optional(),
   customerPhone: text(32).optional(),
@@ -175,6 +177,8 @@ export const orderRequest = z.object({
   remark: text(500).optional(),
   /** Changing an order: the order this one replaces, revoked in the same transaction. */
   hisOrderId: id.optional(),
+  /** Selling a pre-order: the open pre-order of these goods, converted in the same transaction as the sale. */
+  preOrderId: id.optional(),
 });
 
 /** What checkout posts to `orderAdd`. */

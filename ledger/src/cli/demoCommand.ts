@@ -16,6 +16,7 @@ import { addDemoCredit } from './demo/credit.js';
 import { addDemoFees } from './demo/fees.js';
 import { withStore } from './store.js';
 import { roleName } from './userCommands.js';
+import { addDemoPreOrders } from './demo/preorders.js';
 
 /**
  * A sample stall to try the app on: suppliers, truck lines with truckloads and goods of every way of
@@ -206,6 +207,7 @@ export async function fillDemoStore(
   await setTruckloadEnd(db, stallId, apple.skus[0][0].carInfoId ?? 0, 1, now);
   await sealLine(db, stallId, apple.carId, now);
   await setTruckloadEnd(db, stallId, cabbage.skus[0][0].carInfoId ?? 0, 1, now);
+  await addDemoPreOrders(db, seller, [cabbage.skus[1][0], cabbage.skus[1][1], melon.skus[0][0], mushroom.skus[0][0]], now);
 
   return {
     stallId,

@@ -8,6 +8,7 @@ import { feesOfOrders } from './fees.js';
 import { NO_SUCH_GOODS } from './goods.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
 import { orderNumber, orderSerial, placeholderNumber } from './orderNumbers.js';
+import { convertForSale } from './preOrders.js';
 import { moveStock } from './stock.js';
 import { carRecords, LINE_SEALED, NO_SUCH_TRUCKLOAD } from './trucks.js';
 
@@ -118,6 +119,7 @@ export async function orderRecords(db: Kysely<Database>, stallId: number, rows: 
       ...(car ? { carVo: car } : {}),
       isRevoked: row.revoked ? 1 : 0,
       ...(row.his_order_id !== null ? { hisOrderId: row.his_order_id } : {}),
+      ...(row.pre_order_id !== null ? { preOrderId: row.pre_order_id } : {}),
     };
   });
 }
@@ -216,9 +218,12 @@ async function buyer(db: Kysely<Database>, stallId: number, post: OrderPost, cre
 /**
  * Posts one order of one goods line and takes its stock in the same transaction. A change
  * (`hisOrderId`) first revokes the order it replaces, so its stock is back before the new one is taken.
+ * A sale of a pre-order (`preOrderId`) converts it in the same transaction, so it is sold once or not at all.
  * The figures are the ledger's own: arrears are settle − pay, at most what was agreed.
  */
 export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPost, now: number): Promise<Order> {
+  // a change replaces a sale already made; it fulfils no reservation
+  if (post.preOrderId !== undefined && post.hisOrderId !== undefined) throw new Refusal(Codes.badInput, '参数错误：preOrderId');
   const replaced = post.hisOrderId !== undefined ? await revokeOrder(db, by, post.hisOrderId, now) : undefined;
   const line = post.orderSkuBo;
   const sku = await db.selectFrom('skus').selectAll().where('stall_id', '=', by.stallId).where('id', '=', line.skuId).executeTakeFirst();
@@ -239,6 +244,7 @@ export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPos
   const arres = settle - paid;
   const who = await buyer(db, by.stallId, post, post.payStatus === 1 || arres > 0);
   const amounts = quantities(sku.sell_type, line);
+  const preOrderId = post.preOrderId !== undefined ? await convertForSale(db, by.stallId, post.preOrderId, sku.id, now) : null;
 
   const inserted = await db
     .insertInto('orders')
@@ -277,7 +283,7 @@ export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPos
       car_info_id: sku.car_info_id ?? 0,
       car_info_name: carInfoName,
       supplier_id: sku.supplier_id,
-      pre_order_id: null,
+      pre_order_id: preOrderId,
     })
     .returning(['id', 'created_at'])
     .executeTakeFirstOrThrow();

@@ -1,5 +1,6 @@
 import type { Handlers } from '../handler.js';
 import { accountHandlers } from './account.js';
+import { bookHandlers } from './book.js';
 import { customersHandlers } from './customers.js';
 import { debtHandlers } from './debt.js';
 import { feesHandlers } from './fees.js';
@@ -28,4 +29,5 @@ export const handlers: Handlers = {
   ...repaymentsHandlers,
   ...debtHandlers,
   ...groupsHandlers,
+  ...bookHandlers,
 };
