@@ -400,6 +400,14 @@ describe('goods entry', () => {
     await waitFor(() => expect(layerOf('buy')).toBeNull());
     expect(cartLines()).toEqual([]);
   });
+
+  it('stays open with its figures on a tap on the dimmed area', async () => {
+    await openBuy({ data: sold('大白菜') });
+    press('7');
+    fireEvent.click(within(buy()).getByTestId('sheet-mask'));
+    expect(layerOf('buy')).not.toBeNull();
+    expect(texts().count).toBe('7');
+  });
 });
 
 describe('cart screen', () => {

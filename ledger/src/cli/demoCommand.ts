@@ -11,6 +11,7 @@ import { createUser } from '../domain/users.js';
 import type { Caller } from '../handler.js';
 import { DAY_MS, type Settings } from '../settings.js';
 import { CliError, options, type Command } from './io.js';
+import { addDemoFees } from './demo/fees.js';
 import { withStore } from './store.js';
 import { roleName } from './userCommands.js';
 import { addDemoPreOrders } from './demo/preorders.js';
@@ -197,6 +198,8 @@ export async function fillDemoStore(
     const amount = i === 0 ? debt.arresFen : Math.round(debt.arresFen / 2);
     await repayOne(db, seller, debt, amount, Math.min(debt.at + DAY_MS, now - 60_000));
   }
+
+  await addDemoFees(db, staff, now);
 
   await setTruckloadEnd(db, stallId, apple.skus[0][0].carInfoId ?? 0, 1, now);
   await sealLine(db, stallId, apple.carId, now);

@@ -1,4 +1,4 @@
-import { Codes, type Car, type Order, type OrderLine, type ParsedRequestOf, type PayType, type Repayment, type SellType } from '@stall/contract';
+import { Codes, type Car, type Order, type OrderLine, type PageResult, type ParsedRequestOf, type PayType, type Repayment, type SellType } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, OrderTable } from '../db/types.js';
@@ -138,7 +138,7 @@ export async function findOrder(db: Kysely<Database>, stallId: number, by: { id:
  * the line makes ending a truckload or sealing the line (which take it exclusively) wait for this sale,
  * or this sale see their outcome; SQLite runs one writer at a time anyway.
  */
-async function openLineForSale(db: Kysely<Database>, stallId: number, carId: number) {
+export async function openLineForSale(db: Kysely<Database>, stallId: number, carId: number) {
   const line = await db
     .selectFrom('cars')
     .select(['id', 'is_audit'])
@@ -294,4 +294,37 @@ export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPos
     .execute();
   await moveStock(db, by, { skuId: sku.id, kind: 'sale', amountMilli: stockQuantity({ sell_type: sku.sell_type, ...amounts }), orderId: inserted.id }, now);
   return findOrder(db, by.stallId, { id: inserted.id });
+}
+
+export type OrderFilter = ParsedRequestOf<'orderPage'>;
+
+/**
+ * A page of the stall's orders not revoked, newest first (by order time, then by id, so that pages
+ * neither repeat nor skip an order), narrowed by every filter given, each a bound parameter.
+ */
+export async function pageOrders(db: Kysely<Database>, stallId: number, filter: OrderFilter): Promise<PageResult<Order>> {
+  const size = filter.size ?? 20;
+  const index = filter.index ?? 1;
+  const orders = db
+    .selectFrom('orders')
+    .where('stall_id', '=', stallId)
+    .where('revoked', '=', 0)
+    .$if(filter.carId !== undefined, (q) => q.where('car_id', '=', filter.carId ?? 0))
+    .$if(filter.carInfoId !== undefined, (q) => q.where('car_info_id', '=', filter.carInfoId ?? 0))
+    .$if(filter.skuId !== undefined, (q) => q.where('sku_id', '=', filter.skuId ?? 0))
+    .$if(filter.userId !== undefined, (q) => q.where('user_id', '=', filter.userId ?? 0))
+    .$if(filter.customerId !== undefined, (q) => q.where('customer_id', '=', filter.customerId ?? 0))
+    .$if(filter.isComplete !== undefined, (q) => q.where('is_complete', '=', filter.isComplete ?? 0))
+    .$if(filter.startTime !== undefined, (q) => q.where('created_at', '>=', filter.startTime ?? 0))
+    .$if(filter.endTime !== undefined, (q) => q.where('created_at', '<', filter.endTime ?? 0));
+  const counted = await orders.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = Number(counted.n);
+  const rows = await orders
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((index - 1) * size)
+    .execute();
+  return { list: await orderRecords(db, stallId, rows), total, isLastPage: index * size >= total };
 }

@@ -157,7 +157,7 @@ export default function Buy() {
 
   return (
     <div className="buy-root">
-      <BottomSheet onClose={close} className="buy-sheet">
+      <BottomSheet onClose={close} keepOnMaskTap className="buy-sheet">
         <div className="buy-goods">
           <div className="buy-goods-name">{goods.skuName}</div>
           <div className="buy-goods-stock">库存：{start.mode === 'edit' ? '...' : stockText(goods)}</div>
