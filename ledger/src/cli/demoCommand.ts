@@ -10,6 +10,7 @@ import { addTruckload, openLine, sealLine, setTruckloadEnd } from '../domain/tru
 import { createUser } from '../domain/users.js';
 import type { Caller } from '../handler.js';
 import { DAY_MS, type Settings } from '../settings.js';
+import { fillDemoBook } from './demo/book.js';
 import { CliError, options, type Command } from './io.js';
 import { withStore } from './store.js';
 import { roleName } from './userCommands.js';
@@ -200,6 +201,7 @@ export async function fillDemoStore(
   await setTruckloadEnd(db, stallId, apple.skus[0][0].carInfoId ?? 0, 1, now);
   await sealLine(db, stallId, apple.carId, now);
   await setTruckloadEnd(db, stallId, cabbage.skus[0][0].carInfoId ?? 0, 1, now);
+  await fillDemoBook(db, seller, customerIds, now);
 
   return {
     stallId,
