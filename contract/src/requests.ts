@@ -3,9 +3,13 @@ import type { EndpointKey } from './endpoints.js';
 import { accountRequests, type AccountAnswers } from './subjects/account.js';
 import { bookRequests, type BookAnswers } from './subjects/book.js';
 import { customersRequests, type CustomersAnswers } from './subjects/customers.js';
+import { debtRequests, type DebtAnswers } from './subjects/debt.js';
+import { feesRequests, type FeesAnswers } from './subjects/fees.js';
 import { goodsRequests, type GoodsAnswers } from './subjects/goods.js';
+import { groupsRequests, type GroupsAnswers } from './subjects/groups.js';
 import { ordersRequests, type OrdersAnswers } from './subjects/orders.js';
 import { preordersRequests, type PreordersAnswers } from './subjects/preorders.js';
+import { repaymentsRequests, type RepaymentsAnswers } from './subjects/repayments.js';
 import { statisticsRequests, type StatisticsAnswers } from './subjects/statistics.js';
 import { stockRequests, type StockAnswers } from './subjects/stock.js';
 import { suppliersRequests, type SuppliersAnswers } from './subjects/suppliers.js';
@@ -26,6 +30,10 @@ export const requests = {
   ...trucksRequests,
   ...goodsRequests,
   ...stockRequests,
+  ...repaymentsRequests,
+  ...debtRequests,
+  ...groupsRequests,
+  ...feesRequests,
   ...bookRequests,
 } satisfies Partial<Record<EndpointKey, z.ZodType>>;
 
@@ -40,6 +48,10 @@ export interface Answers
     TrucksAnswers,
     GoodsAnswers,
     StockAnswers,
+    RepaymentsAnswers,
+    DebtAnswers,
+    GroupsAnswers,
+    FeesAnswers,
     BookAnswers {}
 
 type Schemas = typeof requests;
