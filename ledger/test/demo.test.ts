@@ -70,6 +70,12 @@ describe('demo', () => {
     expect(repayments.some((r) => r.arres_after_fen > 0)).toBe(true);
     const today = new Date(now).setHours(0, 0, 0, 0);
     expect((await ok(ledger.call('home', { startTime: today, endTime: today + DAY_MS }, token))).vo.totalAmount).toBeGreaterThan(0);
+
+    // hand-kept debts, some repaid in part
+    const accounts = await ok(ledger.call('bookList', {}, token));
+    expect(accounts.length).toBeGreaterThan(0);
+    const entries = (await Promise.all(accounts.map((a) => ok(ledger.call('bookDetail', { customerId: a.customerId }, token))))).flat();
+    expect(entries.some((e) => e.arres > 0 && e.arres < e.allArres)).toBe(true);
   });
 
   it('refuses a store that has data, and leaves it as it was', async () => {

@@ -11,6 +11,7 @@ import { addTruckload, openLine, sealLine, setTruckloadEnd } from '../domain/tru
 import { createUser } from '../domain/users.js';
 import type { Caller } from '../handler.js';
 import { DAY_MS, type Settings } from '../settings.js';
+import { fillDemoBook } from './demo/book.js';
 import { CliError, options, type Command } from './io.js';
 import { addDemoCredit } from './demo/credit.js';
 import { addDemoFees } from './demo/fees.js';
@@ -208,6 +209,7 @@ export async function fillDemoStore(
   await sealLine(db, stallId, apple.carId, now);
   await setTruckloadEnd(db, stallId, cabbage.skus[0][0].carInfoId ?? 0, 1, now);
   await addDemoPreOrders(db, seller, [cabbage.skus[1][0], cabbage.skus[1][1], melon.skus[0][0], mushroom.skus[0][0]], now);
+  await fillDemoBook(db, seller, customerIds, now);
 
   return {
     stallId,
