@@ -201,12 +201,15 @@ describe('统计报表', () => {
     expect(await probed()).toEqual({ data: { userId: seller.id, ...yesterday } });
   });
 
-  it('leads from the staff ledger to the member’s customers in debt', async () => {
-    fakePage('page/customer/arresList', Probe);
+  it.each([
+    ['欠款客户', 'page/customer/arresList', () => ({ data: { userId: seller.id } })],
+    ['添加支出', 'page/che/selectCar', () => ({ data: { type: 'addFee' } })],
+  ])('leads from the staff ledger by "%s"', async (text, page, launch) => {
+    fakePage(page, Probe);
     const staff = await open(seller, 'page/user/userDetail', { data: { id: seller.id, userName: '周销售' }, dateStr: dayText(today.startTime) });
     await waitFor(() => expect(staff.querySelector('.stats-amounts')!.textContent).toContain('卖货现金：35'));
-    fireEvent.click(within(staff).getByText('欠款客户'));
-    expect(await probed()).toEqual({ data: { userId: seller.id } });
+    fireEvent.click(within(staff).getByText(text));
+    expect(await probed()).toEqual(launch());
   });
 
   it('shows the ledger’s refusal and keeps what it showed', async () => {
