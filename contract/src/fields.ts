@@ -1,8 +1,15 @@
 import { z } from 'zod';
 
 /** Field shapes shared by the request schemas of every subject. */
-export const id = z.number().int().positive();
-export const text = (max = 200) => z.string().max(max);
+
+/** The largest id the store holds (its id columns are 32-bit on PostgreSQL); a larger one names no record. */
+export const MAX_ID = 2_147_483_647;
+export const id = z.number().int().positive().max(MAX_ID);
+
+// C0 and C1 controls and DEL: never typed on a phone, and PostgreSQL refuses U+0000 in a text column
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+/** A text as typed: at most `max` characters, no control characters. */
+export const text = (max = 200) => z.string().max(max).refine((s) => !CONTROL_CHARACTER.test(s));
 /** A password as it leaves the phone: its MD5 digest in hex. */
 export const md5Digest = z.string().regex(/^[0-9a-fA-F]{32}$/);
 export const page = {
@@ -11,3 +18,12 @@ export const page = {
 };
 /** A time, ms since the epoch. */
 export const time = z.number().int().min(0);
+
+/** The earliest time anything is booked at (orders, repayments, expenses): 2000-01-01. */
+export const EARLIEST_BOOKING_TIME = Date.UTC(2000, 0, 1);
+const BOOKING_LEEWAY_MS = 24 * 60 * 60 * 1000;
+/**
+ * The time a record is booked at, as the user picked it: not before 2000 and at most a day ahead of the
+ * ledger's clock (a phone's clock may run ahead; a year typed wrong may not).
+ */
+export const bookingTime = time.refine((t) => t >= EARLIEST_BOOKING_TIME && t <= Date.now() + BOOKING_LEEWAY_MS);

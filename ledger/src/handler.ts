@@ -1,5 +1,5 @@
 import type { AnswerOf, EndpointKey, ParsedRequestOf } from '@stall/contract';
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/types.js';
 import type { Settings } from './settings.js';
 
@@ -19,12 +19,22 @@ export interface Caller {
 export const publicKeys = ['login', 'version'] as const satisfies readonly EndpointKey[];
 export type PublicKey = (typeof publicKeys)[number];
 
+/**
+ * Calls that hash a password. They run outside any request transaction and open short ones of their own
+ * around their reads and writes, so the hashing never holds the store (on SQLite, its only connection).
+ */
+export const ownTransactionKeys = ['login', 'resetPassword'] as const satisfies readonly EndpointKey[];
+export type OwnTransactionKey = (typeof ownTransactionKeys)[number];
+
 /** Writes that must outlast the refusal of the request, such as a failed sign-in being counted. */
 export type RefusalTask = (db: Transaction<Database>) => Promise<void>;
 
 export interface HandlerContext<K extends EndpointKey = EndpointKey> {
-  /** The request's transaction; a Refusal or an error rolls it back. */
-  db: Transaction<Database>;
+  /**
+   * The request's transaction; a Refusal or an error rolls it back. For the `ownTransactionKeys`, the store
+   * itself, on which the handler opens the transactions it needs.
+   */
+  db: K extends OwnTransactionKey ? Kysely<Database> : Transaction<Database>;
   user: K extends PublicKey ? undefined : Caller;
   params: ParsedRequestOf<K>;
   idempotencyKey: string | undefined;

@@ -50,6 +50,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerSecurity(app, settings.rateLimit);
   app.register(formbody);
 
+  // answers carry sessions and the stall's books: no browser or proxy may keep them
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
   app.setErrorHandler<FastifyError | RateLimited>((error, request, reply) => {
     const envelope = envelopeOfError(error);
     if (envelope.code === Codes.unexpected) request.log.error({ err: error }, 'request failed');

@@ -190,12 +190,14 @@ describe('editing goods', () => {
     sku = await goodsOn(me, car, car.carInfoVos[0], { skuName: '茄子' });
   });
 
-  it('renames to the name as typed, even of spaces', async () => {
+  it('renames to the name as typed, and refuses a blank one', async () => {
     expect(await me.ok('skuEdit', { id: sku.id, skuName: '长茄子' })).toMatchObject({ id: sku.id, skuName: '长茄子' });
-    expect(await me.ok('skuEdit', { id: sku.id, skuName: '  ' })).toMatchObject({ skuName: '  ' });
-    expect(await me.call('skuEdit', { id: sku.id, skuName: '' })).toMatchObject({ code: '400', message: '请输入商品名称' });
+    expect(await me.ok('skuEdit', { id: sku.id, skuName: ' 长茄子 ' })).toMatchObject({ skuName: ' 长茄子 ' });
+    for (const skuName of ['', '  ', '\u3000']) {
+      expect(await me.call('skuEdit', { id: sku.id, skuName })).toMatchObject({ code: '400', message: '请输入商品名称' });
+    }
     expect(await me.call('skuEdit', { id: sku.id })).toMatchObject({ code: '400', message: '参数错误：skuName' });
-    expect((await me.ok('homeList', { supplierId: car.supplierId }))[0].skuVos?.[0].skuName).toBe('  ');
+    expect((await me.ok('homeList', { supplierId: car.supplierId }))[0].skuVos?.[0].skuName).toBe(' 长茄子 ');
   });
 
   it('deletes, after which the goods are gone from every listing', async () => {

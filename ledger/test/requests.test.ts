@@ -31,6 +31,15 @@ const resetPath = API_VERSION + urls.resetPassword;
 /** A call no subject serves yet, while there is one. */
 const unserved = endpointKeys.find((key) => !(key in handlers));
 const loginPath = API_VERSION + urls.login;
+const orderPath = API_VERSION + urls.orderAdd;
+const orderAt = (createTime: number) => ({
+  orderSkuBo: { skuId: 1, num: 1, price: 1, totalAmount: 1 },
+  settleAmount: 1,
+  payAmount: 1,
+  payStatus: 0,
+  payType: 1,
+  createTime,
+});
 const validReset = { id: 1, password: md5Hex('secret1'), newPassword: md5Hex('changed1') };
 
 describe('a malformed request', () => {
@@ -48,6 +57,11 @@ describe('a malformed request', () => {
     ['with a field out of range', resetPath, formBody({ ...validReset, id: -1 }), {}, '400', '参数错误：id'],
     ['with a field missing', resetPath, formBody({ id: 1, password: md5Hex('x') }), {}, '400', '参数错误：newPassword'],
     ['with a new password that is not a digest', resetPath, formBody({ ...validReset, newPassword: 'short' }), {}, '400', '参数错误：newPassword'],
+    ['with an id beyond what the store holds', resetPath, formBody({ ...validReset, id: 2 ** 31 }), {}, '400', '参数错误：id'],
+    ['with U+0000 in a text', loginPath, formBody({ account: 'zhang\u0000', password: md5Hex('secret1') }), {}, '400', '参数错误：account'],
+    ['with a control character in a text', loginPath, formBody({ account: 'zh\u001bang', password: md5Hex('secret1') }), {}, '400', '参数错误：account'],
+    ['with an order time before 2000', orderPath, formBody(orderAt(Date.UTC(1999, 11, 31))), {}, '400', '参数错误：createTime'],
+    ['with an order time two days ahead', orderPath, formBody(orderAt(Date.now() + 2 * 86_400_000)), {}, '400', '参数错误：createTime'],
     ['with a sign-in field of the wrong type', loginPath, formBody({ account: 13800138000, password: md5Hex('secret1') }), {}, '400', '参数错误：account'],
     ['with a body over 64 KiB', resetPath, `params=${'x'.repeat(70 * 1024)}`, {}, '400', '请求内容过大'],
     ['of a content type without a parser', resetPath, 'params={}', { 'content-type': 'application/xml' }, '400', '请求格式错误'],
@@ -90,6 +104,21 @@ describe('a malformed request', () => {
   });
 });
 
+describe('every API answer', () => {
+  it.each([
+    ['a served call', urls.version, formBody({})],
+    ['a sign-in', urls.login, formBody({ account: 'zhang', password: md5Hex('secret1') })],
+    ['a refusal', urls.resetPassword, 'params=[1]'],
+    ['an unknown path', '/sys/users/nope', 'params={}'],
+  ])('tells caches not to keep it: %s', async (_, urlPath, body) => {
+    const answer = await request(ledger.baseUrl, 'POST', API_VERSION + urlPath, body, {
+      'content-type': 'application/x-www-form-urlencoded',
+      token,
+    });
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
+
 describe('the request rate limit', () => {
   it('answers the envelope "429" past RATE_LIMIT requests a minute from one address', async () => {
     const limited = await startLedger({ settings: { rateLimit: 3 } });
@@ -98,6 +127,10 @@ describe('the request rate limit', () => {
       for (let i = 0; i < 4; i++) codes.push((await limited.call('version', {})).code);
       expect(codes).toEqual(['200', '200', '200', '429']);
       expect(await limited.call('version', {})).toEqual({ code: '429', message: '请求过于频繁，请稍后再试', data: null });
+      const refused = await request(limited.baseUrl, 'POST', API_VERSION + urls.version, formBody({}), {
+        'content-type': 'application/x-www-form-urlencoded',
+      });
+      expect(refused.headers['cache-control']).toBe('no-store');
     } finally {
       await limited.close();
     }

@@ -1,7 +1,29 @@
+import http from 'node:http';
+import { API_VERSION, urls, type ApiResponse } from '@stall/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from '../src/auth/passwords.js';
 import { hashToken } from '../src/auth/tokens.js';
-import { startLedger, type TestLedger } from './harness.js';
+import { formBody, startLedger, type TestLedger } from './harness.js';
+
+/** A sign-in sent from another loopback address (any 127.x.y.z reaches the ledger), as from another phone. */
+function loginFrom(ledger: TestLedger, localAddress: string, account: string, password: string): Promise<ApiResponse> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      new URL(API_VERSION + urls.login, ledger.baseUrl),
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as ApiResponse));
+      },
+    );
+    req.on('error', reject);
+    req.end(formBody({ account, password: md5Hex(password) }));
+  });
+}
+
+const codesOf = (answers: ApiResponse[]) =>
+  answers.reduce<Record<string, number>>((counts, a) => ({ ...counts, [a.code]: (counts[a.code] ?? 0) + 1 }), {});
 
 let ledger: TestLedger;
 let zhang: { id: number; stallId: number };
@@ -18,6 +40,9 @@ describe('login', () => {
     ['its account', 'zhang'],
     ['its mobile', '13800138000'],
     ['its account with blanks around', '  zhang '],
+    ['its mobile behind the prefix 86', '8613800138000'],
+    ['its mobile behind the prefix 0', '013800138000'],
+    ['its mobile behind the prefix 17951', '1795113800138000'],
   ])('signs a user in by %s and answers the session', async (_, account) => {
     const answer = await ledger.call('login', { account, password: md5Hex('secret1') });
     expect(answer.code).toBe('200');
@@ -30,6 +55,13 @@ describe('login', () => {
       imageVos: {},
     });
     expect(answer.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('signs in a user whose mobile was stored behind a prefix by the bare number, and by the number as stored', async () => {
+    const li = await ledger.addUser({ account: 'li', password: 'secret3', role: 0, name: '李四', mobile: '8613900139001' });
+    for (const account of ['13900139001', '8613900139001', '013900139001']) {
+      expect((await ledger.call('login', { account, password: md5Hex('secret3') })).data).toMatchObject({ id: li.id });
+    }
   });
 
   it('answers a user without a mobile with an empty one', async () => {
@@ -85,6 +117,39 @@ describe('throttling of failed sign-ins', () => {
       }
       const right = await local.call('login', { account: 'zhao', password: md5Hex('secret1') });
       expect(right.code).toBe('429');
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('checks at most 5 of 50 wrong passwords sent at once, and the refused ones write nothing', async () => {
+    const local = await startLedger();
+    try {
+      await local.addUser({ account: 'qian', password: 'secret1', role: 0, name: '钱八' });
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => local.call('login', { account: 'qian', password: md5Hex(`guess${i}`) })),
+      );
+      expect(codesOf(answers)).toEqual({ '401': 5, '429': 45 });
+      expect(answers.find((a) => a.code === '429')).toEqual({ code: '429', message: '尝试次数过多，请15分钟后再试', data: null });
+      const rows = await local.db.selectFrom('login_failures').select('id').execute();
+      expect(rows).toHaveLength(5);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('lets the owner in from another phone while a guesser is locked out, up to a count over all addresses', async () => {
+    const local = await startLedger();
+    try {
+      await local.addUser({ account: 'zhou', password: 'secret1', role: 0, name: '周九', mobile: '13700137000' });
+      const guesses = (address: string) =>
+        Promise.all(Array.from({ length: 6 }, (_, i) => loginFrom(local, address, '13700137000', `guess${i}`)));
+      expect(codesOf(await guesses('127.0.0.2'))).toEqual({ '401': 5, '429': 1 });
+      expect((await loginFrom(local, '127.0.0.3', 'zhou', 'secret1')).code).toBe('200');
+
+      // 5 failures from each of 20 addresses reach the count over all addresses: then even the owner waits
+      for (let n = 0; n < 20; n++) expect(codesOf(await guesses(`127.0.1.${n + 1}`))).toEqual({ '401': 5, '429': 1 });
+      expect((await loginFrom(local, '127.0.0.3', 'zhou', 'secret1')).code).toBe('429');
     } finally {
       await local.close();
     }

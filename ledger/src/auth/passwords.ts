@@ -2,9 +2,58 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type BinaryLike } fro
 
 const KEY_LENGTH = 32;
 
+/**
+ * scrypt runs on libuv's thread pool (four threads), which file reads share; at most this many hashes run
+ * at once, so a burst of sign-ins leaves a thread for the rest of the service.
+ */
+export const HASHES_AT_ONCE = 3;
+/** Requests that may be waiting for or running a hash; more are turned away before any work is done. */
+export const HASHING_REQUESTS = 64;
+
+/** A counting semaphore: `run` waits until fewer than `limit` works are running. */
+class Slots {
+  #running = 0;
+  readonly #waiting: Array<() => void> = [];
+  constructor(readonly limit: number) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#running < this.limit) this.#running++;
+    else await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      // the place passes straight to the next in line, or frees up
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#running--;
+    }
+  }
+}
+
+const hashing = new Slots(HASHES_AT_ONCE);
+let admitted = 0;
+
+/**
+ * A place for one request that will hash a password, taken before it does any other work: a release
+ * function, or undefined when `HASHING_REQUESTS` are in already.
+ */
+export function admitHashing(): (() => void) | undefined {
+  if (admitted >= HASHING_REQUESTS) return undefined;
+  admitted++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    admitted--;
+  };
+}
+
 function derive(digest: string, salt: BinaryLike): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(digest, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(digest, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))),
+      ),
   );
 }
 
@@ -23,12 +72,13 @@ export async function hashDigest(digest: string): Promise<PasswordHash> {
 }
 
 // Unknown accounts are checked against this, so a wrong account costs as long as a wrong password.
-const decoy: Promise<PasswordHash> = hashDigest(randomBytes(16).toString('hex'));
+const decoy: PasswordHash = { salt: randomBytes(16).toString('hex'), hash: randomBytes(KEY_LENGTH).toString('hex') };
 
 /** Whether `digest` is the one `stored` was made from; without `stored`, false after the same work. */
 export async function digestMatches(digest: string, stored: PasswordHash | undefined): Promise<boolean> {
-  const against = stored ?? (await decoy);
+  const against = stored ?? decoy;
   const expected = Buffer.from(against.hash, 'hex');
   const actual = await derive(digest, against.salt);
-  return stored !== undefined && expected.length === actual.length && timingSafeEqual(expected, actual);
+  const same = expected.length === actual.length && timingSafeEqual(expected, actual);
+  return stored !== undefined && same;
 }

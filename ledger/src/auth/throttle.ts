@@ -1,40 +1,66 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../db/connection.js';
 import type { Database } from '../db/types.js';
 
-/** Failed sign-ins are counted over this window, per account and per address. */
+/**
+ * Sign-in attempts are counted over this window. An attempt is written before its password is checked
+ * and removed only when the password proves right, so the rows are the failed attempts and those still
+ * being checked.
+ */
 export const FAILURE_WINDOW_MS = 15 * 60_000;
+/** Per account from one address: the guesser at the counter. */
 export const ACCOUNT_FAILURE_LIMIT = 5;
+/** Per address over all accounts: one phone trying many accounts. */
 export const ADDRESS_FAILURE_LIMIT = 20;
+/**
+ * Per account over every address. Far above the others, so that someone who knows an owner's mobile
+ * cannot lock the owner out by failing from another phone; it only stops a guess spread over many addresses.
+ */
+export const ACCOUNT_EVERYWHERE_LIMIT = 100;
 
-/** What failures are counted against: the user when the account is known, else the text tried. */
+/** What attempts are counted against: the user when the account is known, else the text tried. */
 export const failureSubject = (userId: number | undefined, account: string): string =>
   userId !== undefined ? `user:${userId}` : `account:${account}`;
 
-async function countSince(db: Kysely<Database>, column: 'subject' | 'address', value: string, since: number) {
-  const row = await db
+function attemptsSince(db: Kysely<Database>, since: number) {
+  return db
     .selectFrom('login_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('created_at', '>', since);
 }
 
-/** Whether further attempts for this subject or from this address are refused for now. */
-export async function isThrottled(db: Kysely<Database>, subject: string, address: string, now: number): Promise<boolean> {
+/**
+ * Counts one attempt for `subject` from `address`, unless a limit is reached: answers false then, and
+ * writes nothing. Run in a transaction of its own before the password is checked. On SQLite the
+ * transaction holds the store's write lock from its start; on PostgreSQL advisory locks on the subject and
+ * the address serialise the attempts that share either, so concurrent attempts are counted one by one.
+ */
+export async function admitAttempt(db: Kysely<Database>, subject: string, address: string, now: number): Promise<boolean> {
+  if (dialectOf(db) === 'postgres') {
+    // one order for every attempt, so two attempts never wait on each other's second lock
+    for (const key of [`sign-in ${subject}`, `sign-in @${address}`].sort()) {
+      await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(db);
+    }
+  }
   const since = now - FAILURE_WINDOW_MS;
-  return (
-    (await countSince(db, 'subject', subject, since)) >= ACCOUNT_FAILURE_LIMIT ||
-    (await countSince(db, 'address', address, since)) >= ADDRESS_FAILURE_LIMIT
-  );
-}
-
-export async function recordFailure(db: Kysely<Database>, subject: string, address: string, now: number): Promise<void> {
-  await db.deleteFrom('login_failures').where('created_at', '<=', now - FAILURE_WINDOW_MS).execute();
+  const [pair, fromAddress, everywhere] = await Promise.all([
+    attemptsSince(db, since).where('subject', '=', subject).where('address', '=', address).executeTakeFirstOrThrow(),
+    attemptsSince(db, since).where('address', '=', address).executeTakeFirstOrThrow(),
+    attemptsSince(db, since).where('subject', '=', subject).executeTakeFirstOrThrow(),
+  ]);
+  if (
+    Number(pair.n) >= ACCOUNT_FAILURE_LIMIT ||
+    Number(fromAddress.n) >= ADDRESS_FAILURE_LIMIT ||
+    Number(everywhere.n) >= ACCOUNT_EVERYWHERE_LIMIT
+  ) {
+    return false;
+  }
+  await db.deleteFrom('login_failures').where('created_at', '<=', since).execute();
   await db.insertInto('login_failures').values({ subject, address, created_at: now }).execute();
+  return true;
 }
 
-/** A successful sign-in forgets the subject's failures (those of its address still count). */
+/** A right password forgets the subject's attempts (other accounts' attempts from its address still count). */
 export async function clearFailures(db: Kysely<Database>, subject: string): Promise<void> {
   await db.deleteFrom('login_failures').where('subject', '=', subject).execute();
 }

@@ -60,7 +60,8 @@ function openSqlite(dataDir: string): Kysely<Database> {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = new BetterSqlite3(path.join(dataDir, SQLITE_FILE), { timeout: 5000 });
   file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
+  // what is answered "200" survives a power cut, not only a crash: every commit waits for the disk
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new LedgerSqliteDialect({ database: file }) });
 }

@@ -192,7 +192,7 @@ export async function editSku(
     return sku;
   }
   if (change.skuName === undefined) throw new Refusal(Codes.badInput, '参数错误：skuName');
-  if (change.skuName === '') throw new Refusal(Codes.badInput, '请输入商品名称');
+  if (change.skuName.trim() === '') throw new Refusal(Codes.badInput, '请输入商品名称');
   await mine.set({ name: change.skuName, updated_at: now }).execute();
   return findSku(db, stallId, sku.id);
 }

@@ -1,7 +1,7 @@
 import { Codes, MOBILE_PATTERN } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/types.js';
-import { hashDigest, md5Hex } from '../auth/passwords.js';
+import { hashDigest, md5Hex, type PasswordHash } from '../auth/passwords.js';
 import { endTokens } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
 import { DEFAULT_STALL_NAME, firstStall, stallExists } from './stalls.js';
@@ -74,16 +74,34 @@ export async function createUser(db: Kysely<Database>, user: NewUser, now: numbe
   return { id: row.id, stallId };
 }
 
-/** The user who signs in with `text`: by account first, else by mobile. */
+const MOBILE_PREFIXES = ['0', '86', '17951'];
+
+/** The forms a mobile may be stored in: as typed, bare, and behind each prefix the app accepts. */
+function mobileForms(text: string): string[] {
+  const match = MOBILE_PATTERN.exec(text);
+  if (!match) return [text];
+  const bare = text.slice(match[1]?.length ?? 0);
+  return [...new Set([text, bare, ...MOBILE_PREFIXES.map((prefix) => prefix + bare)])];
+}
+
+/** The user who signs in with `text`: by account first, else by mobile, with or without its prefix. */
 export async function findSignInUser(db: Kysely<Database>, text: string): Promise<UserRow | undefined> {
   if (!text) return undefined;
   const byAccount = await db.selectFrom('users').selectAll().where('account', '=', text).executeTakeFirst();
-  return byAccount ?? db.selectFrom('users').selectAll().where('mobile', '=', text).executeTakeFirst();
+  if (byAccount) return byAccount;
+  const forms = mobileForms(text);
+  const rows = await db.selectFrom('users').selectAll().where('mobile', 'in', forms).execute();
+  // the closest form wins should two users hold the same number in different forms
+  return rows.sort((a, b) => forms.indexOf(a.mobile ?? '') - forms.indexOf(b.mobile ?? ''))[0];
 }
 
 /** Replaces the password with one whose digest is given. Tokens are the caller's business. */
 export async function setPasswordDigest(db: Kysely<Database>, userId: number, digest: string): Promise<void> {
-  const { salt, hash } = await hashDigest(digest);
+  await storePasswordHash(db, userId, await hashDigest(digest));
+}
+
+/** Replaces the password with one hashed already (outside the transaction that stores it). */
+export async function storePasswordHash(db: Kysely<Database>, userId: number, { salt, hash }: PasswordHash): Promise<void> {
   await db.updateTable('users').set({ salt, password_hash: hash }).where('id', '=', userId).execute();
 }
 

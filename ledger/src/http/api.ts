@@ -11,7 +11,7 @@ import {
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { publicKeys, type Caller, type Handler, type HandlerContext, type Handlers, type RefusalTask } from '../handler.js';
+import { ownTransactionKeys, publicKeys, type Caller, type Handler, type HandlerContext, type Handlers, type RefusalTask } from '../handler.js';
 import { authenticate, touchToken } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs, type Settings } from '../settings.js';
@@ -49,15 +49,32 @@ async function runCall(call: Call, deps: ApiDeps): Promise<ApiResponse> {
   const refusalTasks: RefusalTask[] = [];
   const isPublic = publicEndpoints.includes(call.key);
   const keepsAnswers = idempotentEndpoints.includes(call.key);
+  const contextOf = (db: Kysely<Database>, user: Caller | undefined, params: unknown, idempotencyKey: string | undefined) =>
+    ({
+      db,
+      user,
+      params,
+      idempotencyKey,
+      now: call.now,
+      address: call.address,
+      settings: deps.settings,
+      onRefused: (task: RefusalTask) => refusalTasks.push(task),
+    }) as HandlerContext;
   try {
+    if (ownsTransactions(call.key)) {
+      // the token is checked (and its use written) in a transaction of its own, like everything such a call does
+      const user = isPublic ? undefined : await deps.db.transaction().execute(async (trx) => (await signedIn(trx, call, deps)).caller);
+      const params = parseParams(call.key, call.body);
+      const idempotencyKey = idempotencyKeyOf(call.idempotencyKeyHeader);
+      return success((await call.handler(contextOf(deps.db, user, params, idempotencyKey))) ?? null);
+    }
     return await deps.db.transaction().execute(async (trx) => {
       let user: Caller | undefined;
       if (!isPublic) {
-        const ttlMs = tokenTtlMs(deps.settings);
-        const signedIn = await authenticate(trx, call.token, call.now, ttlMs);
-        user = signedIn.caller;
+        const auth = await signedIn(trx, call, deps);
+        user = auth.caller;
         // a refused call was still a use of the token
-        if (signedIn.touched) refusalTasks.push((db) => touchToken(db, signedIn.caller.tokenHash, call.now, ttlMs));
+        if (auth.touched) refusalTasks.push((db) => touchToken(db, auth.caller.tokenHash, call.now, tokenTtlMs(deps.settings)));
       }
       const params = parseParams(call.key, call.body);
       const idempotencyKey = idempotencyKeyOf(call.idempotencyKeyHeader);
@@ -66,17 +83,7 @@ async function runCall(call: Call, deps: ApiDeps): Promise<ApiResponse> {
         const kept = await storedAnswer(trx, keptBy.stallId, keptBy.key, call.key, call.now);
         if (kept) return kept;
       }
-      const context: HandlerContext = {
-        db: trx,
-        user: user as HandlerContext['user'],
-        params,
-        idempotencyKey,
-        now: call.now,
-        address: call.address,
-        settings: deps.settings,
-        onRefused: (task) => refusalTasks.push(task),
-      };
-      const data = (await call.handler(context)) ?? null;
+      const data = (await call.handler(contextOf(trx, user, params, idempotencyKey))) ?? null;
       if (keptBy) await storeAnswer(trx, keptBy.stallId, keptBy.key, call.key, data, call.now);
       return success(data);
     });
@@ -86,6 +93,11 @@ async function runCall(call: Call, deps: ApiDeps): Promise<ApiResponse> {
     return refusalOf(error);
   }
 }
+
+const ownsTransactions = (key: EndpointKey): boolean => (ownTransactionKeys as readonly EndpointKey[]).includes(key);
+
+const signedIn = (db: Kysely<Database>, call: Call, deps: ApiDeps) =>
+  authenticate(db, call.token, call.now, tokenTtlMs(deps.settings));
 
 async function answer(call: Call, deps: ApiDeps, log: FastifyBaseLogger): Promise<ApiResponse> {
   try {
@@ -107,6 +119,10 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const typedPublic: readonly EndpointKey[] = publicKeys;
   if (publicEndpoints.length !== typedPublic.length || publicEndpoints.some((k) => !typedPublic.includes(k))) {
     throw new Error('publicKeys in handler.ts must list the public endpoints of the contract');
+  }
+  // their answers could not be kept in the transaction that books them
+  if (ownTransactionKeys.some((k) => idempotentEndpoints.includes(k))) {
+    throw new Error('a call that runs outside the request transaction cannot keep answers for an Idempotency-Key');
   }
   for (const key of endpointKeys) {
     const handler = deps.handlers[key] as Handler | undefined;

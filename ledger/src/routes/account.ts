@@ -2,11 +2,12 @@ import { Codes, type Session } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/types.js';
 import type { Handlers } from '../handler.js';
-import { digestMatches } from '../auth/passwords.js';
-import { clearFailures, failureSubject, isThrottled, recordFailure } from '../auth/throttle.js';
+import { admitHashing, digestMatches, hashDigest } from '../auth/passwords.js';
+import { admitAttempt, clearFailures, failureSubject } from '../auth/throttle.js';
 import { endTokens, issueToken } from '../auth/tokens.js';
-import { findSignInUser, setPasswordDigest } from '../domain/users.js';
+import { findSignInUser, storePasswordHash } from '../domain/users.js';
 import { appTypeOf, findVersion } from '../domain/versions.js';
+import { TOO_FREQUENT } from '../http/envelope.js';
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs } from '../settings.js';
 
@@ -24,41 +25,81 @@ function sessionOf(user: UserRow, token: string): Session {
   };
 }
 
-async function storedPassword(db: Kysely<Database>, userId: number) {
-  const row = await db.selectFrom('users').select(['salt', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
-  return { salt: row.salt, hash: row.password_hash };
+const passwordOf = (user: Pick<UserRow, 'salt' | 'password_hash'>) => ({ salt: user.salt, hash: user.password_hash });
+
+/**
+ * Runs a password check with a place among the requests that hash, and the attempt counted first, in a
+ * transaction of its own, so that however many attempts arrive at once no more than the limit are checked.
+ * `find` names whose attempt it is; `check` hashes, outside any transaction.
+ */
+async function throttledCheck<T, R>(
+  db: Kysely<Database>,
+  address: string,
+  now: number,
+  find: (trx: Kysely<Database>) => Promise<{ subject: string; found: T }>,
+  check: (found: T, subject: string) => Promise<R>,
+): Promise<R> {
+  const release = admitHashing();
+  if (!release) throw new Refusal(Codes.tooMany, TOO_FREQUENT);
+  try {
+    const attempt = await db.transaction().execute(async (trx) => {
+      const { subject, found } = await find(trx);
+      return (await admitAttempt(trx, subject, address, now)) ? { subject, found } : undefined;
+    });
+    if (!attempt) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
+    return await check(attempt.found, attempt.subject);
+  } finally {
+    release();
+  }
 }
 
 export const accountHandlers: Handlers = {
-  async login({ db, params, address, now, settings, onRefused }) {
-    const account = params.account.trim();
-    const user = await findSignInUser(db, account);
-    const subject = failureSubject(user?.id, account);
-    if (await isThrottled(db, subject, address, now)) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
-    const stored = user ? { salt: user.salt, hash: user.password_hash } : undefined;
-    if (!user || !(await digestMatches(params.password, stored))) {
-      onRefused((trx) => recordFailure(trx, subject, address, now));
-      throw new Refusal(Codes.notSignedIn, '账号或密码错误');
-    }
-    await clearFailures(db, subject);
-    return sessionOf(user, await issueToken(db, user.id, now, tokenTtlMs(settings)));
-  },
+  login: ({ db, params, address, now, settings }) =>
+    throttledCheck(
+      db,
+      address,
+      now,
+      async (trx) => {
+        const account = params.account.trim();
+        const user = await findSignInUser(trx, account);
+        return { subject: failureSubject(user?.id, account), found: user };
+      },
+      async (user, subject) => {
+        // an unknown account is hashed against a decoy, so it takes as long as a wrong password
+        const matches = await digestMatches(params.password, user ? passwordOf(user) : undefined);
+        if (!user || !matches) throw new Refusal(Codes.notSignedIn, '账号或密码错误');
+        return db.transaction().execute(async (trx) => {
+          await clearFailures(trx, subject);
+          return sessionOf(user, await issueToken(trx, user.id, now, tokenTtlMs(settings)));
+        });
+      },
+    ),
 
   async version({ db, params }) {
     return findVersion(db, appTypeOf(params.appType));
   },
 
-  async resetPassword({ db, user, params, address, now, onRefused }) {
+  async resetPassword({ db, user, params, address, now }) {
     if (params.id !== user.id) throw new Refusal(Codes.forbidden, '只能修改自己的密码');
     // guesses of the old password through a stolen token count like failed sign-ins
-    const subject = failureSubject(user.id, user.account);
-    if (await isThrottled(db, subject, address, now)) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
-    if (!(await digestMatches(params.password, await storedPassword(db, user.id)))) {
-      onRefused((trx) => recordFailure(trx, subject, address, now));
-      throw new Refusal(Codes.badInput, '原密码错误');
-    }
-    await setPasswordDigest(db, user.id, params.newPassword);
-    await endTokens(db, user.id, user.tokenHash);
-    return 1;
+    return throttledCheck(
+      db,
+      address,
+      now,
+      async (trx) => ({
+        subject: failureSubject(user.id, user.account),
+        found: await trx.selectFrom('users').select(['salt', 'password_hash']).where('id', '=', user.id).executeTakeFirstOrThrow(),
+      }),
+      async (stored, subject) => {
+        if (!(await digestMatches(params.password, passwordOf(stored)))) throw new Refusal(Codes.badInput, '原密码错误');
+        const next = await hashDigest(params.newPassword);
+        await db.transaction().execute(async (trx) => {
+          await clearFailures(trx, subject);
+          await storePasswordHash(trx, user.id, next);
+          await endTokens(trx, user.id, user.tokenHash);
+        });
+        return 1;
+      },
+    );
   },
 };
