@@ -236,7 +236,9 @@ describe('sell screen', () => {
     );
     setLastSellSupplierId(other.supplier.id);
     await openSell('货主:钱货主');
-    await waitFor(() => expect(entries()).toEqual([`${other.car.scategoryName}第1车`, '按天结算']));
+    // the entry carries the category line of its first goods item, as a truckload's does
+    expect(daily.scategoryName).toBeTruthy();
+    await waitFor(() => expect(entries()).toEqual([`${other.car.scategoryName}第1车`, `${daily.scategoryName}按天结算`]));
     expect(cards()).toEqual(['南瓜当前库存：5件']);
     fireEvent.click(within(sell()).getByText('按天结算'));
     expect(cards()).toEqual(['平菇当前库存：8件']);
