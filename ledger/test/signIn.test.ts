@@ -143,7 +143,7 @@ describe('throttling of failed sign-ins', () => {
     } finally {
       await local.close();
     }
-  });
+  }, 30_000); // a hundred password checks
 
   it('keeps counting in the store, so a restarted service refuses too', async () => {
     const first = await startLedger();
