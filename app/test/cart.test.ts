@@ -1,8 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
 import type { CartItem } from '@stall/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CART_KEY, cartLines, clearCart, delCart, getCart, setCart } from '../src/core/cart';
-import { flushStore, loadStore, removeItem, setItem } from '../src/platform/store';
+import { CART_KEY, CART_RUN_KEY, cartLines, clearCart, delCart, getCart, setCart } from '../src/core/cart';
+import { flushStore, getItem, loadStore, removeItem, setItem } from '../src/platform/store';
 
 const line = (skuId: number, totalAmount = 10): CartItem => ({
   skuId,
@@ -73,5 +73,17 @@ describe('the cart store', () => {
     clearCart();
     expect(getCart()).toEqual({});
     expect(await storedText()).toBe('{}');
+  });
+
+  it('lets a kept checkout run go of a line put again or taken out, and of all of them when emptied', () => {
+    for (const id of [9, 35, 120]) setCart(line(id));
+    const run = { 9: { key: 'a' }, 35: { key: 'b' }, 120: { key: 'c' } };
+    setItem(CART_RUN_KEY, run);
+    setCart(line(9));
+    delCart(35);
+    delCart(77);
+    expect(getItem(CART_RUN_KEY)).toEqual({ 120: { key: 'c' } });
+    clearCart();
+    expect(getItem(CART_RUN_KEY)).toBeUndefined();
   });
 });

@@ -145,7 +145,7 @@ describe('single-line checkout', () => {
 
   it('a change names the order it replaces and sends only the goods fields of its line', () => {
     const fromOrder = { ...line(5, 100), id: 99, msn: 'M1' } as CartItem;
-    const request = singleOrder(fromOrder, terms(), 42);
+    const request = singleOrder(fromOrder, terms(), { hisOrderId: 42 });
     expect(request.hisOrderId).toBe(42);
     expect(Object.keys(request.orderSkuBo)).not.toContain('id');
     expect(Object.keys(request.orderSkuBo)).not.toContain('msn');

@@ -1,15 +1,14 @@
 import type { CartItem, Customer, Session, Sku } from '@stall/contract';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearCart, getCart, setCart } from '../src/core/cart';
+import { CART_RUN_KEY, clearCart, getCart, setCart } from '../src/core/cart';
 import { setState, userExit } from '../src/core/session';
 import { getItem, removeItem } from '../src/platform/store';
-import { CART_RUN_KEY } from '../src/page/order/addCartOrder';
 import { fire, openScreen, useScreenEvent } from '../src/shell';
 import { addSku, makeTruckload, must, type Truckload } from './support/goods';
 import { useLedger, watchRequests } from './support/ledger';
 import { closed, openAnother, openOver } from './support/people';
-import { fakePage, findToast, layerOf, pause, tapNew } from './support/screens';
+import { DIALOG_BUTTON, fakePage, findToast, layerOf, pause, tapNew } from './support/screens';
 
 const ledger = useLedger();
 const ORDER_ADD = '/orders/add';
@@ -356,6 +355,7 @@ describe('cart checkout', () => {
       [skus[2].id, 50, 0, 50],
     ]);
     expect(await Promise.all(skus.map(stockOf))).toEqual([10, 5, 15]);
+    await closed('addCartOrder');
   });
 
   it('re-sends the key of a line whose answer was lost, so the ledger answers it instead of booking it again', async () => {
@@ -377,6 +377,7 @@ describe('cart checkout', () => {
       [skus[2].id, 50, 0, 50],
     ]);
     expect(await Promise.all(skus.map(stockOf))).toEqual([10, 25, 15]);
+    await closed('addCartOrder');
   });
 
   it('resumes a run left after a failure when checkout is opened again, the posted line not posted twice', async () => {
@@ -398,6 +399,50 @@ describe('cart checkout', () => {
       [skus[2].id, 50, 0, 50],
     ]);
     expect(await Promise.all(skus.map(stockOf))).toEqual([10, 5, 15]);
+    await closed('addCartOrder');
+  });
+
+  /** A line of each of two goods, the second beyond its stock; checkout from the cart screen stops at it. */
+  async function refusedAtSecond() {
+    const skus = [await newSku(20), await newSku(5)];
+    const lines = [lineOf(skus[0], 10), lineOf(skus[1], 6)];
+    lines.forEach((line) => setCart(line));
+    const cart = await openOver('page/goods/cart', undefined, 'test/bottom');
+    await tapNew('收款', () => fireEvent.click(within(cart).getByRole('button', { name: '立即下单' })));
+    const checkout = layerOf('addCartOrder')!;
+    tap(checkout, '确认收款');
+    await findToast('库存不足');
+    fireEvent.click(within(checkout).getByRole('button', { name: '返回' }));
+    await closed('addCartOrder');
+    return { skus, lines, cart, firstKeys: orderKeys() };
+  }
+
+  const removeInCart = async (cart: HTMLElement, skuName: string) => {
+    const card = within(cart).getByText(new RegExp(`^${skuName} `)).closest('.cart-line') as HTMLElement;
+    await tapNew('确定', () => fireEvent.click(within(card).getByRole('button', { name: '删除' })), DIALOG_BUTTON);
+    await waitFor(() => expect(within(cart).queryByText(new RegExp(`^${skuName} `))).toBeNull());
+  };
+
+  it.each<[string, (skus: Sku[]) => CartItem[], removed: number[], posted: number[], stocks: number[]]>([
+    // the booked line taken out and put back is a new sale: before, nothing was posted and the cart emptied
+    ['both lines taken out and the first put back', (skus) => [lineOf(skus[0], 10)], [0, 1], [0], [0, 5]],
+    ['the refused line taken out and put back smaller', (skus) => [lineOf(skus[1], 3)], [1], [1], [10, 2]],
+  ])('after a stopped run, with %s, books the lines added anew with new keys and the untouched ones not again', async (_, readd, removed, posted, stocks) => {
+    const { skus, cart, firstKeys } = await refusedAtSecond();
+    expect(firstKeys).toHaveLength(2);
+    for (const i of removed) await removeInCart(cart, skus[i].skuName);
+    readd(skus).forEach((line) => setCart(line));
+
+    await tapNew('收款', () => fireEvent.click(within(cart).getByRole('button', { name: '立即下单' })));
+    tap(layerOf('addCartOrder')!, '确认收款');
+    await findToast('提交订单成功');
+    const again = requests.sent(ORDER_ADD).slice(2);
+    expect(again.map((r) => (r.orderSkuBo as CartItem).skuId)).toEqual(posted.map((i) => skus[i].id));
+    expect(orderKeys().slice(2).filter((key) => firstKeys.includes(key))).toEqual([]);
+    expect(await Promise.all(skus.map(stockOf))).toEqual(stocks);
+    expect(getCart()).toEqual({});
+    expect(getItem(CART_RUN_KEY)).toBeUndefined();
+    await closed('addCartOrder');
+    await closed('cart');
   });
 });
-

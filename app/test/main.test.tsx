@@ -133,6 +133,8 @@ describe('tab shell', () => {
     expect(fades('user')).toBe(true);
     await tapTab('销售');
     expect(fades('sell')).toBe(false);
+    await tapTab('我的');
+    expect(fades('user')).toBe(false);
   });
 
   it('does not fade tabs in on Apple devices', async () => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { popoverMenu } from '../src/platform/dialogs';
-import { pickDateTime, pickDay, pickOne, pickTwoLevel } from '../src/platform/pickers';
+import { pickDateTime, pickDay, pickDayOrCancel, pickOne, pickTwoLevel } from '../src/platform/pickers';
 
 // A closed picker slides out slowly in the test DOM; each case starts on an empty page.
 afterEach(() => {
@@ -29,6 +29,8 @@ describe('pickers', () => {
     ['two levels, cancelled', () => pickTwoLevel(kinds), '取消', null],
     ['a day: local midnight, kept within the bounds', () => pickDay({ min: new Date(2017, 0, 1), max: at, value: new Date(2030, 0, 1) }), '确定', new Date(2024, 4, 20)],
     ['a day, "全部"', () => pickDay({ cancelText: '全部' }), '全部', null],
+    ['a day whose cancel button is an answer', () => pickDayOrCancel({ cancelText: '今日' }), '今日', 'cancel'],
+    ['a day whose cancel button is an answer, picked', () => pickDayOrCancel({ max: at, value: at, cancelText: '今日' }), '确定', new Date(2024, 4, 20)],
     ['a moment: no seconds', () => pickDateTime({ value: at, max: at }), '确定', new Date(2024, 4, 20, 15, 30)],
     ['a moment, "当前时间"', () => pickDateTime({ max: at, cancelText: '当前时间' }), '当前时间', null],
   ])('%s', async (_what, open, button, expected) => {
@@ -36,6 +38,13 @@ describe('pickers', () => {
     await tap(button);
     expect(await picked).toEqual(expected);
   });
+});
+
+test('a day picker closed without a button answers null, not its cancel', async () => {
+  const picked = pickDayOrCancel({ cancelText: '今日' });
+  await screen.findByText('今日');
+  fireEvent.click(document.querySelector('.adm-mask')!);
+  expect(await picked).toBeNull();
 });
 
 describe('popoverMenu', () => {

@@ -346,34 +346,32 @@ describe('goods entry', () => {
       return listedNow.filter((p) => p.skuName === skuName && p.skuNum === skuNum).pop()!;
     }
 
-    it('starts priced on the reserved quantity, converts it on settling and closes when answered', async () => {
+    it('starts priced on the reserved quantity and hands the pre-order to checkout, converting nothing itself', async () => {
       const reserved = await preOrder('冬瓜', 30);
       await openBuy({ data: { ...reserved.skuVo, price: 2 }, preOrder: reserved });
       expect(texts()).toEqual({ count: '0', weight: '30', price: '2', amount: '60.00' });
       expect(keyOf('加入预订单')).toBeUndefined();
       press('立即结算');
-      expect(await probed()).toEqual({ data: expect.objectContaining({ skuId: goods['冬瓜'].id, num: 30, weight: 30, totalAmount: 60 }) });
-      expect(requests.sent(PRE_ORDER_CHANGE)).toEqual([{ id: reserved.id }]);
-      await waitFor(() => expect(heard).toEqual(['reload-goods-list']));
-      await waitFor(() => expect(layerOf('buy')).toBeNull());
-      expect(findScreen('addOrder')).toBeDefined();
+      expect(await probed()).toEqual({
+        data: expect.objectContaining({ skuId: goods['冬瓜'].id, num: 30, weight: 30, totalAmount: 60 }),
+        preOrder: { id: reserved.id },
+      });
+      await pause(600);
+      expect(requests.to(PRE_ORDER_CHANGE)).toBe(0);
+      expect(layerOf('buy')).not.toBeNull();
+      expect(heard).toEqual([]);
       const left = await must(ledger.current.call('preOrderList', {}, session.token));
-      expect(left.some((p) => p.id === reserved.id)).toBe(false);
+      expect(left.some((p) => p.id === reserved.id)).toBe(true);
     });
 
-    it('opens checkout all the same when the conversion gets no answer, and stays', async () => {
+    it('extends the reserved quantity by keys without a tap on a box first', async () => {
       const reserved = await preOrder('大白菜', 4);
       await openBuy({ data: reserved.skuVo, preOrder: reserved });
       press('5');
       expect(texts().count).toBe('45');
       typeInto('count', '4');
-      scripted(PRE_ORDER_CHANGE, () => Promise.reject(new TypeError('offline')));
       press('立即结算');
-      await findToast('网络异常，请重试！');
-      expect(findScreen('addOrder')).toBeDefined();
-      await pause(600);
-      expect(layerOf('buy')).not.toBeNull();
-      expect(heard).toEqual([]);
+      expect(await probed()).toMatchObject({ data: { num: 4 }, preOrder: { id: reserved.id } });
     });
   });
 
@@ -401,6 +399,14 @@ describe('goods entry', () => {
     fireEvent.click(within(buy()).getByLabelText('关闭'));
     await waitFor(() => expect(layerOf('buy')).toBeNull());
     expect(cartLines()).toEqual([]);
+  });
+
+  it('stays open with its figures on a tap on the dimmed area', async () => {
+    await openBuy({ data: sold('大白菜') });
+    press('7');
+    fireEvent.click(within(buy()).getByTestId('sheet-mask'));
+    expect(layerOf('buy')).not.toBeNull();
+    expect(texts().count).toBe('7');
   });
 });
 

@@ -349,6 +349,21 @@ describe('hosts and lists', () => {
     expect(findScreen('theList')).toBeUndefined();
   });
 
+  it('hears events in a list inside a tab inside a host, also when the host opens a second time', async () => {
+    const heard = setUpHost([]);
+    fakePage('test/tab', () => <EmbeddedScreen page="test/list" id="theList" />);
+    fakePage('test/shell', () => <EmbeddedScreen page="test/tab" id="theTab" />);
+    await screen.findByText('screen bottom');
+    for (const round of [1, 2, 3]) {
+      act(() => void openScreen('test/shell', { base: true }));
+      await screen.findByText(/list theList/);
+      fire('ping', round, 'theList');
+      await waitFor(() => expect(heard.map((h) => h.screen)).toHaveLength(round));
+      act(() => void closeScreen('shell'));
+      await waitFor(() => expect(screen.queryByText(/list theList/)).toBeNull());
+    }
+  });
+
   it('hands every change of the search box to the list, the clear button included', async () => {
     const calls: Calls = [];
     setUpHost(calls);
@@ -364,16 +379,19 @@ describe('hosts and lists', () => {
     expect(calls).toEqual(['keyword:a', "keyword:a'", "keyword:a'b", 'keyword:']);
   });
 
-  it('scrolls the list to the top on a double tap of the title, not on a single one', async () => {
+  it.each([
+    ['the title', () => screen.getByText('主机')],
+    ['the bar beside the title', () => document.querySelector<HTMLElement>('[data-screen="host"] .adm-nav-bar-right')!],
+  ])('scrolls the list to the top on a double tap of %s, not on a single one', async (_, target) => {
     const calls: Calls = [];
     setUpHost(calls);
     const user = userEvent.setup();
     await screen.findByText('screen bottom');
     act(() => void openScreen('test/host'));
     await screen.findByText(/list theList/);
-    await user.click(screen.getByText('主机'));
+    await user.click(target());
     expect(calls).toEqual([]);
-    await user.click(screen.getByText('主机'));
+    await user.click(target());
     expect(calls).toEqual(['top']);
   });
 

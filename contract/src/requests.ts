@@ -1,10 +1,15 @@
 import type { z } from 'zod';
 import type { EndpointKey } from './endpoints.js';
 import { accountRequests, type AccountAnswers } from './subjects/account.js';
+import { bookRequests, type BookAnswers } from './subjects/book.js';
 import { customersRequests, type CustomersAnswers } from './subjects/customers.js';
+import { debtRequests, type DebtAnswers } from './subjects/debt.js';
+import { feesRequests, type FeesAnswers } from './subjects/fees.js';
 import { goodsRequests, type GoodsAnswers } from './subjects/goods.js';
+import { groupsRequests, type GroupsAnswers } from './subjects/groups.js';
 import { ordersRequests, type OrdersAnswers } from './subjects/orders.js';
 import { preordersRequests, type PreordersAnswers } from './subjects/preorders.js';
+import { repaymentsRequests, type RepaymentsAnswers } from './subjects/repayments.js';
 import { statisticsRequests, type StatisticsAnswers } from './subjects/statistics.js';
 import { stockRequests, type StockAnswers } from './subjects/stock.js';
 import { suppliersRequests, type SuppliersAnswers } from './subjects/suppliers.js';
@@ -25,6 +30,11 @@ export const requests = {
   ...trucksRequests,
   ...goodsRequests,
   ...stockRequests,
+  ...repaymentsRequests,
+  ...debtRequests,
+  ...groupsRequests,
+  ...feesRequests,
+  ...bookRequests,
 } satisfies Partial<Record<EndpointKey, z.ZodType>>;
 
 /** What each call answers in `data` on success. */
@@ -37,7 +47,12 @@ export interface Answers
     PreordersAnswers,
     TrucksAnswers,
     GoodsAnswers,
-    StockAnswers {}
+    StockAnswers,
+    RepaymentsAnswers,
+    DebtAnswers,
+    GroupsAnswers,
+    FeesAnswers,
+    BookAnswers {}
 
 type Schemas = typeof requests;
 export type RequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.input<Schemas[K]> : Record<string, unknown>;

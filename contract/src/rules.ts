@@ -9,3 +9,6 @@ export const DAY_SETTLED_ENTRY_NAME = '按天结算';
 
 /** Whether a `homeList` entry is the stand-in for day-settled goods rather than a truckload. */
 export const isDaySettledEntry = (entry: { id: number }): boolean => entry.id === DAY_SETTLED_ENTRY_ID;
+
+/** `msn` of a repayment of several orders: the order numbers joined with ",", in the order they were ticked in. */
+export const MSN_SEPARATOR = ',';

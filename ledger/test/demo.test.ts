@@ -40,6 +40,9 @@ describe('demo', () => {
     expect(new Set(goods.map((g) => g.sellType))).toEqual(new Set([0, 1, 2]));
     expect(goods.every((g) => g.stock > 0)).toBe(true);
 
+    const reserved = await ok(ledger.call('preOrderList', {}, token));
+    expect(reserved.map((p) => `${p.skuName} ${p.skuNum}`)).toEqual(['鲜香菇 5', '麒麟瓜 120', '娃娃菜 8']);
+
     const sealed = await ok(ledger.call('carPage', { isAudit: 1 }, token));
     expect(sealed.total).toBe(1);
 
@@ -51,6 +54,10 @@ describe('demo', () => {
     expect(days.vo).toMatchObject({ totalAmount: sum((r) => r.settle_fen), cashAmount: sum((r) => r.paid_at_sale_fen), arresAmount: sum((r) => r.arres_fen) });
     expect(days.vo.arresAmount).toBeGreaterThan(0);
     expect(days.vo.repayAmount).toBeGreaterThan(0);
+    // expenses on orders and on truckloads, all counted
+    const fees = await ledger.db.selectFrom('fees').select(['order_msn', 'amount_fen']).execute();
+    expect(new Set(fees.map((f) => f.order_msn === null))).toEqual(new Set([true, false]));
+    expect(days.vo.castAmount).toBe(fees.reduce((t, f) => t + f.amount_fen, 0) / 100);
     const today = new Date(now).setHours(0, 0, 0, 0);
     expect((await ok(ledger.call('home', { startTime: today, endTime: today + DAY_MS }, token))).vo.totalAmount).toBeGreaterThan(0);
   });

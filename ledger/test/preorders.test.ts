@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Car, Sku } from '@stall/contract';
+import type { Car, OrderRequest, Sku } from '@stall/contract';
 import { startLedger, type TestLedger } from './harness.js';
-import { desk, goodsOn, line, supplier, type Desk } from './trucksFixture.js';
+import { dayGoods, desk, goodsOn, line, supplier, type Desk } from './trucksFixture.js';
 
 let ledger: TestLedger;
 let me: Desk;
@@ -71,5 +71,60 @@ describe('pre-orders', () => {
     expect(await other.call('preOrderChange', { id: mine.id })).toMatchObject({ code: '404' });
     expect(await other.call('preOrderAdd', { skuId: sku.id, skuNum: 1 })).toMatchObject({ code: '404' });
     expect(await listed()).toContain('本档口的 4');
+  });
+});
+
+describe('a pre-order sold', () => {
+  let keys = 0;
+  const sale = (sku: Sku, num: number, preOrderId?: number): OrderRequest => ({
+    orderSkuBo: { skuId: sku.id, num, weight: num, price: 2, totalAmount: num * 2, carInfoId: sku.carInfoId },
+    settleAmount: num * 2,
+    payAmount: num * 2,
+    payStatus: 0,
+    payType: 1,
+    customerName: '散户',
+    ...(preOrderId !== undefined ? { preOrderId } : {}),
+  });
+  const post = (request: OrderRequest, by = me) => by.call('orderAdd', request, { 'Idempotency-Key': `pre-order-sale-${++keys}` });
+
+  it('is converted by its sale alone, which takes the stock once; it cannot be sold again', async () => {
+    const sku = await goods('卷心菜');
+    const reserved = await me.ok('preOrderAdd', { skuId: sku.id, skuNum: 12 });
+    const sold = await post(sale(sku, 10, reserved.id));
+    expect(sold).toMatchObject({ code: '200', data: { preOrderId: reserved.id, settleAmount: 20 } });
+    expect(await listed()).not.toContain('卷心菜 12');
+    expect(await stockOf(sku)).toBe(40);
+    expect(await post(sale(sku, 10, reserved.id))).toMatchObject({ code: '409', message: '该预定单已转换或删除' });
+    expect(await me.call('preOrderDel', { id: reserved.id })).toMatchObject({ code: '409' });
+    expect(await stockOf(sku)).toBe(40);
+
+    // revoking the sale gives the stock back; the reservation it fulfilled stays fulfilled
+    await me.ok('orderCancel', { id: sold.data.id });
+    expect(await stockOf(sku)).toBe(50);
+    expect(await listed()).not.toContain('卷心菜 12');
+  });
+
+  it('stays on the list, and the stock where it was, when its sale is refused', async () => {
+    const sku = await goods('菠菜');
+    const other = await goods('芹菜');
+    const reserved = await me.ok('preOrderAdd', { skuId: sku.id, skuNum: 5 });
+    const cancelled = await me.ok('preOrderAdd', { skuId: sku.id, skuNum: 6 });
+    await me.ok('preOrderDel', { id: cancelled.id });
+    const stranger = await desk(ledger, { newStall: '对面档口' });
+    const old = await me.ok('orderAdd', sale(sku, 1));
+    const strangerGoods = await dayGoods(stranger, await supplier(stranger, '对面货主'), { skuName: '菠菜' });
+    const refused: [string, () => Promise<unknown>, { code: string; message?: string }][] = [
+      ['more than the stock', () => post(sale(sku, 51, reserved.id)), { code: '409', message: '库存不足' }],
+      ['other goods', () => post(sale(other, 1, reserved.id)), { code: '400', message: '预定单与所售商品不符' }],
+      ['a cancelled one', () => post(sale(sku, 1, cancelled.id)), { code: '409', message: '该预定单已转换或删除' }],
+      ['an unknown one', () => post(sale(sku, 1, 999_999)), { code: '404', message: '预定单不存在' }],
+      ['with a change of an order', () => post({ ...sale(sku, 1, reserved.id), hisOrderId: old.id }), { code: '400' }],
+      ['of another stall', () => post(sale(strangerGoods, 1, reserved.id), stranger), { code: '404', message: '预定单不存在' }],
+    ];
+    for (const [what, send, refusal] of refused) expect(await send(), what).toMatchObject(refusal);
+    expect(await listed()).toContain('菠菜 5');
+    expect(await stockOf(sku)).toBe(49);
+    expect(await stockOf(other)).toBe(50);
+    expect((await me.ok('orderDetail', { id: old.id })).isRevoked).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_VERSION, urls } from '@stall/contract';
+import { API_VERSION, endpointKeys, urls } from '@stall/contract';
 import { md5Hex } from '../src/auth/passwords.js';
+import { handlers } from '../src/routes/index.js';
 import { startLedger, formBody, request, type TestLedger } from './harness.js';
 
 let ledger: TestLedger;
@@ -27,6 +28,8 @@ async function storeState() {
 }
 
 const resetPath = API_VERSION + urls.resetPassword;
+/** A call no subject serves yet, while there is one. */
+const unserved = endpointKeys.find((key) => !(key in handlers));
 const loginPath = API_VERSION + urls.login;
 const orderPath = API_VERSION + urls.orderAdd;
 const orderAt = (createTime: number) => ({
@@ -67,7 +70,7 @@ describe('a malformed request', () => {
     ['to a path in other letter case', `${API_VERSION}/SYS/users/update`, 'params={}', {}, '404', '接口不存在'],
     ['to a path with a trailing slash', `${resetPath}/`, 'params={}', {}, '404', '接口不存在'],
     ['to a path without the version', urls.resetPassword, 'params={}', {}, '404', 'Not Found'],
-    ['to a call not served yet', API_VERSION + urls.groupAdd, 'params={}', {}, '404', '该功能暂未开放'],
+    ...(unserved ? [['to a call not served yet', API_VERSION + urls[unserved], 'params={}', {}, '404', '该功能暂未开放'] as [string, string, string, Record<string, string>, string, string]] : []),
   ];
 
   it.each(cases)('%s is answered with a refusal envelope and changes nothing', async (_, path, body, headers, code, message) => {

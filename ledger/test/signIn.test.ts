@@ -40,6 +40,9 @@ describe('login', () => {
     ['its account', 'zhang'],
     ['its mobile', '13800138000'],
     ['its account with blanks around', '  zhang '],
+    ['its mobile behind the prefix 86', '8613800138000'],
+    ['its mobile behind the prefix 0', '013800138000'],
+    ['its mobile behind the prefix 17951', '1795113800138000'],
   ])('signs a user in by %s and answers the session', async (_, account) => {
     const answer = await ledger.call('login', { account, password: md5Hex('secret1') });
     expect(answer.code).toBe('200');
@@ -52,6 +55,13 @@ describe('login', () => {
       imageVos: {},
     });
     expect(answer.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('signs in a user whose mobile was stored behind a prefix by the bare number, and by the number as stored', async () => {
+    const li = await ledger.addUser({ account: 'li', password: 'secret3', role: 0, name: '李四', mobile: '8613900139001' });
+    for (const account of ['13900139001', '8613900139001', '013900139001']) {
+      expect((await ledger.call('login', { account, password: md5Hex('secret3') })).data).toMatchObject({ id: li.id });
+    }
   });
 
   it('answers a user without a mobile with an empty one', async () => {

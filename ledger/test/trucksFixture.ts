@@ -13,11 +13,11 @@ export interface Desk {
 
 let accounts = 0;
 
-/** A new user (role 1) of the stall, or of a new stall of its own with `newStall`, signed in. */
-export async function desk(ledger: TestLedger, options: { stallId?: number; newStall?: string; name?: string } = {}): Promise<Desk> {
+/** A new user (role 1 unless given) of the stall, or of a new stall of its own with `newStall`, signed in. */
+export async function desk(ledger: TestLedger, options: { stallId?: number; newStall?: string; name?: string; role?: number } = {}): Promise<Desk> {
   const stallId = options.newStall ? await createStall(ledger.db, options.newStall, Date.now()) : options.stallId;
   const account = `desk${++accounts}`;
-  const user = await ledger.addUser({ account, password: 'secret1', role: 1, name: options.name ?? `员工${accounts}`, stallId });
+  const user = await ledger.addUser({ account, password: 'secret1', role: options.role ?? 1, name: options.name ?? `员工${accounts}`, stallId });
   const { token } = await ledger.login(account, 'secret1');
   const call: Desk['call'] = (key, params, headers) => ledger.call(key, params, token, headers);
   return {

@@ -1,5 +1,5 @@
 import type { CartItem } from '@stall/contract';
-import { getItem, setItem } from '../platform/store';
+import { getItem, removeItem, setItem } from '../platform/store';
 
 /**
  * The cart: priced goods lines kept on the phone until cart checkout posts them, at most one per goods
@@ -8,6 +8,22 @@ import { getItem, setItem } from '../platform/store';
  */
 
 export const CART_KEY = '$cart';
+
+/**
+ * A cart checkout run that stopped before every line was posted: per `skuId`, the line's
+ * Idempotency-Key and, once posted, its order (see core/checkout.ts). It belongs to the very lines it
+ * was made for: a line put in the cart again or taken out leaves it, so a line added anew is booked
+ * anew with a key of its own, while the lines left as they were keep what the run booked for them.
+ */
+export const CART_RUN_KEY = '$cartRun';
+
+/** The line of that goods item is no longer the one a kept checkout run was made for. */
+function leaveRun(key: string): void {
+  const run = getItem<Record<string, unknown>>(CART_RUN_KEY);
+  if (!run || typeof run !== 'object' || !(key in run)) return;
+  delete run[key];
+  setItem(CART_RUN_KEY, run);
+}
 
 export type Cart = Record<string, CartItem>;
 
@@ -40,7 +56,10 @@ export function getCart(): Cart {
 export function setCart(line: CartItem): Cart {
   const cart = getCart();
   const key = keyOf(line?.skuId);
-  if (key !== undefined) cart[key] = line;
+  if (key !== undefined) {
+    cart[key] = line;
+    leaveRun(key);
+  }
   return write(cart);
 }
 
@@ -49,12 +68,14 @@ export function delCart(skuId: number | string): Cart {
   const cart = getCart();
   const key = keyOf(skuId) ?? String(skuId);
   delete cart[key];
+  leaveRun(key);
   return write(cart);
 }
 
-/** Empties the cart (stored as "{}"). */
+/** Empties the cart (stored as "{}"); no run is left for it. */
 export function clearCart(): void {
   setItem(CART_KEY, {});
+  removeItem(CART_RUN_KEY);
 }
 
 /** The cart's lines in ascending numeric `skuId`. */

@@ -50,7 +50,7 @@ export interface CheckoutForm {
 }
 
 /** Everything of a request but its goods line; `payAmount` is what the customer pays now in all. */
-export type OrderTerms = Omit<OrderRequest, 'orderSkuBo' | 'hisOrderId'>;
+export type OrderTerms = Omit<OrderRequest, 'orderSkuBo' | 'hisOrderId' | 'preOrderId'>;
 
 /** The form checked in order: the first problem as its toast, or the terms of the sale. */
 export function checkoutTerms(form: CheckoutForm): { problem: string } | { terms: OrderTerms } {
@@ -87,10 +87,20 @@ export function checkoutTerms(form: CheckoutForm): { problem: string } | { terms
   };
 }
 
-/** Single-line checkout: the line at the agreed amount; a change names the order it replaces. */
-export function singleOrder(line: CartItem, terms: OrderTerms, hisOrderId?: number): OrderRequest {
+/** What a single-line sale stands for besides itself: the order it changes, or the pre-order it sells. */
+export interface SaleOf {
+  hisOrderId?: number;
+  preOrderId?: number;
+}
+
+/**
+ * Single-line checkout: the line at the agreed amount; a change names the order it replaces, the sale of
+ * a pre-order names the pre-order, which the ledger converts with the sale and only with it.
+ */
+export function singleOrder(line: CartItem, terms: OrderTerms, of: SaleOf = {}): OrderRequest {
   const request: OrderRequest = { ...terms, orderSkuBo: { ...goodsLine(line), totalAmount: terms.settleAmount } };
-  if (hisOrderId !== undefined) request.hisOrderId = hisOrderId;
+  if (of.hisOrderId !== undefined) request.hisOrderId = of.hisOrderId;
+  if (of.preOrderId !== undefined) request.preOrderId = of.preOrderId;
   return request;
 }
 

@@ -32,7 +32,8 @@ export function tabsFor(role: number): Tab[] {
 export default function Main() {
   const [tabs] = useState(() => tabsFor(getState().role ?? 0));
   const [current, setCurrent] = useState(tabs[0]?.id);
-  const [fading, setFading] = useState<ReadonlySet<string>>(new Set());
+  // the tab showing for the first time now; a tab shown again comes without the fade
+  const [fading, setFading] = useState<string>();
   const shownRef = useRef(new Set(tabs.slice(0, 1).map((tab) => tab.id)));
   const currentRef = useRef(current);
 
@@ -40,10 +41,9 @@ export default function Main() {
 
   const show = (id: string) => {
     if (id === currentRef.current || !tabs.some((tab) => tab.id === id)) return;
-    if (!shownRef.current.has(id)) {
-      shownRef.current.add(id);
-      if (!isApple()) setFading((before) => new Set(before).add(id));
-    }
+    const first = !shownRef.current.has(id);
+    shownRef.current.add(id);
+    setFading(first && !isApple() ? id : undefined);
     currentRef.current = id;
     setCurrent(id);
   };
@@ -70,7 +70,7 @@ export default function Main() {
             page={tab.page}
             id={tab.id}
             hidden={tab.id !== current}
-            animation={fading.has(tab.id) ? 'fade-in' : 'none'}
+            animation={fading === tab.id ? 'fade-in' : 'none'}
           />
         ))}
       </div>

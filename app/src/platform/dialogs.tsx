@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 
 export { closeWaiting, showWaiting, toast } from './toast';
 
-export async function alert(message: string, title?: string, button = '确定'): Promise<void> {
+export async function alert(message: ReactNode, title?: string, button = '确定'): Promise<void> {
   await Dialog.alert({ title, content: message, confirmText: button });
 }
 

@@ -1,4 +1,5 @@
 import { CascadePicker, DatePicker, Picker } from 'antd-mobile';
+import type { ReactNode } from 'react';
 
 /**
  * The app's pickers, sliding up from the bottom. Each resolves with what was picked, or null when the
@@ -82,13 +83,13 @@ export interface DateBounds extends PickerTexts {
   value?: Date | number;
 }
 
-async function pickDate(precision: 'day' | 'minute', bounds: DateBounds = {}): Promise<Date | null> {
+async function pickDate(precision: 'day' | 'minute', bounds: DateBounds = {}, cancelText?: ReactNode): Promise<Date | null> {
   const min = bounds.min === undefined ? undefined : new Date(bounds.min);
   const max = bounds.max === undefined ? undefined : new Date(bounds.max);
   let start = new Date(bounds.value ?? Date.now());
   if (min && start < min) start = min;
   if (max && start > max) start = max;
-  const picked = await DatePicker.prompt({ ...texts(bounds), precision, min, max, defaultValue: start });
+  const picked = await DatePicker.prompt({ ...texts(bounds), ...(cancelText ? { cancelText } : {}), precision, min, max, defaultValue: start });
   if (!picked) return null;
   const date = new Date(picked.getTime());
   if (precision === 'day') date.setHours(0, 0, 0, 0);
@@ -99,6 +100,22 @@ async function pickDate(precision: 'day' | 'minute', bounds: DateBounds = {}): P
 /** Year, month and day. Resolves with local midnight of the day picked, or null. */
 export function pickDay(bounds?: DateBounds): Promise<Date | null> {
   return pickDate('day', bounds);
+}
+
+/**
+ * A day picker whose cancel button is an answer of its own ("今日", "全部"): resolves with local midnight
+ * of the day picked, 'cancel' for that button, or null when closed without a button.
+ */
+export async function pickDayOrCancel(bounds: DateBounds = {}): Promise<Date | 'cancel' | null> {
+  let cancelled = false;
+  // the picker reports its cancel button and a tap outside alike; the button's own text tells them apart
+  const button = (
+    <span className="picker-cancel" style={{ display: 'inline-block', padding: 8, margin: -8 }} onClick={() => (cancelled = true)}>
+      {texts(bounds).cancelText}
+    </span>
+  );
+  const picked = await pickDate('day', bounds, button);
+  return picked ?? (cancelled ? 'cancel' : null);
 }
 
 /** Date, hour and minute. Resolves with the moment picked (seconds 0), or null. */

@@ -7,7 +7,8 @@ import { attachEmbedded, createEmbedded, detachEmbedded, lastSegment, type Anima
 export interface ScreenHandle {
   setKeyword(text: string): void;
   scrollToTop(): void;
-  switchCheckMode(): void;
+  /** true turns the list's check mode on, false off */
+  switchCheckMode(on: boolean): void;
   addFee(): void;
   addGoods(): void;
 }
@@ -44,7 +45,7 @@ export function EmbeddedScreen({ page, id, launch, hidden = false, animation = '
     () => ({
       setKeyword: (text) => record.ops.setKeyword?.(text),
       scrollToTop: () => record.ops.scrollToTop?.(),
-      switchCheckMode: () => record.ops.switchCheckMode?.(),
+      switchCheckMode: (on) => record.ops.switchCheckMode?.(on),
       addFee: () => record.ops.addFee?.(),
       addGoods: () => record.ops.addGoods?.(),
     }),

@@ -18,7 +18,7 @@ export interface TitleBarProps {
   onBack?: () => void;
   /** in place of the arrow (a close mark on the contact picker) */
   backIcon?: ReactNode;
-  /** the host's list: a double tap on the title scrolls it to the top */
+  /** the host's list: a double tap anywhere on the bar scrolls it to the top */
   list?: RefObject<ScreenHandle | null>;
 }
 
@@ -26,25 +26,28 @@ export interface TitleBarProps {
 export function TitleBar({ title, right, left, back = true, onBack, backIcon, list }: TitleBarProps) {
   const screen = useScreen();
   const lastTap = useRef(0);
-  const onTitleTap = () => {
+  const onBarTap = () => {
     const now = Date.now();
     if (now - lastTap.current < DOUBLE_TAP_MS) {
       lastTap.current = 0;
       list?.current?.scrollToTop();
     } else lastTap.current = now;
   };
+  // the frame takes no box of its own (display: contents); it only hears the taps on the bar
   return (
-    <NavBar
-      className="title-bar"
-      back={back ? '' : null}
-      backIcon={backIcon ?? <LeftOutline role="button" aria-label="返回" />}
-      onBack={back ? (onBack ?? (() => screen.close())) : undefined}
-      left={left}
-      right={right}
-    >
-      <span className="title-bar-title" role="heading" aria-level={1} onClick={onTitleTap}>
-        {title}
-      </span>
-    </NavBar>
+    <div className="title-bar-frame" onClick={list ? onBarTap : undefined}>
+      <NavBar
+        className="title-bar"
+        back={back ? '' : null}
+        backIcon={backIcon ?? <LeftOutline role="button" aria-label="返回" />}
+        onBack={back ? (onBack ?? (() => screen.close())) : undefined}
+        left={left}
+        right={right}
+      >
+        <span className="title-bar-title" role="heading" aria-level={1}>
+          {title}
+        </span>
+      </NavBar>
+    </div>
   );
 }

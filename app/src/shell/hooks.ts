@@ -59,17 +59,17 @@ export function useScreenHandle(ops: ScreenOps): void {
 /**
  * For selection screens: `select(event, record)` adds the `form` of the screen's launch `data` to the
  * record (when there is one), broadcasts it and closes the selection (host and list), right away or
- * after `delayMs`.
+ * after `delayMs`, sliding out unless `animated` is false.
  */
-export function useSelect(): (eventName: string, picked: object, delayMs?: number) => void {
+export function useSelect(): (eventName: string, picked: object, delayMs?: number, animated?: boolean) => void {
   const record = useScreenRecord();
   return useMemo(
-    () => (eventName, picked, delayMs = 0) => {
+    () => (eventName, picked, delayMs = 0, animated = true) => {
       const data = record.launch.data;
       const form = data && typeof data === 'object' ? (data as { form?: unknown }).form : undefined;
       fire(eventName, form === undefined ? { ...picked } : { ...picked, form });
-      if (delayMs > 0) setTimeout(() => closeOwn(record, true), delayMs);
-      else closeOwn(record, true);
+      if (delayMs > 0) setTimeout(() => closeOwn(record, animated), delayMs);
+      else closeOwn(record, animated);
     },
     [record],
   );

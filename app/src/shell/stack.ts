@@ -34,7 +34,8 @@ export interface OpenOptions {
 export interface ScreenOps {
   setKeyword?(text: string): void;
   scrollToTop?(): void;
-  switchCheckMode?(): void;
+  /** true turns the list's check mode on, false off */
+  switchCheckMode?(on: boolean): void;
   addFee?(): void;
   addGoods?(): void;
 }
@@ -84,6 +85,8 @@ let nextKey = 1;
 let stacked: ScreenRecord[] = [];
 let leaving: ScreenRecord[] = [];
 const embedded = new Set<ScreenRecord>();
+/** mounted embedded screens whose host has not joined yet (children's effects run before their host's) */
+const waiting = new Set<ScreenRecord>();
 const timers = new Set<ReturnType<typeof setTimeout>>();
 let layers: readonly Layer[] = [];
 const listeners = new Set<() => void>();
@@ -322,13 +325,23 @@ export function createEmbedded(page: string, id: string, launch: Launch, host: S
 }
 
 export function attachEmbedded(record: ScreenRecord): void {
-  if (record.host && !record.host.open) return;
+  if (record.host && !record.host.open) {
+    // a host mounted in the same render joins after its children; they join with it
+    waiting.add(record);
+    return;
+  }
   record.open = true;
   embedded.add(record);
   void loadPage(record.page).catch(() => undefined);
+  for (const child of [...waiting]) {
+    if (child.host !== record) continue;
+    waiting.delete(child);
+    attachEmbedded(child);
+  }
 }
 
 export function detachEmbedded(record: ScreenRecord): void {
+  waiting.delete(record);
   record.open = false;
   embedded.delete(record);
 }
@@ -355,6 +368,7 @@ export function startStack(bottom: string): () => void {
     stacked = [];
     leaving = [];
     embedded.clear();
+    waiting.clear();
     changed();
   };
 }

@@ -18,17 +18,11 @@ import {
 } from '../core/checkout';
 import { dateFormat } from '../core/display';
 import { getState } from '../core/session';
+import { PayTypeTiles } from './PayTypeTiles';
 import './checkout.css';
 
 /** The form of both checkout screens; its selection events carry this `form`. */
 export const CHECKOUT_FORM = 'addOrder';
-
-const PAY_TYPES: readonly { value: PayType; label: string }[] = [
-  { value: 1, label: '现金' },
-  { value: 2, label: '支付宝' },
-  { value: 3, label: '微信' },
-  { value: 4, label: '其他' },
-];
 
 export interface CheckoutScreenProps {
   /** the goods total the agreed amount starts from */
@@ -222,20 +216,7 @@ export function CheckoutScreen({ total, onSubmit }: CheckoutScreenProps) {
               ¥{shown.paid}
             </span>
           </div>
-          <div className="checkout-tiles" role="radiogroup" aria-label="支付方式">
-            {PAY_TYPES.map((tile) => (
-              <button
-                key={tile.value}
-                type="button"
-                role="radio"
-                aria-checked={payType === tile.value}
-                className={`checkout-tile${payType === tile.value ? ' checkout-tile-on' : ''}`}
-                onClick={() => setPayType(tile.value)}
-              >
-                {tile.label}
-              </button>
-            ))}
-          </div>
+          <PayTypeTiles value={payType} onChange={setPayType} />
         </section>
       </div>
       <div className="checkout-footer">

@@ -1,6 +1,6 @@
 import { Button, Input } from 'antd-mobile';
 import { AddOutline, EditSOutline, UserAddOutline } from 'antd-mobile-icons';
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { EmbeddedScreen, Link, SearchBox, TitleBar, type Launch, type ScreenHandle } from '../shell';
 import { dateFormat } from '../core/display';
 import './people.css';
@@ -71,7 +71,7 @@ export function PersonRow({ name, phone, createName, createTime, onTap }: Person
 }
 
 /** The "基本信息" section of a detail screen: a label on the left, its value on the right. */
-export function InfoSection({ lines }: { lines: readonly [label: string, value: string][] }) {
+export function InfoSection({ lines }: { lines: readonly [label: string, value: ReactNode][] }) {
   return (
     <section className="info-section">
       <h2 className="info-section-heading">基本信息</h2>

@@ -1,6 +1,7 @@
 // Records, request schemas and answers of the orders calls.
 import { z } from 'zod';
-import { bookingTime, id, text } from '../fields.js';
+import type { PageResult } from '../envelope.js';
+import { bookingTime, id, page, text, time } from '../fields.js';
 import { quantity, sellType, unitPrice, type SellType } from './goods.js';
 import type { Car } from './trucks.js';
 
@@ -126,6 +127,8 @@ export interface Order {
   isRevoked?: 0 | 1;
   /** The order this one replaced (a change), when it replaced one. */
   hisOrderId?: number;
+  /** The pre-order this sale fulfilled, when it was made from one. */
+  preOrderId?: number;
 }
 
 /** An amount of yuan in a request; the ledger keeps it to the fen. */
@@ -174,14 +177,35 @@ export const orderRequest = z.object({
   remark: text(500).optional(),
   /** Changing an order: the order this one replaces, revoked in the same transaction. */
   hisOrderId: id.optional(),
+  /** Selling a pre-order: the open pre-order of these goods, converted in the same transaction as the sale. */
+  preOrderId: id.optional(),
 });
 
 /** What checkout posts to `orderAdd`. */
 export type OrderRequest = z.input<typeof orderRequest>;
 export type OrderLineRequest = z.input<typeof orderLineRequest>;
 
+/**
+ * `orderPage`: the stall's orders not revoked, newest first, narrowed by every filter given. The time
+ * window is [startTime, endTime) over the order time.
+ */
+export const orderPageRequest = z.object({
+  ...page,
+  carId: id.optional(),
+  carInfoId: id.optional(),
+  skuId: id.optional(),
+  userId: id.optional(),
+  customerId: id.optional(),
+  isComplete: flag.optional(),
+  startTime: time.optional(),
+  endTime: time.optional(),
+});
+
+export type OrderPageRequest = z.input<typeof orderPageRequest>;
+
 export const ordersRequests = {
   orderAdd: orderRequest,
+  orderPage: orderPageRequest,
   orderDetail: z.object({ id }),
   orderDetailByMsn: z.object({ msn: text(40).min(1) }),
   orderCancel: z.object({ id }),
@@ -191,6 +215,7 @@ export const ordersRequests = {
 export interface OrdersAnswers {
   /** The order as posted, with its line, expenses and repayments. */
   orderAdd: Order;
+  orderPage: PageResult<Order>;
   /** Also a revoked order, marked `isRevoked`. */
   orderDetail: Order;
   orderDetailByMsn: Order;

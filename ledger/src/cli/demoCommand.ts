@@ -11,8 +11,10 @@ import { createUser } from '../domain/users.js';
 import type { Caller } from '../handler.js';
 import { DAY_MS, type Settings } from '../settings.js';
 import { CliError, options, type Command } from './io.js';
+import { addDemoFees } from './demo/fees.js';
 import { withStore } from './store.js';
 import { roleName } from './userCommands.js';
+import { addDemoPreOrders } from './demo/preorders.js';
 
 /**
  * A sample stall to try the app on: suppliers, truck lines with truckloads and goods of every way of
@@ -197,9 +199,12 @@ export async function fillDemoStore(
     await repayOne(db, seller, debt, amount, Math.min(debt.at + DAY_MS, now - 60_000));
   }
 
+  await addDemoFees(db, staff, now);
+
   await setTruckloadEnd(db, stallId, apple.skus[0][0].carInfoId ?? 0, 1, now);
   await sealLine(db, stallId, apple.carId, now);
   await setTruckloadEnd(db, stallId, cabbage.skus[0][0].carInfoId ?? 0, 1, now);
+  await addDemoPreOrders(db, seller, [cabbage.skus[1][0], cabbage.skus[1][1], melon.skus[0][0], mushroom.skus[0][0]], now);
 
   return {
     stallId,

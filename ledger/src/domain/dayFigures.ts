@@ -1,6 +1,8 @@
-import type { HomeFigures, SalesSummary } from '@stall/contract';
+import { Codes, type HomeFigures, type PayType, type SalesSummary, type StaffDay } from '@stall/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { Refusal } from '../refusal.js';
+import { toFee } from './fees.js';
 import { fenToYuan } from './money.js';
 
 /** A window of time [start, end), ms since the epoch. */
@@ -8,6 +10,9 @@ export interface TimeWindow {
   start: number;
   end: number;
 }
+
+export const NO_SUCH_USER = '用户不存在';
+export const WINDOW_REVERSED = '结束时间不能早于开始时间';
 
 type Fen = Record<keyof SalesSummary, number>;
 
@@ -32,41 +37,18 @@ const toYuan = (fen: Fen): SalesSummary => ({
 /** PostgreSQL answers sums of bigint as NUMERIC; both arrive here as numbers or numeric texts. */
 const num = (value: unknown): number => Number(value ?? 0);
 
-/** Fen sums of one window per user who entered something, each query summing integers in SQL. */
-async function sumsByUser(db: Kysely<Database>, stallId: number, { start, end }: TimeWindow): Promise<Map<number, Fen>> {
-  const byUser = new Map<number, Fen>();
-  const of = (userId: number): Fen => {
-    let fen = byUser.get(userId);
-    if (!fen) byUser.set(userId, (fen = zero()));
-    return fen;
-  };
-
-  const sales = await db
-    .selectFrom('orders')
-    .select((eb) => [
-      'user_id',
-      eb.fn.sum<number>('settle_fen').as('total'),
-      eb.fn.sum<number>('paid_at_sale_fen').as('cash'),
-      eb.fn.sum<number>('arres_fen').as('arres'),
-    ])
-    .where('stall_id', '=', stallId)
-    .where('revoked', '=', 0)
-    .where('created_at', '>=', start)
-    .where('created_at', '<', end)
-    .groupBy('user_id')
-    .execute();
-  for (const row of sales) {
-    const fen = of(row.user_id);
-    fen.totalAmount = num(row.total);
-    fen.cashAmount = num(row.cash);
-    fen.arresAmount = num(row.arres);
+export function checkWindow(window: Partial<TimeWindow>): void {
+  if (window.start !== undefined && window.end !== undefined && window.end < window.start) {
+    throw new Refusal(Codes.badInput, WINDOW_REVERSED);
   }
+}
 
-  // an expense on a revoked order went with the order
-  const fees = await db
+/** Expenses that count in the window: not deleted, entered in it, and not on a revoked order (which took them along). */
+function windowFees(db: Kysely<Database>, stallId: number, { start, end }: TimeWindow, userId?: number) {
+  return db
     .selectFrom('fees as f')
-    .select((eb) => ['f.user_id', eb.fn.sum<number>('f.amount_fen').as('cast')])
     .where('f.stall_id', '=', stallId)
+    .$if(userId !== undefined, (q) => q.where('f.user_id', '=', userId ?? 0))
     .where('f.deleted', '=', 0)
     .where('f.created_at', '>=', start)
     .where('f.created_at', '<', end)
@@ -80,20 +62,62 @@ async function sumsByUser(db: Kysely<Database>, stallId: number, { start, end }:
             .where('o.revoked', '=', 1),
         ),
       ),
-    )
+    );
+}
+
+/** Money repaid in the window on orders not revoked. */
+function windowRepayments(db: Kysely<Database>, stallId: number, { start, end }: TimeWindow, userId?: number) {
+  return db
+    .selectFrom('repayments as r')
+    .innerJoin('orders as o', (join) => join.onRef('o.id', '=', 'r.order_id').onRef('o.stall_id', '=', 'r.stall_id'))
+    .where('r.stall_id', '=', stallId)
+    .$if(userId !== undefined, (q) => q.where('r.user_id', '=', userId ?? 0))
+    .where('o.revoked', '=', 0)
+    .where('r.created_at', '>=', start)
+    .where('r.created_at', '<', end);
+}
+
+/** Fen sums of one window per user who entered something (or of one user), each query summing integers in SQL. */
+async function sumsByUser(db: Kysely<Database>, stallId: number, window: TimeWindow, userId?: number): Promise<Map<number, Fen>> {
+  const { start, end } = window;
+  const byUser = new Map<number, Fen>();
+  const of = (id: number): Fen => {
+    let fen = byUser.get(id);
+    if (!fen) byUser.set(id, (fen = zero()));
+    return fen;
+  };
+
+  const sales = await db
+    .selectFrom('orders')
+    .select((eb) => [
+      'user_id',
+      eb.fn.sum<number>('settle_fen').as('total'),
+      eb.fn.sum<number>('paid_at_sale_fen').as('cash'),
+      eb.fn.sum<number>('arres_fen').as('arres'),
+    ])
+    .where('stall_id', '=', stallId)
+    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId ?? 0))
+    .where('revoked', '=', 0)
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end)
+    .groupBy('user_id')
+    .execute();
+  for (const row of sales) {
+    const fen = of(row.user_id);
+    fen.totalAmount = num(row.total);
+    fen.cashAmount = num(row.cash);
+    fen.arresAmount = num(row.arres);
+  }
+
+  const fees = await windowFees(db, stallId, window, userId)
+    .select((eb) => ['f.user_id', eb.fn.sum<number>('f.amount_fen').as('cast')])
     .groupBy('f.user_id')
     .execute();
   for (const row of fees) of(row.user_id).castAmount = num(row.cast);
 
   const sameWindowOrder = sql<number>`case when o.created_at >= ${start} and o.created_at < ${end} then r.amount_fen else 0 end`;
-  const repays = await db
-    .selectFrom('repayments as r')
-    .innerJoin('orders as o', (join) => join.onRef('o.id', '=', 'r.order_id').onRef('o.stall_id', '=', 'r.stall_id'))
+  const repays = await windowRepayments(db, stallId, window, userId)
     .select((eb) => ['r.user_id', eb.fn.sum<number>('r.amount_fen').as('repay'), eb.fn.sum<number>(sameWindowOrder).as('on_day')])
-    .where('r.stall_id', '=', stallId)
-    .where('o.revoked', '=', 0)
-    .where('r.created_at', '>=', start)
-    .where('r.created_at', '<', end)
     .groupBy('r.user_id')
     .execute();
   for (const row of repays) {
@@ -109,6 +133,7 @@ async function sumsByUser(db: Kysely<Database>, stallId: number, { start, end }:
  * entered in it and money repaid in it; the stall's totals and one row per user of the stall.
  */
 export async function dayFigures(db: Kysely<Database>, stallId: number, window: TimeWindow): Promise<HomeFigures> {
+  checkWindow(window);
   const byUser = await sumsByUser(db, stallId, window);
   const total = zero();
   for (const fen of byUser.values()) {
@@ -123,5 +148,48 @@ export async function dayFigures(db: Kysely<Database>, stallId: number, window: 
   return {
     vo: toYuan(total),
     list: users.map((u) => ({ id: u.id, userName: u.name, mobile: u.mobile ?? '', ...toYuan(byUser.get(u.id) ?? zero()) })),
+  };
+}
+
+/** One staff member's window: the member's figures as in `dayFigures`, with the expenses and repayments behind them. */
+export async function staffDay(db: Kysely<Database>, stallId: number, userId: number, window: TimeWindow): Promise<StaffDay> {
+  checkWindow(window);
+  const member = await db.selectFrom('users').select('id').where('stall_id', '=', stallId).where('id', '=', userId).executeTakeFirst();
+  if (!member) throw new Refusal(Codes.notFound, NO_SUCH_USER);
+  const figures = (await sumsByUser(db, stallId, window, userId)).get(userId) ?? zero();
+  const fees = await windowFees(db, stallId, window, userId)
+    .select(['f.id', 'f.fee_name', 'f.amount_fen', 'f.created_at'])
+    .orderBy('f.created_at')
+    .orderBy('f.id')
+    .execute();
+  const repays = await windowRepayments(db, stallId, window, userId)
+    .select([
+      'r.id',
+      'o.msn',
+      'o.customer_name',
+      'r.created_at',
+      'r.pay_type',
+      'r.amount_fen',
+      'r.offer_fen',
+      'o.arres_fen',
+      'r.arres_after_fen',
+    ])
+    .orderBy('r.created_at')
+    .orderBy('r.id')
+    .execute();
+  return {
+    orderUserStatisticsVo: toYuan(figures),
+    feeVos: fees.map(toFee),
+    orderRepays: repays.map((r) => ({
+      id: r.id,
+      msn: r.msn,
+      customerName: r.customer_name,
+      createTime: r.created_at,
+      payType: r.pay_type as PayType,
+      amount: fenToYuan(r.amount_fen),
+      offerAmount: fenToYuan(r.offer_fen),
+      totalArres: fenToYuan(r.arres_fen),
+      arres: fenToYuan(r.arres_after_fen),
+    })),
   };
 }

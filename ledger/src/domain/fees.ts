@@ -1,9 +1,11 @@
-import { Codes, type Fee } from '@stall/contract';
+import { Codes, type Fee, type FeeType, type PageResult, type ParsedRequestOf } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, FeeTable } from '../db/types.js';
+import type { Caller } from '../handler.js';
 import { Refusal } from '../refusal.js';
-import { fenToYuan } from './money.js';
-import { LINE_SEALED } from './trucks.js';
+import { fenToYuan, yuanToFen } from './money.js';
+import { NO_SUCH_ORDER, openLineForSale, ORDER_REVOKED } from './orders.js';
+import { findTruckload, LINE_SEALED } from './trucks.js';
 
 export const NO_SUCH_FEE = '费用不存在';
 
@@ -67,4 +69,126 @@ export async function deleteFee(db: Kysely<Database>, stallId: number, feeId: nu
     if (line?.is_audit) throw new Refusal(Codes.conflict, LINE_SEALED);
   }
   return toFee(fee);
+}
+
+export const FEE_CHECKS = {
+  badAmount: '请输入正确的费用金额',
+  unknownType: '费用类型不存在',
+  noTarget: '请选择订单或车次',
+  twoTargets: '支出只能记在一个订单或一个车次上',
+  wrongLine: '车序与订单或车次不符',
+  badTime: '支出时间不正确',
+} as const;
+
+/** Expense times before 2000 or more than a day ahead are typing slips, not bookings. */
+const EARLIEST = Date.UTC(2000, 0, 1);
+const DAY_MS = 24 * 3600_000;
+
+export type FeePost = ParsedRequestOf<'feeAdd'>;
+
+/** Where an expense is booked: the line it counts in, and its order or truckload. */
+interface Target {
+  order_msn: string | null;
+  car_id: number | null;
+  car_info_id: number | null;
+}
+
+async function orderTarget(db: Kysely<Database>, stallId: number, msn: string): Promise<Target> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['msn', 'car_id', 'car_info_id', 'revoked'])
+    .where('stall_id', '=', stallId)
+    .where('msn', '=', msn)
+    .executeTakeFirst();
+  if (!order) throw new Refusal(Codes.notFound, NO_SUCH_ORDER);
+  if (order.revoked) throw new Refusal(Codes.conflict, ORDER_REVOKED);
+  // day-settled goods belong to no line: their expenses count only in the day figures
+  if (order.car_id > 0) await openLineForSale(db, stallId, order.car_id);
+  return { order_msn: order.msn, car_id: order.car_id || null, car_info_id: order.car_info_id || null };
+}
+
+async function truckloadTarget(db: Kysely<Database>, stallId: number, carInfoId: number): Promise<Target> {
+  const truckload = await findTruckload(db, stallId, carInfoId);
+  await openLineForSale(db, stallId, truckload.car_id);
+  return { order_msn: null, car_id: truckload.car_id, car_info_id: truckload.id };
+}
+
+/**
+ * Books an expense of one of the stall's types on an order not revoked or on a truckload, neither on
+ * a sealed line. It counts at once in the statements of its line and truckload and in the day of the
+ * user who entered it.
+ */
+export async function addFee(db: Kysely<Database>, by: Caller, post: FeePost, now: number): Promise<Fee> {
+  const amountFen = yuanToFen(post.amount);
+  if (amountFen <= 0) throw new Refusal(Codes.badInput, FEE_CHECKS.badAmount);
+  const createdAt = post.createTime ?? now;
+  if (createdAt < EARLIEST || createdAt > now + DAY_MS) throw new Refusal(Codes.badInput, FEE_CHECKS.badTime);
+  if (post.orderSn !== undefined && post.carInfoId !== undefined) throw new Refusal(Codes.badInput, FEE_CHECKS.twoTargets);
+  const target =
+    post.orderSn !== undefined
+      ? await orderTarget(db, by.stallId, post.orderSn)
+      : post.carInfoId !== undefined
+        ? await truckloadTarget(db, by.stallId, post.carInfoId)
+        : undefined;
+  if (!target) throw new Refusal(Codes.badInput, FEE_CHECKS.noTarget);
+  if (post.carId != null && post.carId !== target.car_id) throw new Refusal(Codes.badInput, FEE_CHECKS.wrongLine);
+  const type = await db
+    .selectFrom('fee_types')
+    .select(['id', 'name'])
+    .where('stall_id', '=', by.stallId)
+    .where('name', '=', post.feeName)
+    .executeTakeFirst();
+  if (!type) throw new Refusal(Codes.badInput, FEE_CHECKS.unknownType);
+  const row = await db
+    .insertInto('fees')
+    .values({
+      stall_id: by.stallId,
+      ...target,
+      fee_type_id: type.id,
+      fee_name: type.name,
+      amount_fen: amountFen,
+      user_id: by.id,
+      created_at: createdAt,
+      deleted: 0,
+    })
+    .returning(['id', 'fee_name', 'amount_fen', 'created_at'])
+    .executeTakeFirstOrThrow();
+  return toFee(row);
+}
+
+/** A page of the stall's expenses not deleted, newest first, leaving out those of revoked orders. */
+export async function pageFees(db: Kysely<Database>, stallId: number, page: { size?: number; index?: number }): Promise<PageResult<Fee>> {
+  const size = page.size ?? 20;
+  const index = page.index ?? 1;
+  const fees = db
+    .selectFrom('fees as f')
+    .where('f.stall_id', '=', stallId)
+    .where('f.deleted', '=', 0)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('orders as o')
+            .select('o.id')
+            .whereRef('o.stall_id', '=', 'f.stall_id')
+            .whereRef('o.msn', '=', 'f.order_msn')
+            .where('o.revoked', '=', 1),
+        ),
+      ),
+    );
+  const counted = await fees.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = Number(counted.n);
+  const rows = await fees
+    .select(['f.id', 'f.fee_name', 'f.amount_fen', 'f.created_at'])
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.id', 'desc')
+    .limit(size)
+    .offset((index - 1) * size)
+    .execute();
+  return { list: rows.map(toFee), total, isLastPage: index * size >= total };
+}
+
+/** The stall's expense types in their order. */
+export async function listFeeTypes(db: Kysely<Database>, stallId: number): Promise<FeeType[]> {
+  const rows = await db.selectFrom('fee_types').select('name').where('stall_id', '=', stallId).orderBy('sort').orderBy('id').execute();
+  return rows.map((r) => ({ name: r.name }));
 }

@@ -1,4 +1,4 @@
-import { Codes, type Car, type Order, type OrderLine, type ParsedRequestOf, type PayType, type Repayment, type SellType } from '@stall/contract';
+import { Codes, type Car, type Order, type OrderLine, type PageResult, type ParsedRequestOf, type PayType, type Repayment, type SellType } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, OrderTable } from '../db/types.js';
@@ -8,6 +8,7 @@ import { feesOfOrders } from './fees.js';
 import { NO_SUCH_GOODS } from './goods.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
 import { orderNumber, orderSerial, placeholderNumber } from './orderNumbers.js';
+import { convertForSale } from './preOrders.js';
 import { moveStock } from './stock.js';
 import { carRecords, LINE_SEALED, NO_SUCH_TRUCKLOAD } from './trucks.js';
 
@@ -118,6 +119,7 @@ export async function orderRecords(db: Kysely<Database>, stallId: number, rows: 
       ...(car ? { carVo: car } : {}),
       isRevoked: row.revoked ? 1 : 0,
       ...(row.his_order_id !== null ? { hisOrderId: row.his_order_id } : {}),
+      ...(row.pre_order_id !== null ? { preOrderId: row.pre_order_id } : {}),
     };
   });
 }
@@ -136,7 +138,7 @@ export async function findOrder(db: Kysely<Database>, stallId: number, by: { id:
  * the line makes ending a truckload or sealing the line (which take it exclusively) wait for this sale,
  * or this sale see their outcome; SQLite runs one writer at a time anyway.
  */
-async function openLineForSale(db: Kysely<Database>, stallId: number, carId: number) {
+export async function openLineForSale(db: Kysely<Database>, stallId: number, carId: number) {
   const line = await db
     .selectFrom('cars')
     .select(['id', 'is_audit'])
@@ -216,9 +218,12 @@ async function buyer(db: Kysely<Database>, stallId: number, post: OrderPost, cre
 /**
  * Posts one order of one goods line and takes its stock in the same transaction. A change
  * (`hisOrderId`) first revokes the order it replaces, so its stock is back before the new one is taken.
+ * A sale of a pre-order (`preOrderId`) converts it in the same transaction, so it is sold once or not at all.
  * The figures are the ledger's own: arrears are settle − pay, at most what was agreed.
  */
 export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPost, now: number): Promise<Order> {
+  // a change replaces a sale already made; it fulfils no reservation
+  if (post.preOrderId !== undefined && post.hisOrderId !== undefined) throw new Refusal(Codes.badInput, '参数错误：preOrderId');
   const replaced = post.hisOrderId !== undefined ? await revokeOrder(db, by, post.hisOrderId, now) : undefined;
   const line = post.orderSkuBo;
   const sku = await db.selectFrom('skus').selectAll().where('stall_id', '=', by.stallId).where('id', '=', line.skuId).executeTakeFirst();
@@ -239,6 +244,7 @@ export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPos
   const arres = settle - paid;
   const who = await buyer(db, by.stallId, post, post.payStatus === 1 || arres > 0);
   const amounts = quantities(sku.sell_type, line);
+  const preOrderId = post.preOrderId !== undefined ? await convertForSale(db, by.stallId, post.preOrderId, sku.id, now) : null;
 
   const inserted = await db
     .insertInto('orders')
@@ -277,7 +283,7 @@ export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPos
       car_info_id: sku.car_info_id ?? 0,
       car_info_name: carInfoName,
       supplier_id: sku.supplier_id,
-      pre_order_id: null,
+      pre_order_id: preOrderId,
     })
     .returning(['id', 'created_at'])
     .executeTakeFirstOrThrow();
@@ -288,4 +294,37 @@ export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPos
     .execute();
   await moveStock(db, by, { skuId: sku.id, kind: 'sale', amountMilli: stockQuantity({ sell_type: sku.sell_type, ...amounts }), orderId: inserted.id }, now);
   return findOrder(db, by.stallId, { id: inserted.id });
+}
+
+export type OrderFilter = ParsedRequestOf<'orderPage'>;
+
+/**
+ * A page of the stall's orders not revoked, newest first (by order time, then by id, so that pages
+ * neither repeat nor skip an order), narrowed by every filter given, each a bound parameter.
+ */
+export async function pageOrders(db: Kysely<Database>, stallId: number, filter: OrderFilter): Promise<PageResult<Order>> {
+  const size = filter.size ?? 20;
+  const index = filter.index ?? 1;
+  const orders = db
+    .selectFrom('orders')
+    .where('stall_id', '=', stallId)
+    .where('revoked', '=', 0)
+    .$if(filter.carId !== undefined, (q) => q.where('car_id', '=', filter.carId ?? 0))
+    .$if(filter.carInfoId !== undefined, (q) => q.where('car_info_id', '=', filter.carInfoId ?? 0))
+    .$if(filter.skuId !== undefined, (q) => q.where('sku_id', '=', filter.skuId ?? 0))
+    .$if(filter.userId !== undefined, (q) => q.where('user_id', '=', filter.userId ?? 0))
+    .$if(filter.customerId !== undefined, (q) => q.where('customer_id', '=', filter.customerId ?? 0))
+    .$if(filter.isComplete !== undefined, (q) => q.where('is_complete', '=', filter.isComplete ?? 0))
+    .$if(filter.startTime !== undefined, (q) => q.where('created_at', '>=', filter.startTime ?? 0))
+    .$if(filter.endTime !== undefined, (q) => q.where('created_at', '<', filter.endTime ?? 0));
+  const counted = await orders.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = Number(counted.n);
+  const rows = await orders
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((index - 1) * size)
+    .execute();
+  return { list: await orderRecords(db, stallId, rows), total, isLastPage: index * size >= total };
 }

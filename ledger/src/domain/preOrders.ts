@@ -9,12 +9,13 @@ import { TRUCKLOAD_ENDED } from './orders.js';
 import { findTruckload } from './trucks.js';
 
 /**
- * Pre-orders reserve a quantity of goods on a list and move no stock. Converting one (goods entry does,
- * as checkout opens) and cancelling one both take it off the list; neither can be undone.
+ * Pre-orders reserve a quantity of goods on a list and move no stock. Converting one (the sale made from
+ * it does, as it is booked) and cancelling one both take it off the list; neither can be undone.
  */
 
 export const NO_SUCH_PRE_ORDER = '预定单不存在';
 export const PRE_ORDER_DONE = '该预定单已转换或删除';
+export const PRE_ORDER_OTHER_GOODS = '预定单与所售商品不符';
 
 const OPEN: PreOrderState = 0;
 const CONVERTED: PreOrderState = 1;
@@ -65,8 +66,8 @@ export async function listPreOrders(db: Kysely<Database>, stallId: number): Prom
   return list;
 }
 
-/** Takes a pre-order off the list as converted or cancelled; answers it as it was. */
-async function closePreOrder(db: Kysely<Database>, stallId: number, id: number, state: PreOrderState, now: number): Promise<PreOrder> {
+/** Takes a pre-order off the list as converted or cancelled; answers its row as it was. */
+async function closePreOrder(db: Kysely<Database>, stallId: number, id: number, state: PreOrderState, now: number): Promise<Selectable<PreOrderTable>> {
   // conditional on its state, so converting and cancelling at the same moment cannot both succeed
   const row = await db
     .updateTable('pre_orders')
@@ -80,8 +81,20 @@ async function closePreOrder(db: Kysely<Database>, stallId: number, id: number, 
     const exists = await db.selectFrom('pre_orders').select('id').where('stall_id', '=', stallId).where('id', '=', id).executeTakeFirst();
     throw exists ? new Refusal(Codes.conflict, PRE_ORDER_DONE) : new Refusal(Codes.notFound, NO_SUCH_PRE_ORDER);
   }
-  return toPreOrder(db, stallId, { ...row, state: OPEN });
+  return { ...row, state: OPEN };
 }
 
-export const convertPreOrder = (db: Kysely<Database>, stallId: number, id: number, now: number) => closePreOrder(db, stallId, id, CONVERTED, now);
-export const cancelPreOrder = (db: Kysely<Database>, stallId: number, id: number, now: number) => closePreOrder(db, stallId, id, CANCELLED, now);
+export const convertPreOrder = async (db: Kysely<Database>, stallId: number, id: number, now: number) =>
+  toPreOrder(db, stallId, await closePreOrder(db, stallId, id, CONVERTED, now));
+export const cancelPreOrder = async (db: Kysely<Database>, stallId: number, id: number, now: number) =>
+  toPreOrder(db, stallId, await closePreOrder(db, stallId, id, CANCELLED, now));
+
+/**
+ * Converts the pre-order that a sale of `skuId` fulfils, inside the sale's transaction: if the sale is
+ * refused the pre-order stays on the list, and a pre-order already sold (or cancelled) books no sale.
+ */
+export async function convertForSale(db: Kysely<Database>, stallId: number, id: number, skuId: number, now: number): Promise<number> {
+  const row = await closePreOrder(db, stallId, id, CONVERTED, now);
+  if (row.sku_id !== skuId) throw new Refusal(Codes.badInput, PRE_ORDER_OTHER_GOODS);
+  return row.id;
+}

@@ -74,11 +74,25 @@ export async function createUser(db: Kysely<Database>, user: NewUser, now: numbe
   return { id: row.id, stallId };
 }
 
-/** The user who signs in with `text`: by account first, else by mobile. */
+const MOBILE_PREFIXES = ['0', '86', '17951'];
+
+/** The forms a mobile may be stored in: as typed, bare, and behind each prefix the app accepts. */
+function mobileForms(text: string): string[] {
+  const match = MOBILE_PATTERN.exec(text);
+  if (!match) return [text];
+  const bare = text.slice(match[1]?.length ?? 0);
+  return [...new Set([text, bare, ...MOBILE_PREFIXES.map((prefix) => prefix + bare)])];
+}
+
+/** The user who signs in with `text`: by account first, else by mobile, with or without its prefix. */
 export async function findSignInUser(db: Kysely<Database>, text: string): Promise<UserRow | undefined> {
   if (!text) return undefined;
   const byAccount = await db.selectFrom('users').selectAll().where('account', '=', text).executeTakeFirst();
-  return byAccount ?? db.selectFrom('users').selectAll().where('mobile', '=', text).executeTakeFirst();
+  if (byAccount) return byAccount;
+  const forms = mobileForms(text);
+  const rows = await db.selectFrom('users').selectAll().where('mobile', 'in', forms).execute();
+  // the closest form wins should two users hold the same number in different forms
+  return rows.sort((a, b) => forms.indexOf(a.mobile ?? '') - forms.indexOf(b.mobile ?? ''))[0];
 }
 
 /** Replaces the password with one whose digest is given. Tokens are the caller's business. */

@@ -1,10 +1,14 @@
 import type { Handlers } from '../handler.js';
 import { accountHandlers } from './account.js';
+import { bookHandlers } from './book.js';
 import { customersHandlers } from './customers.js';
+import { debtHandlers } from './debt.js';
 import { feesHandlers } from './fees.js';
 import { goodsHandlers } from './goods.js';
+import { groupsHandlers } from './groups.js';
 import { ordersHandlers } from './orders.js';
 import { preordersHandlers } from './preorders.js';
+import { repaymentsHandlers } from './repayments.js';
 import { statisticsHandlers } from './statistics.js';
 import { stockHandlers } from './stock.js';
 import { suppliersHandlers } from './suppliers.js';
@@ -22,4 +26,8 @@ export const handlers: Handlers = {
   ...ordersHandlers,
   ...preordersHandlers,
   ...feesHandlers,
+  ...repaymentsHandlers,
+  ...debtHandlers,
+  ...groupsHandlers,
+  ...bookHandlers,
 };

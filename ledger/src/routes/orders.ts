@@ -1,8 +1,10 @@
 import type { Handlers } from '../handler.js';
-import { findOrder, postOrder, revokeOrder } from '../domain/orders.js';
+import { findOrder, pageOrders, postOrder, revokeOrder } from '../domain/orders.js';
 
 export const ordersHandlers: Handlers = {
   orderAdd: ({ db, user, params, now }) => postOrder(db, user, params, now),
+
+  orderPage: ({ db, user, params }) => pageOrders(db, user.stallId, params),
 
   orderDetail: ({ db, user, params }) => findOrder(db, user.stallId, { id: params.id }),
 

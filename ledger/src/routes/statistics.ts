@@ -1,11 +1,19 @@
-import { Codes } from '@stall/contract';
 import type { Handlers } from '../handler.js';
-import { dayFigures } from '../domain/dayFigures.js';
-import { Refusal } from '../refusal.js';
+import { categoryStats } from '../domain/categoryStats.js';
+import { dayFigures, staffDay } from '../domain/dayFigures.js';
+import { truckloadReport, truckReportEntries } from '../domain/truckReports.js';
 
 export const statisticsHandlers: Handlers = {
-  home({ db, user, params }) {
-    if (params.endTime < params.startTime) throw new Refusal(Codes.badInput, '结束时间不能早于开始时间');
-    return dayFigures(db, user.stallId, { start: params.startTime, end: params.endTime });
-  },
+  home: ({ db, user, params }) => dayFigures(db, user.stallId, { start: params.startTime, end: params.endTime }),
+  userDetail: ({ db, user, params }) => staffDay(db, user.stallId, params.userId, { start: params.startTime, end: params.endTime }),
+  getSkuStat: ({ db, user, params }) =>
+    categoryStats(db, user.stallId, {
+      isComplete: params.isComplete,
+      userId: params.userId,
+      customerId: params.customerId,
+      start: params.startTime,
+      end: params.endTime,
+    }),
+  getCarInfoList: ({ db, user }) => truckReportEntries(db, user.stallId),
+  getCarInfoDetail: ({ db, user, params }) => truckloadReport(db, user.stallId, params.carInfoId, params.statisticsDate),
 };

@@ -89,7 +89,7 @@ export default function AddChe() {
     }
   };
 
-  const value = (text: string | null) => <span className={text ? undefined : 'add-che-unset'}>{text || '请选择'}</span>;
+  const value = (text: string | null) => <span className={text ? 'add-che-set' : 'add-che-unset'}>{text || '请选择'}</span>;
 
   return (
     <div className="statement-page add-che">

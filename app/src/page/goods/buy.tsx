@@ -149,22 +149,15 @@ export default function Buy() {
     const built = line();
     if (!built) return;
     const { preOrder, order } = what;
-    if (preOrder) {
-      showWaiting();
-      // whatever the answer says, the pre-order is taken as converted; checkout opens meanwhile
-      void api.preOrderChange({ id: preOrder.id }).then((res) => {
-        if (!res) return;
-        closeWaiting();
-        fire('reload-goods-list');
-        setTimeout(close, CLOSE_AFTER_MS);
-      });
-    }
-    openScreen('page/order/addOrder', { id: 'addOrder', launch: order ? { data: built, order } : { data: built } });
+    // a pre-order is converted by its sale as the ledger books it, never before: backing out of
+    // checkout leaves it on the list
+    const launch = order ? { data: built, order } : preOrder ? { data: built, preOrder: { id: preOrder.id } } : { data: built };
+    openScreen('page/order/addOrder', { id: 'addOrder', launch });
   };
 
   return (
     <div className="buy-root">
-      <BottomSheet onClose={close} className="buy-sheet">
+      <BottomSheet onClose={close} keepOnMaskTap className="buy-sheet">
         <div className="buy-goods">
           <div className="buy-goods-name">{goods.skuName}</div>
           <div className="buy-goods-stock">库存：{start.mode === 'edit' ? '...' : stockText(goods)}</div>

@@ -1,6 +1,7 @@
 import {
   BillOutline,
   CalendarOutline,
+  EditSOutline,
   FileOutline,
   HistogramOutline,
   InformationCircleOutline,
@@ -45,6 +46,8 @@ export const TILES: readonly Tile[] = [
   { title: '盘库记录', page: 'page/goods/checkStockList', icon: FileOutline, tint: '#6366f1' },
   { title: '损耗记录', page: 'page/goods/lossStockList', icon: InformationCircleOutline, tint: '#f97316' },
   { title: '封账账本', page: 'page/che/closeCheList', icon: LockOutline, tint: '#64748b' },
+  // a row of its own: debts kept by hand, outside orders
+  { title: '手工欠款', page: 'page/book/bookList', icon: EditSOutline, tint: '#d9465f' },
 ];
 
 /** The tiles whose screens are built; the arrears tile needs both arrears lists. */

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { cartLines, clearCart } from '../../core/cart';
+import { CART_RUN_KEY, cartLines, clearCart } from '../../core/cart';
 import {
   cartProblem,
   cartSummary,
@@ -13,30 +13,24 @@ import {
 import { CheckoutScreen } from '../../ui/CheckoutForm';
 import { api, newIdempotencyKey } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
-import { getItem, removeItem, setItem } from '../../platform/store';
+import { getItem, setItem } from '../../platform/store';
 import { closeScreen, fire, useScreen } from '../../shell';
 
-/**
- * The cart run kept on the phone: each line's Idempotency-Key and, once posted, its order. A run that
- * stopped (a refusal, a lost answer, the app closed) resumes from it, in this checkout or a later one,
- * without booking a line twice.
- */
-export const CART_RUN_KEY = '$cartRun';
 export const CLOSE_AFTER_RUN_MS = 500;
 
-/** Cart checkout: one order per cart line, posted strictly one after another in ascending `skuId`. */
+/**
+ * Cart checkout: one order per cart line, posted strictly one after another in ascending `skuId`. A run
+ * that stopped (a refusal, a lost answer, the app closed) is kept on the phone and resumed, in this
+ * checkout or a later one, without booking a line twice; the cart store drops the lines changed since.
+ */
 export default function AddCartOrder() {
   const screen = useScreen();
   const [lines] = useState(() => cartLines());
   const [summary] = useState(() => cartSummary(lines));
-  const run = useRef<CartRun>(undefined);
   const running = useRef(false);
   const finished = useRef(false);
 
-  const keep = (state: CartRun) => {
-    run.current = state;
-    setItem(CART_RUN_KEY, state);
-  };
+  const keep = (state: CartRun) => setItem(CART_RUN_KEY, state);
 
   const post = async (form: CheckoutForm) => {
     const checked = checkoutTerms(form);
@@ -54,9 +48,10 @@ export default function AddCartOrder() {
       toast('购物车空了~');
       return;
     }
-    keep(run.current ?? resumeRun(getItem<CartRun>(CART_RUN_KEY), lines, newIdempotencyKey));
+    // read back on every tap: the kept run, not a copy of it, says which lines are booked
+    let state = resumeRun(getItem<CartRun>(CART_RUN_KEY), lines, newIdempotencyKey);
+    keep(state);
     for (;;) {
-      const state = run.current!;
       const request = nextCartOrder(lines, summary, terms, postedOf(state));
       if (!request) break;
       const entry = state[String(request.orderSkuBo.skuId)];
@@ -68,13 +63,13 @@ export default function AddCartOrder() {
         toast(res.message || '保存失败');
         return;
       }
-      keep({ ...state, [String(request.orderSkuBo.skuId)]: { ...entry, order: res.data } });
+      state = { ...state, [String(request.orderSkuBo.skuId)]: { ...entry, order: res.data } };
+      keep(state);
     }
     finished.current = true;
     closeWaiting();
     toast('提交订单成功');
     clearCart();
-    removeItem(CART_RUN_KEY);
     fire('reload-order');
     fire('reload-goods-list');
     setTimeout(() => {

@@ -1,4 +1,4 @@
-import type { CartItem, Order } from '@stall/contract';
+import type { CartItem, Order, PreOrder } from '@stall/contract';
 import { useRef, useState } from 'react';
 import { checkoutTerms, singleOrder, type CheckoutForm } from '../../core/checkout';
 import { CheckoutScreen } from '../../ui/CheckoutForm';
@@ -12,10 +12,10 @@ const CLOSED_AFTER_SAVE = ['buy', 'orderDetail', 'addOrder'];
 
 /**
  * Single-line checkout: one goods line from goods entry becomes one order; with `order` the new order
- * replaces that one.
+ * replaces that one, with `preOrder` it sells that pre-order.
  */
 export default function AddOrder() {
-  const { data: line, order } = useLaunch<{ data?: CartItem; order?: Order }>();
+  const { data: line, order, preOrder } = useLaunch<{ data?: CartItem; order?: Order; preOrder?: Pick<PreOrder, 'id'> }>();
   const [total] = useState(() => line?.totalAmount ?? 0);
   // one key for this checkout: a save repeated after a lost answer is answered, not booked twice
   const key = useRef(newIdempotencyKey());
@@ -30,7 +30,7 @@ export default function AddOrder() {
     }
     busy.current = true;
     showWaiting();
-    const res = await api.orderAdd(singleOrder(line, checked.terms, order?.id), undefined, undefined, 'POST', {
+    const res = await api.orderAdd(singleOrder(line, checked.terms, { hisOrderId: order?.id, preOrderId: preOrder?.id }), undefined, undefined, 'POST', {
       'Idempotency-Key': key.current,
     });
     busy.current = false;

@@ -3,6 +3,12 @@ import * as accounts from './0001_accounts.js';
 import * as peopleAndMoney from './0002_people_and_money.js';
 import * as trucksAndGoods from './0003_trucks_and_goods.js';
 import * as preOrders from './0004_preorders.js';
+import * as fees from './0005_fees.js';
+import * as preOrderSales from './0006_preorders.js';
+import * as credit from './0007_credit.js';
+import * as book from './0008_book.js';
+import * as stats from './0009_stats.js';
+import * as groups from './0010_groups.js';
 
 /** Every migration in order of its name; the same code runs on SQLite and PostgreSQL. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +16,10 @@ export const migrations: Record<string, Migration> = {
   '0002_people_and_money': peopleAndMoney,
   '0003_trucks_and_goods': trucksAndGoods,
   '0004_preorders': preOrders,
+  '0005_fees': fees,
+  '0006_preorders': preOrderSales,
+  '0007_credit': credit,
+  '0008_book': book,
+  '0009_stats': stats,
+  '0010_groups': groups,
 };

@@ -1,0 +1,41 @@
+import type { SalesSummary } from '@stall/contract';
+
+/** The day statistics' rules: the day window, moving between days, and the amounts shown. */
+
+export const DAY_MS = 24 * 3600000;
+
+export interface DayWindow {
+  startTime: number;
+  endTime: number;
+}
+
+/** The day of a moment (a time, a day text "yyyy-MM-dd", or now): its local midnight and 24 hours on. */
+export function dayWindow(moment?: number | string | Date | null, now = Date.now()): DayWindow {
+  let at: Date;
+  if (typeof moment === 'string') {
+    const [y, m, d] = moment.split('-').map(Number);
+    at = Number.isFinite(y) && Number.isFinite(m) && Number.isFinite(d) ? new Date(y, m - 1, d) : new Date(now);
+  } else at = new Date(moment ?? now);
+  if (Number.isNaN(at.getTime())) at = new Date(now);
+  const startTime = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+  return { startTime, endTime: startTime + DAY_MS };
+}
+
+/** The day before. */
+export const previousDay = (day: DayWindow): DayWindow => dayWindow(day.startTime - DAY_MS);
+
+/** The day after, or undefined while the shown day is not over: the day never goes past today. */
+export const nextDay = (day: DayWindow, now = Date.now()): DayWindow | undefined => (day.endTime < now ? dayWindow(day.endTime) : undefined);
+
+const value = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
+
+/** "当日应交", due to hand in: what came in, less the expenses and the repayments of the same day's orders. */
+export function dueAmount(s: Partial<SalesSummary> | null | undefined): number {
+  if (!s) return 0;
+  return value(s.cashAmount) + value(s.arresAmount) + value(s.repayAmount) - value(s.castAmount) - value(s.repayAmountOnDayOrder);
+}
+
+/** An amount as the ledger sent it; "0" when it is missing, zero or not a number. */
+export function amountText(n: unknown): string {
+  return typeof n === 'number' && Number.isFinite(n) && n !== 0 ? String(n) : '0';
+}

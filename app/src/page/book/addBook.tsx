@@ -1,0 +1,132 @@
+import type { Account, Customer } from '@stall/contract';
+import { Input } from 'antd-mobile';
+import { RightOutline } from 'antd-mobile-icons';
+import { useRef, useState } from 'react';
+import { addBookRequest, customerLabel, type BookCustomer } from '../../core/book';
+import { dateFormat } from '../../core/display';
+import { api, isDone, newIdempotencyKey } from '../../core/service';
+import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { pickDateTime } from '../../platform/pickers';
+import { fire, openScreen, TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
+import '../../ui/book.css';
+
+/** The form the customer selection is asked under; picks for other forms are not taken. */
+export const ADD_BOOK_FORM = 'addBook';
+
+/** How long the form stays after a save, so that "reload-book" is delivered first. */
+const CLOSE_AFTER_SAVE_MS = 20;
+
+const fromAccount = (account: Partial<Account> | undefined): BookCustomer | undefined =>
+  account?.customerId === undefined ? undefined : { customerId: account.customerId, customerName: account.customerName ?? '', customerPhone: account.customerPhone ?? '' };
+
+/**
+ * "新增欠账": a new hand-kept debt. Opened with an account its customer is fixed; otherwise one is
+ * picked from the customers.
+ */
+export default function AddBook() {
+  const { data } = useLaunch<{ data?: Partial<Account> }>();
+  const fixed = fromAccount(data);
+  const screen = useScreen();
+  const [openedAt] = useState(() => Date.now());
+  const [createTime, setCreateTime] = useState(openedAt);
+  const [timeText, setTimeText] = useState('当前');
+  const [customer, setCustomer] = useState<BookCustomer | undefined>(fixed);
+  const [skuSn, setSkuSn] = useState('');
+  const [num, setNum] = useState('');
+  const [price, setPrice] = useState('');
+  const [allArres, setAllArres] = useState('');
+  // One key per entry as typed: a save repeated after a lost answer is answered, not booked twice.
+  const key = useRef<string>(undefined);
+  const done = useRef(false);
+  const edited = <T,>(set: (value: T) => void) => (value: T) => {
+    key.current = undefined;
+    set(value);
+  };
+
+  useScreenEvent<Partial<Customer> & { form?: string }>('select-customer', (picked) => {
+    if (fixed || picked?.form !== ADD_BOOK_FORM || typeof picked.id !== 'number') return;
+    edited(setCustomer)({ customerId: picked.id, customerName: picked.customerName ?? '', customerPhone: picked.customerPhone ?? '' });
+  });
+
+  const pickTime = async () => {
+    const picked = await pickDateTime({ max: openedAt, value: createTime, cancelText: '当前时间', confirmText: '确定' });
+    key.current = undefined;
+    if (picked) {
+      setCreateTime(picked.getTime());
+      setTimeText(dateFormat(picked, 'yyyy-MM-dd hh:mm'));
+    } else {
+      setCreateTime(Date.now());
+      setTimeText('当前');
+    }
+  };
+
+  const submit = async () => {
+    if (done.current) return;
+    const checked = addBookRequest({ customer, createTime, skuSn, num, price, allArres });
+    if ('problem' in checked) {
+      toast(checked.problem);
+      return;
+    }
+    key.current ??= newIdempotencyKey();
+    showWaiting('保存中...');
+    const res = await api.bookAdd(checked.request, undefined, undefined, 'POST', { 'Idempotency-Key': key.current });
+    if (!res) return; // the client has shown the network toast
+    closeWaiting();
+    const refusal = res.message;
+    if (isDone(res)) {
+      done.current = true;
+      toast('添加成功');
+      fire('reload-book');
+      setTimeout(() => screen.close(), CLOSE_AFTER_SAVE_MS);
+    } else {
+      toast(refusal || '添加失败');
+    }
+  };
+
+  const input = (label: string, hint: string, value: string, set: (v: string) => void, decimal: boolean) => (
+    <label className="book-form-row">
+      <span className="book-form-label">{label}</span>
+      <Input className="book-form-input" inputMode={decimal ? 'decimal' : undefined} placeholder={hint} aria-label={label} value={value} onChange={edited(set)} />
+    </label>
+  );
+
+  return (
+    <div className="book-page">
+      <TitleBar
+        title="新增欠账"
+        right={
+          <span role="button" tabIndex={0} className="book-submit" onClick={() => void submit()}>
+            提交
+          </span>
+        }
+      />
+      <div className="screen-body">
+        <section className="book-form">
+          <div className="book-form-row book-form-tap" role="button" tabIndex={0} onClick={() => void pickTime()}>
+            <span className="book-form-label">下单时间：</span>
+            <span className="book-form-value" data-testid="book-time">
+              {timeText}
+            </span>
+            <RightOutline className="book-form-arrow" />
+          </div>
+          <div
+            className={fixed ? 'book-form-row' : 'book-form-row book-form-tap'}
+            role={fixed ? undefined : 'button'}
+            tabIndex={fixed ? undefined : 0}
+            onClick={fixed ? undefined : () => openScreen('page/customer/selectCustomer', { launch: { data: { form: ADD_BOOK_FORM } } })}
+          >
+            <span className="book-form-label">上货人：</span>
+            <span className={customer ? 'book-form-value' : 'book-form-value book-form-placeholder'} data-testid="book-customer">
+              {customer ? customerLabel(customer) : '请选择'}
+            </span>
+            {fixed ? null : <RightOutline className="book-form-arrow" />}
+          </div>
+          {input('商品型号：', '请输入商品型号', skuSn, setSkuSn, false)}
+          {input('商品数量：', '请输入数量', num, setNum, true)}
+          {input('商品单价：', '请输入单价', price, setPrice, true)}
+          {input('欠款小计：', '请输入欠款', allArres, setAllArres, true)}
+        </section>
+      </div>
+    </div>
+  );
+}

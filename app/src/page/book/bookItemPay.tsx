@@ -1,0 +1,85 @@
+import type { AccountDetail } from '@stall/contract';
+import { useEffect, useRef, useState } from 'react';
+import { bookPayRequest, readPay, type PayFields } from '../../core/book';
+import { api, isDone, newIdempotencyKey } from '../../core/service';
+import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { fire, TitleBar, useLaunch, useScreen } from '../../shell';
+import { EntryInfo, useClosedByBookChange } from '../../ui/book';
+import { RepayFields } from '../../ui/RepayFields';
+
+/**
+ * "还款": a repayment against one debt entry, by default of all it still owes. Once booked,
+ * "reload-book" closes this screen and the ledger screens under it down to the ledger list.
+ */
+export default function BookItemPay() {
+  const { data } = useLaunch<{ data?: AccountDetail }>();
+  const screen = useScreen();
+  const owed = data?.arres ?? 0;
+  const [fields, setFields] = useState<PayFields>(() => ({ amount: String(owed), offer: '0' }));
+  const [rest, setRest] = useState(0);
+  // One key per repayment as typed: a save repeated after a lost answer is answered, not booked twice.
+  const key = useRef<string>(undefined);
+  const sending = useRef(false);
+  useClosedByBookChange();
+
+  useEffect(() => {
+    if (!data) screen.close(false);
+  }, [data, screen]);
+
+  const change = (patch: Partial<PayFields>) => {
+    key.current = undefined;
+    const read = readPay(owed, { ...fields, ...patch });
+    setFields({ amount: read.amount, offer: read.offer });
+    setRest(read.rest);
+  };
+
+  const submit = async () => {
+    if (!data || sending.current) return;
+    const checked = bookPayRequest(data.id, owed, fields);
+    if ('problem' in checked) {
+      toast(checked.problem);
+      return;
+    }
+    key.current ??= newIdempotencyKey();
+    sending.current = true;
+    showWaiting();
+    const res = await api.bookPay(checked.request, undefined, undefined, 'POST', { 'Idempotency-Key': key.current });
+    sending.current = false;
+    if (!res) return; // the client has shown the network toast
+    closeWaiting();
+    const refusal = res.message;
+    if (isDone(res)) {
+      toast('还款成功');
+      fire('reload-book');
+    } else {
+      toast(refusal || '保存失败');
+    }
+  };
+
+  if (!data) return null;
+  return (
+    <div className="book-page">
+      <TitleBar
+        title="还款"
+        right={
+          <span role="button" tabIndex={0} className="book-submit" onClick={() => void submit()}>
+            提交
+          </span>
+        }
+      />
+      <div className="screen-body">
+        <EntryInfo entry={data} />
+        <RepayFields
+          amount={fields.amount}
+          offer={fields.offer}
+          onAmount={(amount) => change({ amount })}
+          onOffer={(offer) => change({ offer })}
+          rest={String(rest)}
+          amountHint="请输入收款金额"
+          offerHint="请输入优惠金额"
+          note="(总价减本次收款和优惠)"
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,193 @@
+import type { CategoryStat, HomeFigures, SalesSummary, StaffSales } from '@stall/contract';
+import { InformationCircleOutline, LeftOutline, RightOutline } from 'antd-mobile-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { amountText, dayWindow, dueAmount, nextDay, previousDay, type DayWindow } from '../../core/dayFigures';
+import { dateFormat } from '../../core/display';
+import { api } from '../../core/service';
+import { getState } from '../../core/session';
+import { alert, closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { pickDayOrCancel } from '../../platform/pickers';
+import { openScreen, TitleBar } from '../../shell';
+import { Cells, staffCells } from '../../ui/DayStats';
+
+const FIRST_DAY = new Date(2017, 0, 1);
+const STAFF_LEDGER = 'page/user/userDetail';
+const GIVEN_ORDERS = 'page/order/existOrderList';
+const FAILED = '获取失败';
+
+type Summary = Partial<SalesSummary> | undefined;
+
+/** A figure of the summary: "..." until the first answer. */
+const shown = (summary: Summary, value: unknown) => (summary ? amountText(value) : '...');
+
+function SummaryCard({ vo }: { vo: Summary }) {
+  const cells: [string, unknown, boolean?][] = [
+    ['总销售额', vo?.totalAmount],
+    ['总现金款', vo?.cashAmount],
+    ['总外欠款', vo?.arresAmount],
+    ['总支出', vo?.castAmount],
+    ['还款金额', vo?.repayAmount, true],
+    ['当日应交', vo && dueAmount(vo)],
+  ];
+  return (
+    <div className="stats-summary">
+      {cells.map(([label, value, info]) => (
+        <div className="stats-summary-cell" key={label}>
+          <span className="stats-summary-value">{shown(vo, value)}</span>
+          <span className="stats-summary-label">
+            {label}
+            {info ? (
+              <InformationCircleOutline
+                className="stats-info"
+                role="button"
+                aria-label="说明"
+                onClick={() => void alert('还款金额中已包含当日订单当日还款的金额')}
+              />
+            ) : null}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * "统计报表": one day's totals of the stall, a card per staff member and, for sellers, per supplier and
+ * category with the goods and their stock left. The day moves by "前一天" / "后一天" or the day picker.
+ */
+export default function Report() {
+  const seller = getState().role === 0;
+  const [day, setDay] = useState<DayWindow>(() => dayWindow());
+  const [vo, setVo] = useState<Summary>();
+  const [staff, setStaff] = useState<StaffSales[]>([]);
+  const [stats, setStats] = useState<CategoryStat[]>([]);
+  // the latest day asked for: an answer for a day left since must not overwrite the shown one
+  const asked = useRef(0);
+
+  const load = useCallback(
+    (window: DayWindow) => {
+      const ask = ++asked.current;
+      const range = { startTime: window.startTime, endTime: window.endTime };
+      showWaiting();
+      void api.home(range).then((res) => {
+        if (!res || ask !== asked.current) return;
+        closeWaiting();
+        if (res.code === '200' && res.data) {
+          const data: Partial<HomeFigures> = res.data;
+          setVo(data.vo ?? {});
+          setStaff(Array.isArray(data.list) ? data.list : []);
+        } else toast(res.message || FAILED);
+      });
+      if (!seller) return;
+      showWaiting();
+      void api.getSkuStat(range, undefined, undefined, 'post', { keepRefresh: '0' }).then((res) => {
+        if (!res || ask !== asked.current) return;
+        closeWaiting();
+        if (res.code === '200' && res.data) setStats(Array.isArray(res.data) ? res.data : []);
+        else toast(res.message || FAILED);
+      });
+    },
+    [seller],
+  );
+
+  const show = useCallback(
+    (window: DayWindow) => {
+      setDay(window);
+      load(window);
+    },
+    [load],
+  );
+
+  useEffect(() => {
+    load(dayWindow());
+    // once, on opening: today
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pick = async () => {
+    const picked = await pickDayOrCancel({ min: FIRST_DAY, max: new Date(), value: day.startTime, cancelText: '今日', confirmText: '确定' });
+    if (picked === null) return;
+    show(dayWindow(picked === 'cancel' ? undefined : picked));
+  };
+
+  const later = () => {
+    const next = nextDay(day);
+    if (next) show(next);
+  };
+
+  const dateStr = dateFormat(day.startTime, 'yyyy-MM-dd');
+
+  return (
+    <div className="stats-page">
+      <TitleBar title="统计报表" />
+      <div className="screen-body stats-body">
+        <div className="stats-hero">
+          <div className="stats-day">
+            <span className="stats-day-step" role="button" onClick={() => show(previousDay(day))}>
+              <LeftOutline /> 前一天
+            </span>
+            <span className="stats-day-value" role="button" aria-label="选择日期" onClick={() => void pick()}>
+              {dateStr}
+            </span>
+            <span className="stats-day-step" role="button" onClick={later}>
+              后一天 <RightOutline />
+            </span>
+          </div>
+          <SummaryCard vo={vo} />
+        </div>
+
+        <section className="stats-card">
+          <h2 className="stats-card-title">员工账本</h2>
+          {staff.length === 0 ? <div className="stats-none">没有任何数据</div> : null}
+          {staff.map((row) => (
+            <div
+              className="stats-entry"
+              role="button"
+              key={row.id}
+              onClick={() => void openScreen(STAFF_LEDGER, { launch: { data: row, dateStr } })}
+            >
+              <div className="stats-entry-name">
+                {row.userName}
+                <span className="stats-more">（点击查看详情）</span>
+              </div>
+              <Cells cells={staffCells(row)} />
+            </div>
+          ))}
+        </section>
+
+        {seller ? (
+          <section className="stats-card">
+            <h2 className="stats-card-title">货主账本</h2>
+            {stats.length === 0 ? <div className="stats-none">没有任何数据</div> : null}
+            {stats.map((row, i) => (
+              <div
+                className="stats-entry"
+                role="button"
+                key={`${row.supplierId}-${row.scategoryId}-${i}`}
+                onClick={() => void openScreen(GIVEN_ORDERS, { launch: { data: row.orderVoList ?? [] } })}
+              >
+                <div className="stats-entry-name">
+                  {row.supplierName} - {row.scategoryName}
+                  <span className="stats-more">（点击查看详情）</span>
+                </div>
+                <Cells
+                  cells={[
+                    ['现金款：', amountText(row.cashAmount)],
+                    ['外欠款：', amountText(row.arresAmount)],
+                    ['支出款：', amountText(row.feeAmount)],
+                    ['', ''],
+                  ]}
+                />
+                {(row.skuVoList ?? []).map((goods, j) => (
+                  <div className="stats-stock" key={j}>
+                    {goods.skuName}：{goods.stock}（件/斤）
+                  </div>
+                ))}
+              </div>
+            ))}
+          </section>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,157 @@
+import type { Car, CarInfo, FeeRequest, FeeType } from '@stall/contract';
+import { Button, CheckList, Input } from 'antd-mobile';
+import { RightOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import { dateFormat } from '../../core/display';
+import { api, isDone, newIdempotencyKey } from '../../core/service';
+import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { pickDateTime } from '../../platform/pickers';
+import { fire, TitleBar, useLaunch, useScreen } from '../../shell';
+import './fees.css';
+
+interface FeeAddLaunch {
+  /** an expense on an order */
+  data?: { orderSn?: string; carId?: number | null };
+  /** an expense on a truckload: the truckload and its truck line */
+  chexu?: Pick<CarInfo, 'id' | 'carId' | 'name'>;
+  checi?: Pick<Car, 'supplierName'>;
+}
+
+export const FEE_ADD_MESSAGES = {
+  badAmount: '请输入正确的费用金额',
+  noType: '请选择费用类型',
+  failed: '保存失败',
+} as const;
+
+/** The amount as typed: empty counts as 0; undefined when it is no number. */
+function amountOf(text: string): number | undefined {
+  const t = text.trim();
+  if (t === '') return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** "添加支出": an expense of one of the stall's types, on an order or on a truckload. */
+export default function FeeAdd() {
+  const { data, chexu, checi } = useLaunch<FeeAddLaunch>();
+  const screen = useScreen();
+  const onTruckload = !data && chexu !== undefined && checi !== undefined;
+  const [types, setTypes] = useState<FeeType[]>([]);
+  const [amount, setAmount] = useState('');
+  const [feeName, setFeeName] = useState<string | undefined>();
+  const [pickedTime, setPickedTime] = useState<number | undefined>();
+  const [openedAt] = useState(() => Date.now());
+  // One key per entry: a save repeated after a lost answer is answered, not booked twice; a changed
+  // entry is a new one.
+  const key = useRef<string>(undefined);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    showWaiting();
+    void api.feeType({}, undefined, () => closeWaiting()).then((res) => {
+      if (!res) return;
+      closeWaiting();
+      const refusal = res.message;
+      if (isDone(res) && Array.isArray(res.data)) setTypes(res.data);
+      else if (refusal) toast(refusal);
+    });
+  }, []);
+
+  const edited = <T,>(set: (value: T) => void) => (value: T) => {
+    key.current = undefined;
+    set(value);
+  };
+
+  const pickTime = async () => {
+    const picked = await pickDateTime({ max: openedAt, value: pickedTime, cancelText: '当前时间', confirmText: '确定' });
+    key.current = undefined;
+    setPickedTime(picked ? picked.getTime() : undefined);
+  };
+
+  const save = async () => {
+    if (busy.current) return;
+    const request: Partial<FeeRequest> = { createTime: pickedTime ?? Date.now() };
+    if (data) Object.assign(request, { orderSn: data.orderSn, carId: data.carId });
+    else if (onTruckload) Object.assign(request, { carId: chexu.carId, carInfoId: chexu.id });
+    const value = amountOf(amount);
+    if (value === undefined || value <= 0) {
+      toast(FEE_ADD_MESSAGES.badAmount);
+      return;
+    }
+    if (!feeName) {
+      toast(FEE_ADD_MESSAGES.noType);
+      return;
+    }
+    key.current ??= newIdempotencyKey();
+    busy.current = true;
+    showWaiting();
+    const res = await api.feeAdd({ ...request, amount: value, feeName } as FeeRequest, undefined, undefined, 'POST', {
+      'Idempotency-Key': key.current,
+    });
+    busy.current = false;
+    if (!res) return; // the client has shown the network toast; the input stays
+    closeWaiting();
+    if (res.code === '200') {
+      fire('cost-change');
+      screen.close();
+    } else toast(res.message || FEE_ADD_MESSAGES.failed);
+  };
+
+  return (
+    <div className="fee-page">
+      <TitleBar title="添加支出" />
+      <div className="screen-body">
+        {onTruckload ? (
+          <section className="fee-form-card">
+            <div className="fee-form-row">
+              <span className="fee-form-label">货主：</span>
+              <span className="fee-form-value">{checi.supplierName ?? ''}</span>
+            </div>
+            <div className="fee-form-row">
+              <span className="fee-form-label">车次：</span>
+              <span className="fee-form-value">{chexu.name ?? ''}</span>
+            </div>
+            <div className="fee-form-row fee-form-tap" role="button" tabIndex={0} onClick={() => void pickTime()}>
+              <span className="fee-form-label">下单时间：</span>
+              <span className="fee-form-value" data-testid="fee-time">
+                {pickedTime === undefined ? '当前' : dateFormat(pickedTime, 'yyyy-MM-dd hh:mm')}
+              </span>
+              <RightOutline className="fee-form-arrow" />
+            </div>
+          </section>
+        ) : null}
+        <section className="fee-form-card">
+          <label className="fee-form-row">
+            <span className="fee-form-label">费用金额：</span>
+            <Input
+              className="fee-form-input"
+              type="text"
+              inputMode="decimal"
+              placeholder="请输入费用金额"
+              value={amount}
+              onChange={edited(setAmount)}
+            />
+            <span className="fee-form-unit">元</span>
+          </label>
+        </section>
+        <h2 className="fee-form-caption">请选择费用项</h2>
+        <CheckList
+          className="fee-types"
+          value={feeName === undefined ? [] : [feeName]}
+          onChange={(picked) => edited(setFeeName)(picked.length ? String(picked[picked.length - 1]) : undefined)}
+        >
+          {types.map((type) => (
+            <CheckList.Item key={type.name} value={type.name}>
+              {type.name}
+            </CheckList.Item>
+          ))}
+        </CheckList>
+        <div className="fee-form-actions">
+          <Button block color="primary" size="large" onClick={() => void save()}>
+            保存
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import type { Order, PayType } from '@stall/contract';
+import { Button, Input } from 'antd-mobile';
+import { useRef, useState } from 'react';
+import { fixNum } from '../../core/display';
+import { readField, remainingDebt, repayProblem, repayTarget } from '../../core/repayment';
+import { api, newIdempotencyKey } from '../../core/service';
+import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { closeScreen, fire, TitleBar, useLaunch, useScreen } from '../../shell';
+import { PayTypeTiles } from '../../ui/PayTypeTiles';
+import '../../ui/credit.css';
+
+export const CLOSE_AFTER_REPAY_MS = 200;
+
+/**
+ * "收欠款": repays one order (`data`) or several ticked orders of one customer (`orders`). The screen
+ * checks the totals; the ledger spreads the money over the orders.
+ */
+export default function PayOrder() {
+  const launch = useLaunch<{ data?: Order; orders?: Order[] }>();
+  const screen = useScreen();
+  const [target] = useState(() => repayTarget(launch));
+  const debt = target?.receiveArres ?? 0;
+  const debtText = String(debt);
+  const [collection, setCollection] = useState(debtText);
+  const [offer, setOffer] = useState('0');
+  const [remaining, setRemaining] = useState('0');
+  const [payType, setPayType] = useState<PayType>(1);
+  // one key while the screen is open: a repeat after a lost answer is answered, not booked twice
+  const key = useRef(newIdempotencyKey());
+  const busy = useRef(false);
+
+  const change = (nextCollection: string, nextOffer: string) => {
+    const c = readField(nextCollection, debtText);
+    const o = readField(nextOffer, '0');
+    setCollection(c.text);
+    setOffer(o.text);
+    setRemaining(fixNum(remainingDebt(debt, c.value, o.value)));
+  };
+
+  const confirm = async () => {
+    if (!target || busy.current) return;
+    const problem = repayProblem(target, collection, offer);
+    if (problem) {
+      toast(problem);
+      return;
+    }
+    const request = { msn: target.msn, payType, amount: Number(collection || 0), offerAmount: Number(offer || 0) };
+    busy.current = true;
+    showWaiting();
+    const call = target.maxArres === undefined ? api.orderRepay : api.orderRepays;
+    const res = await call(request, undefined, undefined, 'POST', { 'Idempotency-Key': key.current });
+    busy.current = false;
+    if (!res) return; // the client has shown the network toast
+    closeWaiting();
+    if (res.code === '200') {
+      fire('reload-order');
+      closeScreen('arresDetail');
+      busy.current = true;
+      setTimeout(() => screen.close(), CLOSE_AFTER_REPAY_MS);
+    } else toast(res.message || '保存失败');
+  };
+
+  return (
+    <div className="credit-page">
+      <TitleBar title="收欠款" />
+      <div className="screen-body credit-body">
+        <section className="credit-card">
+          <div className="repay-debt">
+            <span className="repay-label">欠款金额:</span>
+            <span className="repay-debt-value">¥{debtText}</span>
+          </div>
+          <label className="repay-field">
+            <span className="repay-label">本次收款：</span>
+            <Input
+              aria-label="本次收款"
+              inputMode="decimal"
+              placeholder="请输入本次收款金额"
+              value={collection}
+              onChange={(text) => change(text, offer)}
+            />
+            <span className="repay-unit">元</span>
+          </label>
+          <label className="repay-field">
+            <span className="repay-label">本次优惠：</span>
+            <Input aria-label="本次优惠" inputMode="decimal" placeholder="请输入本次优惠金额" value={offer} onChange={(text) => change(collection, text)} />
+            <span className="repay-unit">元</span>
+          </label>
+          <div className="repay-remaining">
+            <span className="repay-label">剩余欠款：</span>
+            <span className="repay-remaining-value" data-testid="repay-remaining">
+              ¥{remaining}
+            </span>
+            <span className="repay-note">（总价减本次收款和优惠）</span>
+          </div>
+        </section>
+        <section className="credit-card">
+          <PayTypeTiles value={payType} onChange={setPayType} />
+        </section>
+      </div>
+      <div className="credit-footer">
+        <Button block color="primary" size="large" onClick={() => void confirm()}>
+          确认收款
+        </Button>
+      </div>
+    </div>
+  );
+}

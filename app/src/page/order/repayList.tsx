@@ -1,0 +1,16 @@
+import { useRef } from 'react';
+import { EmbeddedScreen, openScreen, TitleBar, useLaunch, type ScreenHandle } from '../../shell';
+import { HeaderAction } from '../../ui/credit';
+import '../../ui/credit.css';
+
+/** "还款记录": the repayments made, with the filter by days and customer. */
+export default function RepayList() {
+  const { data } = useLaunch<{ data?: Record<string, unknown> }>();
+  const list = useRef<ScreenHandle>(null);
+  return (
+    <div className="credit-page">
+      <TitleBar title="还款记录" list={list} right={<HeaderAction label="筛选" onTap={() => openScreen('page/order/repayFilter')} />} />
+      <EmbeddedScreen ref={list} page="page/order/repayListSub" launch={{ data }} />
+    </div>
+  );
+}

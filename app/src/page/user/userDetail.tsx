@@ -1,0 +1,142 @@
+import type { StaffDay, StaffSales } from '@stall/contract';
+import { RightOutline } from 'antd-mobile-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { amountText, dayWindow, type DayWindow } from '../../core/dayFigures';
+import { dateFormat } from '../../core/display';
+import { api } from '../../core/service';
+import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { pickDayOrCancel } from '../../platform/pickers';
+import { Link, openScreen, pageExists, TitleBar, useLaunch } from '../../shell';
+import { Cells, staffCells } from '../../ui/DayStats';
+
+interface UserDetailLaunch {
+  data?: Partial<StaffSales>;
+  /** the day to show, "yyyy-MM-dd" */
+  dateStr?: string;
+}
+
+const FIRST_DAY = new Date(2017, 0, 1);
+const ARREARS = 'page/customer/arresList';
+const ORDER_LIST = 'page/order/orderList';
+const ADD_FEE = 'page/che/selectCar';
+
+const orDots = (value: unknown) => (value === undefined || value === null || value === '' ? '...' : String(value));
+
+/**
+ * "员工账本": one staff member's day: the figures, the expenses the member entered and the repayments
+ * the member took. The figures lead to the member's orders of the day.
+ */
+export default function UserDetail() {
+  const { data: member, dateStr } = useLaunch<UserDetailLaunch>();
+  const userId = member?.id;
+  const [day, setDay] = useState<DayWindow | undefined>();
+  const [book, setBook] = useState<Partial<StaffDay>>({});
+  const asked = useRef(0);
+
+  const show = useCallback(
+    (window: DayWindow) => {
+      setDay(window);
+      if (userId === undefined) return;
+      const ask = ++asked.current;
+      showWaiting();
+      void api.userDetail({ userId, startTime: window.startTime, endTime: window.endTime }).then((res) => {
+        if (!res || ask !== asked.current) return;
+        closeWaiting();
+        if (res.code === '200' && res.data) setBook(res.data);
+        else toast(res.message || '获取失败');
+      });
+    },
+    [userId],
+  );
+
+  useEffect(() => {
+    show(dayWindow(dateStr));
+    // once, on opening: the day of the card tapped
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pick = async () => {
+    const picked = await pickDayOrCancel({ min: FIRST_DAY, max: new Date(), value: day?.startTime, cancelText: '今日', confirmText: '确定' });
+    if (picked === null) return;
+    show(dayWindow(picked === 'cancel' ? undefined : picked));
+  };
+
+  const openOrders = () => {
+    if (userId === undefined || !day || !pageExists(ORDER_LIST)) return;
+    openScreen(ORDER_LIST, { launch: { data: { userId, startTime: day.startTime, endTime: day.endTime } } });
+  };
+
+  const figures = book.orderUserStatisticsVo;
+
+  return (
+    <div className="stats-page">
+      <TitleBar
+        title="员工账本"
+        right={
+          pageExists(ARREARS) && userId !== undefined ? (
+            <Link page={ARREARS} data={{ userId }} className="stats-title-link">
+              欠款客户
+            </Link>
+          ) : null
+        }
+      />
+      <div className="screen-body stats-body">
+        <section className="stats-card">
+          <h2 className="stats-card-title">基本信息</h2>
+          <div className="stats-line">
+            <span>员工姓名：</span>
+            <span>{orDots(member?.userName)}</span>
+          </div>
+          <div className="stats-line">
+            <span>手机号码：</span>
+            <span>{orDots(member?.mobile)}</span>
+          </div>
+        </section>
+
+        <section className="stats-card">
+          <div className="stats-line" role="button" aria-label="时间筛选" onClick={() => void pick()}>
+            <span>时间筛选</span>
+            <span className="stats-line-value">
+              {day ? dateFormat(day.startTime, 'yyyy-MM-dd') : '今日'} <RightOutline />
+            </span>
+          </div>
+        </section>
+
+        <section className="stats-card stats-amounts" role="button" onClick={openOrders}>
+          <div className="stats-entry-name">
+            卖货现金：{amountText(figures?.cashAmount)}
+            <span className="stats-more">（点击查看详情）</span>
+          </div>
+          <Cells cells={staffCells(figures)} />
+        </section>
+
+        <section className="stats-card">
+          <div className="stats-card-head">
+            <h2 className="stats-card-title">与车次关联支出情况</h2>
+            {pageExists(ADD_FEE) ? (
+              <Link page={ADD_FEE} data={{ type: 'addFee' }} className="stats-title-link">
+                添加支出
+              </Link>
+            ) : null}
+          </div>
+          {(book.feeVos ?? []).map((fee, i) => (
+            <div className="stats-line" key={fee.id ?? i}>
+              <span>{fee.feeName}：</span>
+              <span>{fee.amount}</span>
+            </div>
+          ))}
+        </section>
+
+        <section className="stats-card">
+          <h2 className="stats-card-title">还款记录</h2>
+          {(book.orderRepays ?? []).map((repay, i) => (
+            <div className="stats-line" key={repay.id ?? i}>
+              <span>金额：{repay.amount}</span>
+              <span>还款人：{repay.customerName}</span>
+            </div>
+          ))}
+        </section>
+      </div>
+    </div>
+  );
+}

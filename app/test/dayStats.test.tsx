@@ -1,0 +1,204 @@
+import type { Session, Sku } from '@stall/contract';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DAY_MS, dayWindow, dueAmount, nextDay, previousDay } from '../src/core/dayFigures';
+import { dateFormat } from '../src/core/display';
+import { setState, userExit } from '../src/core/session';
+import { openScreen, useLaunch } from '../src/shell';
+import { addSku, makeTruckload, must } from './support/goods';
+import { useLedger, watchRequests } from './support/ledger';
+import { DIALOG_BUTTON, fakePage, findToast, layerOf, renderApp, tapNew } from './support/screens';
+
+const ledger = useLedger();
+const HOME = '/homes';
+const SKU_STAT = '/statistics/getStatisticsBySkuCategory';
+const STAFF_DAY = '/homes/book';
+
+const today = dayWindow();
+const yesterday = previousDay(today);
+const dayText = (start: number) => dateFormat(start, 'yyyy-MM-dd');
+
+let seller: Session;
+let manager: Session;
+let cabbage: Sku;
+let kind = '';
+let requests: ReturnType<typeof watchRequests>;
+
+beforeAll(async () => {
+  const l = ledger.current;
+  const { stallId } = await l.addUser({ account: 'seller', password: 'secret1', role: 0, name: '周销售', mobile: '13800138001' });
+  await l.addUser({ account: 'boss', password: 'secret1', role: 1, name: '吴老板' });
+  seller = await l.login('seller', 'secret1');
+  manager = await l.login('boss', 'secret1');
+  const load = await makeTruckload(l, seller.token, '王货主', '13900139001');
+  kind = load.car.scategoryName;
+  cabbage = await addSku(l, seller.token, load, { skuName: '大白菜', sellType: 0, stock: 100 });
+  const customerId = await must(l.call('customerAdd', { customerName: '赵上货', customerPhone: '13600136000' }, seller.token));
+  const sell = (settle: number, paid: number, at: number) =>
+    must(
+      l.call(
+        'orderAdd',
+        {
+          orderSkuBo: { skuId: cabbage.id, num: 1, price: settle, totalAmount: settle },
+          settleAmount: settle,
+          payAmount: paid,
+          payStatus: paid < settle ? 1 : 0,
+          payType: 1,
+          createTime: at,
+          ...(paid < settle ? { customerId } : {}),
+        },
+        seller.token,
+      ),
+    );
+  await sell(30, 30, yesterday.startTime + 3600_000);
+  await sell(30, 30, today.startTime);
+  await sell(20, 5, today.startTime + 60_000);
+  const type = await l.db.selectFrom('fee_types').select(['id', 'name']).orderBy('sort').executeTakeFirstOrThrow();
+  await l.db
+    .insertInto('fees')
+    .values({ stall_id: stallId, order_msn: null, car_info_id: load.carInfo.id, car_id: load.car.id, fee_type_id: type.id, fee_name: type.name, amount_fen: 250, user_id: seller.id, created_at: yesterday.startTime + 7200_000, deleted: 0 })
+    .execute();
+});
+
+function Probe() {
+  const launch = useLaunch();
+  return <p data-testid="probe">{JSON.stringify(launch)}</p>;
+}
+const probed = async () => JSON.parse((await screen.findByTestId('probe')).textContent!) as Record<string, unknown>;
+
+beforeEach(() => {
+  fakePage('test/bottom', () => <p>bottom</p>);
+  requests = watchRequests();
+});
+afterEach(() => {
+  requests.stop();
+  userExit();
+});
+
+async function open(session: Session, page: string, launch: Record<string, unknown> = {}) {
+  setState(session);
+  renderApp('test/bottom');
+  await screen.findByText('bottom');
+  act(() => void openScreen(page, { launch }));
+  const id = page.split('/').pop()!;
+  await waitFor(() => expect(layerOf(id)?.querySelector('.stats-card')).toBeTruthy());
+  return layerOf(id)!;
+}
+
+/** The summary's figures by label. */
+const summary = (layer: HTMLElement) =>
+  Object.fromEntries([...layer.querySelectorAll('.stats-summary-cell')].map((cell) => [cell.querySelector('.stats-summary-label')!.textContent, cell.querySelector('.stats-summary-value')!.textContent]));
+/** Each card's entries as their texts. */
+const cards = (layer: HTMLElement) =>
+  Object.fromEntries(
+    [...layer.querySelectorAll('.stats-card')].map((card) => [
+      card.querySelector('.stats-card-title')?.textContent,
+      [...card.querySelectorAll('.stats-entry, .stats-none, .stats-line')].map((el) => el.textContent),
+    ]),
+  );
+const shownDay = (layer: HTMLElement) => layer.querySelector('.stats-day-value')!.textContent;
+
+describe('day rules', () => {
+  it.each([
+    ['cash, credit and repayments less expenses and same-day repayments', { cashAmount: 100, arresAmount: 50, repayAmount: 30, castAmount: 20, repayAmountOnDayOrder: 10 }, 150],
+    ['missing amounts count as 0', { cashAmount: 12.5 }, 12.5],
+    ['no record', undefined, 0],
+  ])('due to hand in: %s', (_, s, due) => {
+    expect(dueAmount(s)).toBe(due);
+  });
+
+  it('moves back a day, and forward only once the shown day is over', () => {
+    const now = today.startTime + 3600_000;
+    expect(previousDay(today)).toEqual({ startTime: yesterday.startTime, endTime: today.startTime });
+    expect(nextDay(today, now)).toBeUndefined();
+    expect(nextDay(yesterday, now)).toEqual(today);
+    expect(dayWindow('2025-03-09')).toEqual({ startTime: new Date(2025, 2, 9).getTime(), endTime: new Date(2025, 2, 9).getTime() + DAY_MS });
+  });
+});
+
+describe('统计报表', () => {
+  it('shows the day’s figures, and every figure follows the day', async () => {
+    const layer = await open(seller, 'page/home/report');
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50'));
+    expect(shownDay(layer)).toBe(dayText(today.startTime));
+    expect(summary(layer)).toEqual({ 总销售额: '50', 总现金款: '35', 总外欠款: '15', 总支出: '0', 还款金额: '0', 当日应交: '50' });
+    await waitFor(() => expect(cards(layer)['货主账本']).toHaveLength(1));
+    expect(cards(layer)).toEqual({
+      员工账本: [
+        '周销售（点击查看详情）销售额：50现金款：35外欠款：15支出款：0还款金额：0当日应交：50',
+        '吴老板（点击查看详情）销售额：0现金款：0外欠款：0支出款：0还款金额：0当日应交：0',
+      ],
+      货主账本: [`王货主 - ${kind}（点击查看详情）现金款：35外欠款：15支出款：0大白菜：97（件/斤）`],
+    });
+
+    fireEvent.click(within(layer).getByText('前一天'));
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('30'));
+    expect(shownDay(layer)).toBe(dayText(yesterday.startTime));
+    expect(summary(layer)).toMatchObject({ 总支出: '2.5', 当日应交: '27.5' });
+    await waitFor(() => expect(cards(layer)['货主账本']).toEqual([`王货主 - ${kind}（点击查看详情）现金款：30外欠款：0支出款：0大白菜：97（件/斤）`]));
+    expect(cards(layer)['员工账本'][0]).toBe('周销售（点击查看详情）销售额：30现金款：30外欠款：0支出款：2.5还款金额：0当日应交：27.5');
+
+    // the day picker's "今日" comes back to today
+    await tapNew('今日', () => fireEvent.click(within(layer).getByLabelText('选择日期')), '.picker-cancel');
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50'));
+    expect(shownDay(layer)).toBe(dayText(today.startTime));
+
+    // today is the last day
+    const asked = requests.to(HOME);
+    fireEvent.click(within(layer).getByText('后一天'));
+    expect(requests.to(HOME)).toBe(asked);
+    expect(shownDay(layer)).toBe(dayText(today.startTime));
+
+    expect(requests.sent(HOME)).toEqual([today, yesterday, today]);
+    expect(requests.sent(SKU_STAT)).toEqual([today, yesterday, today]);
+  });
+
+  it('hides the supplier cards from a manager and does not ask for them', async () => {
+    const layer = await open(manager, 'page/home/report');
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50'));
+    expect(Object.keys(cards(layer))).toEqual(['员工账本']);
+    expect(requests.to(SKU_STAT)).toBe(0);
+  });
+
+  it('explains the repayments figure', async () => {
+    const layer = await open(seller, 'page/home/report');
+    await tapNew('确定', () => fireEvent.click(within(layer).getByLabelText('说明')), DIALOG_BUTTON);
+    expect(document.body.textContent).toContain('还款金额中已包含当日订单当日还款的金额');
+  });
+
+  it('opens a staff card of an earlier day on that day, and its orders and arrears from there', async () => {
+    fakePage('page/order/orderList', Probe);
+    fakePage('page/customer/arresList', Probe);
+    const layer = await open(seller, 'page/home/report');
+    fireEvent.click(within(layer).getByText('前一天'));
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('30'));
+    fireEvent.click(within(layer).getByText('周销售'));
+
+    await waitFor(() => expect(layerOf('userDetail')?.querySelector('.stats-amounts')).toBeTruthy());
+    const staff = layerOf('userDetail')!;
+    await waitFor(() => expect(cards(staff)['与车次关联支出情况']).toEqual(['板车费：2.5']));
+    expect(cards(staff)['基本信息']).toEqual(['员工姓名：周销售', '手机号码：13800138001']);
+    expect(staff.querySelector('[aria-label="时间筛选"]')!.textContent).toBe(`时间筛选${dayText(yesterday.startTime)} `);
+    expect(staff.querySelector('.stats-amounts')!.textContent).toBe('卖货现金：30（点击查看详情）销售额：30现金款：30外欠款：0支出款：2.5还款金额：0当日应交：27.5');
+    expect(cards(staff)['还款记录']).toEqual([]);
+    expect(requests.sent(STAFF_DAY)).toEqual([{ userId: seller.id, ...yesterday }]);
+
+    fireEvent.click(staff.querySelector('.stats-amounts')!);
+    expect(await probed()).toEqual({ data: { userId: seller.id, ...yesterday } });
+  });
+
+  it('leads from the staff ledger to the member’s customers in debt', async () => {
+    fakePage('page/customer/arresList', Probe);
+    const staff = await open(seller, 'page/user/userDetail', { data: { id: seller.id, userName: '周销售' }, dateStr: dayText(today.startTime) });
+    await waitFor(() => expect(staff.querySelector('.stats-amounts')!.textContent).toContain('卖货现金：35'));
+    fireEvent.click(within(staff).getByText('欠款客户'));
+    expect(await probed()).toEqual({ data: { userId: seller.id } });
+  });
+
+  it('shows the ledger’s refusal and keeps what it showed', async () => {
+    const staff = await open(seller, 'page/user/userDetail', { data: { id: 9999, userName: '别家' } });
+    await findToast('用户不存在');
+    expect(staff.querySelector('.stats-amounts')!.textContent).toContain('卖货现金：0');
+    expect(cards(staff)['基本信息']).toEqual(['员工姓名：别家', '手机号码：...']);
+  });
+});

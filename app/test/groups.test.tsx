@@ -1,0 +1,218 @@
+import type { OrderRequest, Session } from '@stall/contract';
+import { fireEvent, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setState, userExit } from '../src/core/session';
+import { addSku, makeTruckload, must, type Truckload } from './support/goods';
+import { useLedger, watchRequests } from './support/ledger';
+import { closed, openOver, pickProbes } from './support/people';
+import { DIALOG_BUTTON, findToast, layerOf, pause, tapNew } from './support/screens';
+
+const ledger = useLedger();
+let boss: Session;
+let seller: Session;
+let loner: Session;
+let cabbage: Truckload;
+let radish: Truckload;
+let salesGroup: number;
+/** The number of the credit order of the group's sales. */
+let creditMsn: string;
+
+const call = <T,>(answer: Promise<{ code: string; message: string; data: T }>) => must(answer);
+
+beforeAll(async () => {
+  const l = ledger.current;
+  await l.addUser({ account: 'boss', password: 'secret1', role: 1, name: '老板', mobile: '13900000001' });
+  await l.addUser({ account: 'li', password: 'secret1', role: 0, name: '李销售', mobile: '13900000002' });
+  await l.addUser({ account: 'boss2', password: 'secret1', role: 1, name: '二老板', mobile: '13900000003' });
+  await l.addUser({ account: 'loner', password: 'secret1', role: 2, name: '独行', mobile: '13900000004' });
+  boss = await l.login('boss', 'secret1');
+  seller = await l.login('li', 'secret1');
+  loner = await l.login('loner', 'secret1');
+  const boss2 = await l.login('boss2', 'secret1');
+  cabbage = await makeTruckload(l, boss.token, '王货主', '13700000001');
+  radish = await makeTruckload(l, boss.token, '赵货主', '13700000002');
+  await call(l.call('groupAdd', { groupName: '别人的组', carId: cabbage.car.id }, boss2.token));
+
+  // the group whose sales the seller follows: two orders, one of them on credit, and a revoked one
+  salesGroup = await call(l.call('groupAdd', { groupName: '白菜组', carId: cabbage.car.id }, boss.token));
+  await call(l.call('groupMembersAdd', { groupId: salesGroup, userId: seller.id, userType: 1 }, boss.token));
+  const sku = await addSku(l, boss.token, cabbage, { skuName: '白菜', sellType: 0, stock: 100, price: 2.5 });
+  const customerId = await call(l.call('customerAdd', { customerName: '赵上货', customerPhone: '13600136000' }, boss.token));
+  const sale = (num: number, paid: number, at: number): OrderRequest => ({
+    orderSkuBo: { skuId: sku.id, carId: sku.carId, carInfoId: sku.carInfoId, sellType: 0, num, weight: num, price: 2.5, totalAmount: num * 2.5 },
+    settleAmount: num * 2.5,
+    payAmount: paid,
+    payStatus: paid < num * 2.5 ? 1 : 0,
+    payType: 3,
+    customerId,
+    customerName: '赵上货',
+    createTime: at,
+  });
+  await call(l.call('orderAdd', sale(4, 10, new Date(2026, 0, 5, 8, 30).getTime()), seller.token));
+  creditMsn = (await call(l.call('orderAdd', sale(3, 2.5, new Date(2026, 0, 6, 9, 5).getTime()), seller.token))).msn;
+  const revoked = await call(l.call('orderAdd', sale(1, 2.5, Date.now()), seller.token));
+  await call(l.call('orderCancel', { id: revoked.id }, seller.token));
+});
+
+let requests: ReturnType<typeof watchRequests>;
+beforeEach(() => {
+  requests = watchRequests();
+});
+afterEach(() => {
+  requests.stop();
+  userExit();
+});
+
+const groupNames = (layer: HTMLElement) => [...layer.querySelectorAll('.group-row-name')].map((el) => el.textContent);
+const memberRows = (layer: HTMLElement) => [...layer.querySelectorAll('.member-row')];
+
+/** The management list of the manager, with its first answer shown. */
+async function openManagement() {
+  setState(boss);
+  pickProbes('select-car');
+  const layer = await openOver('page/group/manageGroup');
+  await waitFor(() => expect(groupNames(layer)).toContain('白菜组'));
+  return layer;
+}
+
+/** Opens a picker from `entry`, taps the row with `text` and waits for the picker to close. */
+async function pick(entry: HTMLElement, pickerId: string, text: string) {
+  fireEvent.click(entry);
+  const picker = await waitFor(() => layerOf(pickerId)!);
+  fireEvent.click(await within(picker).findByText(text));
+  await closed(pickerId);
+}
+
+describe('group management', () => {
+  it('lists only the manager\'s own groups and makes a new one for a picked truck line', async () => {
+    const list = await openManagement();
+    expect(groupNames(list)).not.toContain('别人的组');
+    expect(requests.sent('/groups/page')[0]).toEqual({ size: 20, index: 1, isDelete: 0, createrId: boss.id });
+    expect(list.textContent).toMatch(/创建时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+
+    fireEvent.click(within(list).getByText('新增'));
+    const form = await waitFor(() => layerOf('addGroup')!);
+    const name = await within(form).findByPlaceholderText('请输入销售组名');
+    fireEvent.change(name, { target: { value: '   ' } });
+    fireEvent.click(within(form).getByText('提交'));
+    await findToast('请输入销售组名');
+    fireEvent.change(name, { target: { value: ' 萝卜组 ' } });
+    fireEvent.click(within(form).getByText('提交'));
+    await findToast('请选择车次货主');
+    expect(requests.to('/groups/add')).toBe(0);
+
+    await pick(within(form).getByText('请选择货主车次'), 'selectCar', '货主：赵货主');
+    expect(requests.sent('/cars/page')[0]).toEqual({ size: 10, index: 1, isAudit: 0 });
+    await waitFor(() => expect(form.textContent).toContain(`${radish.car.scategoryName} (赵货主)`));
+    fireEvent.click(within(form).getByText('提交'));
+    await findToast('保存销售组成功');
+    expect(requests.sent('/groups/add')).toEqual([{ groupName: '萝卜组', carId: radish.car.id }]);
+    await closed('addGroup');
+    await waitFor(() => expect(groupNames(list)[0]).toBe('萝卜组'));
+
+    fireEvent.click(within(list).getByText('新增'));
+    const again = await waitFor(() => layerOf('addGroup')!);
+    fireEvent.change(await within(again).findByPlaceholderText('请输入销售组名'), { target: { value: '萝卜组' } });
+    await pick(within(again).getByText('请选择货主车次'), 'selectCar', '货主：赵货主');
+    fireEvent.click(within(again).getByText('提交'));
+    await findToast('已经有了相同的销售组');
+    await pause(100);
+    expect(layerOf('addGroup')).not.toBeNull();
+  });
+
+  it('adds a salesperson and a supplier, shows the refusal of a second add, removes a member and deletes the group', async () => {
+    const groupId = await call(ledger.current.call('groupAdd', { groupName: '早市组', carId: cabbage.car.id }, boss.token));
+    const list = await openManagement();
+    await waitFor(() => expect(groupNames(list)).toContain('早市组'));
+    fireEvent.click(within(list).getByText('早市组'));
+    const members = await waitFor(() => layerOf('groupMember')!);
+    await waitFor(() => expect(memberRows(members)).toHaveLength(1));
+    expect(within(members).getByRole('heading').textContent).toBe('早市组');
+    const [manager] = memberRows(members);
+    expect(manager.textContent).toMatch(/^老板\(管理员\)电话号码：13900000001加入时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(within(manager as HTMLElement).queryByText('删除')).toBeNull();
+
+    await pick(within(members).getByText('添加销售'), 'selectUser', '李销售');
+    await findToast('添加成功');
+    await pick(within(members).getByText('添加货主'), 'selectCar', '货主：王货主');
+    await waitFor(() => expect(memberRows(members).map((row) => row.querySelector('.member-row-name')?.textContent)).toEqual(['老板(管理员)', '李销售(销售员)', '王货主(货主)']));
+    expect(requests.sent('/groupMembers/add')).toEqual([
+      { groupId, userId: seller.id, userType: 1, userPhone: '13900000002', userName: '李销售' },
+      { groupId, userId: cabbage.supplier.id, userType: 2, userPhone: '13700000001', userName: '王货主' },
+    ]);
+
+    await pick(within(members).getByText('添加货主'), 'selectCar', '货主：王货主');
+    await findToast('该成员已在本组内');
+    expect(memberRows(members)).toHaveLength(3);
+
+    const sellerRow = memberRows(members)[1] as HTMLElement;
+    await tapNew('取消', () => fireEvent.click(within(sellerRow).getByText('删除')), DIALOG_BUTTON);
+    await pause(50);
+    expect(requests.to('/groupMembers/del')).toBe(0);
+    await tapNew('确定', () => fireEvent.click(within(sellerRow).getByText('删除')), DIALOG_BUTTON);
+    await findToast('删除成功');
+    await waitFor(() => expect(memberRows(members)).toHaveLength(2));
+
+    await tapNew('确定', () => fireEvent.click(within(members).getByText('删除销售组')), DIALOG_BUTTON);
+    await findToast('删除成功');
+    expect(requests.sent('/groups/update')).toEqual([{ id: groupId, isDelete: 1 }]);
+    await waitFor(() => expect(groupNames(list)).not.toContain('早市组'));
+    await closed('groupMember');
+    expect(layerOf('groupMemberSub')).toBeNull();
+  });
+});
+
+describe('my groups', () => {
+  it('shows the seller\'s groups, a group\'s totals and orders, and opens an order read-only', async () => {
+    setState(seller);
+    pickProbes('none');
+    const list = await openOver('page/group/group');
+    expect(within(list).getByText('我的销售组')).toBeTruthy();
+    await waitFor(() => expect(groupNames(list)).toEqual(['白菜组']));
+    expect(requests.sent('/groups/getGroupByPhoneNumber')).toEqual([{ userPhone: '13900000002' }]);
+
+    fireEvent.click(within(list).getByText('白菜组'));
+    const sales = await waitFor(() => layerOf('groupOrder')!);
+    expect((await within(sales).findByRole('heading')).textContent).toBe('白菜组');
+    const totals = () => [...sales.querySelectorAll('.group-totals-item')].map((el) => el.textContent);
+    await waitFor(() => expect(totals()).toEqual(['订单数：2', '总合计：17.5', '总优惠：0', '总实收：12.5', '总剩余欠款：5']));
+    const table = [...sales.querySelectorAll('tr')].map((row) => [...row.children].map((cell) => cell.textContent));
+    expect(table).toEqual([
+      ['时间', '客户', '销售员', '支付方式', '合计', '优惠', '实收', '剩余欠款'],
+      ['01-06 09:05', '赵上货', '李销售', '赊欠', '7.5', '0', '2.5', '5'],
+      ['01-05 08:30', '赵上货', '李销售', '微信', '10', '0', '10', '0'],
+    ]);
+
+    fireEvent.click(within(sales).getByText('01-06 09:05'));
+    const detail = await waitFor(() => layerOf('orderDetail')!);
+    await waitFor(() => expect(detail.textContent).toContain('2026-01-06 09:05:00'));
+    expect(requests.sent('/orders/onlyByMsn')).toEqual([{ msn: creditMsn }]);
+    // read-only: no menu to revoke or change, no receipt
+    expect(within(detail).queryByLabelText('更多')).toBeNull();
+    expect(within(detail).queryByText('蓝牙打印')).toBeNull();
+  });
+
+  it('shows "没有任何数据" to a user in no group', async () => {
+    setState(loner);
+    pickProbes('none');
+    const list = await openOver('page/group/group');
+    await within(list).findByText('没有任何数据');
+  });
+
+  it('shows a group without orders with totals of 0 and "没有任何数据"', async () => {
+    const groupId = await call(ledger.current.call('groupAdd', { groupName: '空组', carId: radish.car.id }, boss.token));
+    setState(boss);
+    pickProbes('none');
+    const sales = await openOver('page/group/groupOrder', { data: { groupId, groupName: '空组', createTime: Date.now() } });
+    await waitFor(() => expect(requests.to('/orders/listGroupOrder')).toBe(1));
+    await within(sales).findByText('没有任何数据');
+    await pause(50);
+    expect([...sales.querySelectorAll('.group-totals-item')].map((el) => el.textContent)).toEqual([
+      '订单数：0',
+      '总合计：0',
+      '总优惠：0',
+      '总实收：0',
+      '总剩余欠款：0',
+    ]);
+  });
+});

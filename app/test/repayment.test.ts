@@ -1,0 +1,44 @@
+import type { Order } from '@stall/contract';
+import { describe, expect, it } from 'vitest';
+import { readField, remainingDebt, REPAY_MESSAGES, repayProblem, repayTarget } from '../src/core/repayment';
+
+const order = (msn: string, receiveArres: number) => ({ msn, receiveArres }) as Order;
+
+describe('what the repayment screen repays', () => {
+  it('takes one order as it is, or sums several with their largest debt', () => {
+    expect(repayTarget({ data: order('A', 300) })).toEqual({ receiveArres: 300, msn: 'A' });
+    expect(repayTarget({ orders: [order('A', 100), order('B', 50.5), order('C', 20)] })).toEqual({ receiveArres: 170.5, msn: 'A,B,C', maxArres: 100 });
+    // the sum is rounded, the largest debt is not
+    expect(repayTarget({ orders: [order('A', 0.1), order('B', 0.2)] })).toEqual({ receiveArres: 0.3, msn: 'A,B', maxArres: 0.2 });
+  });
+});
+
+describe('the checks of 确认收款', () => {
+  const one = { receiveArres: 300, msn: 'A' };
+  const three = { receiveArres: 170.5, msn: 'A,B,C', maxArres: 100 };
+  it.each([
+    [one, '250', '60', REPAY_MESSAGES.aboveDebt],
+    [one, '250', '50', null],
+    [one, '300', '0', null],
+    [one, '', '', null],
+    [one, 'abc', '0', REPAY_MESSAGES.badAmount],
+    [one, '-1', '0', REPAY_MESSAGES.badAmount],
+    [one, '100', '-5', REPAY_MESSAGES.badOffer],
+    [one, '100', 'x', REPAY_MESSAGES.badOffer],
+    [three, '0', '120', '优惠金额要小于最大一笔欠款订单的剩余欠款额(¥100)'],
+    [three, '70.5', '100', null],
+    [three, '70.51', '100', REPAY_MESSAGES.aboveDebt],
+  ] as const)('%o with %s collected and %s off: %s', (target, collection, offer, problem) => {
+    expect(repayProblem(target, collection, offer)).toBe(problem);
+  });
+});
+
+describe('the remaining debt as the fields change', () => {
+  it('counts an empty field as 0, puts a non-number back and rounds to the fen', () => {
+    expect(readField('', '300')).toEqual({ value: 0, text: '' });
+    expect(readField('12a', '300')).toEqual({ value: 300, text: '300' });
+    expect(readField('100', '300')).toEqual({ value: 100, text: '100' });
+    expect(remainingDebt(300, 100, 0)).toBe(200);
+    expect(remainingDebt(0.3, 0.1, 0.1)).toBe(0.1);
+  });
+});

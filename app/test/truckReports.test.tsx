@@ -1,0 +1,178 @@
+import type { Car, CarInfo, Session, Sku, TruckReportEntry } from '@stall/contract';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dayWindow } from '../src/core/dayFigures';
+import { feeCell, truckloadRow } from '../src/core/truckReport';
+import { setState, userExit } from '../src/core/session';
+import { openScreen, useLaunch } from '../src/shell';
+import { addSku, addTruckload, makeTruckload, must } from './support/goods';
+import { useLedger, watchRequests } from './support/ledger';
+import { fakePage, layerOf, renderApp, tapNew } from './support/screens';
+
+const ledger = useLedger();
+const DETAIL = '/statistics/getCarInfoDetail';
+const realFetch = globalThis.fetch;
+const today = dayWindow();
+
+let session: Session;
+let stallId = 0;
+let car: Car;
+let loads: CarInfo[];
+let entry: TruckReportEntry;
+let leek: Sku;
+let garlic: Sku;
+let requests: ReturnType<typeof watchRequests>;
+
+async function fee(carInfo: CarInfo, feeName: string, amount: number) {
+  const type = await ledger.current.db.selectFrom('fee_types').select('id').where('stall_id', '=', stallId).executeTakeFirstOrThrow();
+  await ledger.current.db
+    .insertInto('fees')
+    .values({ stall_id: stallId, order_msn: null, car_info_id: carInfo.id, car_id: car.id, fee_type_id: type.id, fee_name: feeName, amount_fen: Math.round(amount * 100), user_id: session.id, created_at: today.startTime + 60_000, deleted: 0 })
+    .execute();
+}
+
+beforeAll(async () => {
+  const l = ledger.current;
+  ({ stallId } = await l.addUser({ account: 'trucker', password: 'secret1', role: 1, name: '孙销售' }));
+  session = await l.login('trucker', 'secret1');
+  const first = await makeTruckload(l, session.token, '李货主', '13900139002');
+  car = first.car;
+  loads = [first.carInfo, await addTruckload(l, session.token, car), await addTruckload(l, session.token, car)];
+  leek = await addSku(l, session.token, { car, carInfo: loads[0] }, { skuName: '大葱', sellType: 0, stock: 50 });
+  garlic = await addSku(l, session.token, { car, carInfo: loads[2] }, { skuName: '蒜头', sellType: 0, stock: 50 });
+  const sell = (sku: Sku, num: number, settle: number) =>
+    must(
+      l.call(
+        'orderAdd',
+        { orderSkuBo: { skuId: sku.id, num, price: settle / num, totalAmount: settle }, settleAmount: settle, payAmount: settle, payStatus: 0, payType: 1, createTime: today.startTime + 120_000 },
+        session.token,
+      ),
+    );
+  await sell(leek, 3, 36);
+  await sell(garlic, 4, 10);
+  // 第1车 under the older names; 第2车 sells nothing but its expenses count
+  await fee(loads[0], '班车费', 50);
+  await fee(loads[0], '出门费', 20);
+  await fee(loads[1], '板车费', 30);
+  await fee(loads[1], '班车费', 50);
+  await fee(loads[1], '装卸费', 5);
+  const list = await must(l.call('getCarInfoList', {}, session.token));
+  entry = list.find((e) => e.csv.id === car.id)!;
+});
+
+function Probe() {
+  const launch = useLaunch();
+  return <p data-testid="probe">{JSON.stringify(launch)}</p>;
+}
+
+beforeEach(() => {
+  setState(session);
+  fakePage('test/bottom', () => <p>bottom</p>);
+  requests = watchRequests();
+});
+afterEach(() => {
+  requests.stop();
+  vi.restoreAllMocks();
+  userExit();
+});
+
+async function open(page: string, launch: Record<string, unknown>, id: string) {
+  renderApp('test/bottom');
+  await screen.findByText('bottom');
+  act(() => void openScreen(page, { launch }));
+  await waitFor(() => expect(layerOf(id)?.querySelector('.report-table')).toBeTruthy());
+  return layerOf(id)!;
+}
+
+const bodyRows = (layer: HTMLElement) => [...layer.querySelectorAll('.report-table tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
+const totals = (layer: HTMLElement) => layer.querySelector('.report-totals')!.textContent;
+
+/** Holds every answer of the truckload reports until released, then lets them through in the order given. */
+function holdDetails() {
+  requests.stop();
+  const held: Array<() => void> = [];
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const answer = await realFetch(input, init);
+    if (!url.endsWith(DETAIL)) return answer;
+    const text = await answer.text();
+    return new Promise<Response>((resolve) => held.push(() => resolve(new Response(text))));
+  });
+  return {
+    held,
+    release: async (i: number) => {
+      await act(async () => held[i]());
+    },
+  };
+}
+
+describe('expense columns', () => {
+  const row = (fees: [string, number][]) => truckloadRow({ id: 1, carId: 1, name: '第1车' }, { osList: [], sfList: fees.map(([feeName, amount]) => ({ feeName, amount })) });
+  it.each([
+    ['an older name stands in', [['班车费', 50], ['出门费', 20]], { 板车费: 50, 门费: 20 }],
+    ['the own name wins', [['板车费', 30], ['班车费', 50]], { 板车费: 30, 门费: 0 }],
+    ['an own name of 0 passes on', [['板车费', 0], ['班车费', 50]], { 板车费: 50 }],
+    ['a later line of a name replaces an earlier one', [['运费', 3], ['运费', 4]], { 运费: 4, 其他: 0 }],
+  ] as const)('%s', (_, fees, cells) => {
+    const r = row(fees.map(([n, a]) => [n, a]));
+    for (const [column, value] of Object.entries(cells)) expect(feeCell(r, column as never)).toBe(value);
+  });
+});
+
+describe('车次统计', () => {
+  it('lists the lines with truckloads and opens a line’s sales', async () => {
+    const layer = await open('page/che/cheReport', {}, 'cheReport');
+    await waitFor(() => expect(bodyRows(layer)).toHaveLength(1));
+    expect(bodyRows(layer)[0]).toEqual([`李货主${car.fcategoryName}${car.scategoryName}`, '孙销售', '3车', '查看']);
+    fireEvent.click(within(layer).getByText('查看'));
+    await waitFor(() => expect(layerOf('carReport')?.textContent).toContain('销售统计'));
+  });
+});
+
+describe('销售统计', () => {
+  it('draws once, after the last answer, in truckload order whatever order the answers come in', async () => {
+    const { held, release } = holdDetails();
+    const layer = await open('page/che/carReport', { data: entry }, 'carReport');
+    await waitFor(() => expect(held).toHaveLength(3));
+    await release(2);
+    await release(1);
+    expect(bodyRows(layer)).toEqual([]);
+    expect(totals(layer)).toBe('总合计：0总支出：0');
+    expect(document.querySelector('.waiting-mask')).toBeTruthy();
+    await release(0);
+    await waitFor(() => expect(bodyRows(layer)).toHaveLength(2));
+    expect(bodyRows(layer)).toEqual([
+      ['第1车', '大葱', '3', '12.00', '36', '0', '0', '0', '50', '0', '0', '0', '20', '0', '0', '36'],
+      ['第3车', '蒜头', '4', '2.50', '10', '0', '0', '0', '0', '0', '0', '0', '0', '0', '0', '10'],
+    ]);
+    // 第2车 sold nothing: no row, but its expenses, the one in no column too, are in the total
+    expect(totals(layer)).toBe('总合计：46.00总支出：155.00');
+    expect(document.querySelector('.waiting-mask')).toBeNull();
+  });
+
+  it('reloads for a picked day and for "全部", and opens a goods cell’s orders with the day', async () => {
+    fakePage('page/order/orderList', Probe);
+    const layer = await open('page/che/carReport', { data: entry }, 'carReport');
+    await waitFor(() => expect(bodyRows(layer)).toHaveLength(2));
+    const pickerFrom = () => fireEvent.click(within(layer).getByLabelText('查询时间'));
+
+    await tapNew('确定', pickerFrom, '.adm-picker-header-button');
+    await waitFor(() => expect(requests.sent(DETAIL)).toHaveLength(6));
+    expect(layer.querySelector('.report-day-value')!.textContent).toContain(new Date(today.startTime).getDate().toString().padStart(2, '0'));
+    fireEvent.click(within(layer).getByText('蒜头'));
+    const launch = JSON.parse((await screen.findByTestId('probe')).textContent!) as { data: Record<string, number> };
+    expect(launch.data).toEqual({ carInfoId: loads[2].id, skuId: garlic.id, startTime: today.startTime, endTime: today.startTime + 24 * 3600000 });
+
+    await tapNew('全部', pickerFrom, '.picker-cancel');
+    await waitFor(() => expect(requests.sent(DETAIL)).toHaveLength(9));
+    expect(layer.querySelector('.report-day-value')!.textContent).toContain('全部');
+    expect(requests.sent(DETAIL).map((p) => p.statisticsDate)).toEqual([undefined, undefined, undefined, today.startTime, today.startTime, today.startTime, undefined, undefined, undefined]);
+    expect(requests.sent(DETAIL).slice(0, 3).map((p) => p.carInfoId)).toEqual(loads.map((l) => l.id));
+  });
+
+  it('shows "没有任何数据" for a line without truckloads, asking nothing', async () => {
+    const layer = await open('page/che/carReport', { data: { csv: car, civList: [] } }, 'carReport');
+    await waitFor(() => expect(layer.textContent).toContain('没有任何数据'));
+    expect(requests.to(DETAIL)).toBe(0);
+  });
+});

@@ -1,0 +1,94 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { callLedger, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+import { repoRoot } from '../support/env';
+
+const shoot = shooter('stats');
+const orderListBuilt = existsSync(path.join(repoRoot, 'app', 'src', 'page', 'order', 'orderList.tsx'));
+
+/** A seller's stall with one truck line of three truckloads and a day of sales on two of them. */
+async function stall(seller: { account: string; password: string }) {
+  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
+  const supplierName = '报表货主';
+  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone: '13700000301', address: '' }, token);
+  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
+  const car = await callLedger<{ id: number; fcategoryName: string; scategoryName: string }>(
+    'carAdd',
+    { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: first.categories[0].id, scategoryName: first.categories[0].name },
+    token,
+  );
+  const loads = [];
+  for (let i = 0; i < 3; i++) loads.push(await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token));
+  const goods = (carInfoId: number, skuName: string) =>
+    callLedger<{ id: number }>(
+      'skuAdd',
+      { settleType: 1, supplierId, supplierName, fcategoryName: car.fcategoryName, scategoryName: car.scategoryName, carId: car.id, carInfoId, skuName, sellType: 0, stock: 100, price: 10 },
+      token,
+    );
+  const cabbage = await goods(loads[0].id, '白菜');
+  const melon = await goods(loads[2].id, '冬瓜');
+  const customerId = await callLedger<number>('customerAdd', { customerName: '钱上货', customerPhone: '13900000301', remark: '' }, token);
+  const sell = (skuId: number, num: number, settle: number, paid: number) =>
+    callLedger('orderAdd', {
+      orderSkuBo: { skuId, num, price: settle / num, totalAmount: settle },
+      settleAmount: settle,
+      payAmount: paid,
+      payStatus: paid < settle ? 1 : 0,
+      payType: 1,
+      ...(paid < settle ? { customerId } : {}),
+    }, token);
+  await sell(cabbage.id, 5, 50, 50);
+  await sell(melon.id, 4, 30, 10);
+}
+
+test('a seller reads the day’s report and a staff ledger, then a truck line’s sales per truckload', async ({ page }) => {
+  const seller = freshStallUser(0, '孙卖货');
+  await stall(seller);
+  await signIn(page, seller);
+  await openTab(page, '工作台');
+
+  await screenOf(page, 'home').getByText('查看报表').click();
+  const report = screenOf(page, 'report');
+  await expect(report.locator('.stats-summary-cell', { hasText: '总销售额' })).toHaveText('80总销售额');
+  await expect(report.locator('.stats-summary-cell', { hasText: '当日应交' })).toHaveText('80当日应交');
+  await expect(report.locator('.stats-entry', { hasText: '报表货主' })).toContainText('现金款：60外欠款：20支出款：0');
+  await expect(report.locator('.stats-entry', { hasText: '报表货主' })).toContainText('白菜：95（件/斤）');
+  await shoot(page, '1-report');
+
+  await report.locator('.stats-entry', { hasText: '孙卖货' }).click();
+  const staff = screenOf(page, 'userDetail');
+  await expect(staff.locator('.stats-amounts')).toContainText('卖货现金：60');
+  await expect(staff.locator('.stats-amounts')).toContainText('外欠款：20');
+  await expect(staff.getByText('员工姓名：')).toBeVisible();
+  await shoot(page, '2-staff-ledger');
+  await staff.locator('.adm-nav-bar-back').click();
+  await expect(staff).toHaveCount(0);
+
+  await report.getByText('前一天').click();
+  await expect(report.locator('.stats-summary-cell', { hasText: '总销售额' })).toHaveText('0总销售额');
+  await report.locator('.adm-nav-bar-back').click();
+  await expect(report).toHaveCount(0);
+
+  await screenOf(page, 'home').getByText('车次统计').click();
+  const lines = screenOf(page, 'cheReport');
+  await expect(lines.locator('tbody tr')).toHaveCount(1);
+  await expect(lines.locator('tbody tr')).toContainText('3车');
+  await shoot(page, '3-truck-lines');
+
+  await lines.getByText('查看').click();
+  const sales = screenOf(page, 'carReport');
+  await expect(sales.locator('.report-totals')).toHaveText('总合计：80.00总支出：0.00');
+  await expect(sales.locator('tbody tr')).toHaveCount(2);
+  await expect(sales.locator('tbody tr').first()).toContainText('第1车白菜510.0050');
+  await expect(sales.locator('tbody tr').last()).toContainText('第3车冬瓜47.5030');
+  await shoot(page, '4-line-sales');
+  await sales.locator('.report-scroll').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await shoot(page, '5-line-sales-expenses');
+
+  if (orderListBuilt) {
+    await sales.locator('td', { hasText: '冬瓜' }).click();
+    await expect(screenOf(page, 'orderList')).toBeVisible();
+    await shoot(page, '6-goods-orders');
+  }
+});

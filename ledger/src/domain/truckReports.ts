@@ -1,0 +1,108 @@
+import type { TruckloadReport, TruckReportEntry } from '@stall/contract';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import { DAY_MS } from '../settings.js';
+import { fenToYuan, milliToQuantity } from './money.js';
+import { carRecords, findTruckload } from './trucks.js';
+
+const n = (value: unknown): number => Number(value ?? 0);
+
+/** The stall's truck lines that have truckloads, newest first, each with its truckloads in order. */
+export async function truckReportEntries(db: Kysely<Database>, stallId: number): Promise<TruckReportEntry[]> {
+  const rows = await db
+    .selectFrom('cars as c')
+    .selectAll('c')
+    .where('c.stall_id', '=', stallId)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('car_infos as i')
+          .select('i.id')
+          .whereRef('i.car_id', '=', 'c.id')
+          .whereRef('i.stall_id', '=', 'c.stall_id')
+          .where('i.deleted', '=', 0),
+      ),
+    )
+    .orderBy('c.id', 'desc')
+    .execute();
+  return (await carRecords(db, stallId, rows)).map((car) => ({ csv: car, civList: car.carInfoVos }));
+}
+
+/**
+ * A truckload's sales per goods item and its expenses per expense name, over its orders not revoked
+ * and its expenses not deleted, as in its statement: the whole history, or one day from `dayStart`
+ * (order and expense times in [dayStart, dayStart + 24 h)). The arrears columns follow the orders of
+ * that window to this moment: their repayments and what is still owed.
+ */
+export async function truckloadReport(db: Kysely<Database>, stallId: number, carInfoId: number, dayStart?: number): Promise<TruckloadReport> {
+  const truckload = await findTruckload(db, stallId, carInfoId);
+  const window = dayStart === undefined ? undefined : { start: dayStart, end: dayStart + DAY_MS };
+  const orders = () =>
+    db
+      .selectFrom('orders as o')
+      .where('o.stall_id', '=', stallId)
+      .where('o.car_info_id', '=', truckload.id)
+      .where('o.revoked', '=', 0)
+      .$if(window !== undefined, (q) => q.where('o.created_at', '>=', window?.start ?? 0).where('o.created_at', '<', window?.end ?? 0));
+
+  const quantity = sql<number>`case when o.sell_type = 2 then o.weight_milli else o.num_milli end`;
+  const sales = await orders()
+    .leftJoin('skus as s', (join) => join.onRef('s.id', '=', 'o.sku_id').onRef('s.stall_id', '=', 'o.stall_id'))
+    .select((eb) => [
+      'o.sku_id',
+      eb.fn.max(eb.fn.coalesce('s.name', 'o.sku_name')).as('sku_name'),
+      eb.fn.sum<number>(quantity).as('quantity'),
+      eb.fn.sum<number>('o.settle_fen').as('settle'),
+      eb.fn.sum<number>('o.receive_arres_fen').as('owed'),
+    ])
+    .groupBy('o.sku_id')
+    .orderBy('o.sku_id')
+    .execute();
+  const repaid = await orders()
+    .innerJoin('repayments as r', (join) => join.onRef('r.order_id', '=', 'o.id').onRef('r.stall_id', '=', 'o.stall_id'))
+    .select((eb) => ['o.sku_id', eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('r.amount_fen').as('amount')])
+    .groupBy('o.sku_id')
+    .execute();
+  const repaidOf = new Map(repaid.map((r) => [r.sku_id, r]));
+
+  // expenses on the truckload itself, then those on its orders, in the window by their own time
+  const direct = db
+    .selectFrom('fees as f')
+    .select(['f.fee_name', 'f.fee_type_id', 'f.amount_fen'])
+    .where('f.stall_id', '=', stallId)
+    .where('f.deleted', '=', 0)
+    .where('f.order_msn', 'is', null)
+    .where('f.car_info_id', '=', truckload.id)
+    .$if(window !== undefined, (q) => q.where('f.created_at', '>=', window?.start ?? 0).where('f.created_at', '<', window?.end ?? 0));
+  const onOrders = db
+    .selectFrom('fees as f')
+    .innerJoin('orders as o', (join) => join.onRef('o.stall_id', '=', 'f.stall_id').onRef('o.msn', '=', 'f.order_msn'))
+    .select(['f.fee_name', 'f.fee_type_id', 'f.amount_fen'])
+    .where('f.stall_id', '=', stallId)
+    .where('f.deleted', '=', 0)
+    .where('o.revoked', '=', 0)
+    .where('o.car_info_id', '=', truckload.id)
+    .$if(window !== undefined, (q) => q.where('f.created_at', '>=', window?.start ?? 0).where('f.created_at', '<', window?.end ?? 0));
+  const fees = await db
+    .selectFrom(direct.unionAll(onOrders).as('x'))
+    .select((eb) => ['x.fee_name', eb.fn.sum<number>('x.amount_fen').as('amount'), eb.fn.min('x.fee_type_id').as('first_type')])
+    .groupBy('x.fee_name')
+    // in the order of the expense types, as the stall lists them
+    .orderBy('first_type')
+    .execute();
+
+  return {
+    osList: sales.map((r) => {
+      const back = repaidOf.get(r.sku_id);
+      return {
+        skuId: r.sku_id,
+        skuName: String(r.sku_name ?? ''),
+        num: milliToQuantity(n(r.quantity)),
+        totalAmount: fenToYuan(n(r.settle)),
+        totalArresNum: n(back?.count),
+        totalArres: fenToYuan(n(r.owed)),
+        totalArresAmount: fenToYuan(n(back?.amount)),
+      };
+    }),
+    sfList: fees.map((f) => ({ feeName: f.fee_name, amount: fenToYuan(n(f.amount)) })),
+  };
+}
