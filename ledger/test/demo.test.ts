@@ -58,8 +58,24 @@ describe('demo', () => {
     const fees = await ledger.db.selectFrom('fees').select(['order_msn', 'amount_fen']).execute();
     expect(new Set(fees.map((f) => f.order_msn === null))).toEqual(new Set([true, false]));
     expect(days.vo.castAmount).toBe(fees.reduce((t, f) => t + f.amount_fen, 0) / 100);
+    // customers owing on several orders, some of them repaid in part, several orders at once too
+    const arrears = await ok(ledger.call('arresList', {}, token));
+    const owingOrders = await ledger.db.selectFrom('orders').select(['customer_id']).where('is_complete', '=', 0).where('revoked', '=', 0).execute();
+    const perCustomer = new Map<number | null, number>();
+    for (const o of owingOrders) perCustomer.set(o.customer_id, (perCustomer.get(o.customer_id) ?? 0) + 1);
+    expect([...perCustomer.values()].some((n) => n >= 3)).toBe(true);
+    expect(arrears.ples).toBe(perCustomer.size);
+    const repayments = await ledger.db.selectFrom('repayments').select(['batch_key', 'offer_fen', 'arres_after_fen']).execute();
+    expect(repayments.some((r) => r.batch_key !== null && r.offer_fen > 0)).toBe(true);
+    expect(repayments.some((r) => r.arres_after_fen > 0)).toBe(true);
     const today = new Date(now).setHours(0, 0, 0, 0);
     expect((await ok(ledger.call('home', { startTime: today, endTime: today + DAY_MS }, token))).vo.totalAmount).toBeGreaterThan(0);
+
+    // hand-kept debts, some repaid in part
+    const accounts = await ok(ledger.call('bookList', {}, token));
+    expect(accounts.length).toBeGreaterThan(0);
+    const entries = (await Promise.all(accounts.map((a) => ok(ledger.call('bookDetail', { customerId: a.customerId }, token))))).flat();
+    expect(entries.some((e) => e.arres > 0 && e.arres < e.allArres)).toBe(true);
   });
 
   it('has a sales group of two salespeople and a supplier, which both salespeople follow', async () => {
