@@ -2,6 +2,7 @@ import type { Order, Session, Sku } from '@stall/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ORDER_REVOKED } from '../../ledger/src/domain/orders';
+import { dateFormat } from '../src/core/display';
 import { setState, userExit } from '../src/core/session';
 import { fire, openScreen, useLaunch, useScreenEvent, type Launch } from '../src/shell';
 import { addSku, addTruckload, makeTruckload, must, type Truckload } from './support/goods';
@@ -114,6 +115,27 @@ describe('添加支出', () => {
     expect(await feesOf({ car_info_id: load.id })).toEqual([
       { fee_name: '运费', amount_fen: 2550, order_msn: null, car_info_id: load.id, created_at: sent.createTime },
     ]);
+  });
+
+  it('on a truckload books the time picked, to the minute, and the present again after "当前时间"', async () => {
+    const load = await addTruckload(ledger.current, session.token, at.car);
+    const layer = await open('page/order/feeAdd', { chexu: load, checi: at.car });
+    const time = () => within(layer).getByTestId('fee-time').textContent;
+    await tapNew('确定', () => fireEvent.click(within(layer).getByText('下单时间：')));
+    await waitFor(() => expect(time()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/));
+    await tapNew('当前时间', () => fireEvent.click(within(layer).getByText('下单时间：')));
+    await waitFor(() => expect(time()).toBe('当前'));
+    await tapNew('确定', () => fireEvent.click(within(layer).getByText('下单时间：')));
+    await waitFor(() => expect(time()).not.toBe('当前'));
+    await waitFor(() => expect(typeRows(layer)).toHaveLength(7));
+    fireEvent.change(within(layer).getByPlaceholderText('请输入费用金额'), { target: { value: '2' } });
+    fireEvent.click(within(layer).getByText('板车费'));
+    fireEvent.click(within(layer).getByRole('button', { name: '保存' }));
+    await closed('feeAdd');
+    const [{ createTime }] = requests.sent(PATHS.feeAdd) as { createTime: number }[];
+    expect(createTime % 60_000).toBe(0);
+    expect(Date.now() - createTime).toBeLessThan(120_000);
+    expect(dateFormat(createTime, 'yyyy-MM-dd hh:mm')).toBe(time());
   });
 
   it('on an order has no time row and sends the order number and line, without a truckload', async () => {
