@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ORDER_REVOKED } from '../../ledger/src/domain/orders';
 import { dateFormat } from '../src/core/display';
+import { settings } from '../src/core/settings';
 import { setState, userExit } from '../src/core/session';
 import { fire, openScreen, useLaunch, useScreenEvent, type Launch } from '../src/shell';
 import { addSku, addTruckload, makeTruckload, must, type Truckload } from './support/goods';
@@ -226,9 +227,21 @@ describe('销售明细', () => {
     expect(cells(orderRows(list)[0]).slice(1)).toEqual(['现金', '黄瓜', '1件', '0', '4', '4', '4', '0', '0.3', '散户', '钱出纳', '周销售']);
     expect(orderRows(list).map((row) => row.classList.contains('order-table-odd'))).toEqual(Array.from({ length: 20 }, (_, i) => i % 2 === 0));
 
+    // a lost answer keeps the rows and the page asked for next
+    const reachable = settings.baseUrl;
+    settings.baseUrl = 'http://127.0.0.1:9';
+    try {
+      fireEvent.click(within(list).getByText('加载更多'));
+      await findToast('网络异常，请重试！');
+    } finally {
+      settings.baseUrl = reachable;
+    }
+    expect(orderRows(list)).toHaveLength(20);
+
+    await waitFor(() => expect(within(list).getByText('加载更多').closest('button')?.disabled).toBe(false));
     fireEvent.click(within(list).getByText('加载更多'));
     await waitFor(() => expect(orderRows(list)).toHaveLength(21));
-    expect(requests.sent(PATHS.orderPage)[1]).toEqual({ size: 20, index: 2, carInfoId: load.id });
+    expect(requests.sent(PATHS.orderPage).slice(1).map((r) => r.index)).toEqual([2, 2]);
     await waitFor(() => expect(within(list).queryByText('加载更多')).toBeNull());
 
     fakePage('page/order/orderDetail', probe('orderDetail'));
