@@ -310,6 +310,16 @@ describe('销售明细', () => {
     expect(Object.keys(launched)).toEqual(['orderDetail']);
   });
 
+  it('opened without filters asks for all orders, newest first', async () => {
+    const newest = await sell(1);
+    await open('page/order/orderList', {});
+    await waitFor(() => expect(layerOf('orderListSub')?.querySelector('.order-table-order')).toBeTruthy());
+    expect(requests.sent(PATHS.orderPage)).toEqual([{ size: 20, index: 1 }]);
+    fakePage('page/order/orderDetail', probe('orderDetail'));
+    fireEvent.click(orderRows(layerOf('orderListSub')!)[0]);
+    await waitFor(() => expect((launched.orderDetail?.data as Order | undefined)?.id).toBe(newest.id));
+  });
+
   it('reloads from page 1 on "reload-order"', async () => {
     const load = await addTruckload(ledger.current, session.token, at.car);
     const goods = await addSku(ledger.current, session.token, { car: at.car, carInfo: load }, { skuName: '豆角', sellType: 0, stock: 50 });
