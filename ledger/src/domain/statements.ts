@@ -59,16 +59,21 @@ async function feeFigures(db: Kysely<Database>, stallId: number, carInfoIds: num
     .$if(window.end !== undefined, (q) => q.where('fees.created_at', '<', window.end ?? 0))
     .groupBy('fees.car_info_id')
     .execute();
+  // walked from the truckloads' orders (a cross join keeps SQLite to that order), each order's expenses
+  // found by its number; the time as an expression, so that no index over the stall's expenses by time wins
+  const feeTime = sql<number>`fees.created_at + 0`;
   const onOrders = await db
-    .selectFrom('fees')
-    .innerJoin('orders', (join) => join.onRef('orders.stall_id', '=', 'fees.stall_id').onRef('orders.msn', '=', 'fees.order_msn'))
+    .selectFrom('orders')
+    .crossJoin('fees')
+    .whereRef('fees.stall_id', '=', 'orders.stall_id')
+    .whereRef('fees.order_msn', '=', 'orders.msn')
     .select((eb) => ['orders.car_info_id', eb.fn.sum<number>('fees.amount_fen').as('cast')])
-    .where('fees.stall_id', '=', stallId)
-    .where('fees.deleted', '=', 0)
-    .where('orders.revoked', '=', 0)
+    .where('orders.stall_id', '=', stallId)
     .where('orders.car_info_id', 'in', carInfoIds)
-    .$if(window.start !== undefined, (q) => q.where('fees.created_at', '>=', window.start ?? 0))
-    .$if(window.end !== undefined, (q) => q.where('fees.created_at', '<', window.end ?? 0))
+    .where('orders.revoked', '=', 0)
+    .where('fees.deleted', '=', 0)
+    .$if(window.start !== undefined, (q) => q.where(feeTime, '>=', window.start ?? 0))
+    .$if(window.end !== undefined, (q) => q.where(feeTime, '<', window.end ?? 0))
     .groupBy('orders.car_info_id')
     .execute();
   const cast = new Map<number, number>();
