@@ -26,9 +26,9 @@ export async function feesOfOrders(db: Kysely<Database>, stallId: number, msns: 
     .where('stall_id', '=', stallId)
     .where('order_msn', 'in', msns)
     .where('deleted', '=', 0)
-    .orderBy('created_at')
-    .orderBy('id')
     .execute();
+  // sorted here: an ORDER BY in SQL lets SQLite walk every expense of the stall by time instead of the orders' own
+  rows.sort((a, b) => a.created_at - b.created_at || a.id - b.id);
   for (const row of rows) if (row.order_msn !== null) byMsn.get(row.order_msn)?.push(toFee(row));
   return byMsn;
 }
