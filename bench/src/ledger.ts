@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 import { API_VERSION, urls, type ApiResponse, type EndpointKey, type OrderRequest, type Session } from '@stall/contract';
 import { md5Hex } from '../../ledger/src/auth/passwords.js';
 import type { BenchTargets } from './ledgerServer.js';
+import { runSignInBurstBench } from './signInBurst.js';
 
 /**
  * The ledger's throughput at 50 connections for posting orders, the sell screen's truckload list and an
@@ -108,6 +109,7 @@ export async function runLedgerBench(): Promise<void> {
           `p99 ${fixed(run.p99).padStart(4)} ms (${fixed(run.p99 / Math.max(bare.p99, 1), 1)}× bare)${note}`,
       );
     }
+    await runSignInBurstBench(targets.ledgerUrl, session.token, 'seller');
   } finally {
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));

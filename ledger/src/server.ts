@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import { Codes } from '@stall/contract';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/types.js';
 import type { Handlers } from './handler.js';
@@ -25,6 +25,22 @@ export interface ServerOptions {
   handlers?: Handlers;
 }
 
+/** Log levels at which every request is logged. */
+const REQUEST_LOG_LEVELS = ['debug', 'trace'];
+
+/**
+ * Below debug, no line per request and none per address listened on: they would scroll the start-up notice
+ * (where to open the app, the first password) off the terminal. Failures are logged as errors all the same.
+ */
+class QuietLogController extends LogController {
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+  override serverListening(logger: FastifyBaseLogger, _server: FastifyInstance, address: string, text: (address: string) => string): void {
+    logger.debug(text(address));
+  }
+}
+
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 /** Everything an API request is refused with before its route runs, as an envelope. */
@@ -41,6 +57,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const { db, settings } = options;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    ...(REQUEST_LOG_LEVELS.includes(settings.logLevel) ? {} : { logController: new QuietLogController() }),
     ...(options.logger
       ? { loggerInstance: options.logger }
       : { logger: { level: settings.logLevel, redact: REDACTED_HEADERS } }),
@@ -50,9 +67,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerSecurity(app, settings.rateLimit);
   app.register(formbody);
 
-  // answers carry sessions and the stall's books: no browser or proxy may keep them
+  // once closing, each answer in flight ends its connection, so a phone's keep-alive does not hold up the stop
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (request, reply, payload) => {
+    // answers carry sessions and the stall's books: no browser or proxy may keep them
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    if (closing) reply.header('Connection', 'close');
     return payload;
   });
 

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -198,6 +199,76 @@ describe('first start', () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
+      await local.close();
+    }
+  }, 30_000);
+});
+
+describe('stopping', () => {
+  it('on SIGTERM to `npm run ledger -- start` answers the request in flight, then exits and frees the port', async () => {
+    const local = await startLedger();
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      // at debug each request is logged as it comes in, before its body is read
+      LOG_LEVEL: 'debug',
+      DATA_DIR: local.settings.dataDir,
+      APP_DIST: path.join(local.settings.dataDir, 'no-app'),
+      ADMIN_ACCOUNT: 'shouhuo',
+      ADMIN_PASSWORD: 'kaimen888',
+    };
+    delete env.DATABASE_URL;
+    if (local.settings.databaseUrl) env.DATABASE_URL = local.settings.databaseUrl;
+    // through npm, as people start it: the signal must reach the ledger behind it
+    const child = spawn('npm', ['run', 'ledger', '--', 'start'], { cwd: repoRoot, env });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    let stdout = '';
+    const printed = (pattern: RegExp) =>
+      new Promise<RegExpExecArray>((resolve, reject) => {
+        const look = () => {
+          const match = pattern.exec(stdout);
+          if (match) resolve(match);
+        };
+        child.stdout.on('data', (chunk: Buffer) => {
+          stdout += chunk.toString('utf8');
+          look();
+        });
+        void exited.then((code) => reject(new Error(`start exited with ${code} before printing ${pattern}: ${stdout}`)));
+        look();
+      });
+    try {
+      const [, baseUrl] = await printed(/账本服务已启动：(\S+)/);
+      // a sign-in whose body is still arriving when the signal comes
+      const body = formBody({ account: 'shouhuo', password: md5Hex('kaimen888') });
+      const url = new URL('/api/v1/sys/users/login', baseUrl);
+      let send!: (rest: string) => void;
+      const answered = new Promise<string>((resolve, reject) => {
+        const req = http.request(
+          url,
+          { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+          },
+        );
+        req.on('error', reject);
+        req.flushHeaders();
+        req.write(body.slice(0, 10));
+        send = (rest) => req.end(rest);
+      });
+      await printed(/"url":"\/api\/v1\/sys\/users\/login".*"msg":"incoming request"/);
+
+      child.kill('SIGTERM');
+      await printed(/正在停止账本服务/);
+      send(body.slice(10));
+      expect(JSON.parse(await answered)).toMatchObject({ code: '200', data: { account: 'shouhuo' } });
+      expect(await exited).toBe(0);
+      expect(stdout).toContain('账本服务已停止');
+      await expect(request(baseUrl, 'GET', '/')).rejects.toThrow(/ECONNREFUSED/);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
       await local.close();
     }
   }, 30_000);

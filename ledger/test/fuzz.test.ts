@@ -62,7 +62,7 @@ async function snapshot(): Promise<Record<string, string[]>> {
 
 // values that have broken services: edges of number types, texts the stores treat specially, wrong shapes
 const hostileNumber = fc.oneof(
-  fc.constantFrom(0, -1, 1, 2, 3, 2 ** 31 - 1, 2 ** 31, 2 ** 32, 2 ** 53, -(2 ** 31) - 1, 1e21, 1e308, -1e308, 0.001, 0.005, 1.005, 0.1 + 0.2),
+  fc.constantFrom(0, -1, 1, 2, 3, 2 ** 31 - 1, 2 ** 31, 2 ** 32, Number.MAX_SAFE_INTEGER, 2 ** 53, -(2 ** 31) - 1, 1e21, 1e308, -1e308, 0.001, 0.005, 1.005, 0.1 + 0.2),
   fc.integer({ min: 1, max: 40 }),
   fc.integer(),
   fc.double({ noNaN: true, noDefaultInfinity: true }),

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { API_VERSION, urls, type ApiResponse } from '@stall/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { md5Hex } from '../src/auth/passwords.js';
+import { admitHashing, HASHING_REQUESTS, md5Hex } from '../src/auth/passwords.js';
 import { hashToken } from '../src/auth/tokens.js';
 import { formBody, startLedger, type TestLedger } from './harness.js';
 
@@ -153,7 +153,7 @@ describe('throttling of failed sign-ins', () => {
     } finally {
       await local.close();
     }
-  });
+  }, 30_000); // a hundred password checks
 
   it('keeps counting in the store, so a restarted service refuses too', async () => {
     const first = await startLedger();
@@ -170,5 +170,21 @@ describe('throttling of failed sign-ins', () => {
     } finally {
       await first.close();
     }
+  });
+});
+
+describe('places for password checks', () => {
+  // runs after the sign-ins above, in the same process as their ledgers: a place not given back would
+  // shut every sign-in out for good
+  it('are all free again once the sign-ins are answered, and no more than the bound are handed out', () => {
+    const places = Array.from({ length: HASHING_REQUESTS }, () => admitHashing());
+    expect(places.every((release) => release !== undefined)).toBe(true);
+    expect(admitHashing()).toBeUndefined();
+    places[0]!();
+    places[0]!(); // a second release gives back nothing more
+    const again = admitHashing();
+    expect(again).toBeDefined();
+    expect(admitHashing()).toBeUndefined();
+    for (const release of [again, ...places.slice(1)]) release!();
   });
 });

@@ -11,9 +11,11 @@ import { addTruckload, openLine, sealLine, setTruckloadEnd } from '../domain/tru
 import { createUser } from '../domain/users.js';
 import type { Caller } from '../handler.js';
 import { DAY_MS, type Settings } from '../settings.js';
+import { fillDemoBook } from './demo/book.js';
 import { CliError, options, type Command } from './io.js';
 import { addDemoCredit } from './demo/credit.js';
 import { addDemoFees } from './demo/fees.js';
+import { fillDemoGroups } from './demo/groups.js';
 import { withStore } from './store.js';
 import { roleName } from './userCommands.js';
 import { addDemoPreOrders } from './demo/preorders.js';
@@ -32,6 +34,7 @@ export function demoAccounts(passwords: Settings['demoPasswords']) {
     { account: 'seller', password: passwords.seller, role: 0, name: '小李', mobile: '13800000001' },
     { account: 'admin', password: passwords.manager, role: 1, name: '王经理', mobile: '13800000002' },
     { account: 'viewer', password: passwords.viewer, role: 2, name: '查账员', mobile: '13800000003' },
+    { account: 'seller2', password: passwords.seller, role: 0, name: '小张', mobile: '13800000004' },
   ];
 }
 
@@ -208,6 +211,8 @@ export async function fillDemoStore(
   await sealLine(db, stallId, apple.carId, now);
   await setTruckloadEnd(db, stallId, cabbage.skus[0][0].carInfoId ?? 0, 1, now);
   await addDemoPreOrders(db, seller, [cabbage.skus[1][0], cabbage.skus[1][1], melon.skus[0][0], mushroom.skus[0][0]], now);
+  await fillDemoBook(db, seller, customerIds, now);
+  await fillDemoGroups(db, { stallId, manager, sellerIds: [seller.id, staff[3].id], carId: cabbage.carId, supplierId: supplierIds[0], at: start });
 
   return {
     stallId,

@@ -15,6 +15,11 @@ function reachableAddresses(host: string, port: number): string[] {
   return [`http://127.0.0.1:${port}`, ...lan];
 }
 
+/** How long a stop waits for the requests in flight before it gives up on them. */
+export const STOP_GRACE_MS = 10_000;
+
+const FRAME = '='.repeat(64);
+
 export const startCommand: Command = {
   words: ['start'],
   usage: 'start',
@@ -25,24 +30,55 @@ export const startCommand: Command = {
     const db = openDatabase(settings);
     await migrateToLatest(db);
     const first = await ensureFirstManager(db, settings);
-    if (first?.generatedPassword) {
-      // shown this once only: it is stored as a hash and never logged
-      io.out(`已创建管理员账号：${first.account}  初始密码：${first.generatedPassword}`);
-      io.out('请记下这个密码（只显示这一次），登录后可在“我的 > 修改密码”中修改。');
-    } else if (first) {
-      io.out(`已创建管理员账号：${first.account}（密码为 ADMIN_PASSWORD）`);
-    }
     const app = buildServer({ db, settings });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     const port = address && typeof address === 'object' ? address.port : settings.port;
-    io.out(`账本服务已启动：${reachableAddresses(settings.host, port).join('  ')}`);
-    const stop = async () => {
-      await app.close();
-      await db.destroy();
+
+    // last, after the build's output and the listening lines, where the person who started it looks
+    const lines = [];
+    if (first?.generatedPassword) {
+      // shown this once only: it is stored as a hash and never logged
+      lines.push(`已创建管理员账号：${first.account}  初始密码：${first.generatedPassword}`);
+      lines.push('请记下这个密码（只显示这一次），登录后可在“我的 > 修改密码”中修改。');
+    } else if (first) {
+      lines.push(`已创建管理员账号：${first.account}（密码为 ADMIN_PASSWORD）`);
+    }
+    lines.push(`账本服务已启动：${reachableAddresses(settings.host, port).join('  ')}`);
+    for (const line of [FRAME, ...lines, FRAME]) io.out(line);
+
+    let stopping = false;
+    const stop = (signal: NodeJS.Signals) => {
+      if (stopping) {
+        // a second signal: the person means it
+        process.exit(1);
+      }
+      stopping = true;
+      io.out(`收到 ${signal}，正在停止账本服务…`);
+      // a request that never ends must not keep the port taken
+      const giveUp = setTimeout(() => {
+        io.err('仍有请求未完成，强制停止');
+        process.exit(1);
+      }, STOP_GRACE_MS);
+      giveUp.unref();
+      // no new connections; the requests in flight are answered, then the store is closed
+      void app
+        .close()
+        .then(() => db.destroy())
+        .then(
+          () => {
+            io.out('账本服务已停止');
+            clearTimeout(giveUp);
+            process.exitCode = 0;
+          },
+          (error: unknown) => {
+            io.err(`停止时出错：${error instanceof Error ? error.message : String(error)}`);
+            process.exit(1);
+          },
+        );
     };
-    process.once('SIGINT', () => void stop());
-    process.once('SIGTERM', () => void stop());
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
     return 0;
   },
 };

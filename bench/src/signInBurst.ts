@@ -1,0 +1,98 @@
+import http from 'node:http';
+import autocannon from 'autocannon';
+import { API_VERSION, urls, type EndpointKey } from '@stall/contract';
+import { md5Hex } from '../../ledger/src/auth/passwords.js';
+
+/**
+ * A signed-in user's reads while bursts of failed sign-ins arrive, each from an address of its own (so the
+ * per-address throttle lets every one through to its password check): the worst a crowd of phones can do.
+ * Also what a sign-in of an unknown account costs beside a wrong password, which must not tell them apart.
+ */
+
+export const READ_DURING_BURST_BUDGET_MS = 50;
+const BURST = 200;
+const READ_CONNECTIONS = 10;
+const SECONDS = 6;
+const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+const body = (params: unknown) => `params=${encodeURIComponent(JSON.stringify(params))}`;
+
+let addresses = 0;
+/** A loopback address not used before in this run: 127.1.x.y, all of which reach a ledger on 127.0.0.1. */
+function freshAddress(): string {
+  const n = addresses++;
+  return `127.${1 + Math.floor(n / 62_500)}.${Math.floor(n / 250) % 250}.${(n % 250) + 1}`;
+}
+
+/** One sign-in from `localAddress`; answers the envelope's code and how long it took. */
+function signIn(ledgerUrl: string, account: string, password: string, localAddress: string): Promise<{ code: string; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      new URL(API_VERSION + urls.login, ledgerUrl),
+      { method: 'POST', localAddress, agent: false, headers: { 'content-type': FORM } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const { code } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: string };
+          resolve({ code, ms: performance.now() - started });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body({ account, password: md5Hex(password) }));
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+export async function runSignInBurstBench(ledgerUrl: string, token: string, account: string): Promise<void> {
+  const now = Date.now();
+  const read = (seconds: number) =>
+    autocannon({
+      url: ledgerUrl + API_VERSION + urls['home' satisfies EndpointKey],
+      connections: READ_CONNECTIONS,
+      duration: seconds,
+      method: 'POST',
+      headers: { 'content-type': FORM, token },
+      body: body({ startTime: now - 86_400_000, endTime: now }),
+      verifyBody: (text) => text.startsWith('{"code":"200"'),
+    });
+
+  const quiet = await read(SECONDS);
+
+  let bursting = true;
+  const codes: Record<string, number> = {};
+  const bursts = (async () => {
+    while (bursting) {
+      const answers = await Promise.all(
+        Array.from({ length: BURST }, () => signIn(ledgerUrl, `nobody${addresses}`, 'guess', freshAddress())),
+      );
+      for (const { code } of answers) codes[code] = (codes[code] ?? 0) + 1;
+    }
+  })();
+  const loaded = await read(SECONDS);
+  bursting = false;
+  await bursts;
+
+  const failed = loaded.mismatches + loaded.errors + loaded.timeouts + loaded.non2xx;
+  const verdict = loaded.latency.p99 <= READ_DURING_BURST_BUDGET_MS ? 'within budget' : 'OVER BUDGET';
+  console.log(`reads during bursts of ${BURST} failed sign-ins at once, each from its own address (${READ_CONNECTIONS} connections, ${SECONDS} s)`);
+  console.log(`  home, quiet            p99 ${quiet.latency.p99.toFixed(0).padStart(4)} ms   ${quiet.requests.average.toFixed(0)} req/s`);
+  console.log(
+    `  home, during bursts    p99 ${loaded.latency.p99.toFixed(0).padStart(4)} ms   ${loaded.requests.average.toFixed(0)} req/s` +
+      `   budget ${READ_DURING_BURST_BUDGET_MS} ms, ratio ${(loaded.latency.p99 / READ_DURING_BURST_BUDGET_MS).toFixed(2)} — ${verdict}` +
+      (failed ? `   ${failed} reads failed: figures not comparable` : ''),
+  );
+  console.log(`  sign-ins answered: ${Object.entries(codes).map(([code, n]) => `${n} × "${code}"`).join(', ')} ("429": turned away before hashing)`);
+
+  // one after another, each from a fresh address, so none is throttled and none waits for another
+  const unknown: number[] = [];
+  const wrong: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    unknown.push((await signIn(ledgerUrl, `nobody-timing-${i}`, 'guess', freshAddress())).ms);
+    wrong.push((await signIn(ledgerUrl, account, `guess-${i}`, freshAddress())).ms);
+  }
+  console.log(`  a failed sign-in, median of 30: unknown account ${median(unknown).toFixed(1)} ms, wrong password ${median(wrong).toFixed(1)} ms`);
+}
