@@ -197,6 +197,22 @@ describe('single-line checkout', () => {
     expect(await stockOf(sku)).toBe(10);
   });
 
+  it('keeps the receipt detail opened from the result right after the save, closing only the screens open before it', async () => {
+    const layer = await openCheckout('addOrder', { data: lineOf(await newSku(), 2) }, ['buy', 'orderDetail']);
+    tap(layer, '确认收款');
+    const result = await waitFor(() => {
+      const found = layerOf('orderResult');
+      expect(found?.textContent).toContain('打印小票');
+      return found!;
+    });
+    fireEvent.click(within(result).getByRole('button', { name: '打印小票' }));
+    await closed('addOrder');
+    await closed('buy');
+    const detail = layerOf('orderDetail');
+    expect(detail).not.toBeNull();
+    expect(detail!.textContent).not.toContain('stand-in');
+  });
+
   it.each<[string, string, (layer: HTMLElement) => void]>([
     ['credit without a customer', '赊欠订单必须选择客户', (l) => tap(l, '赊欠')],
     ['an emptied agreed amount', '请输入正确的成交金额', (l) => type(l, '请输入成交金额', '')],

@@ -1,5 +1,5 @@
 import type { Customer, Session } from '@stall/contract';
-import { fireEvent, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
@@ -105,6 +105,17 @@ describe('customer lists', () => {
       expect.stringMatching(/^创建时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       '备注信息：无',
     ]);
+  });
+
+  it('takes the old rows away on a reload, so none can be tapped after the reload failed', async () => {
+    const layer = await openManagement();
+    vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
+    act(() => fire('reload-customer'));
+    await waitFor(() => expect(requests.to(PAGE)).toBe(2));
+    expect(names(layer)).toEqual([]);
+    await act(async () => {});
+    expect(names(layer)).toEqual([]);
+    expect(within(layer).queryByText('没有任何上货人')).toBeNull();
   });
 
   it('says so when nothing matches', async () => {

@@ -96,6 +96,8 @@ const cards = (layer: HTMLElement) =>
       [...card.querySelectorAll('.stats-entry, .stats-none, .stats-line')].map((el) => el.textContent),
     ]),
   );
+/** The entries of the supplier card, once they are drawn. */
+const supplierEntries = (layer: HTMLElement) => [...(layer.querySelectorAll('.stats-card')[1]?.querySelectorAll('.stats-entry') ?? [])];
 const shownDay = (layer: HTMLElement) => layer.querySelector('.stats-day-value')!.textContent;
 
 describe('day rules', () => {
@@ -122,7 +124,7 @@ describe('统计报表', () => {
     await waitFor(() => expect(summary(layer)['总销售额']).toBe('50'));
     expect(shownDay(layer)).toBe(dayText(today.startTime));
     expect(summary(layer)).toEqual({ 总销售额: '50', 总现金款: '35', 总外欠款: '15', 总支出: '0', 还款金额: '0', 当日应交: '50' });
-    await waitFor(() => expect(cards(layer)['货主账本']).toHaveLength(1));
+    await waitFor(() => expect(supplierEntries(layer)).toHaveLength(1));
     expect(cards(layer)).toEqual({
       员工账本: [
         '周销售（点击查看详情）销售额：50现金款：35外欠款：15支出款：0还款金额：0当日应交：50',
@@ -151,6 +153,18 @@ describe('统计报表', () => {
 
     expect(requests.sent(HOME)).toEqual([today, yesterday, today]);
     expect(requests.sent(SKU_STAT)).toEqual([today, yesterday, today]);
+  });
+
+  it('opens a supplier card’s orders as given', async () => {
+    fakePage('page/order/existOrderList', Probe);
+    const layer = await open(seller, 'page/home/report');
+    await waitFor(() => expect(supplierEntries(layer)).toHaveLength(1));
+    fireEvent.click(supplierEntries(layer)[0]);
+    const { data } = (await probed()) as { data: { settleAmount: number; orderSkuVo: { skuName: string } }[] };
+    expect(data.map((o) => [o.orderSkuVo.skuName, o.settleAmount])).toEqual([
+      ['大白菜', 20],
+      ['大白菜', 30],
+    ]);
   });
 
   it('hides the supplier cards from a manager and does not ask for them', async () => {
@@ -187,12 +201,15 @@ describe('统计报表', () => {
     expect(await probed()).toEqual({ data: { userId: seller.id, ...yesterday } });
   });
 
-  it('leads from the staff ledger to the member’s customers in debt', async () => {
-    fakePage('page/customer/arresList', Probe);
+  it.each([
+    ['欠款客户', 'page/customer/arresList', () => ({ data: { userId: seller.id } })],
+    ['添加支出', 'page/che/selectCar', () => ({ data: { type: 'addFee' } })],
+  ])('leads from the staff ledger by "%s"', async (text, page, launch) => {
+    fakePage(page, Probe);
     const staff = await open(seller, 'page/user/userDetail', { data: { id: seller.id, userName: '周销售' }, dateStr: dayText(today.startTime) });
     await waitFor(() => expect(staff.querySelector('.stats-amounts')!.textContent).toContain('卖货现金：35'));
-    fireEvent.click(within(staff).getByText('欠款客户'));
-    expect(await probed()).toEqual({ data: { userId: seller.id } });
+    fireEvent.click(within(staff).getByText(text));
+    expect(await probed()).toEqual(launch());
   });
 
   it('shows the ledger’s refusal and keeps what it showed', async () => {

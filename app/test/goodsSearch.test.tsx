@@ -91,7 +91,8 @@ describe('goods search', () => {
     await waitFor(() => expect(requests.to(SEARCH)).toBe(2));
     expect(requests.sent(SEARCH)[1]).toEqual({ index: 1, skuName: '山药' });
 
-    fireEvent.click(within(layerOf('searchSub')!).getByText('山药'));
+    // the reload takes the old hit away; the tap is on the hit of the new answer
+    fireEvent.click(await within(layerOf('searchSub')!).findByText('山药'));
     const opened = JSON.parse((await screen.findByTestId('buy')).textContent!);
     const answer = await ledger.current.call('skuSearch', { index: 1, skuName: '山药' }, session.token);
     expect(opened).toEqual(answer.data[0]);

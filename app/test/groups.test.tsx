@@ -1,7 +1,9 @@
 import type { OrderRequest, Session } from '@stall/contract';
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NETWORK_ERROR } from '../src/core/service';
 import { setState, userExit } from '../src/core/session';
+import { settings } from '../src/core/settings';
 import { addSku, makeTruckload, must, type Truckload } from './support/goods';
 import { useLedger, watchRequests } from './support/ledger';
 import { closed, openOver, pickProbes } from './support/people';
@@ -120,6 +122,19 @@ describe('group management', () => {
     expect(layerOf('addGroup')).not.toBeNull();
   });
 
+  it('shows the ledger\'s refusal of a new group and keeps the form as typed', async () => {
+    setState(seller);
+    pickProbes('select-car');
+    const form = await openOver('page/group/addGroup');
+    fireEvent.change(await within(form).findByPlaceholderText('请输入销售组名'), { target: { value: '我的组' } });
+    await pick(within(form).getByText('请选择货主车次'), 'selectCar', '货主：王货主');
+    fireEvent.click(within(form).getByText('提交'));
+    await findToast('只有管理员可以管理销售组');
+    await pause(100);
+    expect(layerOf('addGroup')).not.toBeNull();
+    expect((within(form).getByPlaceholderText('请输入销售组名') as HTMLInputElement).value).toBe('我的组');
+  });
+
   it('adds a salesperson and a supplier, shows the refusal of a second add, removes a member and deletes the group', async () => {
     const groupId = await call(ledger.current.call('groupAdd', { groupName: '早市组', carId: cabbage.car.id }, boss.token));
     const list = await openManagement();
@@ -197,6 +212,21 @@ describe('my groups', () => {
     pickProbes('none');
     const list = await openOver('page/group/group');
     await within(list).findByText('没有任何数据');
+  });
+
+  it('shows the network toast when the sales cannot be loaded, the totals staying 0', async () => {
+    setState(seller);
+    pickProbes('none');
+    const before = settings.baseUrl;
+    settings.baseUrl = 'http://127.0.0.1:9';
+    try {
+      const sales = await openOver('page/group/groupOrder', { data: { groupId: salesGroup, groupName: '白菜组', createTime: Date.now() } });
+      await findToast(NETWORK_ERROR);
+      expect([...sales.querySelectorAll('.group-totals-item b')].map((el) => el.textContent)).toEqual(['0', '0', '0', '0', '0']);
+      expect(sales.querySelectorAll('tbody tr')).toHaveLength(0);
+    } finally {
+      settings.baseUrl = before;
+    }
   });
 
   it('shows a group without orders with totals of 0 and "没有任何数据"', async () => {

@@ -89,9 +89,17 @@ describe('signing in', () => {
     expect(requests.to(LOGIN)).toBe(1);
   });
 
+  it.each(['8613912345678', '013912345678', '1795113912345678'])('signs in with the mobile behind a prefix: %s', async (account) => {
+    renderApp();
+    await fillIn(account, 'secret1');
+    await userEvent.click(screen.getByText('立即登录'));
+    await waitFor(() => expect(mainShows()).toBe(true));
+    expect(getState()).toMatchObject({ userName: '李四', mobile: '13912345678' });
+  });
+
   it.each([
     ['a wrong password', 'seller', 'wrong-1'],
-    ['a mobile behind a prefix the ledger does not know', '8613912345678', 'secret1'],
+    ['a mobile nobody has', '8613900000000', 'secret1'],
   ])('shows only "登录失败，请重试" for %s, storing nothing', async (_case, account, password) => {
     renderApp();
     await fillIn(account, password);

@@ -94,9 +94,9 @@ describe('paging', () => {
     await answered(list.getData(), s, page(20, 60, 40));
     const reload = list.reload();
     expect(s.last().params.index).toBe(1);
-    // the old rows stay on screen until the new first page arrives
-    expect(list.state).toMatchObject({ loading: 'pulldown', last: false, total: 0 });
-    expect(list.state.list).toHaveLength(60);
+    // the old rows go at once, and no empty line shows before the answer
+    expect(list.state).toMatchObject({ loading: 'pulldown', last: false, total: 0, list: [], loaded: false });
+    expect(list.getGoodByIndex(0)).toBeUndefined();
     await answered(reload, s, page(3, 3, 100));
     expect(ids(list.state.list)).toEqual([101, 102, 103]);
     expect(list.state).toMatchObject({ last: true, index: 2, scrolls: 1 });
@@ -164,7 +164,7 @@ describe('paging', () => {
     await answered(list.init(), s, page(4, 4));
     const reload = list.reload();
     expect(s.last().params.index).toBe(1);
-    expect(list.state).toMatchObject({ loading: 'first', last: true, total: 4 });
+    expect(list.state).toMatchObject({ loading: 'first', last: true, total: 4, list: [] });
     await answered(reload, s, page(10, 12));
     expect(list.state).toMatchObject({ last: false, total: 12, scrolls: 0 });
   });

@@ -9,7 +9,7 @@ import { removeItem } from '../src/platform/store';
 import { back, findScreen, fire, openScreen, useLaunch, useScreenEvent } from '../src/shell';
 import { addSku, addTruckload, makeTruckload, must, type Truckload } from './support/goods';
 import { useLedger, watchRequests } from './support/ledger';
-import { fakePage, findToast, layerOf, pause, renderApp } from './support/screens';
+import { DIALOG_BUTTON, fakePage, findToast, layerOf, pause, renderApp, tapNew } from './support/screens';
 
 const ledger = useLedger();
 const HOME_LIST = '/car/infos/list';
@@ -165,6 +165,26 @@ describe('sell screen', () => {
     expect(cards()).toHaveLength(3);
   });
 
+  it('stays on the truckload chosen when an order revoked meanwhile reloads the goods', async () => {
+    const sku = goods['大白菜'];
+    const line = { ...sku, skuId: sku.id, num: 1, weight: 1, totalAmount: sku.price, loss: 0 };
+    const order = await must(
+      ledger.current.call('orderAdd', { orderSkuBo: line, settleAmount: sku.price, payAmount: sku.price, payStatus: 0, payType: 1, customerName: '散户' }, session.token),
+    );
+    setLastSellSupplierId(at.supplier.id);
+    await openSell('货主:吴货主');
+    const stockLines = () => [...sell().querySelectorAll('.goods-card-main')].map((el) => el.textContent);
+    await waitFor(() => expect(stockLines()).toContain('大白菜当前库存：19件'));
+    fireEvent.click(within(sell()).getByText('第2车'));
+    act(() => void openScreen('page/order/orderDetail', { launch: { data: order } }));
+    const more = await waitFor(() => within(layerOf('orderDetail')!).getByRole('button', { name: '更多' }));
+    await tapNew('确定', () => tapNew('撤销订单', () => fireEvent.click(more), '.adm-popover-menu-item-text'), DIALOG_BUTTON);
+    await findToast('撤销成功！');
+    // the stock came back into the list, the first truckload's goods standing hidden behind the second
+    await waitFor(() => expect(stockLines()).toContain('大白菜当前库存：20件'));
+    expect(sell().querySelector('.truckload-tab-active')?.textContent).toBe('第2车');
+  });
+
   it('tells when there is no supplier and asks for no truckloads', async () => {
     const stallId = await createStall(ledger.current.db, '空档口', Date.now());
     await ledger.current.addUser({ account: 'newcomer', password: 'secret1', role: 0, name: '冯新', stallId });
@@ -216,7 +236,9 @@ describe('sell screen', () => {
     );
     setLastSellSupplierId(other.supplier.id);
     await openSell('货主:钱货主');
-    await waitFor(() => expect(entries()).toEqual([`${other.car.scategoryName}第1车`, '按天结算']));
+    // the entry carries the category line of its first goods item, as a truckload's does
+    expect(daily.scategoryName).toBeTruthy();
+    await waitFor(() => expect(entries()).toEqual([`${other.car.scategoryName}第1车`, `${daily.scategoryName}按天结算`]));
     expect(cards()).toEqual(['南瓜当前库存：5件']);
     fireEvent.click(within(sell()).getByText('按天结算'));
     expect(cards()).toEqual(['平菇当前库存：8件']);

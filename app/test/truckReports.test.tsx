@@ -21,6 +21,7 @@ let loads: CarInfo[];
 let entry: TruckReportEntry;
 let leek: Sku;
 let garlic: Sku;
+let ginger: Sku;
 let requests: ReturnType<typeof watchRequests>;
 
 async function fee(carInfo: CarInfo, feeName: string, amount: number) {
@@ -37,8 +38,10 @@ beforeAll(async () => {
   session = await l.login('trucker', 'secret1');
   const first = await makeTruckload(l, session.token, '李货主', '13900139002');
   car = first.car;
-  loads = [first.carInfo, await addTruckload(l, session.token, car), await addTruckload(l, session.token, car)];
+  loads = [first.carInfo];
+  for (let i = 0; i < 3; i++) loads.push(await addTruckload(l, session.token, car));
   leek = await addSku(l, session.token, { car, carInfo: loads[0] }, { skuName: '大葱', sellType: 0, stock: 50 });
+  ginger = await addSku(l, session.token, { car, carInfo: loads[1] }, { skuName: '生姜', sellType: 2, stock: 50 });
   garlic = await addSku(l, session.token, { car, carInfo: loads[2] }, { skuName: '蒜头', sellType: 0, stock: 50 });
   const sell = (sku: Sku, num: number, settle: number) =>
     must(
@@ -49,13 +52,15 @@ beforeAll(async () => {
       ),
     );
   await sell(leek, 3, 36);
+  await sell(ginger, 2.5, 20);
   await sell(garlic, 4, 10);
-  // 第1车 under the older names; 第2车 sells nothing but its expenses count
+  // 第1车 under the older names; 第4车 sells nothing but its expenses count
   await fee(loads[0], '班车费', 50);
   await fee(loads[0], '出门费', 20);
-  await fee(loads[1], '板车费', 30);
-  await fee(loads[1], '班车费', 50);
-  await fee(loads[1], '装卸费', 5);
+  await fee(loads[1], '运费', 8);
+  await fee(loads[3], '板车费', 30);
+  await fee(loads[3], '班车费', 50);
+  await fee(loads[3], '装卸费', 5);
   const list = await must(l.call('getCarInfoList', {}, session.token));
   entry = list.find((e) => e.csv.id === car.id)!;
 });
@@ -123,7 +128,7 @@ describe('车次统计', () => {
   it('lists the lines with truckloads and opens a line’s sales', async () => {
     const layer = await open('page/che/cheReport', {}, 'cheReport');
     await waitFor(() => expect(bodyRows(layer)).toHaveLength(1));
-    expect(bodyRows(layer)[0]).toEqual([`李货主${car.fcategoryName}${car.scategoryName}`, '孙销售', '3车', '查看']);
+    expect(bodyRows(layer)[0]).toEqual([`李货主${car.fcategoryName}${car.scategoryName}`, '孙销售', '4车', '查看']);
     fireEvent.click(within(layer).getByText('查看'));
     await waitFor(() => expect(layerOf('carReport')?.textContent).toContain('销售统计'));
   });
@@ -133,41 +138,44 @@ describe('销售统计', () => {
   it('draws once, after the last answer, in truckload order whatever order the answers come in', async () => {
     const { held, release } = holdDetails();
     const layer = await open('page/che/carReport', { data: entry }, 'carReport');
-    await waitFor(() => expect(held).toHaveLength(3));
-    await release(2);
-    await release(1);
-    expect(bodyRows(layer)).toEqual([]);
-    expect(totals(layer)).toBe('总合计：0总支出：0');
-    expect(document.querySelector('.waiting-mask')).toBeTruthy();
+    await waitFor(() => expect(held).toHaveLength(4));
+    for (const i of [3, 1, 2]) {
+      await release(i);
+      expect(bodyRows(layer)).toEqual([]);
+      expect(totals(layer)).toBe('总合计：0总支出：0');
+      expect(document.querySelector('.waiting-mask')).toBeTruthy();
+    }
     await release(0);
-    await waitFor(() => expect(bodyRows(layer)).toHaveLength(2));
+    await waitFor(() => expect(bodyRows(layer)).toHaveLength(3));
     expect(bodyRows(layer)).toEqual([
       ['第1车', '大葱', '3', '12.00', '36', '0', '0', '0', '50', '0', '0', '0', '20', '0', '0', '36'],
+      ['第2车', '生姜', '2.5', '8.00', '20', '0', '0', '0', '0', '0', '0', '0', '0', '8', '0', '20'],
       ['第3车', '蒜头', '4', '2.50', '10', '0', '0', '0', '0', '0', '0', '0', '0', '0', '0', '10'],
     ]);
-    // 第2车 sold nothing: no row, but its expenses, the one in no column too, are in the total
-    expect(totals(layer)).toBe('总合计：46.00总支出：155.00');
+    // 第4车 sold nothing: no row, but its expenses, the one in no column too, are in the total
+    expect(totals(layer)).toBe('总合计：66.00总支出：163.00');
     expect(document.querySelector('.waiting-mask')).toBeNull();
   });
 
   it('reloads for a picked day and for "全部", and opens a goods cell’s orders with the day', async () => {
     fakePage('page/order/orderList', Probe);
     const layer = await open('page/che/carReport', { data: entry }, 'carReport');
-    await waitFor(() => expect(bodyRows(layer)).toHaveLength(2));
+    await waitFor(() => expect(bodyRows(layer)).toHaveLength(3));
     const pickerFrom = () => fireEvent.click(within(layer).getByLabelText('查询时间'));
 
     await tapNew('确定', pickerFrom, '.adm-picker-header-button');
-    await waitFor(() => expect(requests.sent(DETAIL)).toHaveLength(6));
+    await waitFor(() => expect(requests.sent(DETAIL)).toHaveLength(8));
     expect(layer.querySelector('.report-day-value')!.textContent).toContain(new Date(today.startTime).getDate().toString().padStart(2, '0'));
     fireEvent.click(within(layer).getByText('蒜头'));
     const launch = JSON.parse((await screen.findByTestId('probe')).textContent!) as { data: Record<string, number> };
     expect(launch.data).toEqual({ carInfoId: loads[2].id, skuId: garlic.id, startTime: today.startTime, endTime: today.startTime + 24 * 3600000 });
 
     await tapNew('全部', pickerFrom, '.picker-cancel');
-    await waitFor(() => expect(requests.sent(DETAIL)).toHaveLength(9));
+    await waitFor(() => expect(requests.sent(DETAIL)).toHaveLength(12));
     expect(layer.querySelector('.report-day-value')!.textContent).toContain('全部');
-    expect(requests.sent(DETAIL).map((p) => p.statisticsDate)).toEqual([undefined, undefined, undefined, today.startTime, today.startTime, today.startTime, undefined, undefined, undefined]);
-    expect(requests.sent(DETAIL).slice(0, 3).map((p) => p.carInfoId)).toEqual(loads.map((l) => l.id));
+    const none = [undefined, undefined, undefined, undefined];
+    expect(requests.sent(DETAIL).map((p) => p.statisticsDate)).toEqual([...none, ...none.map(() => today.startTime), ...none]);
+    expect(requests.sent(DETAIL).slice(0, 4).map((p) => p.carInfoId)).toEqual(loads.map((l) => l.id));
   });
 
   it('shows "没有任何数据" for a line without truckloads, asking nothing', async () => {

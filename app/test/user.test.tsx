@@ -9,6 +9,14 @@ import { findScreen } from '../src/shell';
 import { useLedger, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, pause, renderApp, toasts } from './support/screens';
 
+// the native shell's own version, as App.getInfo answers it in a native build; undefined: a browser
+const native = vi.hoisted(() => ({ version: undefined as string | undefined }));
+vi.mock('@capacitor/app', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@capacitor/app')>();
+  const getInfo = () => (native.version === undefined ? real.App.getInfo() : Promise.resolve({ name: '档口账本', id: 'stall', build: '1', version: native.version }));
+  return { ...real, App: new Proxy(real.App, { get: (target, key) => (key === 'getInfo' ? getInfo : Reflect.get(target, key)) }) };
+});
+
 const ledger = useLedger();
 const VERSION = '/version/findVersions';
 const ANDROID = 1;
@@ -37,6 +45,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  native.version = undefined;
   requests.stop();
   userExit();
   vi.restoreAllMocks();
@@ -133,6 +142,17 @@ describe('update check', () => {
     await userEvent.click(tab.getByText('检查更新'));
     await findToast(message);
     expect(requests.to(VERSION)).toBe(2);
+  });
+
+  it("in a native build compares the version the platform reports, not the build's own", async () => {
+    native.version = '7.7.7';
+    expect(settings.appVersion).not.toBe('7.7.7');
+    await offer(ANDROID, '7.7.7');
+    const tab = await openTab();
+    expect(dialog()).toBeNull();
+    await userEvent.click(tab.getByText('检查更新'));
+    await findToast('当前已经是最新版本');
+    expect(dialog()).toBeNull();
   });
 
   it('asks about a newer build at the start too, and opens nothing on 取消', async () => {

@@ -191,6 +191,8 @@ describe('workbench', () => {
     fakePage('page/customer/customer', () => <p>customer list</p>);
     fakePage('page/supplier/supplier', () => <p>supplier list</p>);
     fakePage(REPORT_PAGE, null);
+    // the arrears entry stays hidden while one of its two lists is missing
+    fakePage(OWNER_ARREARS_PAGE, null);
     const tab = await openWorkbench();
     expect(tileTitles(tab)).toEqual(expect.arrayContaining(['上货人管理', '货主管理']));
     expect(tileTitles(tab)).not.toContain('欠款管理');

@@ -179,7 +179,9 @@ test('goods on 第1车: added in each way of selling, stocked in, renamed, searc
   await expect(page.getByText('商品添加成功，您可以继续往此车次添加商品？')).toBeVisible();
   await dialogButton(page, '不添加了').click();
   await expect(dayForm).toHaveCount(0);
-  await expect(screenOf(page, 'goods').locator('.truckload-tab').last()).toHaveText('按天结算');
+  // the entry's first line is the category of its first goods item, as on a truckload's
+  await expect(screenOf(page, 'goods').locator('.truckload-tab').last()).toHaveText(/^.+按天结算$/);
+  await shoot(page, '12b-catalogue-day-settled-entry');
   await goBack(page, '商品管理');
 
   // the histories moved with the stock

@@ -1,11 +1,7 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { callLedger, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
-import { repoRoot } from '../support/env';
 
 const shoot = shooter('stats');
-const orderListBuilt = existsSync(path.join(repoRoot, 'app', 'src', 'page', 'order', 'orderList.tsx'));
 
 /** A seller's stall with one truck line of three truckloads and a day of sales on two of them. */
 async function stall(seller: { account: string; password: string }) {
@@ -62,6 +58,12 @@ test('a seller reads the day’s report and a staff ledger, then a truck line’
   await expect(staff.locator('.stats-amounts')).toContainText('外欠款：20');
   await expect(staff.getByText('员工姓名：')).toBeVisible();
   await shoot(page, '2-staff-ledger');
+  await staff.locator('.stats-amounts').click();
+  const dayOrders = screenOf(page, 'orderList');
+  await expect(dayOrders.getByText('白菜')).toBeVisible();
+  await expect(dayOrders.getByText('冬瓜')).toBeVisible();
+  await dayOrders.locator('.adm-nav-bar-back').click();
+  await expect(dayOrders).toHaveCount(0);
   await staff.locator('.adm-nav-bar-back').click();
   await expect(staff).toHaveCount(0);
 
@@ -86,9 +88,10 @@ test('a seller reads the day’s report and a staff ledger, then a truck line’
   await sales.locator('.report-scroll').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
   await shoot(page, '5-line-sales-expenses');
 
-  if (orderListBuilt) {
-    await sales.locator('td', { hasText: '冬瓜' }).click();
-    await expect(screenOf(page, 'orderList')).toBeVisible();
-    await shoot(page, '6-goods-orders');
-  }
+  await sales.locator('td', { hasText: '冬瓜' }).click();
+  const orders = screenOf(page, 'orderList');
+  await expect(orders.getByText('销售明细')).toBeVisible();
+  await expect(orders.getByText('冬瓜').first()).toBeVisible();
+  await expect(orders.getByText('白菜')).toHaveCount(0);
+  await shoot(page, '6-goods-orders');
 });

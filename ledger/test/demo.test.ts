@@ -23,7 +23,7 @@ describe('demo', () => {
   it('fills an empty store with a stall one can sign in to and sell from, in each role', async () => {
     const run = await cli('demo');
     expect(run).toMatchObject({ code: 0, err: '' });
-    for (const line of ['seller / seller123', 'admin / admin123', 'viewer / viewer123']) expect(run.out).toContain(line);
+    for (const line of ['seller / seller123', 'admin / admin123', 'viewer / viewer123', 'seller2 / seller123']) expect(run.out).toContain(line);
 
     const roles = await Promise.all(['seller', 'admin', 'viewer'].map(async (a) => (await ledger.login(a, `${a}123`)).role));
     expect(roles).toEqual([0, 1, 2]);
@@ -58,8 +58,38 @@ describe('demo', () => {
     const fees = await ledger.db.selectFrom('fees').select(['order_msn', 'amount_fen']).execute();
     expect(new Set(fees.map((f) => f.order_msn === null))).toEqual(new Set([true, false]));
     expect(days.vo.castAmount).toBe(fees.reduce((t, f) => t + f.amount_fen, 0) / 100);
+    // customers owing on several orders, some of them repaid in part, several orders at once too
+    const arrears = await ok(ledger.call('arresList', {}, token));
+    const owingOrders = await ledger.db.selectFrom('orders').select(['customer_id']).where('is_complete', '=', 0).where('revoked', '=', 0).execute();
+    const perCustomer = new Map<number | null, number>();
+    for (const o of owingOrders) perCustomer.set(o.customer_id, (perCustomer.get(o.customer_id) ?? 0) + 1);
+    expect([...perCustomer.values()].some((n) => n >= 3)).toBe(true);
+    expect(arrears.ples).toBe(perCustomer.size);
+    const repayments = await ledger.db.selectFrom('repayments').select(['batch_key', 'offer_fen', 'arres_after_fen']).execute();
+    expect(repayments.some((r) => r.batch_key !== null && r.offer_fen > 0)).toBe(true);
+    expect(repayments.some((r) => r.arres_after_fen > 0)).toBe(true);
     const today = new Date(now).setHours(0, 0, 0, 0);
     expect((await ok(ledger.call('home', { startTime: today, endTime: today + DAY_MS }, token))).vo.totalAmount).toBeGreaterThan(0);
+
+    // hand-kept debts, some repaid in part
+    const accounts = await ok(ledger.call('bookList', {}, token));
+    expect(accounts.length).toBeGreaterThan(0);
+    const entries = (await Promise.all(accounts.map((a) => ok(ledger.call('bookDetail', { customerId: a.customerId }, token))))).flat();
+    expect(entries.some((e) => e.arres > 0 && e.arres < e.allArres)).toBe(true);
+  });
+
+  it('has a sales group of two salespeople and a supplier, which both salespeople follow', async () => {
+    const manager = await ledger.login('admin', 'admin123');
+    const [group] = (await ledger.call('groupList', { size: 20, index: 1, isDelete: 0 }, manager.token)).data.list;
+    const members = (await ledger.call('groupMembersList', { size: 20, index: 1, groupId: group.id }, manager.token)).data.list;
+    expect(members.map((m) => m.userType)).toEqual([0, 1, 1, 2]);
+    for (const account of ['seller', 'seller2']) {
+      const { token } = await ledger.login(account, 'seller123');
+      expect((await ledger.call('groupByPhone', {}, token)).data.map((g) => g.groupId)).toEqual([group.id]);
+      const sales = (await ledger.call('groupDetail', { groupId: group.id }, token)).data;
+      expect(sales.orderNum).toBeGreaterThan(0);
+      expect(sales.ovList).toHaveLength(sales.orderNum);
+    }
   });
 
   it('refuses a store that has data, and leaves it as it was', async () => {

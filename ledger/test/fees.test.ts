@@ -4,7 +4,7 @@ import { FEE_CHECKS } from '../src/domain/fees.js';
 import { NO_SUCH_ORDER, ORDER_REVOKED } from '../src/domain/orders.js';
 import { LINE_SEALED, NO_SUCH_TRUCKLOAD } from '../src/domain/trucks.js';
 import { startLedger, type TestLedger } from './harness.js';
-import { desk, goodsOn, insertOrder, line, supplier, type Desk } from './trucksFixture.js';
+import { dayGoods, desk, goodsOn, insertOrder, line, supplier, type Desk } from './trucksFixture.js';
 
 let ledger: TestLedger;
 let me: Desk;
@@ -80,6 +80,14 @@ describe('booking an expense', () => {
     expect(day.vo.castAmount).toBe(42.35);
     expect(day.list.find((row) => row.id === me.userId)?.castAmount).toBe(30);
     expect(day.list.find((row) => row.id === colleague.userId)?.castAmount).toBe(12.35);
+  });
+
+  it('books an expense on an order of day-settled goods, which belongs to no truck line', async () => {
+    const apples = await dayGoods(me, car.supplierId, { skuName: '苹果' });
+    const order = await sell(apples, Date.now());
+    expect(order.orderSkuVo.carId).toBeNull();
+    const fee = await me.ok('feeAdd', { orderSn: order.msn, carId: null, amount: 4, feeName: '出仓费' });
+    expect((await me.ok('orderDetail', { id: order.id })).feeVos).toEqual([fee]);
   });
 
   it('takes the present moment when no time is picked', async () => {

@@ -104,6 +104,15 @@ describe('a pre-order sold', () => {
     expect(await listed()).not.toContain('卷心菜 12');
   });
 
+  it('is sold once when two phones sell it at the same moment', async () => {
+    const sku = await goods('南瓜');
+    const reserved = await me.ok('preOrderAdd', { skuId: sku.id, skuNum: 4 });
+    const other = await desk(ledger, { stallId: me.stallId });
+    const answers = await Promise.all([post(sale(sku, 4, reserved.id)), post(sale(sku, 4, reserved.id), other)]);
+    expect(answers.map((a) => a.code).sort()).toEqual(['200', '409']);
+    expect(await stockOf(sku)).toBe(46);
+  });
+
   it('stays on the list, and the stock where it was, when its sale is refused', async () => {
     const sku = await goods('菠菜');
     const other = await goods('芹菜');

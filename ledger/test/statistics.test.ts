@@ -38,26 +38,12 @@ async function sell(d: Desk, sku: Sku, o: { num: number; settle: number; paid: n
   });
 }
 
-async function fee(d: Desk, feeName: string, amount: number, at: number, on: { orderMsn?: string; carInfoId?: number; deleted?: boolean }) {
-  const type = await ledger.db.selectFrom('fee_types').select('id').where('stall_id', '=', d.stallId).where('name', '=', feeName).executeTakeFirstOrThrow();
-  await ledger.db
-    .insertInto('fees')
-    .values({
-      stall_id: d.stallId,
-      order_msn: on.orderMsn ?? null,
-      car_info_id: on.carInfoId ?? null,
-      car_id: null,
-      fee_type_id: type.id,
-      fee_name: feeName,
-      amount_fen: Math.round(amount * 100),
-      user_id: d.userId,
-      created_at: at,
-      deleted: on.deleted ? 1 : 0,
-    })
-    .execute();
+async function fee(d: Desk, feeName: string, amount: number, at: number, on: { orderSn?: string; carInfoId?: number; deleted?: boolean }) {
+  const booked = await d.ok('feeAdd', { feeName, amount, createTime: at, ...(on.orderSn ? { orderSn: on.orderSn } : { carInfoId: on.carInfoId }) });
+  if (on.deleted) await d.ok('feeDel', { id: booked.id });
 }
 
-/** Money repaid on an order, booked as a repayment would: its row, and the order's debt going down. */
+/** Money repaid on an order at a time of the fixture's days (the repayment call books at the moment of the call). */
 async function repay(d: Desk, orderId: number, amount: number, at: number) {
   const fen = Math.round(amount * 100);
   const order = await ledger.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
@@ -104,16 +90,16 @@ beforeAll(async () => {
   await sell(li, apple, { num: 8, settle: 80, paid: 20, at: TODAY + 2 * HOUR, customerId: qian });
   const credit = await sell(zhang, cabbage, { num: 5, settle: 50, paid: 0, at: TODAY + 3 * HOUR, customerId: zhao });
   const revoked = await sell(li, babyCabbage, { num: 4, settle: 40, paid: 40, at: TODAY + 4 * HOUR });
+  await fee(li, '劳务费', 7, TODAY + 4 * HOUR, { orderSn: revoked.msn });
   await li.ok('orderCancel', { id: revoked.id });
   // another stall's sale in the same day
   const theirSupplier = await supplier(theirs, '隔壁货主');
   const theirLine = await line(theirs, theirSupplier, 1);
   await sell(theirs, await goodsOn(theirs, theirLine, theirLine.carInfoVos[0], { skuName: '土豆' }), { num: 1, settle: 999, paid: 999, at: TODAY + HOUR });
 
-  await fee(zhang, '板车费', 5.5, TODAY + HOUR, { orderMsn: cash.msn });
+  await fee(zhang, '板车费', 5.5, TODAY + HOUR, { orderSn: cash.msn });
   await fee(li, '板车费', 12, TODAY + 2 * HOUR, { carInfoId: t1.id });
   await fee(li, '停车费', 2, TODAY + 2 * HOUR, { carInfoId: t1.id });
-  await fee(li, '劳务费', 7, TODAY + 4 * HOUR, { orderMsn: revoked.msn });
   await fee(zhang, '板车费', 100, TODAY + 5 * HOUR, { carInfoId: t1.id, deleted: true });
   await fee(zhang, '门费', 3, TODAY + 6 * HOUR, { carInfoId: t3.id });
 
@@ -139,6 +125,8 @@ describe('one day, side by side', () => {
       [idle, ZEROS],
     ] as const) {
       expect(rows.get(who.userId)).toMatchObject(figures);
+      const orders = (await zhang.ok('orderPage', { userId: who.userId, ...day(TODAY), size: 200 })).list;
+      expect([sum(orders.map((o) => o.settleAmount)), sum(orders.map((o) => o.arres))]).toEqual([figures.totalAmount, figures.arresAmount]);
       const ledgerOf = await zhang.ok('userDetail', { userId: who.userId, ...day(TODAY) });
       expect(ledgerOf.orderUserStatisticsVo).toEqual(figures);
       expect(sum(ledgerOf.feeVos.map((f) => f.amount))).toBe(figures.castAmount);
@@ -216,6 +204,10 @@ describe('one day, side by side', () => {
       const statement = await zhang.ok('cheDetail', { carInfoId: t.id, ...day(TODAY) });
       expect(sum(reports[i].osList.map((o) => o.totalAmount))).toBe(statement.totamAmount);
       expect(sum(reports[i].sfList.map((f) => f.amount))).toBe(statement.castAmount);
+      for (const goods of reports[i].osList) {
+        const orders = (await zhang.ok('orderPage', { carInfoId: t.id, skuId: goods.skuId, ...day(TODAY), size: 200 })).list;
+        expect(sum(orders.map((o) => o.settleAmount))).toBe(goods.totalAmount);
+      }
     }
   });
 

@@ -178,13 +178,13 @@ export class PagedList<Row = unknown> {
     if (opts.waiting) this.waitingOnce = true;
     // a whole list sends no page number unless it was given one
     if (!this.options.whole || 'index' in this.params) this.params.index = 1;
-    // The rows stay on screen until the new first page replaces them, so a tap meanwhile still finds
-    // the row it was aimed at.
+    // The old rows go at once: positions restart at 0 with the new answer, and a reload that fails
+    // must leave no row whose tap would find another record. No empty line until an answer says so.
     if (this.options.resetLikeFirstLoad) {
-      this.update({ index: 1 });
+      this.update({ index: 1, list: [], loaded: false });
       return this.getData('first');
     }
-    this.update({ index: 1, total: 0, last: false });
+    this.update({ index: 1, total: 0, last: false, list: [], loaded: false });
     return this.getData('pulldown');
   }
 

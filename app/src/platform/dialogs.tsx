@@ -87,15 +87,22 @@ export function prompt(
 export function actionSheet(entries: string[], cancelText = '取消', title?: string): Promise<number> {
   return new Promise((resolve) => {
     let chosen = -1;
+    // a layer of its own, so that a chosen entry can take the menu out of sight at once: the screen it
+    // opens comes up without waiting for the menu's closing animation, which runs on unseen
+    const layer = document.createElement('div');
+    document.body.append(layer);
     ActionSheet.show({
       extra: title,
       cancelText,
       actions: entries.map((text, index) => ({ key: String(index), text })),
       closeOnAction: true,
+      getContainer: layer,
       onAction: (action) => {
         chosen = Number(action.key);
+        layer.hidden = true;
       },
       onClose: () => resolve(chosen),
+      afterClose: () => layer.remove(),
     });
   });
 }

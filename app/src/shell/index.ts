@@ -9,6 +9,7 @@ export {
   closeAllExcept,
   closeOpener,
   closeScreen,
+  closeScreens,
   findScreen,
   fire,
   openScreen,

@@ -266,6 +266,17 @@ export function closeScreen(id: string): boolean {
   return found.length > 0;
 }
 
+/**
+ * Closes these screens at once, those still open (an embedded one with its host): screens found before
+ * something happened, so a screen opened since under the same id stays.
+ */
+export function closeScreens(screens: readonly (ScreenInfo | undefined)[]): void {
+  for (const info of screens) {
+    const record = [...stacked, ...embedded].find((s) => s === info);
+    if (record) closeRecord(outermost(record), false);
+  }
+}
+
 /** Closes, at once, the screen that was on top when this one was opened (never the shell). */
 export function closeOpenerOf(record: ScreenRecord): void {
   const opener = outermost(record).opener;

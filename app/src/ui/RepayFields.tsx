@@ -24,22 +24,22 @@ export interface RepayFieldsProps {
 export function RepayFields({ amount, offer, onAmount, onOffer, rest, amountHint, offerHint, note, unit }: RepayFieldsProps) {
   return (
     <section className="repay-fields">
-      <label className="repay-row">
-        <span className="repay-label">本次收款：</span>
-        <Input className="repay-input" inputMode="decimal" placeholder={amountHint} aria-label="本次收款：" value={amount} onChange={onAmount} />
-        {unit ? <span className="repay-unit">{unit}</span> : null}
+      <label className="repay-fields-row">
+        <span className="repay-fields-label">本次收款：</span>
+        <Input className="repay-fields-input" inputMode="decimal" placeholder={amountHint} aria-label="本次收款：" value={amount} onChange={onAmount} />
+        {unit ? <span className="repay-fields-unit">{unit}</span> : null}
       </label>
-      <label className="repay-row">
-        <span className="repay-label">本次优惠：</span>
-        <Input className="repay-input" inputMode="decimal" placeholder={offerHint} aria-label="本次优惠：" value={offer} onChange={onOffer} />
-        {unit ? <span className="repay-unit">{unit}</span> : null}
+      <label className="repay-fields-row">
+        <span className="repay-fields-label">本次优惠：</span>
+        <Input className="repay-fields-input" inputMode="decimal" placeholder={offerHint} aria-label="本次优惠：" value={offer} onChange={onOffer} />
+        {unit ? <span className="repay-fields-unit">{unit}</span> : null}
       </label>
-      <div className="repay-row">
-        <span className="repay-label">剩余欠款：</span>
-        <span className="repay-rest" data-testid="repay-rest">
+      <div className="repay-fields-row">
+        <span className="repay-fields-label">剩余欠款：</span>
+        <span className="repay-fields-rest" data-testid="repay-rest">
           ¥{rest}
         </span>
-        <span className="repay-note">{note}</span>
+        <span className="repay-fields-note">{note}</span>
       </div>
     </section>
   );

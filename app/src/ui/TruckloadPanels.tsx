@@ -80,8 +80,7 @@ export function TruckloadPanels<S extends PanelGoods, T extends PanelTruckload<S
                 if (!selected) onSelect(truckload);
               }}
             >
-              {/* day-settled goods come in any category: their entry shows its name alone */}
-              <span className="truckload-tab-kind">{daySettled ? '' : (truckload.skuVos?.[0]?.scategoryName ?? '')}</span>
+              <span className="truckload-tab-kind">{truckload.skuVos?.[0]?.scategoryName ?? ''}</span>
               <br />
               <span className="truckload-tab-name">{daySettled ? DAY_SETTLED_ENTRY_NAME : (truckload.name ?? '')}</span>
             </div>

@@ -23,18 +23,30 @@ export interface SupplierTruckloads {
   currentSupplier: () => Supplier | undefined;
 }
 
+/** The payload of a "reload-goods-list" after which the truckload shown stays, when it is still listed. */
+export interface GoodsListReload {
+  keepTruckload?: boolean;
+}
+
 /**
  * One supplier's open truckloads, as the sell tab and the goods catalogue show them: a first supplier
- * from the list once, then the one picked in the supplier selection; reloaded on "reload-goods-list".
+ * from the list once, then the one picked in the supplier selection; reloaded on "reload-goods-list",
+ * after which the first truckload shows (unless the event keeps the one shown).
  */
 export function useSupplierTruckloads({ form, remember = false }: SupplierTruckloadsOptions): SupplierTruckloads {
   const [supplier, setSupplier] = useState<Supplier>();
   const [truckloads, setTruckloads] = useState<CarInfo[]>();
-  const [active, setActive] = useState<number>();
+  const [active, setActiveState] = useState<number>();
+  const activeRef = useRef<number>(undefined);
   const supplierRef = useRef<Supplier>(undefined);
   const loads = useRef(0);
 
-  const load = async () => {
+  const setActive = (id: number | undefined) => {
+    activeRef.current = id;
+    setActiveState(id);
+  };
+
+  const load = async (keepTruckload = false) => {
     const chosen = supplierRef.current;
     if (!chosen) return;
     const mine = ++loads.current;
@@ -47,7 +59,8 @@ export function useSupplierTruckloads({ form, remember = false }: SupplierTruckl
     if (res.code !== '200') return;
     const list = Array.isArray(res.data) ? res.data : [];
     setTruckloads(list);
-    setActive(list[0]?.id);
+    const shown = activeRef.current;
+    setActive(keepTruckload && list.some((truckload) => truckload.id === shown) ? shown : list[0]?.id);
   };
 
   const choose = (picked: Supplier) => {
@@ -83,7 +96,7 @@ export function useSupplierTruckloads({ form, remember = false }: SupplierTruckl
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useScreenEvent('reload-goods-list', () => void load());
+  useScreenEvent<GoodsListReload | undefined>('reload-goods-list', (payload) => void load(payload?.keepTruckload === true));
   useScreenEvent<(Supplier & { form?: unknown }) | undefined>('select-supplier', (picked) => {
     if (picked?.form !== form) return;
     const { form: _form, ...record } = picked;

@@ -5,13 +5,17 @@ import { listCategories } from '../domain/catalogue.js';
 import { addSku } from '../domain/goods.js';
 import { roundYuan, yuanToFen } from '../domain/money.js';
 import { postOrder } from '../domain/orders.js';
+import { repay } from '../domain/repayments.js';
 import { createStall } from '../domain/stalls.js';
 import { addTruckload, openLine, sealLine, setTruckloadEnd } from '../domain/trucks.js';
 import { createUser } from '../domain/users.js';
 import type { Caller } from '../handler.js';
 import { DAY_MS, type Settings } from '../settings.js';
+import { fillDemoBook } from './demo/book.js';
 import { CliError, options, type Command } from './io.js';
+import { addDemoCredit } from './demo/credit.js';
 import { addDemoFees } from './demo/fees.js';
+import { fillDemoGroups } from './demo/groups.js';
 import { withStore } from './store.js';
 import { roleName } from './userCommands.js';
 import { addDemoPreOrders } from './demo/preorders.js';
@@ -30,6 +34,7 @@ export function demoAccounts(passwords: Settings['demoPasswords']) {
     { account: 'seller', password: passwords.seller, role: 0, name: '小李', mobile: '13800000001' },
     { account: 'admin', password: passwords.manager, role: 1, name: '王经理', mobile: '13800000002' },
     { account: 'viewer', password: passwords.viewer, role: 2, name: '查账员', mobile: '13800000003' },
+    { account: 'seller2', password: passwords.seller, role: 0, name: '小张', mobile: '13800000004' },
   ];
 }
 
@@ -169,7 +174,7 @@ export async function fillDemoStore(
     [mushroom.skus[0][0], 0, 9, 8, -1, 1, 3, false],
     [cabbage.skus[1][0], 0, 10, 12, 1, 0, 1, true],
   ];
-  const credit: { id: number; arresFen: number; at: number }[] = [];
+  const credit: { msn: string; arresFen: number; at: number }[] = [];
   for (const [sku, daysAgo, hour, quantity, customer, share, payType, byManager] of sales) {
     const at = dayTime(now, daysAgo, hour);
     // a piece weighs about 9.5 斤 with 0.5 斤 of packing, when counted and priced by weight
@@ -189,7 +194,7 @@ export async function fillDemoStore(
       remark: '',
     };
     const order = await postOrder(db, byManager ? manager : seller, request, at);
-    if (order.receiveArres > 0) credit.push({ id: order.id, arresFen: yuanToFen(order.receiveArres), at });
+    if (order.receiveArres > 0) credit.push({ msn: order.msn, arresFen: yuanToFen(order.receiveArres), at });
   }
 
   // the oldest debts are paid back: one in full, one in part, each a day after its sale
@@ -199,53 +204,32 @@ export async function fillDemoStore(
     await repayOne(db, seller, debt, amount, Math.min(debt.at + DAY_MS, now - 60_000));
   }
 
+  const moreCredit = await addDemoCredit(db, staff, [cabbage.skus[1][0], cabbage.skus[1][1], melon.skus[0][0], mushroom.skus[0][0]], now);
   await addDemoFees(db, staff, now);
 
   await setTruckloadEnd(db, stallId, apple.skus[0][0].carInfoId ?? 0, 1, now);
   await sealLine(db, stallId, apple.carId, now);
   await setTruckloadEnd(db, stallId, cabbage.skus[0][0].carInfoId ?? 0, 1, now);
   await addDemoPreOrders(db, seller, [cabbage.skus[1][0], cabbage.skus[1][1], melon.skus[0][0], mushroom.skus[0][0]], now);
+  await fillDemoBook(db, seller, customerIds, now);
+  await fillDemoGroups(db, { stallId, manager, sellerIds: [seller.id, staff[3].id], carId: cabbage.carId, supplierId: supplierIds[0], at: start });
 
   return {
     stallId,
     suppliers: SUPPLIERS.length,
     lines: 4,
     goods: 8,
-    customers: CUSTOMERS.length,
-    orders: sales.length,
-    creditOrders: credit.length,
-    repaidOrders: repaid.length,
+    customers: CUSTOMERS.length + moreCredit.customers,
+    orders: sales.length + moreCredit.orders,
+    creditOrders: credit.length + moreCredit.orders,
+    repaidOrders: repaid.length + moreCredit.repaid,
     sellingGoods: [cabbage.skus[1][0], cabbage.skus[1][1], melon.skus[0][0], mushroom.skus[0][0]],
   };
 }
 
-/**
- * A cash repayment of one order, booked as the repayment of a single order books it: one repayment
- * row with the debt left, and the order's paid and owing amounts following.
- */
-async function repayOne(db: Kysely<Database>, by: Caller, debt: { id: number; arresFen: number }, amountFen: number, at: number) {
-  const left = debt.arresFen - amountFen;
-  const order = await db
-    .updateTable('orders')
-    .set((eb) => ({ pay_fen: eb('pay_fen', '+', amountFen), receive_arres_fen: left, is_complete: left === 0 ? 1 : 0 }))
-    .where('id', '=', debt.id)
-    .returning('customer_id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('repayments')
-    .values({
-      stall_id: by.stallId,
-      order_id: debt.id,
-      customer_id: order.customer_id,
-      user_id: by.id,
-      pay_type: 1,
-      amount_fen: amountFen,
-      offer_fen: 0,
-      arres_after_fen: left,
-      created_at: at,
-      batch_key: null,
-    })
-    .execute();
+/** A cash repayment of one order, booked by the ledger's own rule. */
+async function repayOne(db: Kysely<Database>, by: Caller, debt: { msn: string }, amountFen: number, at: number) {
+  await repay(db, by, { msn: debt.msn, payType: 1, amount: amountFen / 100, offerAmount: 0 }, false, at);
 }
 
 export const demoCommand: Command = {

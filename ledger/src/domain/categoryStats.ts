@@ -1,5 +1,5 @@
 import type { CategoryStat, CategoryStock, FlatOrder } from '@stall/contract';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { checkWindow, type TimeWindow } from './dayFigures.js';
 import { fenToYuan, milliToQuantity } from './money.js';
@@ -34,51 +34,48 @@ export async function categoryStats(db: Kysely<Database>, stallId: number, filte
       .$if(filter.start !== undefined, (q) => q.where('o.created_at', '>=', filter.start ?? 0))
       .$if(filter.end !== undefined, (q) => q.where('o.created_at', '<', filter.end ?? 0));
 
+  // grouped by expressions, so that no index is chosen for the grouping over one for the filters
+  const supplierKey = sql<number>`coalesce(o.supplier_id, 0)`;
+  const categoryKey = sql<number>`coalesce(s.scategory_id, 0)`;
+  const feesOfOrder = sql<number>`(select coalesce(sum(f.amount_fen), 0) from fees f where f.stall_id = o.stall_id and f.order_msn = o.msn and f.deleted = 0)`;
   const groups = await matching()
     .leftJoin('suppliers as p', (join) => join.onRef('p.id', '=', 'o.supplier_id').onRef('p.stall_id', '=', 'o.stall_id'))
     .select((eb) => [
-      'o.supplier_id',
-      's.scategory_id',
+      supplierKey.as('supplier_id'),
+      categoryKey.as('scategory_id'),
       eb.fn.max('p.name').as('supplier_name'),
       eb.fn.max('s.scategory_name').as('scategory_name'),
       eb.fn.sum<number>('o.settle_fen').as('total'),
       eb.fn.sum<number>('o.paid_at_sale_fen').as('cash'),
       eb.fn.sum<number>('o.receive_arres_fen').as('arres'),
+      eb.fn.sum<number>(feesOfOrder).as('fee'),
     ])
-    .groupBy(['o.supplier_id', 's.scategory_id'])
-    .orderBy('o.supplier_id')
-    .orderBy('s.scategory_id')
+    .groupBy([supplierKey, categoryKey])
+    .orderBy(supplierKey)
+    .orderBy(categoryKey)
     .execute();
   if (groups.length === 0) return [];
-
-  const fees = await matching()
-    .innerJoin('fees as f', (join) => join.onRef('f.stall_id', '=', 'o.stall_id').onRef('f.order_msn', '=', 'o.msn'))
-    .select((eb) => ['o.supplier_id', 's.scategory_id', eb.fn.sum<number>('f.amount_fen').as('fee')])
-    .where('f.deleted', '=', 0)
-    .groupBy(['o.supplier_id', 's.scategory_id'])
-    .execute();
-  const feeOf = new Map(fees.map((f) => [keyOf(f.supplier_id, f.scategory_id), n(f.fee)]));
 
   const rows = await matching()
     .selectAll('o')
     .select(['s.scategory_id', 's.name as current_name', 's.stock_milli', 's.deleted as sku_deleted'])
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
     .execute();
+  // newest first, sorted here: an ORDER BY lets SQLite walk all the stall's orders by time for it
+  rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
   const records = await orderRecords(db, stallId, rows);
 
   const stats = new Map<string, CategoryStat>(
     groups.map((g) => [
-      keyOf(g.supplier_id, g.scategory_id),
+      keyOf(n(g.supplier_id), n(g.scategory_id)),
       {
-        supplierId: g.supplier_id ?? 0,
+        supplierId: n(g.supplier_id),
         supplierName: String(g.supplier_name ?? ''),
-        scategoryId: g.scategory_id ?? 0,
+        scategoryId: n(g.scategory_id),
         scategoryName: String(g.scategory_name ?? ''),
         totalAmount: fenToYuan(n(g.total)),
         cashAmount: fenToYuan(n(g.cash)),
         arresAmount: fenToYuan(n(g.arres)),
-        feeAmount: fenToYuan(feeOf.get(keyOf(g.supplier_id, g.scategory_id)) ?? 0),
+        feeAmount: fenToYuan(n(g.fee)),
         orderVoList: [],
         orderList: [],
         orderSkuList: [],

@@ -159,8 +159,6 @@ export async function staffDay(db: Kysely<Database>, stallId: number, userId: nu
   const figures = (await sumsByUser(db, stallId, window, userId)).get(userId) ?? zero();
   const fees = await windowFees(db, stallId, window, userId)
     .select(['f.id', 'f.fee_name', 'f.amount_fen', 'f.created_at'])
-    .orderBy('f.created_at')
-    .orderBy('f.id')
     .execute();
   const repays = await windowRepayments(db, stallId, window, userId)
     .select([
@@ -174,9 +172,11 @@ export async function staffDay(db: Kysely<Database>, stallId: number, userId: nu
       'o.arres_fen',
       'r.arres_after_fen',
     ])
-    .orderBy('r.created_at')
-    .orderBy('r.id')
     .execute();
+  // one member's day is short: sorted here, the member's index serves the filter rather than the order
+  const byTime = (a: { created_at: number; id: number }, b: { created_at: number; id: number }) => a.created_at - b.created_at || a.id - b.id;
+  fees.sort(byTime);
+  repays.sort(byTime);
   return {
     orderUserStatisticsVo: toYuan(figures),
     feeVos: fees.map(toFee),

@@ -82,6 +82,13 @@ export async function findSku(db: Kysely<Database>, stallId: number, skuId: numb
   return toSku(row);
 }
 
+/** Goods of the stall not deleted, by id, in one query; ids of no such goods are left out. */
+export async function findSkus(db: Kysely<Database>, stallId: number, skuIds: readonly number[]): Promise<Map<number, Sku>> {
+  if (skuIds.length === 0) return new Map();
+  const rows = await skuQuery(db, stallId).where('skus.id', 'in', [...new Set(skuIds)]).where('skus.deleted', '=', 0).execute();
+  return new Map(rows.map((row) => [row.id, toSku(row)]));
+}
+
 /** Refuses changes to goods of a sealed line. */
 export async function assertChangeable(db: Kysely<Database>, stallId: number, sku: Pick<Sku, 'carId'>): Promise<void> {
   if (sku.carId === null) return;

@@ -1,9 +1,9 @@
-import { Codes, type PreOrder } from '@stall/contract';
+import { Codes, type PreOrder, type Sku } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PreOrderState, PreOrderTable } from '../db/types.js';
 import type { Caller } from '../handler.js';
 import { Refusal } from '../refusal.js';
-import { assertChangeable, findSku } from './goods.js';
+import { assertChangeable, findSku, findSkus } from './goods.js';
 import { milliToQuantity, quantityToMilli } from './money.js';
 import { TRUCKLOAD_ENDED } from './orders.js';
 import { findTruckload } from './trucks.js';
@@ -21,15 +21,12 @@ const OPEN: PreOrderState = 0;
 const CONVERTED: PreOrderState = 1;
 const CANCELLED: PreOrderState = 2;
 
+function preOrderOf(row: Selectable<PreOrderTable>, sku: Sku): PreOrder {
+  return { id: row.id, skuId: row.sku_id, skuName: row.sku_name, skuNum: milliToQuantity(row.num_milli), createTime: row.created_at, skuVo: sku };
+}
+
 async function toPreOrder(db: Kysely<Database>, stallId: number, row: Selectable<PreOrderTable>): Promise<PreOrder> {
-  return {
-    id: row.id,
-    skuId: row.sku_id,
-    skuName: row.sku_name,
-    skuNum: milliToQuantity(row.num_milli),
-    createTime: row.created_at,
-    skuVo: await findSku(db, stallId, row.sku_id),
-  };
+  return preOrderOf(row, await findSku(db, stallId, row.sku_id));
 }
 
 /** Reserves goods that can still be sold: not deleted, not on an ended truckload or a sealed line. */
@@ -61,9 +58,11 @@ export async function listPreOrders(db: Kysely<Database>, stallId: number): Prom
     .orderBy('pre_orders.created_at', 'desc')
     .orderBy('pre_orders.id', 'desc')
     .execute();
-  const list: PreOrder[] = [];
-  for (const row of rows) list.push(await toPreOrder(db, stallId, row));
-  return list;
+  const goods = await findSkus(db, stallId, rows.map((r) => r.sku_id));
+  return rows.flatMap((row) => {
+    const sku = goods.get(row.sku_id);
+    return sku ? [preOrderOf(row, sku)] : [];
+  });
 }
 
 /** Takes a pre-order off the list as converted or cancelled; answers its row as it was. */

@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { DAY_MS } from '../settings.js';
 import { fenToYuan, milliToQuantity } from './money.js';
+import { truckloadFees } from './statements.js';
 import { carRecords, findTruckload } from './trucks.js';
 
 const n = (value: unknown): number => Number(value ?? 0);
@@ -45,56 +46,42 @@ export async function truckloadReport(db: Kysely<Database>, stallId: number, car
       .$if(window !== undefined, (q) => q.where('o.created_at', '>=', window?.start ?? 0).where('o.created_at', '<', window?.end ?? 0));
 
   const quantity = sql<number>`case when o.sell_type = 2 then o.weight_milli else o.num_milli end`;
+  // grouped by an expression, so that the truckload's index is chosen over the goods' one for its order
+  const skuKey = sql<number>`(o.sku_id + 0)`;
   const sales = await orders()
     .leftJoin('skus as s', (join) => join.onRef('s.id', '=', 'o.sku_id').onRef('s.stall_id', '=', 'o.stall_id'))
     .select((eb) => [
-      'o.sku_id',
+      skuKey.as('sku_id'),
       eb.fn.max(eb.fn.coalesce('s.name', 'o.sku_name')).as('sku_name'),
       eb.fn.sum<number>(quantity).as('quantity'),
       eb.fn.sum<number>('o.settle_fen').as('settle'),
       eb.fn.sum<number>('o.receive_arres_fen').as('owed'),
     ])
-    .groupBy('o.sku_id')
-    .orderBy('o.sku_id')
+    .groupBy(skuKey)
+    .orderBy(skuKey)
     .execute();
+  // a cross join keeps SQLite walking the truckload's orders first, not every repayment or expense of the stall
   const repaid = await orders()
-    .innerJoin('repayments as r', (join) => join.onRef('r.order_id', '=', 'o.id').onRef('r.stall_id', '=', 'o.stall_id'))
-    .select((eb) => ['o.sku_id', eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('r.amount_fen').as('amount')])
-    .groupBy('o.sku_id')
+    .crossJoin('repayments as r')
+    .whereRef('r.order_id', '=', 'o.id')
+    .whereRef('r.stall_id', '=', 'o.stall_id')
+    .select((eb) => [skuKey.as('sku_id'), eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('r.amount_fen').as('amount')])
+    .groupBy(skuKey)
     .execute();
-  const repaidOf = new Map(repaid.map((r) => [r.sku_id, r]));
+  const repaidOf = new Map(repaid.map((r) => [n(r.sku_id), r]));
 
-  // expenses on the truckload itself, then those on its orders, in the window by their own time
-  const direct = db
-    .selectFrom('fees as f')
-    .select(['f.fee_name', 'f.fee_type_id', 'f.amount_fen'])
-    .where('f.stall_id', '=', stallId)
-    .where('f.deleted', '=', 0)
-    .where('f.order_msn', 'is', null)
-    .where('f.car_info_id', '=', truckload.id)
-    .$if(window !== undefined, (q) => q.where('f.created_at', '>=', window?.start ?? 0).where('f.created_at', '<', window?.end ?? 0));
-  const onOrders = db
-    .selectFrom('fees as f')
-    .innerJoin('orders as o', (join) => join.onRef('o.stall_id', '=', 'f.stall_id').onRef('o.msn', '=', 'f.order_msn'))
-    .select(['f.fee_name', 'f.fee_type_id', 'f.amount_fen'])
-    .where('f.stall_id', '=', stallId)
-    .where('f.deleted', '=', 0)
-    .where('o.revoked', '=', 0)
-    .where('o.car_info_id', '=', truckload.id)
-    .$if(window !== undefined, (q) => q.where('f.created_at', '>=', window?.start ?? 0).where('f.created_at', '<', window?.end ?? 0));
-  const fees = await db
-    .selectFrom(direct.unionAll(onOrders).as('x'))
-    .select((eb) => ['x.fee_name', eb.fn.sum<number>('x.amount_fen').as('amount'), eb.fn.min('x.fee_type_id').as('first_type')])
-    .groupBy('x.fee_name')
+  const fees = await truckloadFees(db, stallId, [truckload.id], window ?? {})
+    .select((eb) => ['f.fee_name', eb.fn.sum<number>('f.amount_fen').as('amount'), eb.fn.min('f.fee_type_id').as('first_type')])
+    .groupBy('f.fee_name')
     // in the order of the expense types, as the stall lists them
     .orderBy('first_type')
     .execute();
 
   return {
     osList: sales.map((r) => {
-      const back = repaidOf.get(r.sku_id);
+      const back = repaidOf.get(n(r.sku_id));
       return {
-        skuId: r.sku_id,
+        skuId: n(r.sku_id),
         skuName: String(r.sku_name ?? ''),
         num: milliToQuantity(n(r.quantity)),
         totalAmount: fenToYuan(n(r.settle)),

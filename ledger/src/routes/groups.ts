@@ -76,27 +76,28 @@ async function ownGroup(db: Kysely<Database>, user: Caller, groupId: number): Pr
 }
 
 /**
- * The memberships that are the caller's: as a user by their id, and as a supplier by the caller's own
- * mobile (a supplier who signs in has an account of that number). A number sent by the app is never used.
+ * The groups the caller is a member of (of `groupId` only, when given): as a user by their id, and as a
+ * supplier by the caller's own mobile (a supplier who signs in has an account of that number). A number
+ * sent by the app is never used. Two lookups, each on its own index.
  */
-function membershipsOf(db: Kysely<Database>, user: Caller) {
-  return db
-    .selectFrom('group_members')
-    .where('group_members.stall_id', '=', user.stallId)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('group_members.is_supplier', '=', 0), eb('group_members.user_id', '=', user.id)]),
-        ...(user.mobile ? [eb.and([eb('group_members.is_supplier', '=', 1), eb('group_members.user_phone', '=', user.mobile)])] : []),
-      ]),
-    );
+async function memberGroupIds(db: Kysely<Database>, user: Caller, groupId?: number): Promise<number[]> {
+  const members = () =>
+    db
+      .selectFrom('group_members')
+      .select('group_id')
+      .where('stall_id', '=', user.stallId)
+      .$if(groupId !== undefined, (q) => q.where('group_id', '=', groupId ?? 0));
+  const asUser = members().where('is_supplier', '=', 0).where('user_id', '=', user.id);
+  const asSupplier = members().where('is_supplier', '=', 1).where('user_phone', '=', user.mobile);
+  const rows = await (user.mobile ? asUser.union(asSupplier) : asUser).execute();
+  return [...new Set(rows.map((r) => r.group_id))];
 }
 
 /** A live group that the caller manages or belongs to. */
 async function readableGroup(db: Kysely<Database>, user: Caller, groupId: number): Promise<GroupRow> {
   const row = await liveGroup(db, user.stallId, groupId);
   if (row.creater_id === user.id) return row;
-  const member = await membershipsOf(db, user).select('group_members.id').where('group_members.group_id', '=', groupId).executeTakeFirst();
-  if (!member) throw new Refusal(Codes.forbidden, NOT_A_MEMBER);
+  if ((await memberGroupIds(db, user, groupId)).length === 0) throw new Refusal(Codes.forbidden, NOT_A_MEMBER);
   return row;
 }
 
@@ -261,12 +262,14 @@ export const groupsHandlers: Handlers = {
   },
 
   async groupByPhone({ db, user }) {
+    const ids = await memberGroupIds(db, user);
+    if (ids.length === 0) return [];
     const rows = await db
       .selectFrom('sales_groups')
       .select(['id', 'name', 'created_at'])
       .where('stall_id', '=', user.stallId)
       .where('is_delete', '=', 0)
-      .where('id', 'in', membershipsOf(db, user).select('group_members.group_id'))
+      .where('id', 'in', ids)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();

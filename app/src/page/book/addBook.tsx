@@ -27,8 +27,8 @@ export default function AddBook() {
   const { data } = useLaunch<{ data?: Partial<Account> }>();
   const fixed = fromAccount(data);
   const screen = useScreen();
-  const [openedAt] = useState(() => Date.now());
-  const [createTime, setCreateTime] = useState(openedAt);
+  // without a pick, the debt arose when the screen opened
+  const [createTime, setCreateTime] = useState(() => Date.now());
   const [timeText, setTimeText] = useState('当前');
   const [customer, setCustomer] = useState<BookCustomer | undefined>(fixed);
   const [skuSn, setSkuSn] = useState('');
@@ -49,7 +49,8 @@ export default function AddBook() {
   });
 
   const pickTime = async () => {
-    const picked = await pickDateTime({ max: openedAt, value: createTime, cancelText: '当前时间', confirmText: '确定' });
+    // nothing later than the moment the picker comes up
+    const picked = await pickDateTime({ max: Date.now(), value: createTime, cancelText: '当前时间', confirmText: '确定' });
     key.current = undefined;
     if (picked) {
       setCreateTime(picked.getTime());

@@ -42,6 +42,16 @@ export default function GroupOrderSub() {
       </div>
       <div className="group-table-scroll">
         <table className="group-table">
+          <colgroup>
+            <col className="time" />
+            <col className="name" />
+            <col className="name" />
+            <col className="pay" />
+            <col />
+            <col />
+            <col />
+            <col />
+          </colgroup>
           <thead>
             <tr>
               <th>时间</th>

@@ -7,7 +7,7 @@ import { api } from '../../core/service';
 import { getState } from '../../core/session';
 import { alert, closeWaiting, showWaiting, toast } from '../../platform/dialogs';
 import { pickDayOrCancel } from '../../platform/pickers';
-import { openScreen, TitleBar } from '../../shell';
+import { openScreen, pageExists, TitleBar } from '../../shell';
 import { Cells, staffCells } from '../../ui/DayStats';
 
 const FIRST_DAY = new Date(2017, 0, 1);
@@ -164,7 +164,7 @@ export default function Report() {
                 className="stats-entry"
                 role="button"
                 key={`${row.supplierId}-${row.scategoryId}-${i}`}
-                onClick={() => void openScreen(GIVEN_ORDERS, { launch: { data: row.orderVoList ?? [] } })}
+                onClick={() => pageExists(GIVEN_ORDERS) && void openScreen(GIVEN_ORDERS, { launch: { data: row.orderVoList ?? [] } })}
               >
                 <div className="stats-entry-name">
                   {row.supplierName} - {row.scategoryName}

@@ -5,6 +5,7 @@ import head from '../../assets/head.svg';
 import { api } from '../../core/service';
 import { getState } from '../../core/session';
 import { settings } from '../../core/settings';
+import { installedVersion } from '../../platform/appInfo';
 import { isApple } from '../../platform/device';
 import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
 import { openUrl } from '../../platform/url';
@@ -31,7 +32,7 @@ async function checkUpdate(withMessages: boolean, answered: (ok: boolean) => voi
     if (withMessages) toast('没有新版本信息');
     return;
   }
-  if (String(info.versionNo) === settings.appVersion) {
+  if (String(info.versionNo) === (await installedVersion(settings.appVersion))) {
     if (withMessages) toast('当前已经是最新版本');
     return;
   }

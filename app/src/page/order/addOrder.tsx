@@ -4,7 +4,7 @@ import { checkoutTerms, singleOrder, type CheckoutForm } from '../../core/checko
 import { CheckoutScreen } from '../../ui/CheckoutForm';
 import { api, newIdempotencyKey } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
-import { closeScreen, fire, openScreen, useLaunch } from '../../shell';
+import { closeScreens, findScreen, fire, openScreen, useLaunch } from '../../shell';
 
 /** After a save the order result takes the place of goods entry, the changed order's detail and this screen. */
 export const CLOSE_AFTER_SAVE_MS = 500;
@@ -38,8 +38,10 @@ export default function AddOrder() {
     closeWaiting();
     if (res.code === '200') {
       fire('reload-order');
+      // the screens open now: a detail opened from the result before the timer runs is the user's
+      const replaced = CLOSED_AFTER_SAVE.map((id) => findScreen(id));
       openScreen('page/order/orderResult', { launch: { data: res.data } });
-      setTimeout(() => CLOSED_AFTER_SAVE.forEach((id) => closeScreen(id)), CLOSE_AFTER_SAVE_MS);
+      setTimeout(() => closeScreens(replaced), CLOSE_AFTER_SAVE_MS);
     } else toast(res.message || '保存失败');
     fire('reload-goods-list');
   };

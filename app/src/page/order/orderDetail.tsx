@@ -4,6 +4,7 @@ import { BillOutline, MoreOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { dateFormat, goodsNumFormat } from '../../core/display';
 import { FeeCard, hasFeeId, RevokedStamp } from '../../ui/OrderCards';
+import type { GoodsListReload } from '../../ui/useSupplierTruckloads';
 import { receiptOf, receiptUrls } from '../../core/receipt';
 import { api, isDone } from '../../core/service';
 import { settings } from '../../core/settings';
@@ -96,8 +97,8 @@ export default function OrderDetail() {
       setRevoked(true);
       reload();
       fire('reload-order');
-      // the stock came back: the sell screen and the catalogue show it
-      fire('reload-goods-list');
+      // the stock came back: the sell screen and the catalogue show it, staying on the truckload shown
+      fire('reload-goods-list', { keepTruckload: true } satisfies GoodsListReload);
     } else toast(refusal || '撤销失败');
   };
 

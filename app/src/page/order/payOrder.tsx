@@ -2,7 +2,7 @@ import type { Order, PayType } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { fixNum } from '../../core/display';
-import { readField, remainingDebt, repayProblem, repayTarget } from '../../core/repayment';
+import { readField, remainingDebt, repayProblem, repayTarget } from '../../core/credit';
 import { api, newIdempotencyKey } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
 import { closeScreen, fire, TitleBar, useLaunch, useScreen } from '../../shell';

@@ -1,6 +1,7 @@
 import type { Customer } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
+import { repayWindow } from '../../core/credit';
 import { dateFormat } from '../../core/display';
 import { toast } from '../../platform/dialogs';
 import { pickDay } from '../../platform/pickers';
@@ -38,20 +39,12 @@ export default function RepayFilterScreen() {
   });
 
   const confirm = () => {
-    if ((start === undefined) !== (end === undefined)) {
-      toast('不能只选择一个时间');
+    const span = repayWindow(start, end);
+    if ('problem' in span) {
+      toast(span.problem);
       return;
     }
-    const filter: RepayFilter = {};
-    if (start && end) {
-      const endTime = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime();
-      if (start.getTime() > endTime) {
-        toast('不能开始时间不能大于结束时间');
-        return;
-      }
-      filter.startTime = start.getTime();
-      filter.endTime = endTime;
-    }
+    const filter: RepayFilter = { ...span };
     if (customer) filter.customerId = customer.id;
     fire('repay-filter', filter);
     screen.close();

@@ -1,8 +1,9 @@
 import { MSN_SEPARATOR } from '@stall/contract/rules';
 import type { Order } from '@stall/contract';
 import { numberIn, round2 } from './checkout';
+import { fixNum } from './display';
 
-/** The rules of the repayment screen "收欠款", pure: what is owed, the remaining debt, the checks. */
+/** The rules of the credit screens, pure: the owner total, and of "收欠款" what is owed, the remaining debt, the checks. */
 
 export const REPAY_MESSAGES = {
   badAmount: '请输入正确的收款金额',
@@ -60,4 +61,28 @@ export function repayProblem(target: RepayTarget, collectionText: string, offerT
   if (remainingDebt(target.receiveArres, collection, offer) < 0) return REPAY_MESSAGES.aboveDebt;
   if (target.maxArres !== undefined && offer > target.maxArres) return REPAY_MESSAGES.offerAboveLargest(target.maxArres);
   return null;
+}
+
+/** The owner arrears total: the rows' `arresAmount` added in order, shown to the fen. */
+export function ownerTotal(rows: readonly { arresAmount?: number }[]): string {
+  return fixNum(rows.reduce((sum, r) => sum + (r.arresAmount ?? 0), 0));
+}
+
+export const FILTER_MESSAGES = {
+  oneDay: '不能只选择一个时间',
+  startAfterEnd: '不能开始时间不能大于结束时间',
+} as const;
+
+/**
+ * The days of the repayment filter as its window: from local midnight of the start day to local
+ * midnight after the end day. Both days or neither; an end one day before the start gives an empty
+ * window, which is sent, two days or more is refused.
+ */
+export function repayWindow(start: Date | undefined, end: Date | undefined): { problem: string } | { startTime?: number; endTime?: number } {
+  if ((start === undefined) !== (end === undefined)) return { problem: FILTER_MESSAGES.oneDay };
+  if (!start || !end) return {};
+  const startTime = new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime();
+  const endTime = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime();
+  if (startTime > endTime) return { problem: FILTER_MESSAGES.startAfterEnd };
+  return { startTime, endTime };
 }

@@ -1,6 +1,6 @@
 import type { Order } from '@stall/contract';
 import { describe, expect, it } from 'vitest';
-import { readField, remainingDebt, REPAY_MESSAGES, repayProblem, repayTarget } from '../src/core/repayment';
+import { FILTER_MESSAGES, ownerTotal, readField, repayWindow, remainingDebt, REPAY_MESSAGES, repayProblem, repayTarget } from '../src/core/credit';
 
 const order = (msn: string, receiveArres: number) => ({ msn, receiveArres }) as Order;
 
@@ -40,5 +40,28 @@ describe('the remaining debt as the fields change', () => {
     expect(readField('100', '300')).toEqual({ value: 100, text: '100' });
     expect(remainingDebt(300, 100, 0)).toBe(200);
     expect(remainingDebt(0.3, 0.1, 0.1)).toBe(0.1);
+  });
+});
+
+describe('the owner arrears total', () => {
+  it('adds the rows in order and shows the fen, hiding the remainder of binary sums', () => {
+    expect(ownerTotal([{ arresAmount: 100.1 }, { arresAmount: 200.2 }])).toBe('300.30');
+    expect(ownerTotal([])).toBe('0.00');
+  });
+});
+
+describe('the window of the repayment filter', () => {
+  const day = (d: number) => new Date(2026, 2, d, 15, 30);
+  const midnight = (d: number) => new Date(2026, 2, d).getTime();
+  it.each([
+    ['no days: no window', undefined, undefined, {}],
+    ['one day alone', day(10), undefined, { problem: FILTER_MESSAGES.oneDay }],
+    ['the end alone', undefined, day(10), { problem: FILTER_MESSAGES.oneDay }],
+    ['the same day: that whole day', day(10), day(10), { startTime: midnight(10), endTime: midnight(11) }],
+    ['an end one day before the start: empty, and sent', day(10), day(9), { startTime: midnight(10), endTime: midnight(10) }],
+    ['an end two days before the start', day(10), day(8), { problem: FILTER_MESSAGES.startAfterEnd }],
+    ['across a month end', day(31), new Date(2026, 3, 1), { startTime: midnight(31), endTime: new Date(2026, 3, 2).getTime() }],
+  ])('%s', (_, start, end, expected) => {
+    expect(repayWindow(start, end)).toEqual(expected);
   });
 });

@@ -1,0 +1,171 @@
+import { expect, test, type Page } from '@playwright/test';
+import { callLedger, dialogButton, expectToast, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+
+const shoot = shooter('credit');
+
+const SUPPLIER = '信用货主';
+const CUSTOMER = { customerName: '欠账上货人', customerPhone: '13900000201', remark: '' };
+
+/** A stall of its own with a supplier, a truck line, its 第1车 with one goods item at 10 a piece, and a customer. */
+async function stall() {
+  const seller = freshStallUser(0, '赊账销售');
+  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
+  const supplierId = await callLedger<number>('supplierAdd', { supplierName: SUPPLIER, supplierPhone: '13700000201', address: '' }, token);
+  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
+  const car = await callLedger<{ id: number; fcategoryName: string; scategoryName: string }>(
+    'carAdd',
+    { supplierId, supplierName: SUPPLIER, fcategoryId: first.id, fcategoryName: first.name, scategoryId: first.categories[0].id, scategoryName: first.categories[0].name },
+    token,
+  );
+  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
+  await callLedger(
+    'skuAdd',
+    { settleType: 1, supplierId, carId: car.id, carInfoId: carInfo.id, skuName: '赊账白菜', sellType: 0, stock: 100, price: 10 },
+    token,
+  );
+  await callLedger('customerAdd', CUSTOMER, token);
+  return seller;
+}
+
+/** Sells `count` pieces on credit to the customer through goods entry and single-line checkout. */
+async function sellOnCredit(page: Page, count: string, shot?: string) {
+  await screenOf(page, 'sell').locator('.goods-card', { hasText: '赊账白菜' }).click();
+  const buy = screenOf(page, 'buy');
+  for (const digit of count) await buy.getByRole('button', { name: digit, exact: true }).click();
+  await buy.locator('.buy-settle').click();
+  const checkout = screenOf(page, 'addOrder');
+  await checkout.getByRole('radio', { name: '赊欠' }).click();
+  await checkout.getByText('上货人：').click();
+  await screenOf(page, 'selectCustomer').locator('.person-row', { hasText: CUSTOMER.customerName }).click();
+  await expect(checkout.getByTestId('checkout-customer')).toContainText(CUSTOMER.customerName);
+  await checkout.getByRole('textbox', { name: '预付：' }).fill('0');
+  if (shot) await shoot(page, shot);
+  await checkout.getByRole('button', { name: '确认收款' }).click();
+  const result = screenOf(page, 'orderResult');
+  await expect(result.getByRole('button', { name: '确认' })).toBeVisible();
+  await result.getByRole('button', { name: '确认' }).click();
+  await expect(result).toHaveCount(0);
+}
+
+const back = (page: Page, id: string) => screenOf(page, id).locator('svg[aria-label="返回"]').click();
+
+test('credit sold three times, two orders repaid together with a discount, the spread in the details and the records', async ({ page }) => {
+  const seller = await stall();
+  await signIn(page, seller);
+  await sellOnCredit(page, '5', '01-checkout-credit');
+  await sellOnCredit(page, '10');
+  await sellOnCredit(page, '3');
+
+  await openTab(page, '工作台');
+  await screenOf(page, 'home').getByText('欠款管理').click();
+  await dialogButton(page, '上货人欠款').click();
+  const arrears = screenOf(page, 'arresList');
+  await expect(arrears.getByText('欠款客户数：1个')).toBeVisible();
+  await expect(arrears.getByText('欠款总额：180元')).toBeVisible();
+  await arrears.getByPlaceholder('请输入客户名称').fill('欠账');
+  const row = arrears.locator('.credit-row', { hasText: CUSTOMER.customerName });
+  await expect(row).toContainText('¥180');
+  await shoot(page, '02-customer-arrears');
+  await row.click();
+
+  const detail = screenOf(page, 'arresDetail');
+  await expect(detail.getByText('客户欠款详情')).toBeVisible();
+  await expect(detail.getByText(CUSTOMER.customerPhone)).toBeVisible();
+  await shoot(page, '03-arrears-detail');
+  await detail.getByText('欠款订单', { exact: true }).click();
+
+  const orders = screenOf(page, 'orderList');
+  const rows = orders.locator('.credit-row');
+  await expect(rows).toHaveCount(3);
+  // newest first: 30, 100, 50
+  await expect(rows.nth(0)).toContainText('总欠款¥30');
+  await orders.getByText('多选', { exact: true }).click();
+  await orders.locator('.adm-checkbox').nth(1).click();
+  await orders.locator('.adm-checkbox').nth(2).click();
+  await shoot(page, '04-credit-orders-ticked');
+  await orders.getByRole('button', { name: '去还款' }).click();
+
+  const pay = screenOf(page, 'payOrder');
+  await expect(pay.getByText('¥150', { exact: true })).toBeVisible();
+  await pay.getByRole('textbox', { name: '本次收款' }).fill('120');
+  await pay.getByRole('textbox', { name: '本次优惠' }).fill('20');
+  await expect(pay.getByTestId('repay-remaining')).toHaveText('¥10.00');
+  await pay.getByRole('radio', { name: '微信' }).click();
+  await shoot(page, '05-repay');
+  await pay.getByRole('button', { name: '确认收款' }).click();
+  await expect(pay).toHaveCount(0);
+  await expect(detail).toHaveCount(0);
+
+  // the discount on the largest debt, the money on the smallest first: 50 cleared, 100 down to 10
+  await expect(rows).toHaveCount(2);
+  await expect(rows.filter({ hasText: '总欠款¥100' })).toContainText('已还金额：¥70');
+  await expect(rows.filter({ hasText: '总欠款¥30' })).toContainText('已还金额：¥0');
+  await shoot(page, '06-credit-orders-after');
+  await orders.getByText('筛选', { exact: true }).click();
+  const debtFilter = screenOf(page, 'arresFilter');
+  await debtFilter.getByRole('button', { name: '确定' }).click();
+  await expectToast(page, '必须选择货主和品类');
+  await debtFilter.getByText('请选择货主（必选）').click();
+  await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
+  await shoot(page, '06b-debt-filter');
+  await back(page, 'arresFilter');
+  await back(page, 'orderList');
+  await expect(row).toContainText('¥40');
+
+  await row.click();
+  await screenOf(page, 'arresDetail').getByText('已清账订单').click();
+  const cleared = screenOf(page, 'orderList');
+  await expect(cleared.getByText('已清账订单')).toBeVisible();
+  await expect(cleared.locator('.credit-row')).toHaveCount(1);
+  await cleared.locator('.credit-row').click();
+  const order = screenOf(page, 'orderDetail');
+  await expect(order.locator('.order-info-row', { hasText: '订单总价：' })).toContainText('50');
+  await shoot(page, '07-cleared-order');
+  await back(page, 'orderDetail');
+  await back(page, 'orderList');
+  await back(page, 'arresDetail');
+  await back(page, 'arresList');
+
+  await screenOf(page, 'home').getByText('还款管理').click();
+  const records = screenOf(page, 'repayList');
+  await expect(records.locator('.credit-summary')).toHaveText('还款笔数：2优惠金额：20.00还款金额：120.00剩余欠款：10.00');
+  const recordRows = records.locator('.credit-row');
+  await expect(recordRows).toHaveCount(2);
+  const onLarger = recordRows.filter({ hasText: '总欠款：¥100' });
+  await expect(onLarger).toContainText('还款金额：¥70');
+  await expect(onLarger).toContainText('剩余欠款：¥10');
+  await expect(onLarger).toContainText('优惠金额：¥20');
+  await expect(recordRows.filter({ hasText: '总欠款：¥50' })).toContainText('剩余欠款：¥0');
+  await shoot(page, '08-repay-records');
+  await onLarger.click();
+  await expect(screenOf(page, 'orderDetail').locator('.order-info-row', { hasText: '订单总价：' })).toContainText('70');
+  await back(page, 'orderDetail');
+
+  await records.getByText('筛选', { exact: true }).click();
+  const filter = screenOf(page, 'repayFilter');
+  await filter.getByText('开始时间').click();
+  await shoot(page, '09-repay-filter-day');
+  await page.locator('.adm-picker-header-button', { hasText: '今日' }).click();
+  await filter.getByRole('button', { name: '确定' }).click();
+  await expectToast(page, '不能只选择一个时间');
+  await shoot(page, '10-repay-filter');
+  await back(page, 'repayFilter');
+  await back(page, 'repayList');
+
+  // the same debt by owner and category, down to its orders
+  await screenOf(page, 'home').getByText('欠款管理').click();
+  await dialogButton(page, '货主欠款').click();
+  const owners = screenOf(page, 'sellArresList');
+  await expect(owners.getByText('欠款货主数：1个')).toBeVisible();
+  await expect(owners.getByText('欠款总额：40.00元')).toBeVisible();
+  await shoot(page, '11-owner-arrears');
+  await owners.locator('.credit-row', { hasText: SUPPLIER }).click();
+  const ownerOrders = screenOf(page, 'existOrderList');
+  await expect(ownerOrders.locator('.credit-row')).toHaveCount(2);
+  await shoot(page, '12-owner-orders');
+  await back(page, 'existOrderList');
+  await owners.getByText('筛选', { exact: true }).click();
+  await dialogButton(page, '按上货人筛选').click();
+  await screenOf(page, 'selectCustomer').locator('.person-row', { hasText: CUSTOMER.customerName }).click();
+  await expect(owners.getByText('欠款总额：40.00元')).toBeVisible();
+});
