@@ -24,22 +24,30 @@ export const failureSubject = (userId: number | undefined, account: string): str
   userId !== undefined ? `user:${userId}` : `account:${account}`;
 
 /**
- * Attempts being counted at once. Each holds a connection (SQLite's only one) for a few statements; more
- * at once would only queue the signed-in users' reads behind a burst of them.
+ * Attempts being looked up and counted at once. Each holds a connection (SQLite's only one) for a few
+ * statements; more at once would only queue the signed-in users' reads behind a burst of them.
  */
 export const COUNTS_AT_ONCE = 2;
 const counting = new Slots(COUNTS_AT_ONCE);
 
 /**
- * Counts one attempt for `subject` from `address`, unless a limit is reached: answers false then, and
- * writes nothing. Its own short transaction, before the password is checked. On SQLite the transaction
- * holds the store's write lock from its start; on PostgreSQL advisory locks on the subject and the address
- * serialise the attempts that share either, so concurrent attempts are counted one by one.
+ * Counts one attempt from `address` on the subject that `find` names (it looks up whose attempt it is),
+ * unless a limit is reached: answers undefined then, and writes nothing. The count is a short transaction
+ * of its own, before the password is checked. On SQLite the transaction holds the store's write lock from
+ * its start; on PostgreSQL advisory locks on the subject and the address serialise the attempts that share
+ * either, so concurrent attempts are counted one by one.
  */
-export function admitAttempt(db: Kysely<Database>, subject: string, address: string, now: number): Promise<boolean> {
+export function admitAttempt<T>(
+  db: Kysely<Database>,
+  address: string,
+  now: number,
+  find: () => Promise<{ subject: string; found: T }>,
+): Promise<{ subject: string; found: T } | undefined> {
   const since = now - FAILURE_WINDOW_MS;
-  return counting.run(() =>
-    db.transaction().execute(async (trx) => {
+  return counting.run(async () => {
+    const attempt = await find();
+    const { subject } = attempt;
+    const admitted = await db.transaction().execute(async (trx) => {
       if (dialectOf(trx) === 'postgres') {
         // one order for every attempt, so two attempts never wait on each other's second lock
         const [first, second] = [`sign-in ${subject}`, `sign-in @${address}`].sort();
@@ -65,8 +73,9 @@ export function admitAttempt(db: Kysely<Database>, subject: string, address: str
       await trx.deleteFrom('login_failures').where('created_at', '<=', since).execute();
       await trx.insertInto('login_failures').values({ subject, address, created_at: now }).execute();
       return true;
-    }),
-  );
+    });
+    return admitted ? attempt : undefined;
+  });
 }
 
 /** A right password forgets the subject's attempts (other accounts' attempts from its address still count). */

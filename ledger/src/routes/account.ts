@@ -42,9 +42,9 @@ async function throttledCheck<T, R>(
   const release = admitHashing();
   if (!release) throw new Refusal(Codes.tooMany, TOO_FREQUENT);
   try {
-    const { subject, found } = await find();
-    if (!(await admitAttempt(db, subject, address, now))) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
-    return await check(found, subject);
+    const attempt = await admitAttempt(db, address, now, find);
+    if (!attempt) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
+    return await check(attempt.found, attempt.subject);
   } finally {
     release();
   }
