@@ -15,8 +15,8 @@ import { runSignInBurstBench } from './signInBurst.js';
  * order's detail, each beside a bare Fastify route measured in the same run, as ratios.
  */
 
-const CONNECTIONS = 50;
-const SECONDS = 8;
+export const CONNECTIONS = 50;
+export const SECONDS = 8;
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -34,25 +34,27 @@ async function startTargets(dataDir: string): Promise<{ child: ChildProcess; tar
   return { child, targets };
 }
 
-async function call<T>(ledgerUrl: string, key: EndpointKey, params: unknown, headers: Record<string, string> = {}): Promise<T> {
+export async function call<T>(ledgerUrl: string, key: EndpointKey, params: unknown, headers: Record<string, string> = {}): Promise<T> {
   const res = await fetch(ledgerUrl + API_VERSION + urls[key], { method: 'POST', headers: { 'content-type': FORM, ...headers }, body: body(params) });
   const answer = (await res.json()) as ApiResponse<T>;
   if (answer.code !== '200') throw new Error(`${key}: ${answer.code} ${answer.message}`);
   return answer.data;
 }
 
-interface Run {
+export interface Run {
   name: string;
   rps: number;
   p99: number;
   failed: number;
 }
 
-async function load(name: string, url: string, params: unknown, headers: Record<string, string>, freshKey = false): Promise<Run> {
-  let keys = 0;
+// over every load of the process: loads run side by side must not share a key
+let keys = 0;
+
+export async function load(name: string, url: string, params: unknown, headers: Record<string, string>, freshKey = false, connections = CONNECTIONS): Promise<Run> {
   const result = await autocannon({
     url,
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
     method: 'POST',
     headers: { 'content-type': FORM, ...headers },

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SIGN_IN_BUDGET_KIB, signInBundle } from './bundle.js';
+import { runInstancesBench } from './instances.js';
 import { runLedgerBench } from './ledger.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -11,3 +12,7 @@ console.log(`sign-in JavaScript (gzip): ${bundle.kib.toFixed(1)} KiB of ${SIGN_I
 console.log(`  files: ${bundle.files.join(', ')}`);
 
 await runLedgerBench();
+
+const instancesDatabase = process.env.BENCH_DATABASE_URL?.trim();
+if (instancesDatabase) await runInstancesBench(instancesDatabase);
+else console.log('one instance beside two: skipped (set BENCH_DATABASE_URL to a PostgreSQL server to measure)');

@@ -181,6 +181,7 @@ test('goods on 第1车: added in each way of selling, stocked in, renamed, searc
   await expect(dayForm).toHaveCount(0);
   // the entry's first line is the category of its first goods item, as on a truckload's
   await expect(screenOf(page, 'goods').locator('.truckload-tab').last()).toHaveText(/^.+按天结算$/);
+  await shoot(page, '12b-catalogue-day-settled-entry');
   await goBack(page, '商品管理');
 
   // the histories moved with the stock

@@ -52,11 +52,22 @@ function envelopeOfError(error: FastifyError | RateLimited) {
   return unexpected();
 }
 
+/**
+ * A count of hops trusts that many nearest senders of X-Forwarded-For whoever they are (Fastify takes a
+ * bare number for no trust at all), so it is only for a ledger that nothing but its proxies can reach.
+ */
+function proxiesTrusted(trust: Settings['trustProxy']): string[] | boolean | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 /** The ledger's HTTP service, not listening; plugins load on `ready()` or `listen()`. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { db, settings } = options;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // the address every limit counts against (request.ip): the phone's, when a trusted proxy names it
+    trustProxy: proxiesTrusted(settings.trustProxy),
     ...(REQUEST_LOG_LEVELS.includes(settings.logLevel) ? {} : { logController: new QuietLogController() }),
     ...(options.logger
       ? { loggerInstance: options.logger }

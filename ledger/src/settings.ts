@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** How the ledger is run, read from the environment once at start. */
@@ -18,6 +19,11 @@ export interface Settings {
   logLevel: string;
   /** Requests per minute per address; 0 turns the limit off. */
   rateLimit: number;
+  /**
+   * Which proxies in front of the ledger are believed when they name the phone's address
+   * (X-Forwarded-For): false for none, a count of hops next to the ledger, or their addresses and ranges.
+   */
+  trustProxy: false | number | string[];
   /** Name of the stall created on first start. */
   stallName?: string;
   /** Passwords of the demo store's accounts; the demo is for trying the app, never for real books. */
@@ -45,6 +51,39 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+/** The names the proxy-address matcher knows for whole ranges of addresses. */
+const ADDRESS_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (ADDRESS_RANGE_NAMES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const version = net.isIP(address ?? '');
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * Off unless named: a ledger that believed every X-Forwarded-For would let any phone choose the address
+ * its sign-in failures and requests are counted against.
+ */
+function trustProxy(env: Env): Settings['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = integer(env, 'TRUST_PROXY', 0, 0, 10);
+    return hops === 0 ? false : hops;
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must be a number of proxies from 0 to 10 or a comma list of their addresses (10.0.0.5, 10.0.0.0/8, loopback), not "${raw}"`,
+    );
+  }
+  return entries;
+}
+
 /** Reads the settings; relative folders are taken from `cwd` (the repository root under npm scripts). */
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -64,6 +103,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appDist: path.resolve(cwd, text(env, 'APP_DIST') ?? 'app/dist'),
     logLevel,
     rateLimit: integer(env, 'RATE_LIMIT', 3000, 0, 1_000_000),
+    trustProxy: trustProxy(env),
     stallName: text(env, 'STALL_NAME'),
     demoPasswords: {
       seller: env.DEMO_SELLER_PASSWORD || 'seller123',

@@ -75,13 +75,13 @@ const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 export const formBody = (params: unknown): string => `params=${encodeURIComponent(JSON.stringify(params ?? {}))}`;
 
-interface Store {
+export interface Store {
   settings: Partial<Settings>;
   drop(): Promise<void>;
 }
 
-/** A fresh store: a temp folder for SQLite, or a schema of its own in the test PostgreSQL. */
-async function freshStore(dir: string): Promise<Store> {
+/** A fresh, empty store: a temp folder for SQLite, or a schema of its own in the test PostgreSQL. */
+export async function freshStore(dir: string): Promise<Store> {
   if (process.env.LEDGER_TEST_DB !== 'pg') return { settings: { dataDir: dir, databaseUrl: undefined }, drop: async () => {} };
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('LEDGER_TEST_DB=pg needs TEST_DATABASE_URL');
@@ -103,10 +103,9 @@ async function freshStore(dir: string): Promise<Store> {
   };
 }
 
-export async function startLedger(options: StartOptions = {}): Promise<TestLedger> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-test-'));
-  const store = await freshStore(dir);
-  const settings: Settings = {
+/** A quiet ledger on loopback, on a port the system picks, with its store in `dir` or in `store`. */
+export function testSettings(dir: string, store: Store): Settings {
+  return {
     ...loadSettings({}, dir),
     host: '127.0.0.1',
     port: 0,
@@ -114,16 +113,13 @@ export async function startLedger(options: StartOptions = {}): Promise<TestLedge
     rateLimit: 0,
     appDist: path.join(dir, 'no-app'),
     ...store.settings,
-    ...options.settings,
   };
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
-  const app = buildServer({ db, settings, handlers: options.handlers });
-  await app.listen({ host: settings.host, port: settings.port });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('ledger is not listening on a port');
-  const baseUrl = `http://127.0.0.1:${address.port}`;
+}
 
+export type LedgerClient = Pick<TestLedger, 'baseUrl' | 'call' | 'post' | 'login'>;
+
+/** Calls to a ledger listening at `baseUrl`. */
+export function clientOf(baseUrl: string): LedgerClient {
   const post: TestLedger['post'] = async (urlPath, body, headers = {}) => {
     const answer = await request(baseUrl, 'POST', urlPath, body, { 'content-type': FORM, ...headers });
     let json: unknown;
@@ -145,14 +141,31 @@ export async function startLedger(options: StartOptions = {}): Promise<TestLedge
     baseUrl,
     call,
     post,
-    db,
-    settings,
-    addUser: (u) => createUser(db, u, Date.now()),
     async login(account, password) {
       const answer = await call('login', { account, password: md5Hex(password) });
       if (answer.code !== '200') throw new Error(`login ${account}: ${answer.code} ${answer.message}`);
       return answer.data;
     },
+  };
+}
+
+export async function startLedger(options: StartOptions = {}): Promise<TestLedger> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-test-'));
+  const store = await freshStore(dir);
+  const settings: Settings = { ...testSettings(dir, store), ...options.settings };
+  const db = openDatabase(settings);
+  await migrateToLatest(db);
+  const app = buildServer({ db, settings, handlers: options.handlers });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('ledger is not listening on a port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+
+  return {
+    ...clientOf(baseUrl),
+    db,
+    settings,
+    addUser: (u) => createUser(db, u, Date.now()),
     async close() {
       await app.close();
       await db.destroy();

@@ -15,6 +15,7 @@ describe('settings from the environment', () => {
       appDist: '/srv/stall/app/dist',
       logLevel: 'info',
       rateLimit: 3000,
+      trustProxy: false,
       stallName: undefined,
       demoPasswords: { seller: 'seller123', manager: 'admin123', viewer: 'viewer123' },
     });
@@ -56,7 +57,24 @@ describe('settings from the environment', () => {
     ['RATE_LIMIT', '-1'],
     ['RATE_LIMIT', '1.5'],
     ['LOG_LEVEL', 'loud'],
+    // believing every sender would let any phone choose its address
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '11'],
+    ['TRUST_PROXY', '10.0.0.5, proxy.local'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.0/8/1'],
+    ['TRUST_PROXY', '10.0.0.5,'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.0/8 , fd00::/8,loopback ', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('reads TRUST_PROXY=%j as %j', (value, trust) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 });

@@ -1,8 +1,12 @@
 import os from 'node:os';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { ensureFirstManager } from '../domain/setup.js';
+import type { Database } from '../db/types.js';
+import { ensureFirstManager, type FirstManager } from '../domain/setup.js';
 import { buildServer } from '../server.js';
+import type { Settings } from '../settings.js';
 import { options, type Command } from './io.js';
 
 /** The addresses phones in the stall can reach when the service listens on every interface. */
@@ -20,6 +24,38 @@ export const STOP_GRACE_MS = 10_000;
 
 const FRAME = '='.repeat(64);
 
+export interface RunningLedger {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  /** The port listened on (the one the system chose when the settings say 0). */
+  port: number;
+  /** Set when this start made the first stall and manager. */
+  first?: FirstManager;
+}
+
+/**
+ * Opens and migrates the store, makes the first manager on an empty one and listens. Several instances may
+ * run this at once on one PostgreSQL. A start that fails closes what it opened: an open pool would keep
+ * the process alive long after the failure was printed.
+ */
+export async function startService(settings: Settings): Promise<RunningLedger> {
+  const db = openDatabase(settings);
+  let app: FastifyInstance | undefined;
+  try {
+    await migrateToLatest(db);
+    const first = await ensureFirstManager(db, settings);
+    app = buildServer({ db, settings });
+    await app.listen({ host: settings.host, port: settings.port });
+    const address = app.server.address();
+    const port = address && typeof address === 'object' ? address.port : settings.port;
+    return { app, db, port, first };
+  } catch (error) {
+    await app?.close().catch(() => undefined);
+    await db.destroy().catch(() => undefined);
+    throw error;
+  }
+}
+
 export const startCommand: Command = {
   words: ['start'],
   usage: 'start',
@@ -27,13 +63,7 @@ export const startCommand: Command = {
   async run(args, io) {
     options(args, [], 'start');
     const { settings } = io;
-    const db = openDatabase(settings);
-    await migrateToLatest(db);
-    const first = await ensureFirstManager(db, settings);
-    const app = buildServer({ db, settings });
-    await app.listen({ host: settings.host, port: settings.port });
-    const address = app.server.address();
-    const port = address && typeof address === 'object' ? address.port : settings.port;
+    const { app, db, port, first } = await startService(settings);
 
     // last, after the build's output and the listening lines, where the person who started it looks
     const lines = [];

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { holdUntilCommit } from '../db/locks.js';
 import type { Database } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { createStall, DEFAULT_STALL_NAME } from './stalls.js';
@@ -29,13 +30,18 @@ export function generatePassword(length = 12): string {
   return password + generatePassword(length - password.length);
 }
 
-/** On a store without users: the first stall and its manager. Undefined when the store has users. */
+/**
+ * On a store without users: the first stall and its manager. Undefined when the store has users.
+ * Instances started together on an empty store take turns here, so one of them makes the stall and the
+ * manager and the others find them.
+ */
 export async function ensureFirstManager(
   db: Kysely<Database>,
   settings: Pick<Settings, 'adminAccount' | 'adminPassword' | 'adminMobile' | 'stallName'>,
   now = Date.now(),
 ): Promise<FirstManager | undefined> {
   return db.transaction().execute(async (trx) => {
+    await holdUntilCommit(trx, 'first start');
     if ((await countUsers(trx)) > 0) return undefined;
     const password = settings.adminPassword ?? generatePassword();
     const stallId = await createStall(trx, settings.stallName ?? DEFAULT_STALL_NAME, now);
