@@ -28,8 +28,8 @@ afterEach(() => {
 // seconds. Tests look at where a popup ends up, not at how it moves.
 reduceMotion();
 
-// Screen tests wait for real ledger answers and antd's animations; on a loaded machine (the whole suite
-// runs at once) a second is not always enough for those to land, so findBy/waitFor wait longer.
+// Screen tests wait for real ledger answers; on a loaded machine (the whole suite runs at once) a second
+// is not always enough for those to land, so findBy/waitFor wait longer.
 configure({ asyncUtilTimeout: 5000 });
 
 // The test DOM lays out no CSS, so antd-mobile's length probes complain on every popup; nothing else

@@ -81,7 +81,7 @@ test('a manager opens a truck line, adds and deletes truckloads, ends them, seal
     await expectToast(page, '添加车次成功');
     await expect(card.locator('.truck-tile-label')).toHaveCount(n);
   }
-  expect(await tiles(card)).toEqual(['第1车 销售中', '第2车 销售中', '第3车 销售中 ×', '+']);
+  await expect.poll(() => tiles(card)).toEqual(['第1车 销售中', '第2车 销售中', '第3车 销售中 ×', '+']);
   await shoot(page, '05-board-three-truckloads');
   await card.getByLabel('删除车次').click();
   await expect(page.getByText('是否删除该车次？')).toBeVisible();
