@@ -1,6 +1,6 @@
-import type { Order } from '@stall/contract';
+import type { DebtCriteriaOwner, Order } from '@stall/contract';
 import { describe, expect, it } from 'vitest';
-import { FILTER_MESSAGES, ownerTotal, readField, repayWindow, remainingDebt, REPAY_MESSAGES, repayProblem, repayTarget } from '../src/core/credit';
+import { chooseDebt, debtFilterOf, FILTER_MESSAGES, NOT_CHOSEN, ownerTotal, readField, repayWindow, remainingDebt, REPAY_MESSAGES, repayProblem, repayTarget } from '../src/core/credit';
 
 const order = (msn: string, receiveArres: number) => ({ msn, receiveArres }) as Order;
 
@@ -63,5 +63,44 @@ describe('the window of the repayment filter', () => {
     ['across a month end', day(31), new Date(2026, 3, 1), { startTime: midnight(31), endTime: new Date(2026, 3, 2).getTime() }],
   ])('%s', (_, start, end, expected) => {
     expect(repayWindow(start, end)).toEqual(expected);
+  });
+});
+
+describe('the debt filter', () => {
+  const owners: DebtCriteriaOwner[] = [
+    {
+      suppilerName: '王货主',
+      carVoList: [
+        {
+          id: 11,
+          fcategoryName: '蔬菜',
+          scategoryName: '白菜',
+          carInfoVoList: [
+            { id: 111, name: '第1车', skuVos: [{ id: 1111, skuName: '大白菜' }] },
+            { id: 112, name: '第2车', skuVos: [] },
+          ],
+        },
+        { id: 12, fcategoryName: '蔬菜', scategoryName: '萝卜', carInfoVoList: [] },
+      ],
+    },
+    { suppilerName: '刘货主', carVoList: [] },
+  ];
+  const none = [NOT_CHOSEN, NOT_CHOSEN, NOT_CHOSEN, NOT_CHOSEN] as const;
+
+  it.each([
+    ['nothing chosen', none, undefined, [['王货主', '刘货主'], [], [], []]],
+    ['an owner alone', [0, -1, -1, -1] as const, undefined, [['王货主', '刘货主'], ['蔬菜-白菜', '蔬菜-萝卜'], [], []]],
+    ['a truck line alone', [0, 1, -1, -1] as const, { carId: 12 }, [['王货主', '刘货主'], ['蔬菜-白菜', '蔬菜-萝卜'], [], []]],
+    ['down to the goods', [0, 0, 0, 0] as const, { carId: 11, carInfoId: 111, skuId: 1111 }, [['王货主', '刘货主'], ['蔬菜-白菜', '蔬菜-萝卜'], ['第1车', '第2车'], ['大白菜']]],
+    ['a truckload without goods', [0, 0, 1, -1] as const, { carId: 11, carInfoId: 112 }, [['王货主', '刘货主'], ['蔬菜-白菜', '蔬菜-萝卜'], ['第1车', '第2车'], []]],
+    ['an owner without lines', [1, -1, -1, -1] as const, undefined, [['王货主', '刘货主'], [], [], []]],
+  ])('%s', (_, choice, filter, options) => {
+    expect(debtFilterOf(owners, choice)).toEqual({ options, filter });
+  });
+
+  it('puts every picker below a changed one back to its first option', () => {
+    expect(chooseDebt([0, 0, 0, 0], 1, 1)).toEqual([0, 1, NOT_CHOSEN, NOT_CHOSEN]);
+    expect(chooseDebt([0, 0, 0, 0], 0, NOT_CHOSEN)).toEqual(none);
+    expect(chooseDebt([0, 0, 1, NOT_CHOSEN], 3, 0)).toEqual([0, 0, 1, 0]);
   });
 });

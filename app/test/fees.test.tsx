@@ -2,6 +2,8 @@ import type { Order, Session, Sku } from '@stall/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ORDER_REVOKED } from '../../ledger/src/domain/orders';
+import { dateFormat } from '../src/core/display';
+import { settings } from '../src/core/settings';
 import { setState, userExit } from '../src/core/session';
 import { fire, openScreen, useLaunch, useScreenEvent, type Launch } from '../src/shell';
 import { addSku, addTruckload, makeTruckload, must, type Truckload } from './support/goods';
@@ -116,6 +118,27 @@ describe('添加支出', () => {
     ]);
   });
 
+  it('on a truckload books the time picked, to the minute, and the present again after "当前时间"', async () => {
+    const load = await addTruckload(ledger.current, session.token, at.car);
+    const layer = await open('page/order/feeAdd', { chexu: load, checi: at.car });
+    const time = () => within(layer).getByTestId('fee-time').textContent;
+    await tapNew('确定', () => fireEvent.click(within(layer).getByText('下单时间：')));
+    await waitFor(() => expect(time()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/));
+    await tapNew('当前时间', () => fireEvent.click(within(layer).getByText('下单时间：')));
+    await waitFor(() => expect(time()).toBe('当前'));
+    await tapNew('确定', () => fireEvent.click(within(layer).getByText('下单时间：')));
+    await waitFor(() => expect(time()).not.toBe('当前'));
+    await waitFor(() => expect(typeRows(layer)).toHaveLength(7));
+    fireEvent.change(within(layer).getByPlaceholderText('请输入费用金额'), { target: { value: '2' } });
+    fireEvent.click(within(layer).getByText('板车费'));
+    fireEvent.click(within(layer).getByRole('button', { name: '保存' }));
+    await closed('feeAdd');
+    const [{ createTime }] = requests.sent(PATHS.feeAdd) as { createTime: number }[];
+    expect(createTime % 60_000).toBe(0);
+    expect(Date.now() - createTime).toBeLessThan(120_000);
+    expect(dateFormat(createTime, 'yyyy-MM-dd hh:mm')).toBe(time());
+  });
+
   it('on an order has no time row and sends the order number and line, without a truckload', async () => {
     const order = await sell(2);
     const layer = await open('page/order/feeAdd', { data: { orderSn: order.msn, carId: order.orderSkuVo.carId } });
@@ -204,9 +227,21 @@ describe('销售明细', () => {
     expect(cells(orderRows(list)[0]).slice(1)).toEqual(['现金', '黄瓜', '1件', '0', '4', '4', '4', '0', '0.3', '散户', '钱出纳', '周销售']);
     expect(orderRows(list).map((row) => row.classList.contains('order-table-odd'))).toEqual(Array.from({ length: 20 }, (_, i) => i % 2 === 0));
 
+    // a lost answer keeps the rows and the page asked for next
+    const reachable = settings.baseUrl;
+    settings.baseUrl = 'http://127.0.0.1:9';
+    try {
+      fireEvent.click(within(list).getByText('加载更多'));
+      await findToast('网络异常，请重试！');
+    } finally {
+      settings.baseUrl = reachable;
+    }
+    expect(orderRows(list)).toHaveLength(20);
+
+    await waitFor(() => expect(within(list).getByText('加载更多').closest('button')?.disabled).toBe(false));
     fireEvent.click(within(list).getByText('加载更多'));
     await waitFor(() => expect(orderRows(list)).toHaveLength(21));
-    expect(requests.sent(PATHS.orderPage)[1]).toEqual({ size: 20, index: 2, carInfoId: load.id });
+    expect(requests.sent(PATHS.orderPage).slice(1).map((r) => r.index)).toEqual([2, 2]);
     await waitFor(() => expect(within(list).queryByText('加载更多')).toBeNull());
 
     fakePage('page/order/orderDetail', probe('orderDetail'));
@@ -273,6 +308,16 @@ describe('销售明细', () => {
     fireEvent.click(row);
     await waitFor(() => expect(launched.orderDetail).toBeDefined());
     expect(Object.keys(launched)).toEqual(['orderDetail']);
+  });
+
+  it('opened without filters asks for all orders, newest first', async () => {
+    const newest = await sell(1);
+    await open('page/order/orderList', {});
+    await waitFor(() => expect(layerOf('orderListSub')?.querySelector('.order-table-order')).toBeTruthy());
+    expect(requests.sent(PATHS.orderPage)).toEqual([{ size: 20, index: 1 }]);
+    fakePage('page/order/orderDetail', probe('orderDetail'));
+    fireEvent.click(orderRows(layerOf('orderListSub')!)[0]);
+    await waitFor(() => expect((launched.orderDetail?.data as Order | undefined)?.id).toBe(newest.id));
   });
 
   it('reloads from page 1 on "reload-order"', async () => {

@@ -61,31 +61,41 @@ export async function runSignInBurstBench(ledgerUrl: string, token: string, acco
     });
 
   const quiet = await read(SECONDS);
+  console.log(`reads (home, ${READ_CONNECTIONS} connections, ${SECONDS} s each) during bursts of ${BURST} failed sign-ins at once`);
+  console.log(`  quiet                          p99 ${quiet.latency.p99.toFixed(0).padStart(4)} ms   ${quiet.requests.average.toFixed(0)} req/s`);
 
-  let bursting = true;
-  const codes: Record<string, number> = {};
-  const bursts = (async () => {
-    while (bursting) {
-      const answers = await Promise.all(
-        Array.from({ length: BURST }, () => signIn(ledgerUrl, `nobody${addresses}`, 'guess', freshAddress())),
-      );
-      for (const { code } of answers) codes[code] = (codes[code] ?? 0) + 1;
-    }
-  })();
-  const loaded = await read(SECONDS);
-  bursting = false;
-  await bursts;
-
-  const failed = loaded.mismatches + loaded.errors + loaded.timeouts + loaded.non2xx;
-  const verdict = loaded.latency.p99 <= READ_DURING_BURST_BUDGET_MS ? 'within budget' : 'OVER BUDGET';
-  console.log(`reads during bursts of ${BURST} failed sign-ins at once, each from its own address (${READ_CONNECTIONS} connections, ${SECONDS} s)`);
-  console.log(`  home, quiet            p99 ${quiet.latency.p99.toFixed(0).padStart(4)} ms   ${quiet.requests.average.toFixed(0)} req/s`);
-  console.log(
-    `  home, during bursts    p99 ${loaded.latency.p99.toFixed(0).padStart(4)} ms   ${loaded.requests.average.toFixed(0)} req/s` +
-      `   budget ${READ_DURING_BURST_BUDGET_MS} ms, ratio ${(loaded.latency.p99 / READ_DURING_BURST_BUDGET_MS).toFixed(2)} — ${verdict}` +
-      (failed ? `   ${failed} reads failed: figures not comparable` : ''),
-  );
-  console.log(`  sign-ins answered: ${Object.entries(codes).map(([code, n]) => `${n} × "${code}"`).join(', ')} ("429": turned away before hashing)`);
+  const kinds: [string, () => [string, string]][] = [
+    // one phone guessing one account: the throttle checks 5 and refuses the rest at once
+    ['one phone, one account', () => [account, '127.0.0.1']],
+    // a crowd of phones, each trying an account of its own: every attempt passes the throttle to be hashed
+    ['each from its own address', () => [`nobody${addresses}`, freshAddress()]],
+  ];
+  for (const [name, attempt] of kinds) {
+    let bursting = true;
+    const codes: Record<string, number> = {};
+    const bursts = (async () => {
+      while (bursting) {
+        const answers = await Promise.all(
+          Array.from({ length: BURST }, () => {
+            const [who, from] = attempt();
+            return signIn(ledgerUrl, who, 'guess', from);
+          }),
+        );
+        for (const { code } of answers) codes[code] = (codes[code] ?? 0) + 1;
+      }
+    })();
+    const loaded = await read(SECONDS);
+    bursting = false;
+    await bursts;
+    const failed = loaded.mismatches + loaded.errors + loaded.timeouts + loaded.non2xx;
+    const verdict = loaded.latency.p99 <= READ_DURING_BURST_BUDGET_MS ? 'within budget' : 'OVER BUDGET';
+    console.log(
+      `  ${name.padEnd(30)} p99 ${loaded.latency.p99.toFixed(0).padStart(4)} ms   ${loaded.requests.average.toFixed(0)} req/s` +
+        `   budget ${READ_DURING_BURST_BUDGET_MS} ms, ratio ${(loaded.latency.p99 / READ_DURING_BURST_BUDGET_MS).toFixed(2)} — ${verdict}` +
+        (failed ? `   ${failed} reads failed: figures not comparable` : ''),
+    );
+    console.log(`    sign-ins answered: ${Object.entries(codes).map(([code, n]) => `${n} × "${code}"`).join(', ')}`);
+  }
 
   // one after another, each from a fresh address, so none is throttled and none waits for another
   const unknown: number[] = [];

@@ -7,6 +7,8 @@ const SUPPLIER = '信用货主';
 const CUSTOMER = { customerName: '欠账上货人', customerPhone: '13900000201', remark: '' };
 
 /** A stall of its own with a supplier, a truck line, its 第1车 with one goods item at 10 a piece, and a customer. */
+let LINE: [string, string] = ['', ''];
+
 async function stall() {
   const seller = freshStallUser(0, '赊账销售');
   const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
@@ -17,6 +19,7 @@ async function stall() {
     { supplierId, supplierName: SUPPLIER, fcategoryId: first.id, fcategoryName: first.name, scategoryId: first.categories[0].id, scategoryName: first.categories[0].name },
     token,
   );
+  LINE = [car.fcategoryName, car.scategoryName];
   const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
   await callLedger(
     'skuAdd',
@@ -45,6 +48,17 @@ async function sellOnCredit(page: Page, count: string, shot?: string) {
   await expect(result.getByRole('button', { name: '确认' })).toBeVisible();
   await result.getByRole('button', { name: '确认' }).click();
   await expect(result).toHaveCount(0);
+}
+
+/** Opens a picker, taps the entry on its wheel and confirms. */
+async function pickEntry(page: Page, open: () => Promise<void>, entry: string) {
+  await open();
+  const wheel = page.locator('.adm-picker-view-column').last();
+  // a tap on an entry of the wheel sets it, as on the phone
+  await wheel.locator('.adm-picker-view-column-item', { hasText: entry }).dispatchEvent('click');
+  await expect(wheel.locator('.adm-picker-view-column-item-active')).toHaveText(entry);
+  await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
+  await expect(page.locator('.adm-picker')).toHaveCount(0);
 }
 
 const back = (page: Page, id: string) => screenOf(page, id).locator('svg[aria-label="返回"]').click();
@@ -105,10 +119,14 @@ test('credit sold three times, two orders repaid together with a discount, the s
   const debtFilter = screenOf(page, 'arresFilter');
   await debtFilter.getByRole('button', { name: '确定' }).click();
   await expectToast(page, '必须选择货主和品类');
-  await debtFilter.getByText('请选择货主（必选）').click();
-  await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
+  await pickEntry(page, () => debtFilter.getByText('请选择货主（必选）').click(), SUPPLIER);
+  await pickEntry(page, () => debtFilter.getByText('请选择品类（必选）').click(), `${LINE[0]}-${LINE[1]}`);
   await shoot(page, '06b-debt-filter');
-  await back(page, 'arresFilter');
+  await debtFilter.getByRole('button', { name: '确定' }).click();
+  await expect(debtFilter).toHaveCount(0);
+  // the customer's credit orders on that truck line, the cleared one among them
+  await expect(rows).toHaveCount(3);
+  await expect(rows.filter({ hasText: '已还金额：¥50' })).toHaveCount(1);
   await back(page, 'orderList');
   await expect(row).toContainText('¥40');
 

@@ -92,7 +92,7 @@ test('a seller reserves goods, finds them in 预定管理 and turns the pre-orde
   await expect(melon).toContainText('当前库存：70斤');
 });
 
-test('a pre-order is deleted only after "确定"', async ({ page }) => {
+test('a pre-order is deleted from 预定管理 after "确定"', async ({ page }) => {
   const { user, token, skuId } = await sellerWithGoods();
   await callLedger('preOrderAdd', { skuId, skuNum: 8 }, token);
   await signIn(page, user);

@@ -291,14 +291,23 @@ describe('repayment records', () => {
     const start = new Date();
     start.setHours(0, 0, 0, 0);
     const window = { startTime: start.getTime(), endTime: start.getTime() + 86_400_000 };
-    const before = await me.ok('home', window);
-    const later = await owing(customerId, 10, me);
-    await repayOne(later, 4, 1, seller);
-    const after = await me.ok('home', window);
-    const rowOf = (figures: typeof after, id: number) => figures.list.find((r) => r.id === id);
-    expect((rowOf(after, seller.userId)?.repayAmount ?? 0) - (rowOf(before, seller.userId)?.repayAmount ?? 0)).toBeCloseTo(4, 9);
-    expect((rowOf(after, seller.userId)?.repayAmountOnDayOrder ?? 0) - (rowOf(before, seller.userId)?.repayAmountOnDayOrder ?? 0)).toBeCloseTo(4, 9);
-    expect(rowOf(after, me.userId)?.repayAmount).toBe(rowOf(before, me.userId)?.repayAmount);
+    const figures = async () => {
+      const all = await me.ok('home', window);
+      const row = (id: number) => all.list.find((r) => r.id === id);
+      return { seller: row(seller.userId), me: row(me.userId), vo: all.vo };
+    };
+    const before = await figures();
+    const today = await owing(customerId, 10, me);
+    const yesterday = await owing(customerId, 10, me);
+    await ledger.db.updateTable('orders').set({ created_at: window.startTime - 3_600_000 }).where('id', '=', yesterday.id).execute();
+    await repayOne(today, 4, 1, seller);
+    await repayOne(yesterday, 6, 2, seller);
+    const after = await figures();
+    // both repayments count in the day; only the one of today's order counts as repaid on the day's orders
+    expect(Math.round(((after.seller?.repayAmount ?? 0) - (before.seller?.repayAmount ?? 0)) * 100)).toBe(1000);
+    expect(Math.round(((after.seller?.repayAmountOnDayOrder ?? 0) - (before.seller?.repayAmountOnDayOrder ?? 0)) * 100)).toBe(400);
+    expect(Math.round((after.vo.repayAmount - before.vo.repayAmount) * 100)).toBe(1000);
+    expect(after.me?.repayAmount).toBe(before.me?.repayAmount);
   });
 
   it('keeps the records of other stalls out of sight', async () => {

@@ -1,5 +1,5 @@
 import { MSN_SEPARATOR } from '@stall/contract/rules';
-import type { Order } from '@stall/contract';
+import type { DebtCriteriaOwner, Order } from '@stall/contract';
 import { numberIn, round2 } from './checkout';
 import { fixNum } from './display';
 
@@ -85,4 +85,40 @@ export function repayWindow(start: Date | undefined, end: Date | undefined): { p
   const endTime = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime();
   if (startTime > endTime) return { problem: FILTER_MESSAGES.startAfterEnd };
   return { startTime, endTime };
+}
+
+/** Nothing chosen on a picker of the debt filter: its first option. */
+export const NOT_CHOSEN = -1;
+
+/** The choice of each picker of the debt filter (owner, truck line, truckload, goods), as a position among its options. */
+export type DebtChoice = readonly [owner: number, line: number, truckload: number, goods: number];
+
+/** A new choice on one picker; every picker below it goes back to its first option. */
+export function chooseDebt(choice: DebtChoice, level: number, position: number): DebtChoice {
+  return choice.map((v, i) => (i < level ? v : i === level ? position : NOT_CHOSEN)) as unknown as DebtChoice;
+}
+
+/** What the pickers offer and the filter they make, from the criteria and the choice. */
+export function debtFilterOf(owners: readonly DebtCriteriaOwner[], choice: DebtChoice) {
+  const owner = owners[choice[0]];
+  const line = owner?.carVoList?.[choice[1]];
+  const truckload = line?.carInfoVoList?.[choice[2]];
+  const goods = truckload?.skuVos?.[choice[3]];
+  const options: string[][] = [
+    owners.map((o) => o.suppilerName),
+    owner?.carVoList?.map((l) => `${l.fcategoryName}-${l.scategoryName}`) ?? [],
+    line?.carInfoVoList?.map((t) => t.name) ?? [],
+    truckload?.skuVos?.map((g) => g.skuName) ?? [],
+  ];
+  const filter: DebtFilter | undefined = owner && line ? { carId: line.id } : undefined;
+  if (filter && truckload) filter.carInfoId = truckload.id;
+  if (filter && goods) filter.skuId = goods.id;
+  return { options, filter };
+}
+
+/** The payload of "arres-filter": the truck line always, the truckload and goods item when chosen. */
+export interface DebtFilter {
+  carId: number;
+  carInfoId?: number;
+  skuId?: number;
 }

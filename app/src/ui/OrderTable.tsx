@@ -21,9 +21,9 @@ const payTone = (order: Order) => (owing(order) ? 'order-cell-red' : 'order-cell
 
 export function OrderTableHeader() {
   return (
-    <div className="order-table-row order-table-head" role="row">
+    <div className="order-table-row order-table-head">
       {COLUMNS.map((title) => (
-        <div className="order-table-cell" role="columnheader" key={title}>
+        <div className="order-table-cell" key={title}>
           {title}
         </div>
       ))}
@@ -64,9 +64,17 @@ export function OrderTableRow({ order, index, onOpen, withRepayments = false }: 
   const shade = index % 2 === 0 ? 'order-table-odd' : 'order-table-even';
   return (
     <>
-      <div className={`order-table-row order-table-order ${shade}`} role="row" onClick={onOpen}>
+      <div
+        className={`order-table-row order-table-order ${shade}`}
+        role="button"
+        tabIndex={0}
+        onClick={onOpen}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') onOpen();
+        }}
+      >
         {cellsOf(order).map(([content, tone], i) => (
-          <div className={tone ? `order-table-cell ${tone}` : 'order-table-cell'} role="cell" key={COLUMNS[i]}>
+          <div className={tone ? `order-table-cell ${tone}` : 'order-table-cell'} key={COLUMNS[i]}>
             {content}
           </div>
         ))}
@@ -79,7 +87,7 @@ export function OrderTableRow({ order, index, onOpen, withRepayments = false }: 
 /** The repayments of one order, spanning every column; a tap here opens nothing. */
 function RepaymentBlock({ order, repayments, shade }: { order: Order; repayments: readonly Repayment[]; shade: string }) {
   return (
-    <div className={`order-table-repayments ${shade}`} role="row">
+    <div className={`order-table-repayments ${shade}`}>
       <div className="repayment-table" role="table" aria-label="还款记录">
         <div className="repayment-row repayment-head" role="row">
           {REPAYMENT_COLUMNS.map((title) => (

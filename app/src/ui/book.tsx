@@ -58,10 +58,12 @@ export interface BookTableProps<Row> {
   cells: (row: Row) => readonly ReactNode[];
   rowKey: (row: Row) => string | number;
   onTap?: (row: Row) => void;
+  /** the columns of free text, which may break over lines; dates and numbers never do */
+  wrapping?: readonly string[];
 }
 
 /** A table filling the rest of the screen; its header row stays while the rows scroll. */
-export function BookTable<Row>({ columns, rows, cells, rowKey, onTap }: BookTableProps<Row>) {
+export function BookTable<Row>({ columns, rows, cells, rowKey, onTap, wrapping = [] }: BookTableProps<Row>) {
   return (
     <div className="book-table-wrap">
       <table className="book-table">
@@ -76,7 +78,9 @@ export function BookTable<Row>({ columns, rows, cells, rowKey, onTap }: BookTabl
           {rows.map((row) => (
             <tr key={rowKey(row)} className={onTap ? 'book-table-tap' : undefined} onClick={onTap && (() => onTap(row))}>
               {cells(row).map((cell, i) => (
-                <td key={columns[i]}>{cell}</td>
+                <td key={columns[i]} className={wrapping.includes(columns[i]) ? 'book-table-text' : undefined}>
+                  {cell}
+                </td>
               ))}
             </tr>
           ))}

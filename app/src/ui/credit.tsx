@@ -1,7 +1,7 @@
 import type { Order } from '@stall/contract';
 import { Button, Checkbox } from 'antd-mobile';
 import { InformationCircleOutline } from 'antd-mobile-icons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { PagedList } from '../core/pagedList';
 import { PagedListView, type PagedListHandle } from '../core/PagedListView';
 import { dateFormat, goodsNumFormat } from '../core/display';
@@ -64,22 +64,24 @@ export const REPAY_RULES = [
 ] as const;
 
 /** One credit order: goods, buyer (and owner), time; quantity and price, paid so far, debt. */
-function CreditOrderRow({ order, ownerLine, checking, ticked, onTap, onTick }: {
+const CreditOrderRow = memo(function CreditOrderRow({ order, index, ownerLine, checking, ticked, onTap, onTick }: {
   order: Order;
+  /** its place in the list, which a tap and a tick refer to */
+  index: number;
   ownerLine: boolean;
   checking: boolean;
   ticked: boolean;
-  onTap: () => void;
-  onTick: (on: boolean) => void;
+  onTap: (index: number) => void;
+  onTick: (index: number, on: boolean) => void;
 }) {
   const line = order.orderSkuVo;
   const buyer = `${order.customerName ?? ''}(${order.customerPhone ?? ''})`;
   return (
-    <div className="credit-row" role="button" tabIndex={0} onClick={onTap}>
+    <div className="credit-row" role="button" tabIndex={0} onClick={() => onTap(index)}>
       {checking ? (
         // a tap on the box only ticks it
         <span className="credit-row-check" onClick={(e) => e.stopPropagation()}>
-          <Checkbox aria-label={`选择${line?.skuName ?? ''}`} checked={ticked} disabled={order.isComplete === 1} onChange={onTick} />
+          <Checkbox aria-label={`选择${line?.skuName ?? ''}`} checked={ticked} disabled={order.isComplete === 1} onChange={(on) => onTick(index, on)} />
         </span>
       ) : null}
       <div className="credit-row-main">
@@ -105,7 +107,7 @@ function CreditOrderRow({ order, ownerLine, checking, ticked, onTap, onTick }: {
       </div>
     </div>
   );
-}
+});
 
 export interface CreditOrderListProps {
   loader: PagedList<Order>;
@@ -161,14 +163,7 @@ export function CreditOrderList({ loader, ownerLine, pullDown }: CreditOrderList
 
   const renderRow = useCallback(
     (order: Order, index: number) => (
-      <CreditOrderRow
-        order={order}
-        ownerLine={ownerLine}
-        checking={checking}
-        ticked={ticked.has(order.id)}
-        onTap={() => tap(index)}
-        onTick={(on) => tick(index, on)}
-      />
+      <CreditOrderRow order={order} index={index} ownerLine={ownerLine} checking={checking} ticked={ticked.has(order.id)} onTap={tap} onTick={tick} />
     ),
     [ownerLine, checking, ticked, tap, tick],
   );

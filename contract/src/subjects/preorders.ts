@@ -18,7 +18,7 @@ export interface PreOrder {
 export const preordersRequests = {
   preOrderList: z.object({}),
   preOrderAdd: z.object({ skuId: id, skuNum: quantity.refine((n) => n > 0), skuName: text(100).optional() }),
-  /** Converts the pre-order: it leaves the list. */
+  /** Converts the pre-order without a sale: it leaves the list. A sale converts it by `preOrderId` on `orderAdd`. */
   preOrderChange: z.object({ id }),
   /** Cancels the pre-order: it leaves the list. */
   preOrderDel: z.object({ id }),

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+import { Slots } from './slots.js';
 
 const KEY_LENGTH = 32;
 
@@ -9,26 +10,6 @@ const KEY_LENGTH = 32;
 export const HASHES_AT_ONCE = 3;
 /** Requests that may be waiting for or running a hash; more are turned away before any work is done. */
 export const HASHING_REQUESTS = 64;
-
-/** A counting semaphore: `run` waits until fewer than `limit` works are running. */
-class Slots {
-  #running = 0;
-  readonly #waiting: Array<() => void> = [];
-  constructor(readonly limit: number) {}
-
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.#running < this.limit) this.#running++;
-    else await new Promise<void>((resolve) => this.#waiting.push(resolve));
-    try {
-      return await work();
-    } finally {
-      // the place passes straight to the next in line, or frees up
-      const next = this.#waiting.shift();
-      if (next) next();
-      else this.#running--;
-    }
-  }
-}
 
 const hashing = new Slots(HASHES_AT_ONCE);
 let admitted = 0;

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database } from '../db/types.js';
+import { Slots } from './slots.js';
 
 /**
  * Sign-in attempts are counted over this window. An attempt is written before its password is checked
@@ -22,42 +23,59 @@ export const ACCOUNT_EVERYWHERE_LIMIT = 100;
 export const failureSubject = (userId: number | undefined, account: string): string =>
   userId !== undefined ? `user:${userId}` : `account:${account}`;
 
-function attemptsSince(db: Kysely<Database>, since: number) {
-  return db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('created_at', '>', since);
-}
+/**
+ * Attempts being looked up and counted at once. Each holds a connection (SQLite's only one) for a few
+ * statements; more at once would only queue the signed-in users' reads behind a burst of them.
+ */
+export const COUNTS_AT_ONCE = 2;
+const counting = new Slots(COUNTS_AT_ONCE);
 
 /**
- * Counts one attempt for `subject` from `address`, unless a limit is reached: answers false then, and
- * writes nothing. Run in a transaction of its own before the password is checked. On SQLite the
- * transaction holds the store's write lock from its start; on PostgreSQL advisory locks on the subject and
- * the address serialise the attempts that share either, so concurrent attempts are counted one by one.
+ * Counts one attempt from `address` on the subject that `find` names (it looks up whose attempt it is),
+ * unless a limit is reached: answers undefined then, and writes nothing. The count is a short transaction
+ * of its own, before the password is checked. On SQLite the transaction holds the store's write lock from
+ * its start; on PostgreSQL advisory locks on the subject and the address serialise the attempts that share
+ * either, so concurrent attempts are counted one by one.
  */
-export async function admitAttempt(db: Kysely<Database>, subject: string, address: string, now: number): Promise<boolean> {
-  if (dialectOf(db) === 'postgres') {
-    // one order for every attempt, so two attempts never wait on each other's second lock
-    for (const key of [`sign-in ${subject}`, `sign-in @${address}`].sort()) {
-      await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(db);
-    }
-  }
+export function admitAttempt<T>(
+  db: Kysely<Database>,
+  address: string,
+  now: number,
+  find: () => Promise<{ subject: string; found: T }>,
+): Promise<{ subject: string; found: T } | undefined> {
   const since = now - FAILURE_WINDOW_MS;
-  const [pair, fromAddress, everywhere] = await Promise.all([
-    attemptsSince(db, since).where('subject', '=', subject).where('address', '=', address).executeTakeFirstOrThrow(),
-    attemptsSince(db, since).where('address', '=', address).executeTakeFirstOrThrow(),
-    attemptsSince(db, since).where('subject', '=', subject).executeTakeFirstOrThrow(),
-  ]);
-  if (
-    Number(pair.n) >= ACCOUNT_FAILURE_LIMIT ||
-    Number(fromAddress.n) >= ADDRESS_FAILURE_LIMIT ||
-    Number(everywhere.n) >= ACCOUNT_EVERYWHERE_LIMIT
-  ) {
-    return false;
-  }
-  await db.deleteFrom('login_failures').where('created_at', '<=', since).execute();
-  await db.insertInto('login_failures').values({ subject, address, created_at: now }).execute();
-  return true;
+  return counting.run(async () => {
+    const attempt = await find();
+    const { subject } = attempt;
+    const admitted = await db.transaction().execute(async (trx) => {
+      if (dialectOf(trx) === 'postgres') {
+        // one order for every attempt, so two attempts never wait on each other's second lock
+        const [first, second] = [`sign-in ${subject}`, `sign-in @${address}`].sort();
+        await sql`select pg_advisory_xact_lock(hashtext(${first})), pg_advisory_xact_lock(hashtext(${second}))`.execute(trx);
+      }
+      const counts = await trx
+        .selectFrom('login_failures')
+        .select((eb) => [
+          eb.fn.countAll<number>().filterWhere(eb.and([eb('subject', '=', subject), eb('address', '=', address)])).as('pair'),
+          eb.fn.countAll<number>().filterWhere('address', '=', address).as('fromAddress'),
+          eb.fn.countAll<number>().filterWhere('subject', '=', subject).as('everywhere'),
+        ])
+        .where('created_at', '>', since)
+        .where((eb) => eb.or([eb('subject', '=', subject), eb('address', '=', address)]))
+        .executeTakeFirstOrThrow();
+      if (
+        Number(counts.pair) >= ACCOUNT_FAILURE_LIMIT ||
+        Number(counts.fromAddress) >= ADDRESS_FAILURE_LIMIT ||
+        Number(counts.everywhere) >= ACCOUNT_EVERYWHERE_LIMIT
+      ) {
+        return false;
+      }
+      await trx.deleteFrom('login_failures').where('created_at', '<=', since).execute();
+      await trx.insertInto('login_failures').values({ subject, address, created_at: now }).execute();
+      return true;
+    });
+    return admitted ? attempt : undefined;
+  });
 }
 
 /** A right password forgets the subject's attempts (other accounts' attempts from its address still count). */

@@ -14,6 +14,7 @@ import {
   type DatabaseIntrospector,
   type DialectAdapter,
   type Driver,
+  type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
 import type { Settings } from '../settings.js';
@@ -56,6 +57,37 @@ class LedgerSqliteDialect extends SqliteDialect {
 
 export const SQLITE_FILE = 'ledger.db';
 
+/** Statements kept prepared; the ledger's are a few hundred texts, repeated with other parameters. */
+const PREPARED_STATEMENTS = 1000;
+
+/**
+ * The store file with each statement prepared once: Kysely asks for a statement on every query, and the
+ * preparing (parsing and planning the SQL) cost more than running most of the ledger's queries. A
+ * statement is run to its end before the next query (nothing streams), so one can serve every use of
+ * its text. SQLite prepares a kept statement anew by itself when the schema has changed under it.
+ */
+function preparingOnce(file: BetterSqlite3.Database): SqliteDatabase {
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text) {
+      let statement = prepared.get(text);
+      if (statement) {
+        // the most recently used last, so the least used is the first to go
+        prepared.delete(text);
+      } else {
+        statement = file.prepare(text);
+        if (prepared.size >= PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value as string);
+      }
+      prepared.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dataDir: string): Kysely<Database> {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = new BetterSqlite3(path.join(dataDir, SQLITE_FILE), { timeout: 5000 });
@@ -63,7 +95,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
   // what is answered "200" survives a power cut, not only a crash: every commit waits for the disk
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new LedgerSqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new LedgerSqliteDialect({ database: preparingOnce(file) }) });
 }
 
 /** 64-bit integers and NUMERIC arrive as JS numbers: ids, times and sums stay far below 2^53. */

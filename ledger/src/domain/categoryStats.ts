@@ -59,9 +59,9 @@ export async function categoryStats(db: Kysely<Database>, stallId: number, filte
   const rows = await matching()
     .selectAll('o')
     .select(['s.scategory_id', 's.name as current_name', 's.stock_milli', 's.deleted as sku_deleted'])
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
     .execute();
+  // newest first, sorted here: an ORDER BY lets SQLite walk all the stall's orders by time for it
+  rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
   const records = await orderRecords(db, stallId, rows);
 
   const stats = new Map<string, CategoryStat>(

@@ -26,9 +26,9 @@ export async function feesOfOrders(db: Kysely<Database>, stallId: number, msns: 
     .where('stall_id', '=', stallId)
     .where('order_msn', 'in', msns)
     .where('deleted', '=', 0)
-    .orderBy('created_at')
-    .orderBy('id')
     .execute();
+  // sorted here: an ORDER BY in SQL lets SQLite walk every expense of the stall by time instead of the orders' own
+  rows.sort((a, b) => a.created_at - b.created_at || a.id - b.id);
   for (const row of rows) if (row.order_msn !== null) byMsn.get(row.order_msn)?.push(toFee(row));
   return byMsn;
 }
@@ -160,8 +160,26 @@ export async function addFee(db: Kysely<Database>, by: Caller, post: FeePost, no
 export async function pageFees(db: Kysely<Database>, stallId: number, page: { size?: number; index?: number }): Promise<PageResult<Fee>> {
   const size = page.size ?? 20;
   const index = page.index ?? 1;
-  const fees = db
+  // Counted as all live expenses less those of revoked orders: both come from indexes, and revoked
+  // orders are few, where a check of every expense against its order would grow with the books.
+  const live = await db
+    .selectFrom('fees')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('stall_id', '=', stallId)
+    .where('deleted', '=', 0)
+    .executeTakeFirstOrThrow();
+  const onRevoked = await db
+    .selectFrom('orders as o')
+    .innerJoin('fees as f', (join) => join.onRef('f.stall_id', '=', 'o.stall_id').onRef('f.order_msn', '=', 'o.msn'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('o.stall_id', '=', stallId)
+    .where('o.revoked', '=', 1)
+    .where('f.deleted', '=', 0)
+    .executeTakeFirstOrThrow();
+  const total = Number(live.n) - Number(onRevoked.n);
+  const rows = await db
     .selectFrom('fees as f')
+    .select(['f.id', 'f.fee_name', 'f.amount_fen', 'f.created_at'])
     .where('f.stall_id', '=', stallId)
     .where('f.deleted', '=', 0)
     .where(({ not, exists, selectFrom }) =>
@@ -174,11 +192,7 @@ export async function pageFees(db: Kysely<Database>, stallId: number, page: { si
             .where('o.revoked', '=', 1),
         ),
       ),
-    );
-  const counted = await fees.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  const rows = await fees
-    .select(['f.id', 'f.fee_name', 'f.amount_fen', 'f.created_at'])
+    )
     .orderBy('f.created_at', 'desc')
     .orderBy('f.id', 'desc')
     .limit(size)

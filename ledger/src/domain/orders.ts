@@ -67,9 +67,9 @@ export async function orderRecords(db: Kysely<Database>, stallId: number, rows: 
     .selectAll()
     .where('stall_id', '=', stallId)
     .where('order_id', 'in', rows.map((r) => r.id))
-    .orderBy('created_at')
-    .orderBy('id')
     .execute();
+  // sorted here: an ORDER BY in SQL lets SQLite walk every repayment of the stall by time instead of the orders' own
+  repayments.sort((a, b) => a.created_at - b.created_at || a.id - b.id);
   const carIds = [...new Set(rows.map((r) => r.car_id).filter((id) => id > 0))];
   const carRows = carIds.length
     ? await db.selectFrom('cars').selectAll().where('stall_id', '=', stallId).where('id', 'in', carIds).execute()

@@ -46,35 +46,40 @@ function orderFigures(db: Kysely<Database>, stallId: number, carInfoIds: number[
     .execute();
 }
 
-/** Expenses per truckload: those charged to it directly and those on its orders. */
+/**
+ * Expenses per truckload: those charged to it directly and those on its orders, which carry their
+ * order's truckload; the latter leave with a revoked order.
+ */
 async function feeFigures(db: Kysely<Database>, stallId: number, carInfoIds: number[], window: Window): Promise<Map<number, number>> {
-  const direct = await db
-    .selectFrom('fees')
-    .select((eb) => ['fees.car_info_id', eb.fn.sum<number>('fees.amount_fen').as('cast')])
-    .where('fees.stall_id', '=', stallId)
-    .where('fees.deleted', '=', 0)
-    .where('fees.order_msn', 'is', null)
-    .where('fees.car_info_id', 'in', carInfoIds)
-    .$if(window.start !== undefined, (q) => q.where('fees.created_at', '>=', window.start ?? 0))
-    .$if(window.end !== undefined, (q) => q.where('fees.created_at', '<', window.end ?? 0))
-    .groupBy('fees.car_info_id')
-    .execute();
-  const onOrders = await db
-    .selectFrom('fees')
-    .innerJoin('orders', (join) => join.onRef('orders.stall_id', '=', 'fees.stall_id').onRef('orders.msn', '=', 'fees.order_msn'))
-    .select((eb) => ['orders.car_info_id', eb.fn.sum<number>('fees.amount_fen').as('cast')])
-    .where('fees.stall_id', '=', stallId)
-    .where('fees.deleted', '=', 0)
-    .where('orders.revoked', '=', 0)
-    .where('orders.car_info_id', 'in', carInfoIds)
-    .$if(window.start !== undefined, (q) => q.where('fees.created_at', '>=', window.start ?? 0))
-    .$if(window.end !== undefined, (q) => q.where('fees.created_at', '<', window.end ?? 0))
-    .groupBy('orders.car_info_id')
+  const rows = await truckloadFees(db, stallId, carInfoIds, window)
+    .select((eb) => ['f.car_info_id', eb.fn.sum<number>('f.amount_fen').as('cast')])
+    .groupBy('f.car_info_id')
     .execute();
   const cast = new Map<number, number>();
-  for (const row of direct) if (row.car_info_id !== null) cast.set(row.car_info_id, (cast.get(row.car_info_id) ?? 0) + n(row.cast));
-  for (const row of onOrders) cast.set(row.car_info_id, (cast.get(row.car_info_id) ?? 0) + n(row.cast));
+  for (const row of rows) if (row.car_info_id !== null) cast.set(row.car_info_id, n(row.cast));
   return cast;
+}
+
+/** The expenses that count for the truckloads in the window, by the truckload's index over the expense time. */
+export function truckloadFees(db: Kysely<Database>, stallId: number, carInfoIds: number[], window: Window) {
+  return db
+    .selectFrom('fees as f')
+    .where('f.stall_id', '=', stallId)
+    .where('f.car_info_id', 'in', carInfoIds)
+    .where('f.deleted', '=', 0)
+    .$if(window.start !== undefined, (q) => q.where('f.created_at', '>=', window.start ?? 0))
+    .$if(window.end !== undefined, (q) => q.where('f.created_at', '<', window.end ?? 0))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('orders as o')
+            .select('o.id')
+            .whereRef('o.stall_id', '=', 'f.stall_id')
+            .whereRef('o.msn', '=', 'f.order_msn')
+            .where('o.revoked', '=', 1),
+        ),
+      ),
+    );
 }
 
 async function figuresByTruckload(db: Kysely<Database>, stallId: number, carInfoIds: number[], window: Window): Promise<Map<number, Figures>> {

@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { DAY_MS } from '../settings.js';
 import { fenToYuan, milliToQuantity } from './money.js';
+import { truckloadFees } from './statements.js';
 import { carRecords, findTruckload } from './trucks.js';
 
 const n = (value: unknown): number => Number(value ?? 0);
@@ -69,31 +70,9 @@ export async function truckloadReport(db: Kysely<Database>, stallId: number, car
     .execute();
   const repaidOf = new Map(repaid.map((r) => [n(r.sku_id), r]));
 
-  // expenses on the truckload itself, then those on its orders, in the window by their own time
-  const direct = db
-    .selectFrom('fees as f')
-    .select(['f.fee_name', 'f.fee_type_id', 'f.amount_fen'])
-    .where('f.stall_id', '=', stallId)
-    .where('f.deleted', '=', 0)
-    .where('f.order_msn', 'is', null)
-    .where('f.car_info_id', '=', truckload.id)
-    .$if(window !== undefined, (q) => q.where('f.created_at', '>=', window?.start ?? 0).where('f.created_at', '<', window?.end ?? 0));
-  const onOrders = db
-    .selectFrom('orders as o')
-    .crossJoin('fees as f')
-    .whereRef('f.stall_id', '=', 'o.stall_id')
-    .whereRef('f.order_msn', '=', 'o.msn')
-    .select(['f.fee_name', 'f.fee_type_id', 'f.amount_fen'])
-    .where('o.stall_id', '=', stallId)
-    .where('o.car_info_id', '=', truckload.id)
-    .where('o.revoked', '=', 0)
-    .where('f.deleted', '=', 0)
-    // the time as an expression, so that each order's expenses are found by its number, not by the day
-    .$if(window !== undefined, (q) => q.where(sql`f.created_at + 0`, '>=', window?.start ?? 0).where(sql`f.created_at + 0`, '<', window?.end ?? 0));
-  const fees = await db
-    .selectFrom(direct.unionAll(onOrders).as('x'))
-    .select((eb) => ['x.fee_name', eb.fn.sum<number>('x.amount_fen').as('amount'), eb.fn.min('x.fee_type_id').as('first_type')])
-    .groupBy('x.fee_name')
+  const fees = await truckloadFees(db, stallId, [truckload.id], window ?? {})
+    .select((eb) => ['f.fee_name', eb.fn.sum<number>('f.amount_fen').as('amount'), eb.fn.min('f.fee_type_id').as('first_type')])
+    .groupBy('f.fee_name')
     // in the order of the expense types, as the stall lists them
     .orderBy('first_type')
     .execute();

@@ -43,7 +43,8 @@ const header = (request: FastifyRequest, name: string): string | undefined => {
 /**
  * One request in one transaction: the token, then the params, then a kept answer for a repeated
  * Idempotency-Key, then the handler. A Refusal rolls everything back and leaves only the handler's
- * refusal tasks behind, each in a transaction of its own.
+ * refusal tasks behind, each in a transaction of its own. The `ownTransactionKeys` are handed the store
+ * instead, and open the transactions they need around their password hashing.
  */
 async function runCall(call: Call, deps: ApiDeps): Promise<ApiResponse> {
   const refusalTasks: RefusalTask[] = [];

@@ -28,24 +28,21 @@ function sessionOf(user: UserRow, token: string): Session {
 const passwordOf = (user: Pick<UserRow, 'salt' | 'password_hash'>) => ({ salt: user.salt, hash: user.password_hash });
 
 /**
- * Runs a password check with a place among the requests that hash, and the attempt counted first, in a
- * transaction of its own, so that however many attempts arrive at once no more than the limit are checked.
- * `find` names whose attempt it is; `check` hashes, outside any transaction.
+ * Runs a password check with a place among the requests that hash, and the attempt counted first, so that
+ * however many attempts arrive at once no more than the limit are checked. `find` names whose attempt it
+ * is; `check` hashes. Neither runs in a transaction: the count has a short one of its own.
  */
 async function throttledCheck<T, R>(
   db: Kysely<Database>,
   address: string,
   now: number,
-  find: (trx: Kysely<Database>) => Promise<{ subject: string; found: T }>,
+  find: () => Promise<{ subject: string; found: T }>,
   check: (found: T, subject: string) => Promise<R>,
 ): Promise<R> {
   const release = admitHashing();
   if (!release) throw new Refusal(Codes.tooMany, TOO_FREQUENT);
   try {
-    const attempt = await db.transaction().execute(async (trx) => {
-      const { subject, found } = await find(trx);
-      return (await admitAttempt(trx, subject, address, now)) ? { subject, found } : undefined;
-    });
+    const attempt = await admitAttempt(db, address, now, find);
     if (!attempt) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
     return await check(attempt.found, attempt.subject);
   } finally {
@@ -59,9 +56,9 @@ export const accountHandlers: Handlers = {
       db,
       address,
       now,
-      async (trx) => {
+      async () => {
         const account = params.account.trim();
-        const user = await findSignInUser(trx, account);
+        const user = await findSignInUser(db, account);
         return { subject: failureSubject(user?.id, account), found: user };
       },
       async (user, subject) => {
@@ -86,9 +83,9 @@ export const accountHandlers: Handlers = {
       db,
       address,
       now,
-      async (trx) => ({
+      async () => ({
         subject: failureSubject(user.id, user.account),
-        found: await trx.selectFrom('users').select(['salt', 'password_hash']).where('id', '=', user.id).executeTakeFirstOrThrow(),
+        found: await db.selectFrom('users').select(['salt', 'password_hash']).where('id', '=', user.id).executeTakeFirstOrThrow(),
       }),
       async (stored, subject) => {
         if (!(await digestMatches(params.password, passwordOf(stored)))) throw new Refusal(Codes.badInput, '原密码错误');

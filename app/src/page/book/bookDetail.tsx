@@ -46,6 +46,7 @@ export default function BookDetail() {
           columns={COLUMNS}
           rows={entries}
           rowKey={(row) => row.id}
+          wrapping={['欠款单据号', '商品型号']}
           cells={(row) => [dateFormat(row.createTime, 'MM-dd'), row.sn, row.skuSn, row.num, row.price, row.allArres, row.receiveArres, row.arres].map(asSent)}
           onTap={(row) => openScreen('page/book/bookItemDetail', { launch: { data: row, book: account } })}
         />

@@ -39,6 +39,7 @@ export default function BookItemPayDetail() {
           columns={COLUMNS}
           rows={records}
           rowKey={(row) => row.id}
+          wrapping={['欠款单据号']}
           cells={(row) => [dateFormat(row.createTime, 'MM-dd'), row.sn, row.amount, row.offerAmount, row.arres].map(asSent)}
         />
       </div>

@@ -3,7 +3,7 @@ import { usePagedList } from '../../core/PagedListView';
 import { api } from '../../core/service';
 import { useLaunch, useScreenEvent } from '../../shell';
 import { CreditOrderList } from '../../ui/credit';
-import type { DebtFilter } from './arresFilter';
+import type { DebtFilter } from '../../core/credit';
 import type { CreditOrdersLaunch } from './orderList';
 
 /**
