@@ -16,7 +16,12 @@ unstableSetRender((node, container) => {
   };
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // the shell keeps one history entry per open screen; the next test's shell starts from a clean entry,
+  // not from the depth this one left (a back gesture early in that test would be taken for the rewind)
+  history.replaceState(null, '');
+});
 
 // antd-mobile's springs jump to their end: the test DOM runs animation frames back to back, so a spring
 // would spin the CPU for its whole duration and, on a loaded machine, leave a closing popup in place for
