@@ -25,6 +25,8 @@ const body = (params: unknown) => `params=${encodeURIComponent(JSON.stringify(pa
 async function startTargets(dataDir: string): Promise<{ child: ChildProcess; targets: BenchTargets }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'ledgerServer.ts'), dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    // as `npm start` runs it
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8' },
   });
   const lines = readline.createInterface({ input: child.stdout! });
   const targets = await new Promise<BenchTargets>((resolve, reject) => {
@@ -78,7 +80,7 @@ interface Budget {
 const READ_BUDGET: Budget = { ratio: 0.25, p99Ms: 10 };
 const WRITE_BUDGET: Budget = { ratio: 0.1, p99Ms: 20 };
 const SIGN_IN_BUDGET = 100;
-const SIGN_IN_CONNECTIONS = 10;
+const SIGN_IN_CONNECTIONS = 4;
 
 const failedNote = (run: Run) => (run.failed ? `   ${run.failed} requests failed or were refused: figures not comparable` : '');
 
@@ -136,9 +138,27 @@ export async function runLedgerBench(): Promise<void> {
     console.log(`ledger at ${CONNECTIONS} connections, ${SECONDS} s each (SQLite demo store), load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
     console.log(`  ${bare.name.padEnd(20)} ${fixed(bare.rps).padStart(7)} req/s   p99 ${fixed(bare.p99).padStart(4)} ms`);
     for (const { run, budget } of runs) console.log(`  ${runLine(run, bare)}${budgetNote(run, bare, budget)}`);
-    const signIns = await load('login', api('login'), { account: 'seller', password: md5Hex('seller123') }, {}, false, SIGN_IN_CONNECTIONS);
+    // one load per account: more of one account's sign-ins in flight at once than its attempt limit are turned away
+    const accounts = [
+      ['seller', 'seller123'],
+      ['seller2', 'seller123'],
+      ['admin', 'admin123'],
+      ['viewer', 'viewer123'],
+    ];
+    const signInRuns = await Promise.all(
+      accounts.map(([account, password]) => load('login', api('login'), { account, password: md5Hex(password) }, {}, false, SIGN_IN_CONNECTIONS)),
+    );
+    const signIns: Run = {
+      name: 'login',
+      rps: signInRuns.reduce((sum, r) => sum + r.rps, 0),
+      p99: Math.max(...signInRuns.map((r) => r.p99)),
+      failed: signInRuns.reduce((sum, r) => sum + r.failed, 0),
+    };
     const signInVerdict = signIns.rps >= SIGN_IN_BUDGET ? 'within budget' : 'OVER BUDGET';
-    console.log(`  sign-ins: ${fixed(signIns.rps)} a second at ${SIGN_IN_CONNECTIONS} connections, p99 ${fixed(signIns.p99)} ms (budget ≥ ${SIGN_IN_BUDGET} a second) — ${signInVerdict}${failedNote(signIns)}`);
+    console.log(
+      `  sign-ins: ${fixed(signIns.rps)} a second, ${accounts.length} accounts at ${SIGN_IN_CONNECTIONS} connections each, p99 ${fixed(signIns.p99)} ms ` +
+        `(budget ≥ ${SIGN_IN_BUDGET} a second) — ${signInVerdict}${failedNote(signIns)}`,
+    );
     await runSignInBurstBench(targets.ledgerUrl, session.token, 'seller');
   } finally {
     if (child.exitCode === null) {
