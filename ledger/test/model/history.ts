@@ -16,6 +16,8 @@ type Permille = number;
 
 export type Step =
   | { t: 'sell'; s: 0 | 1; u: 0 | 1; g: 0 | 1; q: number; fen: number; pay: Permille; pt: 1 | 2 | 3 | 4; c: -1 | 0 | 1; day: Day; again: boolean }
+  /** A cart posted line by line, each with its key; with `again` the whole run is sent once more, as after a lost answer. */
+  | { t: 'cart'; u: 0 | 1; lines: { g: 0 | 1; q: number; fen: number; pay: Permille; c: -1 | 0 | 1 }[]; again: boolean }
   | { t: 'change'; o: number; q: number; fen: number; pay: Permille; c: -1 | 0 | 1; day: Day }
   | { t: 'revoke'; o: number }
   | { t: 'repay'; u: 0 | 1; picks: number[]; amount: Permille; offer: Permille; odd: boolean; again: boolean }
@@ -51,6 +53,15 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
       c: customer,
       day,
       again,
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      t: fc.constant('cart' as const),
+      u,
+      lines: fc.array(fc.record({ g: u, q: quantity, fen, pay: share, c: customer }), { minLength: 2, maxLength: 3 }),
+      again: fc.boolean(),
     }),
   },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('change' as const), o: pick, q: quantity, fen, pay: share, c: customer, day }) },
@@ -207,11 +218,11 @@ interface Run {
 }
 
 /** Calls once, or twice with one key when `twice`; the repeat must answer as the first did. */
-async function booking<T>(send: (key: string) => Promise<ApiResponse<T>>, twice: boolean, idempotent = true): Promise<ApiResponse<T>> {
-  const key = idempotent ? newKey() : '';
-  const first = await send(key);
+async function booking<T>(send: (key: string, replay: boolean) => Promise<ApiResponse<T>>, twice: boolean): Promise<ApiResponse<T>> {
+  const key = newKey();
+  const first = await send(key, false);
   if (twice) {
-    const second = await send(key);
+    const second = await send(key, true);
     if (second.code !== first.code || (first.code === '200' && JSON.stringify(second.data) !== JSON.stringify(first.data))) {
       throw new Violation(`the repeated Idempotency-Key answered ${second.code} ${JSON.stringify(second.data)} after ${first.code} ${JSON.stringify(first.data)}`);
     }
@@ -226,6 +237,44 @@ function expectOutcome(what: string, refusal: string | undefined, answer: ApiRes
   return refusal === undefined;
 }
 
+interface Sale {
+  g: 0 | 1;
+  q: number;
+  fen: number;
+  pay: Permille;
+  c: -1 | 0 | 1;
+  pt: 1 | 2 | 3 | 4;
+  day: Day;
+}
+
+/** Posts one sale and books it on the model when the model says it books; `replay` sends a key already used. */
+async function sell(r: Run, stall: 0 | 1, clerk: Clerk, sale: Sale, key: string, replay = false) {
+  const w = r.world.stalls[stall];
+  const m = r.models[stall];
+  const g = w.goods[sale.g];
+  const milli = milliOf(g.sellType, sale.q);
+  const paid = permille(sale.fen, sale.pay);
+  const answer = await clerk.call(
+    'orderAdd',
+    {
+      orderSkuBo: { skuId: g.id, num: milli / 1000, weight: milli / 1000, price: 1, totalAmount: yuan(sale.fen) },
+      settleAmount: yuan(sale.fen),
+      payAmount: yuan(paid),
+      payStatus: paid < sale.fen ? 1 : 0,
+      payType: sale.pt,
+      ...(sale.c >= 0 ? { customerId: w.customers[sale.c] } : {}),
+      ...(sale.day ? { createTime: r.world.startedAt - sale.day * DAY } : {}),
+    },
+    key,
+  );
+  if (replay) return answer;
+  if (expectOutcome('sale', saleRefusal(m, w, sale.g, milli, sale.fen, paid, sale.c), answer) && answer.code === '200') {
+    m.stock[sale.g] -= milli;
+    m.orders.push(newOrder(answer.data.id, answer.data.msn, clerk.userId, sale.g, milli, sale.fen, paid, sale.c, sale.day));
+  }
+  return answer;
+}
+
 const nth = <T>(list: T[], i: number): T | undefined => (list.length ? list[i % list.length] : undefined);
 
 async function step(r: Run, s: Step): Promise<void> {
@@ -235,33 +284,23 @@ async function step(r: Run, s: Step): Promise<void> {
   const clerkOf = (w: StallWorld, i: number): Clerk => w.clerks[i % w.clerks.length];
   switch (s.t) {
     case 'sell': {
-      const w = world.stalls[s.s];
-      const m = r.models[s.s];
-      const g = w.goods[s.g];
-      const milli = milliOf(g.sellType, s.q);
-      const paid = permille(s.fen, s.pay);
-      const clerk = clerkOf(w, s.u);
-      const refusal = saleRefusal(m, w, s.g, milli, s.fen, paid, s.c);
-      const answer = await booking(
-        (key) =>
-          clerk.call(
-            'orderAdd',
-            {
-              orderSkuBo: { skuId: g.id, num: milli / 1000, weight: milli / 1000, price: 1, totalAmount: yuan(s.fen) },
-              settleAmount: yuan(s.fen),
-              payAmount: yuan(paid),
-              payStatus: paid < s.fen ? 1 : 0,
-              payType: s.pt,
-              ...(s.c >= 0 ? { customerId: w.customers[s.c] } : {}),
-              ...(s.day ? { createTime: world.startedAt - s.day * DAY } : {}),
-            },
-            key,
-          ),
-        s.again,
-      );
-      if (!expectOutcome('sale', refusal, answer) || answer.code !== '200') return;
-      m.stock[s.g] -= milli;
-      m.orders.push(newOrder(answer.data.id, answer.data.msn, clerk.userId, s.g, milli, s.fen, paid, s.c, s.day));
+      const clerk = clerkOf(world.stalls[s.s], s.u);
+      const sale = { g: s.g, q: s.q, fen: s.fen, pay: s.pay, c: s.c, pt: s.pt, day: s.day };
+      await booking((key, replay) => sell(r, s.s, clerk, sale, key, replay), s.again);
+      return;
+    }
+    case 'cart': {
+      const clerk = a.clerks[s.u];
+      const keys = s.lines.map(() => newKey());
+      const first: ApiResponse<unknown>[] = [];
+      for (const [i, line] of s.lines.entries()) first.push(await sell(r, 0, clerk, { ...line, pt: 1, day: 0 }, keys[i]));
+      if (!s.again) return;
+      for (const [i, line] of s.lines.entries()) {
+        const again = await sell(r, 0, clerk, { ...line, pt: 1, day: 0 }, keys[i], true);
+        if (again.code !== first[i].code || JSON.stringify(again.data) !== JSON.stringify(first[i].data)) {
+          throw new Violation(`cart line ${i + 1} sent again with its key answered ${again.code} ${JSON.stringify(again.data)} after ${first[i].code} ${JSON.stringify(first[i].data)}`);
+        }
+      }
       return;
     }
     case 'change': {
@@ -344,7 +383,8 @@ async function step(r: Run, s: Step): Promise<void> {
       const milli = milliOf(g.sellType, s.q);
       const q = milli / 1000;
       const clerk = a.clerks[0];
-      const refusal = s.how === 'loss' && ma.stock[s.g] < milli ? 'loss above stock' : undefined;
+      // a sealed line's books are closed: its goods take no stock moves by hand either
+      const refusal = ma.sealed ? 'line sealed' : s.how === 'loss' && ma.stock[s.g] < milli ? 'loss above stock' : undefined;
       const answer = await booking(
         (key) =>
           s.how === 'in'
@@ -473,7 +513,7 @@ async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: 
   const windows = full ? (['all', 'recent', 'old'] as const) : (['all'] as const);
   const recent = windowOf('recent', world.startedAt);
   // the reads go out together: they change nothing, and the checks cost less than the steps would otherwise
-  const [stock, page, debts, homes, windowed, book, stats, accounts] = await Promise.all([
+  const [stock, page, debts, homes, windowed, book, stats, accounts, reports] = await Promise.all([
     ledger.db.selectFrom('skus').select(['id', 'stock_milli']).where('id', 'in', w.goods.map((g) => g.id)).orderBy('id').execute(),
     ok(read('orderPage', { size: 200 }), 'orderPage'),
     ok(read('arresList', {}), 'arresList'),
@@ -482,6 +522,7 @@ async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: 
     full ? ok(read('carDetail', { carId: w.carId }), 'carDetail') : undefined,
     full ? ok(read('getSkuStat', {}), 'getSkuStat') : undefined,
     full ? ok(read('bookList', {}), 'bookList') : undefined,
+    full ? Promise.all(w.truckloads.map((carInfoId) => ok(read('getCarInfoDetail', { carInfoId }), 'getCarInfoDetail'))) : undefined,
   ]);
 
   same(`${label} stock`, stock.map((g) => g.stock_milli), m.stock);
@@ -510,7 +551,7 @@ async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: 
       w.clerks.map((c) => [c.userId, ...modelFigures(m, win, c.userId)]),
     );
   });
-  if (!windowed || !book || !stats || !accounts) return;
+  if (!windowed || !book || !stats || !accounts || !reports) return;
 
   same(`${label} orders in the recent window`, windowed.list.map((o) => o.id).sort((x, y) => x - y), live.filter((o) => inWindow('recent', o.day)).map((o) => o.id));
 
@@ -533,6 +574,35 @@ async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: 
       return row ? [toFen(row.totalAmount), toFen(row.cashAmount), toFen(row.arresAmount), toFen(row.castAmount), row.orders] : [0, 0, 0, 0, 0];
     }),
     w.truckloads.map((_, t) => line((x) => x === t)),
+  );
+
+  same(
+    `${label} truck reports (goods, sold, sales, repayments, owed, repaid; expenses)`,
+    reports.map((report) => [
+      report.osList.map((x) => [x.skuId, Math.round(x.num * 1000), toFen(x.totalAmount), x.totalArresNum, toFen(x.totalArres), toFen(x.totalArresAmount)]),
+      report.sfList.map((f) => [f.feeName, toFen(f.amount)]),
+    ]),
+    w.truckloads.map((_, t) => {
+      const goods = w.goods.map((g, i) => ({ g, i })).filter(({ g }) => g.truckload === t);
+      const sold = goods
+        .map(({ g, i }) => {
+          const orders = live.filter((o) => o.goods === i);
+          const repays = m.repays.filter((p) => !p.order.revoked && p.order.goods === i);
+          return [
+            g.id,
+            orders.reduce((x, o) => x + o.milli, 0),
+            orders.reduce((x, o) => x + o.settle, 0),
+            repays.length,
+            orders.reduce((x, o) => x + o.left, 0),
+            repays.reduce((x, p) => x + p.amount, 0),
+            orders.length,
+          ];
+        })
+        .filter((row) => row[6] > 0)
+        .map((row) => row.slice(0, 6));
+      const spent = fees.filter((f) => f.truckload === t).reduce((x, f) => x + f.fen, 0);
+      return [sold, spent ? [['板车费', spent]] : []];
+    }),
   );
 
   const sum = (f: (x: CategoryStat) => number) => toFen(stats.reduce((t, x) => t + f(x), 0));
