@@ -82,7 +82,7 @@ export function PagedListView<Row>({ loader, renderRow, rowKey, empty, header, p
   const body = (
     <>
       {header}
-      {state.loaded && state.list.length === 0 ? <div className="paged-list-empty" style={{ padding: '48px 16px', textAlign: 'center', color: '#999' }}>
+      {state.loaded && state.list.length === 0 ? <div className="paged-list-empty" style={{ padding: '48px 16px', textAlign: 'center', color: 'var(--text-weak)' }}>
           {empty}
         </div> : rows}
       {loadMore ? (
