@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './precompress';
 
 // The build of the app. Every screen module is imported lazily by the screen registry, so each becomes
 // a chunk of its own; all files go to dist/assets with hashed names (the ledger caches them for good).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   base: '/',
   build: {
     outDir: 'dist',

@@ -10,10 +10,6 @@ export default defineConfig({
     include: ['test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     testTimeout: 20000,
-    // antd-mobile's closing animations run on timers that a loaded machine (the whole suite at once) now
-    // and then starves in the test DOM; a screen test that fails for that passes on a second run, while a
-    // real fault fails every run
-    retry: 2,
     environmentOptions: {
       happyDOM: {
         url: 'http://localhost:8080/',

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadDevice } from './platform/device';
 import { loadStore } from './platform/store';
+import { preloadToast } from './platform/toast';
 import { ScreenStack } from './shell';
 import { renderDialogsWithRoots } from './shell/dialogRoot';
 import { loadPage } from './shell/registry';
@@ -23,6 +24,9 @@ async function boot(): Promise<void> {
       <ScreenStack bottom="login" />
     </StrictMode>,
   );
+  // once the sign-in form is up and the phone is idle, not in the way of the form's own files
+  if ('requestIdleCallback' in window) window.requestIdleCallback(preloadToast);
+  else setTimeout(preloadToast, 500);
 }
 
 void boot();

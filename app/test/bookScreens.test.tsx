@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setState, userExit } from '../src/core/session';
 import { fire, openScreen, type ScreenInfo } from '../src/shell';
 import { useLedger, watchRequests } from './support/ledger';
-import { closed, openOver, pickProbes } from './support/people';
+import { closed, openOver, pickProbes, rendered } from './support/people';
 import { findToast, layerOf, pause } from './support/screens';
 
 const ledger = useLedger();
@@ -139,7 +139,7 @@ describe('a repayment', () => {
     act(() => {
       opened = openScreen('page/book/bookItemPay', { launch: {} });
     });
-    await act(() => opened!.ready);
+    await rendered(opened!);
     await closed('bookItemPay');
     expect(requests.to(PAY)).toBe(0);
   });

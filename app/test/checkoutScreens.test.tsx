@@ -259,7 +259,6 @@ describe('single-line checkout', () => {
     const layer = await openCheckout('addOrder', { data: lineOf(await newSku(), 1) });
     await tapNew('确定', () => fireEvent.click(within(layer).getByText('下单时间：')));
     await waitFor(() => expect(shown(layer, 'checkout-time')).not.toBe('当前'));
-    await pause(400);
     const left = Date.now();
     await tapNew('当前时间', () => fireEvent.click(within(layer).getByText('下单时间：')));
     await waitFor(() => expect(shown(layer, 'checkout-time')).toBe('当前'));

@@ -203,13 +203,14 @@ describe('the arrears summaries', () => {
     await owing(100);
     await owing(60, seller);
     const layer = await openOver('page/customer/arresList', undefined, 'test/bottom');
-    const row = await within(layer).findByText(`上货人${customers}`);
+    await within(layer).findByText(`上货人${customers}`);
     expect(within(layer).getByText(/^欠款客户数：/).textContent).toMatch(/^欠款客户数：\d+个$/);
 
     act(() => fire('select-user', { userId: seller.id, userName: '吴卖货' }));
     await waitFor(() => expect(requests.sent(PATHS.arres).at(-1)).toEqual({ userId: seller.id }));
     await waitFor(() => expect(within(layer).getByText('¥60')).toBeTruthy());
-    fireEvent.click(row);
+    // the reload drew the rows anew: tap the row now on screen
+    fireEvent.click(within(layer).getByText(`上货人${customers}`));
     const detail = await waitFor(() => layerOf('arresDetail') ?? Promise.reject(new Error('no details')));
     await within(detail).findByText('客户欠款详情');
     fireEvent.click(within(detail).getByText('欠款订单'));

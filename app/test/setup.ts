@@ -1,5 +1,5 @@
 import { cleanup, configure } from '@testing-library/react';
-import { unstableSetRender } from 'antd-mobile';
+import { reduceMotion, unstableSetRender } from 'antd-mobile';
 import type { Root } from 'react-dom/client';
 import { createRoot } from 'react-dom/client';
 import { afterEach } from 'vitest';
@@ -16,10 +16,20 @@ unstableSetRender((node, container) => {
   };
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // the shell keeps one history entry per open screen; the next test's shell starts from a clean entry,
+  // not from the depth this one left (a back gesture early in that test would be taken for the rewind)
+  history.replaceState(null, '');
+});
 
-// Screen tests wait for real ledger answers and antd's animations; on a loaded machine (the whole suite
-// runs at once) a second is not always enough for those to land, so findBy/waitFor wait longer.
+// antd-mobile's springs jump to their end: the test DOM runs animation frames back to back, so a spring
+// would spin the CPU for its whole duration and, on a loaded machine, leave a closing popup in place for
+// seconds. Tests look at where a popup ends up, not at how it moves.
+reduceMotion();
+
+// Screen tests wait for real ledger answers; on a loaded machine (the whole suite runs at once) a second
+// is not always enough for those to land, so findBy/waitFor wait longer.
 configure({ asyncUtilTimeout: 5000 });
 
 // The test DOM lays out no CSS, so antd-mobile's length probes complain on every popup; nothing else

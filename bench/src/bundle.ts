@@ -11,7 +11,7 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>;
 
-export const SIGN_IN_BUDGET_KIB = 150;
+export const SIGN_IN_BUDGET_KIB = 100;
 
 /** The chunks a chunk pulls in before it runs: itself and its static imports, transitively. */
 function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {

@@ -25,6 +25,8 @@ const body = (params: unknown) => `params=${encodeURIComponent(JSON.stringify(pa
 async function startTargets(dataDir: string): Promise<{ child: ChildProcess; targets: BenchTargets }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'ledgerServer.ts'), dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    // as `npm start` runs it
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8' },
   });
   const lines = readline.createInterface({ input: child.stdout! });
   const targets = await new Promise<BenchTargets>((resolve, reject) => {
@@ -70,6 +72,31 @@ export async function load(name: string, url: string, params: unknown, headers: 
 
 const fixed = (n: number, digits = 0) => n.toFixed(digits);
 
+/** What a call must reach at 50 connections: a share of the bare route's throughput and a p99. */
+interface Budget {
+  ratio: number;
+  p99Ms: number;
+}
+const READ_BUDGET: Budget = { ratio: 0.25, p99Ms: 10 };
+const WRITE_BUDGET: Budget = { ratio: 0.1, p99Ms: 20 };
+const SIGN_IN_BUDGET = 100;
+const SIGN_IN_CONNECTIONS = 4;
+
+const failedNote = (run: Run) => (run.failed ? `   ${run.failed} requests failed or were refused: figures not comparable` : '');
+
+function runLine(run: Run, bare: Run): string {
+  return (
+    `${run.name.padEnd(20)} ${fixed(run.rps).padStart(7)} req/s (${fixed(run.rps / bare.rps, 3)} of bare)   ` +
+    `p99 ${fixed(run.p99).padStart(4)} ms (${fixed(run.p99 / Math.max(bare.p99, 1), 1)}× bare)${failedNote(run)}`
+  );
+}
+
+function budgetNote(run: Run, bare: Run, budget: Budget | undefined): string {
+  if (!budget) return '';
+  const met = run.rps / bare.rps >= budget.ratio && run.p99 <= budget.p99Ms;
+  return `   budget ≥ ${budget.ratio} of bare, p99 ≤ ${budget.p99Ms} ms — ${met ? 'within budget' : 'OVER BUDGET'}`;
+}
+
 export async function runLedgerBench(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-bench-'));
   const { child, targets } = await startTargets(dataDir);
@@ -96,21 +123,42 @@ export async function runLedgerBench(): Promise<void> {
     await warm(targets.bareUrl, {}, {});
     await warm(api('homeList'), { supplierId: targets.supplierId }, auth);
 
+    const now = Date.now();
+    const day = { startTime: now - 86_400_000, endTime: now };
     const bare = await load('bare Fastify route', targets.bareUrl, {}, {});
-    const runs = [
-      await load('orderAdd', api('orderAdd'), sale, auth, true),
-      await load('homeList', api('homeList'), { supplierId: targets.supplierId }, auth),
-      await load('orderDetail', api('orderDetail'), { id: targets.orderId }, auth),
+    const runs: Array<{ run: Run; budget?: Budget }> = [
+      { run: await load('orderAdd', api('orderAdd'), sale, auth, true), budget: WRITE_BUDGET },
+      { run: await load('homeList', api('homeList'), { supplierId: targets.supplierId }, auth), budget: READ_BUDGET },
+      { run: await load('orderDetail', api('orderDetail'), { id: targets.orderId }, auth), budget: READ_BUDGET },
+      { run: await load('home', api('home'), day, auth), budget: READ_BUDGET },
+      { run: await load('cheDetail', api('cheDetail'), { carInfoId: targets.carInfoId }, auth) },
+      { run: await load('carDetail', api('carDetail'), { carId: targets.carId }, auth) },
+      { run: await load('customerPage', api('customerPage'), { index: 1, size: 20 }, auth) },
     ];
-    console.log(`ledger at ${CONNECTIONS} connections, ${SECONDS} s each (SQLite demo store)`);
+    console.log(`ledger at ${CONNECTIONS} connections, ${SECONDS} s each (SQLite demo store), load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
     console.log(`  ${bare.name.padEnd(20)} ${fixed(bare.rps).padStart(7)} req/s   p99 ${fixed(bare.p99).padStart(4)} ms`);
-    for (const run of runs) {
-      const note = run.failed ? `   ${run.failed} requests failed or were refused: figures not comparable` : '';
-      console.log(
-        `  ${run.name.padEnd(20)} ${fixed(run.rps).padStart(7)} req/s (${fixed(run.rps / bare.rps, 3)} of bare)   ` +
-          `p99 ${fixed(run.p99).padStart(4)} ms (${fixed(run.p99 / Math.max(bare.p99, 1), 1)}× bare)${note}`,
-      );
-    }
+    for (const { run, budget } of runs) console.log(`  ${runLine(run, bare)}${budgetNote(run, bare, budget)}`);
+    // one load per account: more of one account's sign-ins in flight at once than its attempt limit are turned away
+    const accounts = [
+      ['seller', 'seller123'],
+      ['seller2', 'seller123'],
+      ['admin', 'admin123'],
+      ['viewer', 'viewer123'],
+    ];
+    const signInRuns = await Promise.all(
+      accounts.map(([account, password]) => load('login', api('login'), { account, password: md5Hex(password) }, {}, false, SIGN_IN_CONNECTIONS)),
+    );
+    const signIns: Run = {
+      name: 'login',
+      rps: signInRuns.reduce((sum, r) => sum + r.rps, 0),
+      p99: Math.max(...signInRuns.map((r) => r.p99)),
+      failed: signInRuns.reduce((sum, r) => sum + r.failed, 0),
+    };
+    const signInVerdict = signIns.rps >= SIGN_IN_BUDGET ? 'within budget' : 'OVER BUDGET';
+    console.log(
+      `  sign-ins: ${fixed(signIns.rps)} a second, ${accounts.length} accounts at ${SIGN_IN_CONNECTIONS} connections each, p99 ${fixed(signIns.p99)} ms ` +
+        `(budget ≥ ${SIGN_IN_BUDGET} a second) — ${signInVerdict}${failedNote(signIns)}`,
+    );
     await runSignInBurstBench(targets.ledgerUrl, session.token, 'seller');
   } finally {
     if (child.exitCode === null) {

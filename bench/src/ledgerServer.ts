@@ -15,6 +15,9 @@ export interface BenchTargets {
   /** Goods sold by count on a selling truckload, and their supplier. */
   skuId: number;
   supplierId: number;
+  /** Their truck line and truckload. */
+  carId: number;
+  carInfoId: number;
   /** An order of the demo store. */
   orderId: number;
 }
@@ -39,7 +42,7 @@ await bare.register(formbody);
 bare.post('/bare', async () => ({ code: '200', message: '', data: null }));
 const bareAddress = await bare.listen({ host: settings.host, port: 0 });
 
-const targets: BenchTargets = { ledgerUrl: ledgerAddress, bareUrl: `${bareAddress}/bare`, skuId: byCount.id, supplierId: byCount.supplierId, orderId: order.id };
+const targets: BenchTargets = { ledgerUrl: ledgerAddress, bareUrl: `${bareAddress}/bare`, skuId: byCount.id, supplierId: byCount.supplierId, carId: byCount.carId ?? 0, carInfoId: byCount.carInfoId ?? 0, orderId: order.id };
 process.stdout.write(`${JSON.stringify(targets)}\n`);
 
 process.once('SIGTERM', () => {

@@ -79,7 +79,8 @@ test('the update check tells its three outcomes', async ({ page }) => {
   await expectToast(page, '没有新版本信息');
 
   ledgerCli('version', 'set', '--app-type', '1', '--version-no', '1.0.0', '--url', 'https://example.invalid/app');
-  await page.waitForTimeout(2100); // the previous toast must be gone before the next one is read
+  // the previous toast must be gone before the next one is read
+  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
   await check.click();
   await expectToast(page, '当前已经是最新版本');
 

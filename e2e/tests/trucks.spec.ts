@@ -10,35 +10,13 @@ const SUPPLIER = { supplierName: '赵记果园', supplierPhone: '13912345678', a
 
 const sheetEntry = (page: Page, text: string) => page.locator('.adm-action-sheet-button-item-name', { hasText: text });
 
-/** Turns a picker wheel with the finger until `entry` stands in the middle, as a user would. */
-async function spin(page: Page, wheel: Locator, entry: string): Promise<void> {
-  const labels = await wheel.locator('.adm-picker-view-column-item-label').allInnerTexts();
-  const target = labels.indexOf(entry);
-  const current = await wheel.locator('.adm-picker-view-column-item').evaluateAll((items) => items.findIndex((el) => el.getAttribute('data-selected') === 'true'));
-  const box = (await wheel.boundingBox())!;
-  const row = (await wheel.locator('.adm-picker-view-column-item').first().boundingBox())!.height;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  // a finger on the phone: the wheels follow touches, not the mouse
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
-  await touch('touchStart', 0);
-  const distance = (target - current) * row;
-  for (let i = 1; i <= 12; i++) {
-    await touch('touchMove', -(distance * i) / 12);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(120); // come to rest before lifting, so the wheel does not fling on
-  await touch('touchEnd', 0);
-  await cdp.detach();
-  const active = wheel.locator('.adm-picker-view-column-item-active');
-  // on a loaded machine the wheel may come to rest a row off; a tap on the entry then sets it, as on the phone
-  await expect(active).toHaveText(entry, { timeout: 2000 }).catch(async () => {
-    await wheel.locator('.adm-picker-view-column-item', { hasText: entry }).dispatchEvent('click');
-  });
-  await expect(active).toHaveText(entry);
-  await page.waitForTimeout(300);
+/**
+ * Sets a picker wheel on `entry` by tapping it, as a user may: the wheel turns to what was tapped. A drag
+ * would leave where it comes to rest to the timing of the touches.
+ */
+async function spin(wheel: Locator, entry: string): Promise<void> {
+  await wheel.locator('.adm-picker-view-column-item').filter({ hasText: new RegExp(`^${entry}$`) }).dispatchEvent('click');
+  await expect(wheel.locator('.adm-picker-view-column-item-active')).toHaveText(entry);
 }
 
 /** The tiles of the board's only card, as "label badge" with "×" on the one with the delete mark. */
@@ -81,9 +59,8 @@ test('a manager opens a truck line, adds and deletes truckloads, ends them, seal
   await form.getByText('选择分类：').click();
   const picker = page.locator('.adm-picker');
   await expect(picker).toBeVisible();
-  await page.waitForTimeout(400); // the picker has risen; the wheels take taps once they stand still
-  await spin(page, picker.locator('.adm-picker-view-column').first(), '水果');
-  await spin(page, picker.locator('.adm-picker-view-column').nth(1), '西瓜');
+  await spin(picker.locator('.adm-picker-view-column').first(), '水果');
+  await spin(picker.locator('.adm-picker-view-column').nth(1), '西瓜');
   await shoot(page, '03-category-picker');
   await picker.getByText('确定').click();
   await expect(form.locator('.adm-list-item-content-extra').nth(1)).toHaveText('水果 - 西瓜');
@@ -104,7 +81,7 @@ test('a manager opens a truck line, adds and deletes truckloads, ends them, seal
     await expectToast(page, '添加车次成功');
     await expect(card.locator('.truck-tile-label')).toHaveCount(n);
   }
-  expect(await tiles(card)).toEqual(['第1车 销售中', '第2车 销售中', '第3车 销售中 ×', '+']);
+  await expect.poll(() => tiles(card)).toEqual(['第1车 销售中', '第2车 销售中', '第3车 销售中 ×', '+']);
   await shoot(page, '05-board-three-truckloads');
   await card.getByLabel('删除车次').click();
   await expect(page.getByText('是否删除该车次？')).toBeVisible();

@@ -1,10 +1,12 @@
 import formbody from '@fastify/formbody';
 import { Codes } from '@stall/contract';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from './db/connection.js';
 import type { Database } from './db/types.js';
 import type { Handlers } from './handler.js';
 import { registerApi } from './http/api.js';
+import { clearExpiredAnswers } from './http/idempotency.js';
 import { NO_SUCH_PATH, TOO_FREQUENT, refusal, unexpected } from './http/envelope.js';
 import { RateLimited, registerSecurity } from './http/security.js';
 import { registerStaticApp } from './http/static.js';
@@ -61,6 +63,23 @@ function proxiesTrusted(trust: Settings['trustProxy']): string[] | boolean | ((a
   return trust;
 }
 
+/** How often kept answers past their day are cleared and SQLite's planner statistics refreshed. */
+export const UPKEEP_INTERVAL_MS = 10 * 60_000;
+
+/**
+ * The store's upkeep, kept off the requests: expired Idempotency-Keys are cleared here rather than on
+ * every write, and on SQLite `PRAGMA optimize` brings the planner's statistics up to what the tables hold
+ * now (its plans for the fee and repayment lookups go wrong without them as the books grow).
+ */
+async function upkeep(db: Kysely<Database>, log: FastifyBaseLogger): Promise<void> {
+  try {
+    await clearExpiredAnswers(db, Date.now());
+    if (dialectOf(db) === 'sqlite') await sql`pragma optimize = 0x10002`.execute(db);
+  } catch (error) {
+    log.error({ err: error }, 'store upkeep failed');
+  }
+}
+
 /** The ledger's HTTP service, not listening; plugins load on `ready()` or `listen()`. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { db, settings } = options;
@@ -83,6 +102,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('preClose', async () => {
     closing = true;
   });
+
+  let upkeepTimer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await upkeep(db, app.log);
+    upkeepTimer = setInterval(() => void upkeep(db, app.log), UPKEEP_INTERVAL_MS).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(upkeepTimer));
   app.addHook('onSend', async (request, reply, payload) => {
     // answers carry sessions and the stall's books: no browser or proxy may keep them
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');

@@ -1,17 +1,14 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { ApiResponse } from '@stall/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from '../src/auth/passwords.js';
+import { runCli } from '../src/cli/run.js';
 import { startService, type RunningLedger } from '../src/cli/startCommand.js';
 import { createUser } from '../src/domain/users.js';
 import type { Settings } from '../src/settings.js';
 import { clientOf, freshStore, startLedger, testSettings, type LedgerClient, type Store } from './harness.js';
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 const codesOf = (answers: ApiResponse[]) =>
   answers.reduce<Record<string, number>>((counts, a) => ({ ...counts, [a.code]: (counts[a.code] ?? 0) + 1 }), {});
@@ -82,36 +79,29 @@ describe.skipIf(process.env.LEDGER_TEST_DB !== 'pg')('two instances started toge
 });
 
 describe('a start that fails', () => {
-  // on PostgreSQL an idle pool left open would hold the process for its idle timeout (10 s) after the message
-  it('prints why and exits with 1 at once, the store closed', async () => {
+  // What is left open keeps the process alive after the message is printed: on PostgreSQL an idle pool,
+  // for its idle timeout (10 s), far past this test's time limit. Sockets close a moment after they are
+  // ended, so the test waits for them to be gone.
+  const openSockets = () => process.getActiveResourcesInfo().filter((r) => r.startsWith('TCP')).length;
+  const socketsBackTo = async (count: number) => {
+    while (openSockets() > count) await new Promise((resolve) => setTimeout(resolve, 20));
+  };
+
+  it('prints why and answers exit code 1, leaving no connection to the store and nothing listening', async () => {
     const running = await startLedger();
     try {
-      const env: NodeJS.ProcessEnv = {
-        ...process.env,
-        HOST: '127.0.0.1',
-        // taken by the running ledger
-        PORT: new URL(running.baseUrl).port,
-        LOG_LEVEL: 'silent',
-        DATA_DIR: running.settings.dataDir,
-        APP_DIST: running.settings.appDist,
-        ADMIN_PASSWORD: 'kaimen888',
-      };
-      delete env.DATABASE_URL;
-      if (running.settings.databaseUrl) env.DATABASE_URL = running.settings.databaseUrl;
-      const child = spawn(process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'start'], { cwd: repoRoot, env });
-      let stderr = '';
-      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-      try {
-        const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-        expect(code).toBe(1);
-        expect(stderr).toContain('EADDRINUSE');
-      } finally {
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      // the port is taken by the running ledger; the store is migrated and has its manager by then
+      const settings = { ...running.settings, port: Number(new URL(running.baseUrl).port), adminPassword: 'kaimen888' };
+      const before = openSockets();
+      const err: string[] = [];
+      const code = await runCli(['start'], { settings, out: () => {}, err: (line) => err.push(line) });
+      expect(code).toBe(1);
+      expect(err.join('\n')).toContain('EADDRINUSE');
+      await socketsBackTo(before);
     } finally {
       await running.close();
     }
-  }, 8_000);
+  });
 });
 
 describe('behind a proxy', () => {

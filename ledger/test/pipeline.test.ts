@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clearExpiredAnswers, KEEP_MS } from '../src/http/idempotency.js';
 import { Refusal } from '../src/refusal.js';
 import type { HandlerContext, Handlers } from '../src/handler.js';
 import { startLedger, type TestLedger } from './harness.js';
@@ -88,6 +89,16 @@ describe('a call sent with an Idempotency-Key', () => {
     const later = await ledger.call('skuStockAdd', stockIn, token, withKey('k-old'));
     expect(later.data).not.toEqual(first.data);
     expect(await booked()).toBe(before + 2);
+  });
+
+  it('clears answers past their day in its upkeep and keeps the others', async () => {
+    await ledger.call('skuStockAdd', stockIn, token, withKey('k-stale'));
+    await ledger.call('skuStockAdd', stockIn, otherStallToken, withKey('k-stale'));
+    await ledger.call('skuStockAdd', stockIn, token, withKey('k-fresh'));
+    await ledger.db.updateTable('idempotency').set({ created_at: Date.now() - KEEP_MS - 1 }).where('key', '=', 'k-stale').execute();
+    await clearExpiredAnswers(ledger.db, Date.now());
+    const left = await ledger.db.selectFrom('idempotency').select('key').where('key', 'in', ['k-stale', 'k-fresh']).execute();
+    expect(left.map((r) => r.key)).toEqual(['k-fresh']);
   });
 
   it('refuses a key already used by another call', async () => {

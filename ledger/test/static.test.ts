@@ -17,6 +17,10 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
     fs.writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.js'), 'export {};');
     fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+    // the build's compressed copies; markers in their place show which file was sent
+    for (const [file, encoding] of [['index.html', 'br'], ['index.html', 'gz'], ['assets/index-3f9a1c.js', 'br'], ['assets/index-3f9a1c.js', 'gz']]) {
+      fs.writeFileSync(path.join(dist, `${file}.${encoding}`), `${encoding} of ${file}`);
+    }
     ledger = await startLedger({ settings: { appDist: dist } });
   });
   afterAll(async () => {
@@ -33,6 +37,20 @@ describe('the built app', () => {
   ])('answers GET %s with its file and caching', async (urlPath, body, cacheControl) => {
     const answer = await get(urlPath);
     expect(answer.status).toBe(200);
+    expect(answer.text).toBe(body);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['/assets/index-3f9a1c.js', 'br, gzip, deflate', 'br', 'br of assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-3f9a1c.js', 'gzip, deflate', 'gzip', 'gz of assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
+    ['/', 'gzip, br', 'br', 'br of index.html', 'no-cache'],
+    ['/page/order/orderDetail', 'gzip', 'gzip', 'gz of index.html', 'no-cache'],
+  ])('answers GET %s accepting %s with the %s copy built beside it', async (urlPath, accepted, encoding, body, cacheControl) => {
+    const answer = await request(ledger.baseUrl, 'GET', urlPath, undefined, { 'accept-encoding': accepted });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary?.toLowerCase()).toContain('accept-encoding');
     expect(answer.text).toBe(body);
     expect(answer.headers['cache-control']).toBe(cacheControl);
   });

@@ -1,41 +1,53 @@
-import { SpinLoading, Toast } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
-
 /**
- * The toast and the waiting indicator: all the sign-in screen and the service client need, apart from
- * the other dialogs so that their code stays off the sign-in path. A toast replaces the waiting
- * indicator; the waiting indicator is a layer of its own, so that one shown by another screen (a list
- * reloading on a broadcast) does not cut a standing toast short.
+ * The toast and the waiting indicator: all the sign-in screen and the service client need. Their code
+ * (and antd-mobile's animation library under the toast) loads on first use, off the sign-in path; calls
+ * made while it loads are run in the order they were made, so a waiting indicator closed at once stays
+ * closed.
  */
 
-export function toast(message: string, duration = 2000): void {
-  closeWaiting();
-  Toast.show({ content: message, duration, maskClickable: true });
+type Layer = typeof import('./toastLayer');
+
+let layer: Layer | undefined;
+let loading: Promise<Layer> | undefined;
+
+function withLayer(use: (layer: Layer) => void): void {
+  if (layer) {
+    use(layer);
+    return;
+  }
+  void load().then(use, () => undefined);
 }
 
-let waiting: { host: HTMLElement; root: Root } | undefined;
-
-/** Over the screens and under toasts and dialogs; it takes every tap while shown. */
-function Waiting({ message }: { message?: string }) {
-  return (
-    <div className="waiting-mask" role="status" style={{ position: 'fixed', inset: 0, zIndex: 999, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ minWidth: 120, padding: '24px 12px 16px', borderRadius: 8, background: 'rgba(0, 0, 0, 0.7)', color: '#fff', textAlign: 'center' }}>
-        <SpinLoading color="#fff" style={{ '--size': '36px', margin: '0 auto' }} />
-        {message ? <div style={{ marginTop: 10, fontSize: 15, lineHeight: 1.5 }}>{message}</div> : null}
-      </div>
-    </div>
+function load(): Promise<Layer> {
+  loading ??= import('./toastLayer').then(
+    (loaded) => (layer = loaded),
+    (error: unknown) => {
+      // offline before it came: the next call asks again
+      loading = undefined;
+      throw error;
+    },
   );
+  return loading;
+}
+
+/**
+ * Fetches the layer once the first screen shows, so that a toast telling of a lost network can still
+ * be shown when the network is lost.
+ */
+export function preloadToast(): void {
+  void load().catch(() => undefined);
+}
+
+export function toast(message: string, duration = 2000): void {
+  withLayer((l) => l.toast(message, duration));
 }
 
 export function showWaiting(message?: string): void {
-  if (!waiting) {
-    const host = document.createElement('div');
-    waiting = { host, root: createRoot(host) };
-  }
-  if (!waiting.host.isConnected) document.body.append(waiting.host);
-  waiting.root.render(<Waiting message={message} />);
+  withLayer((l) => l.showWaiting(message));
 }
 
 export function closeWaiting(): void {
-  waiting?.root.render(null);
+  // nothing can be showing before the layer has loaded, but a close queued behind a show must still run
+  if (!layer && !loading) return;
+  withLayer((l) => l.closeWaiting());
 }

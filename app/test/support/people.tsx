@@ -39,10 +39,21 @@ export async function openAnother(page: string, launch?: Launch): Promise<HTMLEl
     opened = openScreen(page, { launch });
   });
   if (!opened) throw new Error(`no screen for ${page}`);
-  await act(() => opened!.ready);
+  await rendered(opened);
   const layer = layerOf(opened.id);
   expect(layer).not.toBeNull();
   return layer!;
+}
+
+/**
+ * Waits until the screen's page has rendered. Not inside act: a page module that arrives after the
+ * opening animation renders on an update that act would hold back until its scope ends, which waits on
+ * that very render.
+ */
+export async function rendered(opened: ScreenInfo): Promise<void> {
+  let ready = false;
+  void opened.ready.then(() => (ready = true));
+  await waitFor(() => expect(ready, `${opened.page} has not rendered`).toBe(true));
 }
 
 /** Waits until no screen with that id is open. */

@@ -21,8 +21,8 @@ afterEach(async () => {
   try {
     await waitFor(() => expect(document.querySelector(LEFTOVERS)).toBeNull(), { timeout: 1500 });
   } catch {
-    // now and then a closing animation never ends in the test DOM: take its layer away, so that one
-    // stuck dialog cannot fail every later test of the file
+    // a menu or picker the test left unanswered has no clear(): take its layer away, so that it cannot
+    // stand in the way of the file's later tests
     for (const el of document.querySelectorAll(LEFTOVERS)) topLayerOf(el).remove();
   }
 });

@@ -3,11 +3,15 @@ import { Slots } from './slots.js';
 
 const KEY_LENGTH = 32;
 
+/** libuv's thread pool, which scrypt and file reads share: four threads unless UV_THREADPOOL_SIZE says. */
+const THREAD_POOL = Math.min(1024, Math.max(1, Math.floor(Number(process.env.UV_THREADPOOL_SIZE)) || 4));
+
 /**
- * scrypt runs on libuv's thread pool (four threads), which file reads share; at most this many hashes run
- * at once, so a burst of sign-ins leaves a thread for the rest of the service.
+ * At most this many hashes run at once, so a burst of sign-ins leaves a thread for the rest of the
+ * service. `npm start` gives the pool eight threads, so that a shift's phones signing in together
+ * are not held up behind four.
  */
-export const HASHES_AT_ONCE = 3;
+export const HASHES_AT_ONCE = Math.max(1, THREAD_POOL - 1);
 /** Requests that may be waiting for or running a hash; more are turned away before any work is done. */
 export const HASHING_REQUESTS = 64;
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Codes } from '@stall/contract';
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.js';
 import type { Database } from '../db/types.js';
 import type { Caller } from '../handler.js';
 import { Refusal } from '../refusal.js';
@@ -32,6 +33,15 @@ export interface Authenticated {
   touched: boolean;
 }
 
+/** The token's expiry and last use with its user, in the one statement every signed-in call runs. */
+const callerOfToken = compiledOnce((db, tokenHash: string) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['tokens.expires_at', 'tokens.last_used_at', 'users.id', 'users.stall_id', 'users.role', 'users.name', 'users.mobile', 'users.account'])
+    .where('tokens.token_hash', '=', tokenHash),
+);
+
 /** The user a token belongs to; refuses a missing, unknown or expired token. Extends a token in use. */
 export async function authenticate(
   db: Kysely<Database>,
@@ -41,21 +51,7 @@ export async function authenticate(
 ): Promise<Authenticated> {
   if (!token) throw new Refusal(Codes.notSignedIn, '请先登录');
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select([
-      'tokens.expires_at',
-      'tokens.last_used_at',
-      'users.id',
-      'users.stall_id',
-      'users.role',
-      'users.name',
-      'users.mobile',
-      'users.account',
-    ])
-    .where('tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await callerOfToken(db, tokenHash);
   if (!row || row.expires_at <= now) throw new Refusal(Codes.notSignedIn, '登录已过期，请重新登录');
   const touched = now - row.last_used_at >= TOUCH_INTERVAL_MS;
   if (touched) await touchToken(db, tokenHash, now, ttlMs);

@@ -1,6 +1,7 @@
 import { Codes, DAY_SETTLED_ENTRY_ID, DAY_SETTLED_ENTRY_NAME, type CarInfo, type SellType, type Sku } from '@stall/contract';
 import { sql, type ExpressionBuilder, type Kysely, type SqlBool, type Expression } from 'kysely';
 import type { Database } from '../db/types.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import type { Caller } from '../handler.js';
 import { Refusal } from '../refusal.js';
 import { categoryPair, type CategoryPair } from './catalogue.js';
@@ -220,24 +221,30 @@ export async function searchSkus(
   return rows.map(toSku);
 }
 
+const sellingTruckloadsOf = compiledOnce((db, stallId: number, supplierId: number) =>
+  db
+    .selectFrom('car_infos')
+    .selectAll()
+    .where('stall_id', '=', stallId)
+    // from the supplier's open lines to their truckloads, not through every truckload the stall ever had
+    .where('car_id', 'in', db.selectFrom('cars').select('id').where('stall_id', '=', stallId).where('supplier_id', '=', supplierId).where('is_audit', '=', 0))
+    .where('deleted', '=', 0)
+    .where('is_end', '=', 0)
+    .orderBy('car_id')
+    .orderBy('number'),
+);
+
+const daySettledGoodsOf = compiledOnce((db, stallId: number, supplierId: number) =>
+  skuQuery(db, stallId).where('skus.supplier_id', '=', supplierId).where('skus.car_info_id', 'is', null).where('skus.deleted', '=', 0).orderBy('skus.id'),
+);
+
 /**
  * The selling truckloads of the supplier's open lines, in order of line and number, each with its goods
  * not deleted; a truckload without goods is listed with none. The supplier's day-settled goods not
  * deleted follow in one stand-in entry (no truckload), listed only when there are any.
  */
 export async function sellingTruckloads(db: Kysely<Database>, stallId: number, supplierId: number): Promise<CarInfo[]> {
-  const truckloads = await db
-    .selectFrom('car_infos')
-    .innerJoin('cars', 'cars.id', 'car_infos.car_id')
-    .selectAll('car_infos')
-    .where('car_infos.stall_id', '=', stallId)
-    .where('cars.supplier_id', '=', supplierId)
-    .where('cars.is_audit', '=', 0)
-    .where('car_infos.deleted', '=', 0)
-    .where('car_infos.is_end', '=', 0)
-    .orderBy('cars.id')
-    .orderBy('car_infos.number')
-    .execute();
+  const truckloads = await sellingTruckloadsOf(db, stallId, supplierId);
   const goods = truckloads.length
     ? await skuQuery(db, stallId)
         .where('skus.car_info_id', 'in', truckloads.map((t) => t.id))
@@ -248,12 +255,7 @@ export async function sellingTruckloads(db: Kysely<Database>, stallId: number, s
   const answer = truckloads.map((t): CarInfo & { skuVos: Sku[] } => ({ ...toCarInfo(t), skuVos: [] }));
   const byId = new Map(answer.map((t) => [t.id, t]));
   for (const row of goods) if (row.car_info_id !== null) byId.get(row.car_info_id)?.skuVos.push(toSku(row));
-  const daySettled = await skuQuery(db, stallId)
-    .where('skus.supplier_id', '=', supplierId)
-    .where('skus.car_info_id', 'is', null)
-    .where('skus.deleted', '=', 0)
-    .orderBy('skus.id')
-    .execute();
+  const daySettled = await daySettledGoodsOf(db, stallId, supplierId);
   if (daySettled.length) answer.push({ ...daySettledEntry(), skuVos: daySettled.map(toSku) });
   return answer;
 }

@@ -10,6 +10,7 @@ import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.
 import { orderNumber, orderSerial, placeholderNumber } from './orderNumbers.js';
 import { convertForSale } from './preOrders.js';
 import { moveStock } from './stock.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import { carRecords, LINE_SEALED, NO_SUCH_TRUCKLOAD } from './trucks.js';
 
 export const NO_SUCH_ORDER = '订单不存在';
@@ -124,10 +125,12 @@ export async function orderRecords(db: Kysely<Database>, stallId: number, rows: 
   });
 }
 
+const orderById = compiledOnce((db, stallId: number, id: number) => db.selectFrom('orders').selectAll().where('stall_id', '=', stallId).where('id', '=', id));
+const orderByMsn = compiledOnce((db, stallId: number, msn: string) => db.selectFrom('orders').selectAll().where('stall_id', '=', stallId).where('msn', '=', msn));
+
 /** One order of the stall, revoked ones too, by its id or its number. */
 export async function findOrder(db: Kysely<Database>, stallId: number, by: { id: number } | { msn: string }): Promise<Order> {
-  const mine = db.selectFrom('orders').selectAll().where('stall_id', '=', stallId);
-  const row = await ('id' in by ? mine.where('id', '=', by.id) : mine.where('msn', '=', by.msn)).executeTakeFirst();
+  const [row] = 'id' in by ? await orderById(db, stallId, by.id) : await orderByMsn(db, stallId, by.msn);
   if (!row) throw new Refusal(Codes.notFound, NO_SUCH_ORDER);
   const [order] = await orderRecords(db, stallId, [row]);
   return order;

@@ -51,11 +51,26 @@ export async function storeAnswer(
   data: unknown,
   now: number,
 ): Promise<void> {
-  await db.deleteFrom('idempotency').where('stall_id', '=', stallId).where('created_at', '<=', now - KEEP_MS).execute();
+  const answer = JSON.stringify(data ?? null);
+  // an expired answer of the key, not yet cleared away, gives way to this one
   const result = await db
     .insertInto('idempotency')
-    .values({ stall_id: stallId, key, endpoint, answer: JSON.stringify(data ?? null), created_at: now })
-    .onConflict((oc) => oc.columns(['stall_id', 'key']).doNothing())
+    .values({ stall_id: stallId, key, endpoint, answer, created_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['stall_id', 'key'])
+        .doUpdateSet({ endpoint, answer, created_at: now })
+        .where('idempotency.created_at', '<=', now - KEEP_MS),
+    )
     .executeTakeFirst();
   if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new IdempotencyRace();
+}
+
+/** Clears the answers kept longer than a day, stall by stall along their index; run from time to time. */
+export async function clearExpiredAnswers(db: Kysely<Database>, now: number): Promise<void> {
+  await db
+    .deleteFrom('idempotency')
+    .where('stall_id', 'in', db.selectFrom('stalls').select('id'))
+    .where('created_at', '<=', now - KEEP_MS)
+    .execute();
 }

@@ -35,9 +35,13 @@ export function registerStaticApp(app: FastifyInstance, appDist: string): Static
   app.register(fastifyStatic, {
     root: appDist,
     index: ['index.html'],
+    // the build writes .br and .gz beside each text file; the one the browser accepts is sent as it is
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, filePath) {
       res.setHeader('Cache-Control', filePath.startsWith(assets) ? IMMUTABLE : REVALIDATE);
+      // a cache between must not hand a compressed copy to a browser that did not ask for it
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
   return {

@@ -56,12 +56,14 @@ export default function RepayListSub() {
   );
 
   const rows = state.list;
+  // "..." until the first answer only, not again while a reload runs
+  const answered = state.resets > 0;
   const header = (
     <SummaryBar
       items={[
-        ['还款笔数：', state.loaded ? rows.length : '...'],
+        ['还款笔数：', answered ? rows.length : '...'],
         ['优惠金额：', total(rows, 'offerAmount')],
-        ['还款金额：', state.loaded ? total(rows, 'amount') : '...'],
+        ['还款金额：', answered ? total(rows, 'amount') : '...'],
         ['剩余欠款：', total(rows, 'arres')],
       ]}
     />
