@@ -29,15 +29,12 @@ async function sellFrom(page: Page, supplierName: string): Promise<Locator> {
   return sell;
 }
 
-/** The controls among `controls` smaller than a thumb's 44 × 44 px, by their text or name. */
+/** The controls among `controls` smaller than a thumb's 44 × 44 px, by their text or name (laid out, not mid-animation). */
 async function tooSmall(controls: Locator): Promise<string[]> {
   return controls.evaluateAll((els) =>
-    els
-      .filter((el) => {
-        const box = el.getBoundingClientRect();
-        return box.width < 44 || box.height < 44;
-      })
-      .map((el) => `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(el.getBoundingClientRect().width)}x${Math.round(el.getBoundingClientRect().height)}`),
+    (els as HTMLElement[])
+      .filter((el) => el.offsetWidth < 44 || el.offsetHeight < 44)
+      .map((el) => `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${el.offsetWidth}x${el.offsetHeight}`),
   );
 }
 
