@@ -1,20 +1,10 @@
 import { cleanup, configure } from '@testing-library/react';
-import { reduceMotion, unstableSetRender } from 'antd-mobile';
-import type { Root } from 'react-dom/client';
-import { createRoot } from 'react-dom/client';
+import { reduceMotion } from 'antd-mobile';
 import { afterEach } from 'vitest';
+import { renderDialogsWithRoots } from '../src/shell/dialogRoot';
 
-// antd-mobile's imperative dialogs and pickers render through this on React 19, as the app does at boot.
-unstableSetRender((node, container) => {
-  const host = container as Element & { __root?: Root };
-  host.__root ??= createRoot(container);
-  host.__root.render(node);
-  return async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    host.__root?.unmount();
-    delete host.__root;
-  };
-});
+// antd-mobile's imperative dialogs and pickers render through React 19 roots, as the app sets up at boot.
+renderDialogsWithRoots();
 
 afterEach(() => {
   cleanup();

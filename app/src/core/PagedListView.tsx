@@ -102,6 +102,8 @@ export function PagedListView<Row>({ loader, renderRow, rowKey, empty, header, p
   return (
     <div
       ref={scroller}
+      // a scrolling region the keyboard can reach even while its rows are only tapped
+      tabIndex={0}
       className={className ? `paged-list ${className}` : 'paged-list'}
       style={{ height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch', ...style }}
     >

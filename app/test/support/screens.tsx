@@ -4,10 +4,7 @@ import type { ComponentType } from 'react';
 import { afterEach, expect } from 'vitest';
 import { closeWaiting } from '../../src/platform/dialogs';
 import { ScreenStack } from '../../src/shell';
-import { renderDialogsWithRoots } from '../../src/shell/dialogRoot';
 import { registerPage } from '../../src/shell/registry';
-
-renderDialogsWithRoots();
 
 const restores: Array<() => void> = [];
 
