@@ -7,8 +7,10 @@ import { ScreenStack } from './shell';
 import { renderDialogsWithRoots } from './shell/dialogRoot';
 import { loadPage } from './shell/registry';
 import './theme.css';
+import { mendRoles } from './ui/mendRoles';
 
 renderDialogsWithRoots();
+mendRoles();
 
 async function boot(): Promise<void> {
   // the sign-in screen's chunk loads while the stores are read

@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 import { API_VERSION, urls, type ApiResponse, type EndpointKey, type OrderRequest, type Session } from '@stall/contract';
 import { md5Hex } from '../../ledger/src/auth/passwords.js';
 import type { BenchTargets } from './ledgerServer.js';
+import { runFirstStartBench } from './firstStart.js';
 import { runSignInBurstBench } from './signInBurst.js';
 
 /**
@@ -159,6 +160,7 @@ export async function runLedgerBench(): Promise<void> {
       `  sign-ins: ${fixed(signIns.rps)} a second, ${accounts.length} accounts at ${SIGN_IN_CONNECTIONS} connections each, p99 ${fixed(signIns.p99)} ms ` +
         `(budget ≥ ${SIGN_IN_BUDGET} a second) — ${signInVerdict}${failedNote(signIns)}`,
     );
+    await runFirstStartBench(targets.ledgerUrl);
     await runSignInBurstBench(targets.ledgerUrl, session.token, 'seller');
   } finally {
     if (child.exitCode === null) {

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { API_VERSION, urls, type ApiResponse, type EndpointKey } from '@stall/contract';
+import { expectAccessible } from './axe';
 import { dataDir, E2E_PORT, repoRoot } from './env';
 
 export interface Account {
@@ -14,10 +15,13 @@ export interface Account {
 /** Opens the app on a clean phone (no stored session) and signs in through the form. */
 export async function signIn(page: Page, user: Account): Promise<void> {
   await page.goto('/');
+  await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByPlaceholder('请输入账号\\手机号').fill(user.account);
   await page.getByPlaceholder('请输入密码').fill(user.password);
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(page.locator('.adm-tab-bar')).toBeVisible();
+  await expectAccessible(page);
 }
 
 /** The labels of the tab bar, left to right. */
@@ -28,6 +32,8 @@ export async function tabLabels(page: Page): Promise<string[]> {
 /** Taps a tab of the shell by its label. */
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.locator('.adm-tab-bar-item', { hasText: label }).click();
+  await expect(page.locator('.adm-tab-bar-item-active')).toHaveText(label);
+  await expectAccessible(page);
 }
 
 /** Runs the ledger's housekeeping command against the journeys' store. */
@@ -108,5 +114,6 @@ export function shooter(journey: string): (page: Page, name: string) => Promise<
   return async (page, name) => {
     await page.waitForTimeout(450);
     await page.screenshot({ path: path.join(dir, `${name}.png`) });
+    await expectAccessible(page);
   };
 }

@@ -61,7 +61,7 @@ async function pickEntry(page: Page, open: () => Promise<void>, entry: string) {
   await expect(page.locator('.adm-picker')).toHaveCount(0);
 }
 
-const back = (page: Page, id: string) => screenOf(page, id).locator('svg[aria-label="返回"]').click();
+const back = (page: Page, id: string) => screenOf(page, id).locator('.title-bar').getByRole('button', { name: '返回' }).click();
 
 test('credit sold three times, two orders repaid together with a discount, the spread in the details and the records', async ({ page }) => {
   const seller = await stall();

@@ -7,7 +7,7 @@ const shoot = shooter('goods');
 
 /** The back arrow of the screen titled so. */
 async function goBack(page: Page, title: string): Promise<void> {
-  await page.locator('.title-bar').filter({ hasText: title }).locator('svg[aria-label="返回"]').click();
+  await page.locator('.title-bar').filter({ hasText: title }).getByRole('button', { name: '返回' }).click();
 }
 
 

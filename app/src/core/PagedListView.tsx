@@ -82,7 +82,7 @@ export function PagedListView<Row>({ loader, renderRow, rowKey, empty, header, p
   const body = (
     <>
       {header}
-      {state.loaded && state.list.length === 0 ? <div className="paged-list-empty" style={{ padding: '48px 16px', textAlign: 'center', color: '#999' }}>
+      {state.loaded && state.list.length === 0 ? <div className="paged-list-empty" style={{ padding: '48px 16px', textAlign: 'center', color: 'var(--text-weak)' }}>
           {empty}
         </div> : rows}
       {loadMore ? (
@@ -102,6 +102,8 @@ export function PagedListView<Row>({ loader, renderRow, rowKey, empty, header, p
   return (
     <div
       ref={scroller}
+      // a scrolling region the keyboard can reach even while its rows are only tapped
+      tabIndex={0}
       className={className ? `paged-list ${className}` : 'paged-list'}
       style={{ height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch', ...style }}
     >

@@ -6,8 +6,11 @@ import { createRoot } from 'react-dom/client';
 
 export { closeWaiting, showWaiting, toast } from './toast';
 
+/** The name a screen reader gives a dialog: its title, else its text. antd-mobile passes it on but does not type it. */
+const named = (label: ReactNode): object => (typeof label === 'string' && label ? { 'aria-label': label } : {});
+
 export async function alert(message: ReactNode, title?: string, button = '确定'): Promise<void> {
-  await Dialog.alert({ title, content: message, confirmText: button });
+  await Dialog.alert({ title, content: message, confirmText: button, ...named(title || message) });
 }
 
 /**
@@ -22,6 +25,7 @@ export function confirm(message: string, title = '提示', buttons: string[] = [
 function askWithButtons<T>(title: string, content: ReactNode, buttons: string[], answer: (index: number) => T): Promise<T> {
   return new Promise((resolve) => {
     const handler = Dialog.show({
+      ...named(title || content),
       title,
       content,
       closeOnMaskClick: false,
@@ -48,11 +52,12 @@ export interface PromptResult {
   value: string;
 }
 
-function PromptBody({ hint, initial, onChange, type }: { hint: string; initial: string; onChange: (v: string) => void; type: string }) {
+function PromptBody({ hint, label, initial, onChange, type }: { hint: string; label: string; initial: string; onChange: (v: string) => void; type: string }) {
   const [value, setValue] = useState(initial);
   return (
     <Input
       autoFocus
+      aria-label={label}
       type={type}
       placeholder={hint}
       value={value}
@@ -77,7 +82,7 @@ export function prompt(
   const content = (
     <div>
       {message ? <div style={{ marginBottom: 8 }}>{message}</div> : null}
-      <PromptBody hint={hint} initial={value} type={options.type ?? 'text'} onChange={(v) => (value = v)} />
+      <PromptBody hint={hint} label={hint || message || title} initial={value} type={options.type ?? 'text'} onChange={(v) => (value = v)} />
     </div>
   );
   return askWithButtons(title, content, buttons, (index) => ({ index, value }));
@@ -91,6 +96,11 @@ export function actionSheet(entries: string[], cancelText = '取消', title?: st
     // opens comes up without waiting for the menu's closing animation, which runs on unseen
     const layer = document.createElement('div');
     document.body.append(layer);
+    // antd-mobile marks the entries as options of a list that is not there; to a screen reader they are buttons
+    const roles = new MutationObserver(() => {
+      for (const entry of layer.querySelectorAll('[role="option"]')) entry.setAttribute('role', 'button');
+    });
+    roles.observe(layer, { childList: true, subtree: true });
     ActionSheet.show({
       extra: title,
       cancelText,
@@ -102,7 +112,10 @@ export function actionSheet(entries: string[], cancelText = '取消', title?: st
         layer.hidden = true;
       },
       onClose: () => resolve(chosen),
-      afterClose: () => layer.remove(),
+      afterClose: () => {
+        roles.disconnect();
+        layer.remove();
+      },
     });
   });
 }

@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { ScreenHandle } from './EmbeddedScreen';
 import { useScreen } from './hooks';
 
@@ -16,16 +16,22 @@ export interface TitleBarProps {
   back?: boolean;
   /** what the back arrow does; closes this screen by default */
   onBack?: () => void;
-  /** in place of the arrow (a close mark on the contact picker) */
+  /** in place of the arrow (a close mark on the contact picker), with the name a screen reader says */
   backIcon?: ReactNode;
+  backLabel?: string;
   /** the host's list: a double tap anywhere on the bar scrolls it to the top */
   list?: RefObject<ScreenHandle | null>;
 }
 
 /** The title bar of a screen: back arrow, title, right-hand slot. */
-export function TitleBar({ title, right, left, back = true, onBack, backIcon, list }: TitleBarProps) {
+export function TitleBar({ title, right, left, back = true, onBack, backIcon, backLabel = '返回', list }: TitleBarProps) {
   const screen = useScreen();
   const lastTap = useRef(0);
+  const frame = useRef<HTMLDivElement>(null);
+  // NavBar marks its whole left slot as one nameless button; the back control is a real button of its own
+  useLayoutEffect(() => {
+    frame.current?.querySelector('.adm-nav-bar-left')?.removeAttribute('role');
+  });
   const onBarTap = () => {
     const now = Date.now();
     if (now - lastTap.current < DOUBLE_TAP_MS) {
@@ -35,13 +41,22 @@ export function TitleBar({ title, right, left, back = true, onBack, backIcon, li
   };
   // the frame takes no box of its own (display: contents); it only hears the taps on the bar
   return (
-    <div className="title-bar-frame" onClick={list ? onBarTap : undefined}>
+    <div className="title-bar-frame" ref={frame} onClick={list ? onBarTap : undefined}>
       <NavBar
         className="title-bar"
-        back={back ? '' : null}
-        backIcon={backIcon ?? <LeftOutline role="button" aria-label="返回" />}
-        onBack={back ? (onBack ?? (() => screen.close())) : undefined}
-        left={left}
+        back={null}
+        left={
+          <>
+            {back && (
+              <button type="button" className="adm-nav-bar-back title-bar-back" aria-label={backLabel} onClick={onBack ?? (() => screen.close())}>
+                <span className="adm-nav-bar-back-arrow" aria-hidden="true">
+                  {backIcon ?? <LeftOutline />}
+                </span>
+              </button>
+            )}
+            {left}
+          </>
+        }
         right={right}
       >
         <span className="title-bar-title" role="heading" aria-level={1}>

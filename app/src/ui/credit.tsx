@@ -81,7 +81,9 @@ const CreditOrderRow = memo(function CreditOrderRow({ order, index, ownerLine, c
       {checking ? (
         // a tap on the box only ticks it
         <span className="credit-row-check" onClick={(e) => e.stopPropagation()}>
-          <Checkbox aria-label={`选择${line?.skuName ?? ''}`} checked={ticked} disabled={order.isComplete === 1} onChange={(on) => onTick(index, on)} />
+          <Checkbox checked={ticked} disabled={order.isComplete === 1} onChange={(on) => onTick(index, on)}>
+            <span className="visually-hidden">{`选择${line?.skuName ?? ''}`}</span>
+          </Checkbox>
         </span>
       ) : null}
       <div className="credit-row-main">

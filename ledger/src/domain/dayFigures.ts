@@ -1,5 +1,6 @@
 import { Codes, type HomeFigures, type PayType, type SalesSummary, type StaffDay } from '@stall/contract';
 import { sql, type Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../refusal.js';
 import { toFee } from './fees.js';
@@ -77,17 +78,8 @@ function windowRepayments(db: Kysely<Database>, stallId: number, { start, end }:
     .where('r.created_at', '<', end);
 }
 
-/** Fen sums of one window per user who entered something (or of one user), each query summing integers in SQL. */
-async function sumsByUser(db: Kysely<Database>, stallId: number, window: TimeWindow, userId?: number): Promise<Map<number, Fen>> {
-  const { start, end } = window;
-  const byUser = new Map<number, Fen>();
-  const of = (id: number): Fen => {
-    let fen = byUser.get(id);
-    if (!fen) byUser.set(id, (fen = zero()));
-    return fen;
-  };
-
-  const sales = await db
+function salesQuery(db: Kysely<Database>, stallId: number, { start, end }: TimeWindow, userId?: number) {
+  return db
     .selectFrom('orders')
     .select((eb) => [
       'user_id',
@@ -100,8 +92,39 @@ async function sumsByUser(db: Kysely<Database>, stallId: number, window: TimeWin
     .where('revoked', '=', 0)
     .where('created_at', '>=', start)
     .where('created_at', '<', end)
-    .groupBy('user_id')
-    .execute();
+    .groupBy('user_id');
+}
+
+function feesQuery(db: Kysely<Database>, stallId: number, window: TimeWindow, userId?: number) {
+  return windowFees(db, stallId, window, userId)
+    .select((eb) => ['f.user_id', eb.fn.sum<number>('f.amount_fen').as('cast')])
+    .groupBy('f.user_id');
+}
+
+function repaysQuery(db: Kysely<Database>, stallId: number, window: TimeWindow, userId?: number) {
+  const sameWindowOrder = sql<number>`case when o.created_at >= ${window.start} and o.created_at < ${window.end} then r.amount_fen else 0 end`;
+  return windowRepayments(db, stallId, window, userId)
+    .select((eb) => ['r.user_id', eb.fn.sum<number>('r.amount_fen').as('repay'), eb.fn.sum<number>(sameWindowOrder).as('on_day')])
+    .groupBy('r.user_id');
+}
+
+// the whole stall's, on the workbench every time it shows: built once
+const stallSales = compiledOnce((db, stallId: number, start: number, end: number) => salesQuery(db, stallId, { start, end }));
+const stallFees = compiledOnce((db, stallId: number, start: number, end: number) => feesQuery(db, stallId, { start, end }));
+const stallUsers = compiledOnce((db, stallId: number) => db.selectFrom('users').select(['id', 'name', 'mobile']).where('stall_id', '=', stallId).orderBy('id'));
+const stallRepays = compiledOnce((db, stallId: number, start: number, end: number) => repaysQuery(db, stallId, { start, end }));
+
+/** Fen sums of one window per user who entered something (or of one user), each query summing integers in SQL. */
+async function sumsByUser(db: Kysely<Database>, stallId: number, window: TimeWindow, userId?: number): Promise<Map<number, Fen>> {
+  const { start, end } = window;
+  const byUser = new Map<number, Fen>();
+  const of = (id: number): Fen => {
+    let fen = byUser.get(id);
+    if (!fen) byUser.set(id, (fen = zero()));
+    return fen;
+  };
+
+  const sales = userId === undefined ? await stallSales(db, stallId, start, end) : await salesQuery(db, stallId, window, userId).execute();
   for (const row of sales) {
     const fen = of(row.user_id);
     fen.totalAmount = num(row.total);
@@ -109,17 +132,10 @@ async function sumsByUser(db: Kysely<Database>, stallId: number, window: TimeWin
     fen.arresAmount = num(row.arres);
   }
 
-  const fees = await windowFees(db, stallId, window, userId)
-    .select((eb) => ['f.user_id', eb.fn.sum<number>('f.amount_fen').as('cast')])
-    .groupBy('f.user_id')
-    .execute();
+  const fees = userId === undefined ? await stallFees(db, stallId, start, end) : await feesQuery(db, stallId, window, userId).execute();
   for (const row of fees) of(row.user_id).castAmount = num(row.cast);
 
-  const sameWindowOrder = sql<number>`case when o.created_at >= ${start} and o.created_at < ${end} then r.amount_fen else 0 end`;
-  const repays = await windowRepayments(db, stallId, window, userId)
-    .select((eb) => ['r.user_id', eb.fn.sum<number>('r.amount_fen').as('repay'), eb.fn.sum<number>(sameWindowOrder).as('on_day')])
-    .groupBy('r.user_id')
-    .execute();
+  const repays = userId === undefined ? await stallRepays(db, stallId, start, end) : await repaysQuery(db, stallId, window, userId).execute();
   for (const row of repays) {
     const fen = of(row.user_id);
     fen.repayAmount = num(row.repay);
@@ -139,12 +155,7 @@ export async function dayFigures(db: Kysely<Database>, stallId: number, window: 
   for (const fen of byUser.values()) {
     for (const key of Object.keys(total) as (keyof Fen)[]) total[key] += fen[key];
   }
-  const users = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'mobile'])
-    .where('stall_id', '=', stallId)
-    .orderBy('id')
-    .execute();
+  const users = await stallUsers(db, stallId);
   return {
     vo: toYuan(total),
     list: users.map((u) => ({ id: u.id, userName: u.name, mobile: u.mobile ?? '', ...toYuan(byUser.get(u.id) ?? zero()) })),

@@ -224,15 +224,14 @@ export async function searchSkus(
 const sellingTruckloadsOf = compiledOnce((db, stallId: number, supplierId: number) =>
   db
     .selectFrom('car_infos')
-    .innerJoin('cars', 'cars.id', 'car_infos.car_id')
-    .selectAll('car_infos')
-    .where('car_infos.stall_id', '=', stallId)
-    .where('cars.supplier_id', '=', supplierId)
-    .where('cars.is_audit', '=', 0)
-    .where('car_infos.deleted', '=', 0)
-    .where('car_infos.is_end', '=', 0)
-    .orderBy('cars.id')
-    .orderBy('car_infos.number'),
+    .selectAll()
+    .where('stall_id', '=', stallId)
+    // from the supplier's open lines to their truckloads, not through every truckload the stall ever had
+    .where('car_id', 'in', db.selectFrom('cars').select('id').where('stall_id', '=', stallId).where('supplier_id', '=', supplierId).where('is_audit', '=', 0))
+    .where('deleted', '=', 0)
+    .where('is_end', '=', 0)
+    .orderBy('car_id')
+    .orderBy('number'),
 );
 
 const daySettledGoodsOf = compiledOnce((db, stallId: number, supplierId: number) =>

@@ -1,5 +1,6 @@
 import { Codes, type ApiResponse, type EndpointKey } from '@stall/contract';
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../refusal.js';
 import { DAY_MS } from '../settings.js';
@@ -22,6 +23,10 @@ export function idempotencyKeyOf(header: string | string[] | undefined): string 
 /** Another request with the same key stored its answer first; the request is to be run again. */
 export class IdempotencyRace extends Error {}
 
+const keptAnswer = compiledOnce((db, stallId: number, key: string, keptSince: number) =>
+  db.selectFrom('idempotency').select(['endpoint', 'answer']).where('stall_id', '=', stallId).where('key', '=', key).where('created_at', '>', keptSince),
+);
+
 /** The stored first answer for this stall's key, if any is still kept. */
 export async function storedAnswer(
   db: Kysely<Database>,
@@ -30,13 +35,7 @@ export async function storedAnswer(
   endpoint: EndpointKey,
   now: number,
 ): Promise<ApiResponse | undefined> {
-  const row = await db
-    .selectFrom('idempotency')
-    .select(['endpoint', 'answer'])
-    .where('stall_id', '=', stallId)
-    .where('key', '=', key)
-    .where('created_at', '>', now - KEEP_MS)
-    .executeTakeFirst();
+  const [row] = await keptAnswer(db, stallId, key, now - KEEP_MS);
   if (!row) return undefined;
   if (row.endpoint !== endpoint) throw new Refusal(Codes.conflict, '请求标识已用于其他操作');
   return success(JSON.parse(row.answer) as unknown);

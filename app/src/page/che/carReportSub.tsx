@@ -106,7 +106,7 @@ export default function CarReportSub() {
           </span>
         </div>
       </div>
-      <div className="report-scroll">
+      <div className="report-scroll" tabIndex={0}>
         <table className="report-table report-sales">
           <thead>
             <tr>

@@ -29,7 +29,7 @@ export default function CheInfo() {
   };
 
   return (
-    <BottomSheet onClose={close}>
+    <BottomSheet onClose={close} label="车次信息">
       <div className="che-info-rows">
         <label className="che-info-row">
           <span className="che-info-label">车牌号：</span>

@@ -23,7 +23,7 @@ export default function CheReportSub() {
   const rows = (entries ?? []).map((entry, position) => ({ entry, position })).filter(({ entry }) => entry?.csv && entry.civList?.length > 0);
 
   return (
-    <div className="report-scroll">
+    <div className="report-scroll" tabIndex={0}>
       <table className="report-table report-lines">
         <thead>
           <tr>

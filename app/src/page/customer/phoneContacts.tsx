@@ -55,7 +55,7 @@ export default function PhoneContacts() {
 
   return (
     <div className="people-page">
-      <TitleBar title="选择联系人" backIcon={<CloseOutline role="button" aria-label="关闭" />} />
+      <TitleBar title="选择联系人" backIcon={<CloseOutline />} backLabel="关闭" />
       <div className="search-box">
         <SearchBar placeholder="请输入想搜索的联系人名称" onChange={onSearch} />
       </div>

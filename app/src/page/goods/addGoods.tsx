@@ -1,5 +1,5 @@
 import type { Car, CarInfo, Category, SellType, Sku, Supplier } from '@stall/contract';
-import { Button, Input, Radio, Segmented } from 'antd-mobile';
+import { Button, Input, Radio } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { SELL_TYPES, sellTypeLabel } from '../../core/goods';
 import { deleteGoods } from '../../core/goodsEdits';
@@ -7,6 +7,7 @@ import { api, isDone } from '../../core/service';
 import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
 import { pickTwoLevel, type PickerBranch } from '../../platform/pickers';
 import { fire, TitleBar, useLaunch, useScreen } from '../../shell';
+import { Segments } from '../../ui/Segments';
 import './goods.css';
 
 const MODES = ['常规销售', '代卖收账'] as const;
@@ -175,7 +176,7 @@ export function AddGoodsForm({ target }: { target: AddTarget | undefined }) {
       <TitleBar title="添加商品" />
       <div className="screen-body add-goods">
         <div className="add-goods-mode">
-          <Segmented block options={[...MODES]} value={mode} onChange={(v) => setMode(v as Mode)} />
+          <Segments label="销售方式" options={MODES} value={mode} onChange={setMode} />
         </div>
         <div className="add-goods-form">
           {bySupplier ? (

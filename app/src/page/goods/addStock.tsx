@@ -55,7 +55,7 @@ export function StockSheet({ beforeLabel, amountLabel, emptyToast, send }: Stock
   };
 
   return (
-    <BottomSheet onClose={close}>
+    <BottomSheet onClose={close} label={amountLabel.replace('：', '')}>
       <div className="sheet-rows">
         <div className="sheet-row">
           <span className="sheet-label">商品名称：</span>

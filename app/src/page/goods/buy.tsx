@@ -93,7 +93,7 @@ export default function Buy() {
   const [entry, setEntry] = useState<Entry | undefined>(() => what && openEntry(what.goods, what.start));
   const close = () => screen.close(false);
 
-  if (!what || !entry) return <BottomSheet onClose={close}>{null}</BottomSheet>;
+  if (!what || !entry) return <BottomSheet onClose={close} label="商品">{null}</BottomSheet>;
   const { goods, start } = what;
   const off = disabledBox(entry.sellType);
 
@@ -157,7 +157,7 @@ export default function Buy() {
 
   return (
     <div className="buy-root">
-      <BottomSheet onClose={close} keepOnMaskTap className="buy-sheet">
+      <BottomSheet onClose={close} keepOnMaskTap className="buy-sheet" label={goods.skuName}>
         <div className="buy-goods">
           <div className="buy-goods-name">{goods.skuName}</div>
           <div className="buy-goods-stock">库存：{start.mode === 'edit' ? '...' : stockText(goods)}</div>

@@ -29,7 +29,7 @@ export default function EditGoods() {
   };
 
   return (
-    <BottomSheet onClose={close}>
+    <BottomSheet onClose={close} label="商品名称">
       <div className="sheet-rows">
         <label className="sheet-row">
           <span className="sheet-label">商品名称：</span>

@@ -8,7 +8,7 @@ export default function PrintView() {
   return (
     <div className="order-page">
       <TitleBar title="打印预览" />
-      <div className="screen-body print-view-body">
+      <div className="screen-body print-view-body" tabIndex={0}>
         <div className="print-view-paper">
           {(Array.isArray(data) ? data : []).map((line, i) => (
             <pre key={i} className="print-view-line" style={{ fontSize: line.double ? 24 : 16, textAlign: line.align === 'center' ? 'center' : 'left' }}>

@@ -9,6 +9,7 @@ import * as credit from './0007_credit.js';
 import * as book from './0008_book.js';
 import * as stats from './0009_stats.js';
 import * as groups from './0010_groups.js';
+import * as speed from './0014_speed.js';
 
 /** Every migration in order of its name; the same code runs on SQLite and PostgreSQL. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_book': book,
   '0009_stats': stats,
   '0010_groups': groups,
+  '0014_speed': speed,
 };

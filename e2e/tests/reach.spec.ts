@@ -1,0 +1,105 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { callLedger, md5, screenOf, shooter, signIn } from '../support/app';
+import { users } from '../support/env';
+
+/** One supplier with 第1车 and one goods item sold by weight; answers the supplier's name. */
+async function oneGoods(supplierName: string, supplierPhone: string, skuName: string): Promise<string> {
+  const { token } = await callLedger<{ token: string }>('login', { account: users.seller.account, password: md5(users.seller.password) });
+  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone, address: '' }, token);
+  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
+  const [second] = first.categories;
+  const car = await callLedger<{ id: number }>(
+    'carAdd',
+    { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
+    token,
+  );
+  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
+  await callLedger('skuAdd', {
+    settleType: 1, supplierId, supplierName, fcategoryName: first.name, scategoryName: second.name,
+    carId: car.id, carInfoId: carInfo.id, skuName, sellType: 2, stock: 100, price: 2.5,
+  }, token);
+  return supplierName;
+}
+
+async function sellFrom(page: Page, supplierName: string): Promise<Locator> {
+  const sell = screenOf(page, 'sell');
+  await sell.locator('.sell-supplier').click();
+  await screenOf(page, 'selectSupplier').locator('.person-row', { hasText: supplierName }).first().click();
+  await expect(sell.locator('.sell-supplier')).toHaveText(`货主:${supplierName}`);
+  return sell;
+}
+
+/** The controls among `controls` smaller than a thumb's 44 × 44 px, by their text or name (laid out, not mid-animation). */
+async function tooSmall(controls: Locator): Promise<string[]> {
+  return controls.evaluateAll((els) =>
+    (els as HTMLElement[])
+      .filter((el) => el.offsetWidth < 44 || el.offsetHeight < 44)
+      .map((el) => `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${el.offsetWidth}x${el.offsetHeight}`),
+  );
+}
+
+/** Texts and inputs in `within` cut off: clipped by a box too narrow for them, or pushed past the screen's edge. */
+async function clipped(within: Locator): Promise<string[]> {
+  return within.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => {
+        const hasText = el instanceof HTMLInputElement || [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (!hasText || !el.getClientRects().length) return false;
+        const box = el.getBoundingClientRect();
+        if (box.left < -1 || box.right > window.innerWidth + 1) return true;
+        const style = getComputedStyle(el);
+        const clips = el instanceof HTMLInputElement || style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+        return clips && el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => (el instanceof HTMLInputElement ? `input ${el.value}` : (el.textContent?.trim() ?? ''))),
+  );
+}
+
+test('every control used while selling is at least 44 × 44 px', async ({ page }) => {
+  const supplier = await oneGoods('周记蔬果', '13700000301', '西葫芦');
+  await signIn(page, users.seller);
+  const sell = await sellFrom(page, supplier);
+  expect(await tooSmall(sell.locator('.goods-card, .truckload-tab, .sell-supplier, .sell-action'))).toEqual([]);
+
+  await sell.locator('.goods-card', { hasText: '西葫芦' }).click();
+  const sheet = screenOf(page, 'buy');
+  await expect(sheet.locator('.buy-key').first()).toBeVisible();
+  expect(await tooSmall(sheet.locator('.buy-key, .buy-box, .bottom-sheet-close'))).toEqual([]);
+
+  await sheet.locator('.buy-key', { hasText: /^5$/ }).click();
+  await sheet.locator('.buy-key', { hasText: '立即结算' }).click();
+  const checkout = screenOf(page, 'addOrder');
+  await expect(checkout.getByText('确认收款')).toBeVisible();
+  expect(await tooSmall(checkout.locator('.checkout-option, .pay-tile, .checkout-tap, .checkout-contacts, .title-bar-back, button'))).toEqual([]);
+});
+
+test.describe('at 200 % zoom', () => {
+  // the phone's 390 px shown twice as large: 195 px of layout on the same glass
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+  const shoot = shooter('zoom');
+
+  test('a seller still prices and settles a sale, nothing cut off', async ({ page }) => {
+    const supplier = await oneGoods('吴记鲜蔬', '13700000302', '紫皮洋葱');
+    await signIn(page, users.seller);
+    const sell = await sellFrom(page, supplier);
+    await expect(sell.locator('.goods-card', { hasText: '紫皮洋葱' })).toBeVisible();
+    await shoot(page, '01-sell');
+    expect(await clipped(sell)).toEqual([]);
+
+    await sell.locator('.goods-card', { hasText: '紫皮洋葱' }).click();
+    const sheet = screenOf(page, 'buy');
+    for (const key of ['1', '2', '.', '5']) await sheet.locator('.buy-key', { hasText: new RegExp(`^${key.replace(".", "\\.")}$`) }).click();
+    await expect(sheet.locator('[data-box="amount"] .buy-box-text')).toHaveText('31.25');
+    await shoot(page, '02-goods-entry');
+    expect(await clipped(sheet)).toEqual([]);
+
+    await sheet.locator('.buy-key', { hasText: '立即结算' }).click();
+    const checkout = screenOf(page, 'addOrder');
+    await expect(checkout.getByTestId('checkout-total')).toHaveText('31.25');
+    await shoot(page, '03-checkout');
+    expect(await clipped(checkout)).toEqual([]);
+    await checkout.getByText('确认收款').click();
+    await expect(screenOf(page, 'orderResult').getByText('收款成功')).toBeVisible();
+    await shoot(page, '04-result');
+  });
+});
