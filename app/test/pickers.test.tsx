@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { popoverMenu } from '../src/platform/dialogs';
 import { pickDateTime, pickDay, pickDayOrCancel, pickOne, pickTwoLevel } from '../src/platform/pickers';
@@ -43,7 +43,9 @@ describe('pickers', () => {
 test('a day picker closed without a button answers null, not its cancel', async () => {
   const picked = pickDayOrCancel({ cancelText: '今日' });
   await screen.findByText('今日');
-  fireEvent.click(document.querySelector('.adm-mask')!);
+  // the backdrop comes up a render after the sheet
+  const mask = await waitFor(() => document.querySelector('.adm-mask') ?? Promise.reject(new Error('no backdrop')));
+  fireEvent.click(mask);
   expect(await picked).toBeNull();
 });
 
