@@ -1,4 +1,5 @@
 import { chromium } from 'playwright';
+import { chromiumPath } from '../../e2e/support/env.js';
 
 /**
  * How long a phone on a Fast 3G network, with a CPU four times slower than this machine's, waits from
@@ -13,7 +14,7 @@ const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 102
 const CPU_SLOWDOWN = 4;
 
 export async function runFirstStartBench(ledgerUrl: string): Promise<void> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const cdp = await page.context().newCDPSession(page);
