@@ -1,7 +1,7 @@
 import { Codes, type Car, type Order, type OrderLine, type PageResult, type ParsedRequestOf, type PayType, type Repayment, type SellType } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
-import type { Database, OrderTable } from '../db/types.js';
+import type { Database, OrderTable, RepaymentTable } from '../db/types.js';
 import type { Caller } from '../handler.js';
 import { Refusal } from '../refusal.js';
 import { feesOfOrders } from './fees.js';
@@ -59,6 +59,21 @@ function toLine(row: OrderRow): OrderLine {
   };
 }
 
+/** A repayment record as the app gets it, with its order's number, buyer and booked debt. */
+export function toRepayment(r: Selectable<RepaymentTable>, order: { msn: string; customer_name: string; arres_fen: number }): Repayment {
+  return {
+    id: r.id,
+    msn: order.msn,
+    customerName: order.customer_name,
+    createTime: r.created_at,
+    payType: r.pay_type as PayType,
+    amount: fenToYuan(r.amount_fen),
+    offerAmount: fenToYuan(r.offer_fen),
+    totalArres: fenToYuan(order.arres_fen),
+    arres: fenToYuan(r.arres_after_fen),
+  };
+}
+
 /** Orders as the app gets them, with their expenses not deleted, repayments and truck line. */
 export async function orderRecords(db: Kysely<Database>, stallId: number, rows: OrderRow[]): Promise<Order[]> {
   if (rows.length === 0) return [];
@@ -81,17 +96,7 @@ export async function orderRecords(db: Kysely<Database>, stallId: number, rows: 
   for (const r of repayments) {
     const order = byId.get(r.order_id);
     if (!order) continue;
-    orvs.get(r.order_id)?.push({
-      id: r.id,
-      msn: order.msn,
-      customerName: order.customer_name,
-      createTime: r.created_at,
-      payType: r.pay_type as PayType,
-      amount: fenToYuan(r.amount_fen),
-      offerAmount: fenToYuan(r.offer_fen),
-      totalArres: fenToYuan(order.arres_fen),
-      arres: fenToYuan(r.arres_after_fen),
-    });
+    orvs.get(r.order_id)?.push(toRepayment(r, order));
   }
   return rows.map((row): Order => {
     const car = cars.get(row.car_id);

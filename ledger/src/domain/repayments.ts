@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { Codes, MSN_SEPARATOR, type ParsedRequestOf, type PayType, type Repayment } from '@stall/contract';
+import { Codes, MSN_SEPARATOR, type ParsedRequestOf, type Repayment } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, RepaymentTable } from '../db/types.js';
 import type { Caller } from '../handler.js';
 import { Refusal } from '../refusal.js';
 import { fenToYuan, yuanToFen } from './money.js';
-import { NO_SUCH_ORDER, ORDER_REVOKED } from './orders.js';
+import { NO_SUCH_ORDER, ORDER_REVOKED, toRepayment } from './orders.js';
 
 export const REPAY_CHECKS = {
   nothing: '请输入还款金额或优惠金额',
@@ -164,21 +164,6 @@ export async function repay(db: Kysely<Database>, by: Caller, post: RepaymentPos
     const o = byId.get(r.order_id);
     return toRepayment(r, { msn: o?.msn ?? '', customer_name: o?.customer_name ?? '', arres_fen: o?.arres_fen ?? 0 });
   });
-}
-
-/** A repayment record as the app gets it, with its order's number, buyer and booked debt. */
-export function toRepayment(r: Selectable<RepaymentTable>, order: { msn: string; customer_name: string; arres_fen: number }): Repayment {
-  return {
-    id: r.id,
-    msn: order.msn,
-    customerName: order.customer_name,
-    createTime: r.created_at,
-    payType: r.pay_type as PayType,
-    amount: fenToYuan(r.amount_fen),
-    offerAmount: fenToYuan(r.offer_fen),
-    totalArres: fenToYuan(order.arres_fen),
-    arres: fenToYuan(r.arres_after_fen),
-  };
 }
 
 export type RepaymentFilter = ParsedRequestOf<'orderRepayList'>;
