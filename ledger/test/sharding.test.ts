@@ -4,6 +4,7 @@ import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { fillDemoStore } from '../src/cli/demoCommand.js';
+import { stallKeys, stallRecordId } from '../src/db/columns.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateTo, migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
@@ -67,8 +68,6 @@ async function withStore(use: (db: Kysely<Database>, dir: string) => Promise<voi
   }
 }
 
-class RolledBack extends Error {}
-
 describe.runIf(onPg)('the PostgreSQL schema', () => {
   it('can be spread by stall: every key among stall tables carries stall_id', () =>
     withStore(async (db) => {
@@ -79,29 +78,31 @@ describe.runIf(onPg)('the PostgreSQL schema', () => {
   it('is checked: a table or key that breaks the rule is named', () =>
     withStore(async (db) => {
       await migrateToLatest(db);
-      let found: string[] = [];
-      await db
-        .transaction()
-        .execute(async (trx) => {
-          for (const statement of [
-            'create table notes (id integer primary key, body text)',
-            'create table tags (stall_id integer not null, id integer primary key)',
-            'create unique index customers_phone on customers (phone)',
-            `create table links (stall_id integer not null, other_stall integer not null, order_id integer,
-               constraint links_order foreign key (other_stall, order_id) references orders (stall_id, id))`,
-            `alter table users add column customer_id integer,
-               add constraint users_customer foreign key (stall_id, customer_id) references customers (stall_id, id)`,
-            'drop table app_versions',
-          ]) {
-            await sql.raw(statement).execute(trx);
-          }
-          found = faults(await readPgSchema(trx));
-          throw new RolledBack();
-        })
-        .catch((error: unknown) => {
-          if (!(error instanceof RolledBack)) throw error;
-        });
-      expect(found.sort()).toEqual(
+      for (const statement of [
+        'create table notes (id integer primary key, body text)',
+        'create table tags (stall_id integer not null, id integer primary key)',
+        'create unique index customers_phone on customers (phone)',
+        `create table links (stall_id integer not null, other_stall integer not null, order_id integer,
+           constraint links_order foreign key (other_stall, order_id) references orders (stall_id, id))`,
+        `alter table users add column customer_id integer,
+           add constraint users_customer foreign key (stall_id, customer_id) references customers (stall_id, id)`,
+        'drop table app_versions',
+      ]) {
+        await sql.raw(statement).execute(db);
+      }
+      // a new stall table keyed by the helpers keeps the rule
+      await db.schema
+        .createTable('crates')
+        .addColumn('id', 'integer', stallRecordId('postgres'))
+        .addColumn('stall_id', 'integer', (c) => c.notNull().references('stalls.id'))
+        .addColumn('order_id', 'integer', (c) => c.notNull())
+        .$call(stallKeys('postgres', 'crates', { order_id: 'orders' }))
+        .execute();
+      const schema = await readPgSchema(db);
+      expect(schema.crates.keys.filter((k) => k.kind !== 'unique').map((k) => `${k.kind} (${k.columns.join(', ')})`)).toEqual(
+        expect.arrayContaining(['primary (stall_id, id)', 'foreign (stall_id, order_id)']),
+      );
+      expect(faults(schema).sort()).toEqual(
         [
           'app_versions: named shared, not in the store',
           'notes: no stall_id',
