@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { fillDemoStore } from '../src/cli/demoCommand.js';
 import { stallKeys, stallRecordId } from '../src/db/columns.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateTo, migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
-import type { Database } from '../src/db/types.js';
+import type { CarTable, Database } from '../src/db/types.js';
 import { createStall } from '../src/domain/stalls.js';
 import { loadSettings } from '../src/settings.js';
 import { freshStore } from './harness.js';
@@ -53,6 +53,9 @@ function faults(schema: Record<string, TableShape>): string[] {
 }
 
 const onPg = process.env.LEDGER_TEST_DB === 'pg';
+const names = Object.keys(migrations).sort();
+/** The last migration before stall_id led every key. */
+const before = names[names.indexOf('0016_stall_keys') - 1];
 
 /** An empty store of its own on the dialect the suite runs on, dropped afterwards. */
 async function withStore(use: (db: Kysely<Database>, dir: string) => Promise<void>): Promise<void> {
@@ -114,40 +117,51 @@ describe.runIf(onPg)('the PostgreSQL schema', () => {
       );
     }));
 
+  /** A truck line of one stall with the supplier of another. */
+  async function strayLine(db: Kysely<Database>): Promise<Insertable<CarTable>> {
+    const [mine, theirs] = [await createStall(db, '一号档口', 0), await createStall(db, '二号档口', 0)];
+    const supplier = await db
+      .insertInto('suppliers')
+      .values({ stall_id: theirs, name: '王货主', phone: '13900000000', address: '', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const category = await db.selectFrom('categories').select('id').where('stall_id', '=', mine).executeTakeFirstOrThrow();
+    const user = await db
+      .insertInto('users')
+      .values({ stall_id: mine, account: 'a', name: '甲', role: 1, salt: '', password_hash: '', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return {
+      stall_id: mine,
+      supplier_id: supplier.id,
+      fcategory_id: category.id,
+      fcategory_name: '',
+      scategory_id: category.id,
+      scategory_name: '',
+      user_id: user.id,
+      user_name: '甲',
+      created_at: 0,
+      updated_at: 0,
+    };
+  }
+
   it("refuses a row that names another stall's record", () =>
     withStore(async (db) => {
       await migrateToLatest(db);
-      const [mine, theirs] = [await createStall(db, '一号档口', 0), await createStall(db, '二号档口', 0)];
-      const supplier = await db
-        .insertInto('suppliers')
-        .values({ stall_id: theirs, name: '王货主', phone: '13900000000', address: '', created_at: 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const category = await db.selectFrom('categories').select('id').where('stall_id', '=', mine).executeTakeFirstOrThrow();
-      const user = await db
-        .insertInto('users')
-        .values({ stall_id: mine, account: 'a', name: '甲', role: 1, salt: '', password_hash: '', created_at: 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const line = {
-        stall_id: mine,
-        supplier_id: supplier.id,
-        fcategory_id: category.id,
-        fcategory_name: '',
-        scategory_id: category.id,
-        scategory_name: '',
-        user_id: user.id,
-        user_name: '甲',
-        created_at: 0,
-        updated_at: 0,
-      };
-      await expect(db.insertInto('cars').values(line).execute()).rejects.toThrow(/cars_supplier_id_fkey/);
+      await expect(db.insertInto('cars').values(await strayLine(db)).execute()).rejects.toThrow(/cars_supplier_id_fkey/);
+    }));
+
+  it("is not made on a store where a row names another stall's record, which is left as it was", () =>
+    withStore(async (db) => {
+      await migrateTo(db, before);
+      const car = await db.insertInto('cars').values(await strayLine(db)).returning('id').executeTakeFirstOrThrow();
+      await expect(migrateToLatest(db)).rejects.toThrow(`rows name a record of another stall: cars.supplier_id of ${car.id}`);
+      expect(await db.selectFrom('cars').select('id').execute()).toEqual([car]);
+      expect((await readPgSchema(db)).cars.keys.find((k) => k.kind === 'primary')?.columns).toEqual(['id']);
     }));
 });
 
 describe('the keys led by stall_id', () => {
-  const names = Object.keys(migrations).sort();
-  const before = names[names.indexOf('0016_stall_keys') - 1];
 
   async function everyRow(db: Kysely<Database>): Promise<Record<string, string[]>> {
     const tables = (await db.introspection.getTables()).map((t) => t.name).filter((t) => !MIGRATOR_TABLES.includes(t));

@@ -67,6 +67,15 @@ const UNIQUE_INDEXES: { name: string; table: string; columns: string[]; live?: s
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (dialectOf(db) === 'postgres') {
     const name = sql.id;
+    const strays: string[] = [];
+    for (const [table, column, target] of LINKS) {
+      const { rows } = await sql<{ id: number }>`select t.id from ${name(table)} t where t.${name(column)} is not null
+        and not exists (select 1 from ${name(target)} x where x.stall_id = t.stall_id and x.id = t.${name(column)})
+        order by t.id limit 5`.execute(db);
+      if (rows.length) strays.push(`${table}.${column} of ${rows.map((r) => r.id).join(', ')}`);
+    }
+    // such a row is a fault to be mended by hand: no rule says which stall's record it meant
+    if (strays.length) throw new Error(`rows name a record of another stall: ${strays.join('; ')}`);
     for (const [table, column] of LINKS) {
       await sql`alter table ${name(table)} drop constraint ${name(`${table}_${column}_fkey`)}`.execute(db);
     }
