@@ -148,13 +148,22 @@ describe.runIf(onPg)('the PostgreSQL schema', () => {
   it("refuses a row that names another stall's record", () =>
     withStore(async (db) => {
       await migrateToLatest(db);
-      await expect(db.insertInto('cars').values(await strayLine(db)).execute()).rejects.toThrow(/cars_supplier_id_fkey/);
+      await expect(
+        db
+          .insertInto('cars')
+          .values(await strayLine(db))
+          .execute(),
+      ).rejects.toThrow(/cars_supplier_id_fkey/);
     }));
 
   it("is not made on a store where a row names another stall's record, which is left as it was", () =>
     withStore(async (db) => {
       await migrateTo(db, before);
-      const car = await db.insertInto('cars').values(await strayLine(db)).returning('id').executeTakeFirstOrThrow();
+      const car = await db
+        .insertInto('cars')
+        .values(await strayLine(db))
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await expect(migrateToLatest(db)).rejects.toThrow(`rows name a record of another stall: cars.supplier_id of ${car.id}`);
       expect(await db.selectFrom('cars').select('id').execute()).toEqual([car]);
       expect((await readPgSchema(db)).cars.keys.find((k) => k.kind === 'primary')?.columns).toEqual(['id']);
@@ -162,7 +171,6 @@ describe.runIf(onPg)('the PostgreSQL schema', () => {
 });
 
 describe('the keys led by stall_id', () => {
-
   async function everyRow(db: Kysely<Database>): Promise<Record<string, string[]>> {
     const tables = (await db.introspection.getTables()).map((t) => t.name).filter((t) => !MIGRATOR_TABLES.includes(t));
     const rows: Record<string, string[]> = {};

@@ -90,7 +90,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
   for (const index of UNIQUE_INDEXES) {
     await db.schema.dropIndex(index.name).execute();
-    let made = db.schema.createIndex(index.name).on(index.table).columns(['stall_id', ...index.columns]).unique();
+    let made = db.schema
+      .createIndex(index.name)
+      .on(index.table)
+      .columns(['stall_id', ...index.columns])
+      .unique();
     if (index.live) made = made.where(sql.ref(index.live), '=', 0);
     await made.execute();
   }
