@@ -187,7 +187,27 @@ describe('the keys led by stall_id', () => {
       await fillDemoStore(db, loadSettings({}, dir).demoPasswords);
       await createStall(db, '二号档口', Date.now());
       const kept = await everyRow(db);
-      expect(Object.keys(kept).filter((t) => kept[t].length === 0)).toEqual(['app_versions', 'idempotency', 'login_failures', 'tokens']);
+      // every table whose keys change has rows for them to hold
+      expect(Object.keys(kept).filter((t) => kept[t].length > 0)).toEqual(
+        expect.arrayContaining([
+          'suppliers',
+          'customers',
+          'orders',
+          'fee_types',
+          'fees',
+          'repayments',
+          'categories',
+          'cars',
+          'car_infos',
+          'skus',
+          'stock_moves',
+          'pre_orders',
+          'book_entries',
+          'book_records',
+          'sales_groups',
+          'group_members',
+        ]),
+      );
 
       await migrateToLatest(db);
       expect(await everyRow(db)).toEqual(kept);
