@@ -3,7 +3,7 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
-import { customerProblem } from '../src/page/customer/addCustomer';
+import { customerProblem } from '../src/core/people';
 import { fire } from '../src/shell';
 import { useLedger, watchRequests } from './support/ledger';
 import { closed, openAnother, openOver, pickProbes } from './support/people';

@@ -3,7 +3,7 @@ import { fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
-import { supplierProblem } from '../src/page/supplier/addSupplier';
+import { supplierProblem } from '../src/core/people';
 import { useLedger, watchRequests } from './support/ledger';
 import { closed, openAnother, openOver, pickProbes } from './support/people';
 import { findToast, layerOf, pause } from './support/screens';

@@ -1,6 +1,6 @@
 import type { Car, CarInfo } from '@stall/contract';
 import { useLaunch } from '../../shell';
-import { AddGoodsForm } from '../goods/addGoods';
+import { AddGoodsForm } from '../../ui/AddGoodsForm';
 
 /** "添加商品" on a truckload: supplier and categories come from the truck line. */
 export default function AddGoods() {

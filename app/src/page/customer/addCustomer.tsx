@@ -2,20 +2,13 @@ import type { Customer } from '@stall/contract';
 import { useRef, useState } from 'react';
 import type { PhoneContact } from '../../core/contacts';
 import { PersonForm } from '../../ui/people';
-import { isMobile } from '../../core/rules';
+import { customerProblem } from '../../core/people';
 import { api, isDone } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
 import { fire, useLaunch, useScreen, useScreenEvent } from '../../shell';
 
 /** How long the form stays after a save, so that "reload-customer" is delivered first. */
 export const CLOSE_AFTER_SAVE_MS = 20;
-
-/** The first problem of the form as its toast, or null; the texts come without blanks at both ends. */
-export function customerProblem(name: string, phone: string): string | null {
-  if (name === '') return '请输入上货人姓名';
-  if (phone === '' || !isMobile(phone)) return '请输入正确的上货人电话';
-  return null;
-}
 
 /** "添加上货人", or "编辑上货人" with a customer: name, phone (from the contacts too) and remark. */
 export default function AddCustomer() {

@@ -6,7 +6,7 @@ import { api } from '../../core/service';
 import { endSheetSave } from '../../core/goodsEdits';
 import { showWaiting, toast } from '../../platform/dialogs';
 import { useLaunch, useScreen } from '../../shell';
-import './goods.css';
+import '../../ui/goods.css';
 
 
 /** The sheet that renames a goods item; the name is sent as typed. */

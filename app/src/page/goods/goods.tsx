@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { EmbeddedScreen, TitleBar, useLaunch, type ScreenHandle } from '../../shell';
+import '../../ui/goods.css';
 import './goods.css';
 
 /** The goods catalogue "商品管理": its title bar and the list of the chosen supplier's truckloads. */

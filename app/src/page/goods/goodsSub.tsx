@@ -6,6 +6,7 @@ import { GoodsCard, TruckloadPanels, type TruckloadPanelsHandle } from '../../ui
 import { useSupplierTruckloads } from '../../ui/useSupplierTruckloads';
 import { actionSheet, confirm } from '../../platform/dialogs';
 import { openLink, openScreen, useScreenHandle } from '../../shell';
+import '../../ui/goods.css';
 import './goods.css';
 
 const ACTIONS = ['入库', '盘库', '损耗', '删除商品', '编辑商品'] as const;

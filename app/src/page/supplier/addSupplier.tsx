@@ -2,20 +2,13 @@ import { SAME_SUPPLIER_EXISTS, type Supplier } from '@stall/contract';
 import { useRef, useState } from 'react';
 import type { PhoneContact } from '../../core/contacts';
 import { PersonForm } from '../../ui/people';
-import { isMobile } from '../../core/rules';
+import { supplierProblem } from '../../core/people';
 import { api, isDone } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
 import { fire, useLaunch, useScreen, useScreenEvent } from '../../shell';
 
 /** How long the form stays after a save, so that "reload-supplier" is delivered first. */
 export const CLOSE_AFTER_SAVE_MS = 20;
-
-/** The first problem of the form as its toast, or null; the texts come without blanks at both ends. */
-export function supplierProblem(name: string, phone: string): string | null {
-  if (name === '') return '请输入货主姓名';
-  if (phone === '' || !isMobile(phone)) return '请输入正确的货主电话';
-  return null;
-}
 
 /** "新建货主", or "编辑货主" with a supplier: name, number (from the contacts too) and region. */
 export default function AddSupplier() {
