@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { expect } from 'vitest';
 import { openScreen, useScreenEvent, type Launch, type ScreenInfo } from '../../src/shell';
 import { fakePage, layerOf, renderApp } from './screens';
@@ -59,4 +59,17 @@ export async function rendered(opened: ScreenInfo): Promise<void> {
 /** Waits until no screen with that id is open. */
 export async function closed(id: string): Promise<void> {
   await waitFor(() => expect(layerOf(id)).toBeNull());
+}
+
+/** The names shown by the rows of a people list, with their numbers. */
+export const names = (layer: HTMLElement) => [...layer.querySelectorAll('.person-row-name')].map((el) => el.textContent);
+export const field = (layer: HTMLElement, hint: string) => within(layer).getByPlaceholderText(hint) as HTMLInputElement;
+export const type = (layer: HTMLElement, hint: string, value: string) => fireEvent.change(field(layer, hint), { target: { value } });
+
+/** A people management screen over the probes, with its first answer showing `shown`. */
+export async function openManagement(page: string, selectEvent: string, shown: string): Promise<HTMLElement> {
+  pickProbes(selectEvent);
+  const layer = await openOver(page);
+  await waitFor(() => expect(names(layer)).toContain(shown));
+  return layer;
 }
