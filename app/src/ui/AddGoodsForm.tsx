@@ -3,10 +3,11 @@ import { Button, Input, Radio } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { ADD_GOODS_MODES, checkAddGoods, SELL_TYPES, sellTypeLabel, type AddGoodsMode, type AddTarget, type GoodsCategoryPair } from '../core/goods';
 import { deleteGoods } from '../core/goodsEdits';
-import { api, isDone } from '../core/service';
-import { closeWaiting, confirm, showWaiting, toast } from '../platform/dialogs';
+import { sendAndReport } from '../core/report';
+import { api } from '../core/service';
+import { confirm, toast } from '../platform/dialogs';
 import { pickTwoLevel, type PickerBranch } from '../platform/pickers';
-import { fire, TitleBar, useLaunch, useScreen } from '../shell';
+import { TitleBar, useScreen } from '../shell';
 import { Segments } from './Segments';
 import './goods.css';
 
@@ -101,19 +102,14 @@ export function AddGoodsForm({ target }: { target: AddTarget | undefined }) {
       };
     }
     busy.current = true;
-    showWaiting('保存中...');
-    const res = await api.skuAdd(request);
+    const outcome = await sendAndReport(() => api.skuAdd(request), {
+      waiting: '保存中...',
+      failed: '添加商品失败',
+      broadcast: ['reload-goods-list'],
+      then: (created) => setAdded((before) => [...before, created]),
+    });
     busy.current = false;
-    if (!res) return; // the client has shown the network toast
-    closeWaiting();
-    const refusal = res.message;
-    if (!isDone(res)) {
-      toast(refusal || '添加商品失败');
-      return;
-    }
-    const created = res.data;
-    fire('reload-goods-list');
-    setAdded((before) => [...before, created]);
+    if (outcome !== 'done') return;
     const answer = await confirm('商品添加成功，您可以继续往此车次添加商品？', '提示', ['不添加了', '继续添加']);
     if (answer !== 1) screen.close();
   };

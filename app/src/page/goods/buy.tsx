@@ -19,9 +19,10 @@ import {
   type EntryStart,
   type PadKey,
 } from '../../core/pricing';
-import { api, isDone } from '../../core/service';
-import { closeWaiting, prompt, showWaiting, toast } from '../../platform/dialogs';
-import { fire, openScreen, useLaunch, useScreen } from '../../shell';
+import { sendAndReport } from '../../core/report';
+import { api } from '../../core/service';
+import { prompt, toast } from '../../platform/dialogs';
+import { openScreen, useLaunch, useScreen } from '../../shell';
 import './buy.css';
 
 const CLOSE_AFTER_MS = 500;
@@ -133,16 +134,14 @@ export default function Buy() {
   const addPreOrder = async () => {
     const built = line();
     if (!built) return;
-    showWaiting();
-    const res = await api.preOrderAdd({ skuId: built.skuId, skuNum: built.num, skuName: built.skuName });
-    if (!res) return; // the client has shown the network toast; the sheet stays
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) {
-      toast('添加预订单成功');
-      fire('reload-goods-list');
-      setTimeout(close, CLOSE_AFTER_MS);
-    } else toast(refusal || '添加预订单失败');
+    // a lost answer leaves the sheet open
+    await sendAndReport(() => api.preOrderAdd({ skuId: built.skuId, skuNum: built.num, skuName: built.skuName }), {
+      toast: '添加预订单成功',
+      failed: '添加预订单失败',
+      broadcast: ['reload-goods-list'],
+      close,
+      closeAfterMs: CLOSE_AFTER_MS,
+    });
   };
 
   const settle = () => {

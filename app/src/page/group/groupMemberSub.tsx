@@ -4,9 +4,10 @@ import { useCallback, useRef, useState } from 'react';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
 import type { PageCall } from '../../core/pagedList';
 import { dateFormat, userType } from '../../core/display';
+import { sendAndReport } from '../../core/report';
 import { api, isDone } from '../../core/service';
-import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
-import { fire, openLink, useLaunch, useScreen, useScreenEvent, useScreenHandle } from '../../shell';
+import { confirm, toast } from '../../platform/dialogs';
+import { openLink, useLaunch, useScreen, useScreenEvent, useScreenHandle } from '../../shell';
 import type { PickedUser } from '../user/selectUserSub';
 
 const CLOSE_AFTER_DELETE_MS = 1000;
@@ -50,15 +51,11 @@ export default function GroupMemberSub() {
   const remove = useCallback(
     async (member: GroupMember) => {
       if ((await confirm('是否把该用户移除本组内？', '提示', ['取消', '确定'])) !== 1) return;
-      showWaiting();
-      const res = await api.groupMembersDel({ id: member.id });
-      if (!res) return;
-      closeWaiting();
-      const refusal = res.message;
-      if (isDone(res)) {
-        toast('删除成功');
-        void loader.reload();
-      } else toast(refusal || '删除失败');
+      await sendAndReport(() => api.groupMembersDel({ id: member.id }), {
+        toast: '删除成功',
+        failed: '删除失败',
+        then: () => void loader.reload(),
+      });
     },
     [loader],
   );
@@ -67,22 +64,14 @@ export default function GroupMemberSub() {
     if (!group || deleting.current) return;
     if ((await confirm('是否删除本销售组？', '提示', ['取消', '确定'])) !== 1) return;
     deleting.current = true;
-    showWaiting();
-    const res = await api.groupEdit({ id: group.id, isDelete: 1 });
-    if (!res) {
-      deleting.current = false;
-      return; // the client has shown the network toast
-    }
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) {
-      toast('删除成功');
-      fire('reload-group');
-      setTimeout(() => screen.close(), CLOSE_AFTER_DELETE_MS);
-    } else {
-      deleting.current = false;
-      toast(refusal || '删除失败');
-    }
+    const outcome = await sendAndReport(() => api.groupEdit({ id: group.id, isDelete: 1 }), {
+      toast: '删除成功',
+      failed: '删除失败',
+      broadcast: ['reload-group'],
+      close: () => screen.close(),
+      closeAfterMs: CLOSE_AFTER_DELETE_MS,
+    });
+    if (outcome !== 'done') deleting.current = false;
   };
 
   const renderRow = useCallback(

@@ -3,10 +3,11 @@ import { Button, CheckList, Input } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { dateFormat } from '../../core/display';
+import { codeOk, sendAndReport } from '../../core/report';
 import { api, isDone, newIdempotencyKey } from '../../core/service';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { closeWaiting, toast } from '../../platform/dialogs';
 import { pickDateTime } from '../../platform/pickers';
-import { fire, TitleBar, useLaunch, useScreen } from '../../shell';
+import { TitleBar, useLaunch, useScreen } from '../../shell';
 import './fees.css';
 
 interface FeeAddLaunch {
@@ -47,13 +48,10 @@ export default function FeeAdd() {
   const busy = useRef(false);
 
   useEffect(() => {
-    showWaiting();
-    void api.feeType({}, undefined, () => closeWaiting()).then((res) => {
-      if (!res) return;
-      closeWaiting();
-      const refusal = res.message;
-      if (isDone(res) && Array.isArray(res.data)) setTypes(res.data);
-      else if (refusal) toast(refusal);
+    // a lost answer is silent here; a refusal shows its message, if it has one
+    void sendAndReport(() => api.feeType({}, undefined, () => closeWaiting()), {
+      done: (res) => isDone(res) && Array.isArray(res.data),
+      then: setTypes,
     });
   }, []);
 
@@ -84,17 +82,15 @@ export default function FeeAdd() {
     }
     key.current ??= newIdempotencyKey();
     busy.current = true;
-    showWaiting();
-    const res = await api.feeAdd({ ...request, amount: value, feeName } as FeeRequest, undefined, undefined, 'POST', {
-      'Idempotency-Key': key.current,
+    const header = { 'Idempotency-Key': key.current };
+    // a lost answer leaves the input as it is
+    await sendAndReport(() => api.feeAdd({ ...request, amount: value, feeName } as FeeRequest, undefined, undefined, 'POST', header), {
+      done: codeOk,
+      failed: FEE_ADD_MESSAGES.failed,
+      broadcast: ['cost-change'],
+      close: () => screen.close(),
     });
     busy.current = false;
-    if (!res) return; // the client has shown the network toast; the input stays
-    closeWaiting();
-    if (res.code === '200') {
-      fire('cost-change');
-      screen.close();
-    } else toast(res.message || FEE_ADD_MESSAGES.failed);
   };
 
   return (

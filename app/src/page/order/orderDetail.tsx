@@ -6,6 +6,7 @@ import { dateFormat, goodsNumFormat } from '../../core/display';
 import { FeeCard, hasFeeId, RevokedStamp } from '../../ui/OrderCards';
 import type { GoodsListReload } from '../../ui/useSupplierTruckloads';
 import { receiptOf, receiptUrls } from '../../core/receipt';
+import { codeOk, sendAndReport } from '../../core/report';
 import { api, isDone } from '../../core/service';
 import { settings } from '../../core/settings';
 import { alert, closeWaiting, confirm, popoverMenu, showWaiting, toast } from '../../platform/dialogs';
@@ -87,19 +88,18 @@ export default function OrderDetail() {
     if ((await confirm(message, '撤销订单', ['取消', '确定'])) !== 1) return;
     const id = orderId.current;
     if (id === undefined) return;
-    showWaiting('撤销中...');
-    const res = await api.orderCancel({ id });
-    if (!res) return; // the client has shown the network toast
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) {
-      toast('撤销成功！');
-      setRevoked(true);
-      reload();
-      fire('reload-order');
-      // the stock came back: the sell screen and the catalogue show it, staying on the truckload shown
-      fire('reload-goods-list', { keepTruckload: true } satisfies GoodsListReload);
-    } else toast(refusal || '撤销失败');
+    await sendAndReport(() => api.orderCancel({ id }), {
+      waiting: '撤销中...',
+      toast: '撤销成功！',
+      failed: '撤销失败',
+      then: () => {
+        setRevoked(true);
+        reload();
+        fire('reload-order');
+        // the stock came back: the sell screen and the catalogue show it, staying on the truckload shown
+        fire('reload-goods-list', { keepTruckload: true } satisfies GoodsListReload);
+      },
+    });
   };
 
   const change = () => {
@@ -115,14 +115,7 @@ export default function OrderDetail() {
   const removeFee = async (fee: Fee) => {
     if (!hasFeeId(fee)) return;
     if ((await confirm('是否确认删除该费用？', '删除费用', ['取消', '确定'])) !== 1) return;
-    showWaiting('删除中...');
-    const res = await api.feeDel({ id: fee.id });
-    if (!res) return;
-    closeWaiting();
-    if (res.code === '200') {
-      toast('删除成功！');
-      reload();
-    } else toast(res.message || '删除支出失败');
+    await sendAndReport(() => api.feeDel({ id: fee.id }), { waiting: '删除中...', done: codeOk, toast: '删除成功！', failed: '删除支出失败', then: reload });
   };
 
   const addFee = () => {

@@ -2,8 +2,9 @@ import type { Fee, Order } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { FeeCard, hasFeeId, SuccessPicture } from '../../ui/OrderCards';
-import { api, isDone } from '../../core/service';
-import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
+import { sendAndReport } from '../../core/report';
+import { api } from '../../core/service';
+import { closeWaiting, confirm, toast } from '../../platform/dialogs';
 import { openScreen, TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
 
 const CLOSE_AFTER_MS = 200;
@@ -16,13 +17,8 @@ export default function OrderResult() {
 
   useScreenEvent('cost-change', async () => {
     if (!order) return;
-    showWaiting();
-    const res = await api.orderDetail({ id: order.id }, undefined, () => closeWaiting());
-    if (!res) return;
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) setOrder(res.data);
-    else toast(refusal || '获取订单详情失败');
+    // a lost answer is silent: the expenses shown stay
+    await sendAndReport(() => api.orderDetail({ id: order.id }, undefined, () => closeWaiting()), { failed: '获取订单详情失败', then: setOrder });
   });
 
   const addFee = () => {

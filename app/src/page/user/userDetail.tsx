@@ -3,6 +3,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { amountText, dayWindow, type DayWindow } from '../../core/dayFigures';
 import { dateFormat } from '../../core/display';
+import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
 import { pickDayOrCancel } from '../../platform/pickers';
@@ -38,12 +39,11 @@ export default function UserDetail() {
       setDay(window);
       if (userId === undefined) return;
       const ask = ++asked.current;
-      showWaiting();
-      void api.userDetail({ userId, startTime: window.startTime, endTime: window.endTime }).then((res) => {
-        if (!res || ask !== asked.current) return;
-        closeWaiting();
-        if (res.code === '200' && res.data) setBook(res.data);
-        else toast(res.message || '获取失败');
+      void sendAndReport(() => api.userDetail({ userId, startTime: window.startTime, endTime: window.endTime }), {
+        stale: () => ask !== asked.current,
+        done: (res) => res.code === '200' && Boolean(res.data),
+        failed: '获取失败',
+        then: setBook,
       });
     },
     [userId],
