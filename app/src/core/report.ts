@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@stall/contract';
 import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
+import type { BareEvent } from '../shell/screens';
 import { fire } from '../shell/stack';
 import { isDone } from './service';
 
@@ -16,7 +17,7 @@ export interface ReportSteps<T> {
   /** the toast once done */
   toast?: string;
   /** broadcast once done, in this order */
-  broadcast?: readonly string[];
+  broadcast?: readonly BareEvent[];
   /** runs once done, after the toast and the broadcasts */
   then?: (data: T) => void;
   /** once done, closes the screen, after `closeAfterMs` when given (so the broadcasts are delivered first) */

@@ -1,4 +1,5 @@
 import { pageExists } from '../shell/registry';
+import type { PagePath } from '../shell/screens';
 
 /** The workbench's entries: which tiles there are, in their order, and which of them are shown. */
 
@@ -9,7 +10,7 @@ export const ARREARS_TILE = '欠款管理';
 export interface Tile {
   title: string;
   /** the page it opens without launch data; the arrears tile asks first */
-  page: string;
+  page: PagePath;
 }
 
 /** The tiles in their order, two to a row. */
@@ -36,6 +37,6 @@ export function shownTiles(exists: (page: string) => boolean = pageExists): Tile
 }
 
 /** The arrears list for the chooser's answer: "上货人欠款" (1) the customers', anything else the owners'. */
-export function arrearsPage(choice: number): string {
+export function arrearsPage(choice: number): PagePath {
   return choice === 1 ? CUSTOMER_ARREARS_PAGE : OWNER_ARREARS_PAGE;
 }

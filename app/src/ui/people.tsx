@@ -1,12 +1,11 @@
 import { Button, Input } from 'antd-mobile';
 import { AddOutline, EditSOutline, UserAddOutline } from 'antd-mobile-icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import type { PhoneContact } from '../core/contacts';
 import { dateFormat } from '../core/display';
 import type { PagedListOptions } from '../core/pagedList';
 import { PagedListView, usePagedList, type PagedListHandle } from '../core/PagedListView';
 import type { Outcome } from '../core/report';
-import { EmbeddedScreen, Link, openScreen, SearchBox, TitleBar, useLaunch, useScreen, useScreenEvent, useScreenHandle, useSelect, type Launch, type ScreenHandle } from '../shell';
+import { EmbeddedScreen, Link, SearchBox, TitleBar, useLaunch, useScreen, useScreenEvent, useScreenHandle, useSelect, type BareEvent, type LaunchOf, type PagePath, type ScreenHandle, type SelectEvent } from '../shell';
 import { toast } from '../platform/dialogs';
 import './people.css';
 
@@ -25,17 +24,17 @@ export function creatorOf(createName: string | undefined | null): string {
   return createName ? createName : '未知';
 }
 
-export interface PeopleHostProps {
+export interface PeopleHostProps<L extends PagePath> {
   title: string;
   /** the form that "新增" opens without launch data */
-  addPage: string;
+  addPage: PagePath;
   searchHint: string;
-  listPage: string;
-  listLaunch?: Launch;
+  listPage: L;
+  listLaunch?: LaunchOf<L>;
 }
 
 /** Title bar with "新增", the search box under it and the embedded list, which gets every search text. */
-export function PeopleHost({ title, addPage, searchHint, listPage, listLaunch }: PeopleHostProps) {
+export function PeopleHost<L extends PagePath>({ title, addPage, searchHint, listPage, listLaunch }: PeopleHostProps<L>) {
   const list = useRef<ScreenHandle>(null);
   return (
     <div className="people-page">
@@ -153,11 +152,11 @@ export interface PersonListProps<Row> {
   name: (row: Row) => string;
   phone: (row: Row) => string;
   /** heard while the list is open: reload it */
-  reloadEvent: string;
+  reloadEvent: BareEvent;
   /** selection mode hands the tapped row back by this event and closes the selection */
-  selectEvent: string;
-  /** browse mode opens this detail with the row as its launch `data` */
-  detailPage: string;
+  selectEvent: SelectEvent;
+  /** browse mode opens the row's detail */
+  openDetail: (row: Row) => void;
   empty: string;
 }
 
@@ -168,10 +167,10 @@ export function PersonList<Row extends { id: number; createName?: string | null;
   phone,
   reloadEvent,
   selectEvent,
-  detailPage,
+  openDetail,
   empty,
 }: PersonListProps<Row>) {
-  const { isSelect } = useLaunch<{ isSelect?: boolean }>();
+  const { isSelect } = useLaunch<'page/customer/customerSub' | 'page/supplier/supplierSub'>();
   const { loader } = usePagedList<Row>(options);
   const view = useRef<PagedListHandle>(null);
   const select = useSelect();
@@ -194,11 +193,11 @@ export function PersonList<Row extends { id: number; createName?: string | null;
           const current = loader.state.list.find((other) => other.id === row.id);
           if (!current) return;
           if (isSelect) select(selectEvent, current);
-          else openScreen(detailPage, { launch: { data: current } });
+          else openDetail(current);
         }}
       />
     ),
-    [loader, isSelect, select, selectEvent, detailPage, name, phone],
+    [loader, isSelect, select, selectEvent, openDetail, name, phone],
   );
 
   return <PagedListView ref={view} loader={loader} renderRow={renderRow} rowKey={byId} empty={empty} />;
@@ -208,7 +207,7 @@ export interface PersonDetailProps {
   title: string;
   lines: readonly [label: string, value: ReactNode][];
   /** heard while open: the detail closes, its record may have changed */
-  reloadEvent: string;
+  reloadEvent: BareEvent;
   /** the edit mark opens this form with the record; no mark when absent */
   onEdit?: () => void;
 }
@@ -250,7 +249,7 @@ export function PersonEditor({ title, hints, initial, problem, send }: PersonEdi
   const [third, setThird] = useState(initial[2]);
   const saved = useRef(false);
 
-  useScreenEvent<PhoneContact | undefined>('select-phone-contact', (contact) => {
+  useScreenEvent('select-phone-contact', (contact) => {
     if (!contact) return;
     setName(contact.customerName);
     setPhone(contact.customerPhone);

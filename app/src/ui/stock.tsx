@@ -1,4 +1,4 @@
-import type { ApiResponse, Sku, StockRecord } from '@stall/contract';
+import type { ApiResponse, StockRecord } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { useCallback, useRef, useState } from 'react';
 import { dateFormat } from '../core/display';
@@ -30,7 +30,7 @@ export interface StockSheetProps {
  * The ledger works out the new stock; the sheet shows what it was when opened.
  */
 export function StockSheet({ beforeLabel, amountLabel, emptyToast, send }: StockSheetProps) {
-  const { data: sku } = useLaunch<{ data?: Sku }>();
+  const { data: sku } = useLaunch<'page/goods/addStock' | 'page/goods/checkStock' | 'page/goods/lossStock'>();
   const screen = useScreen();
   const [amount, setAmount] = useState('');
   const [remark, setRemark] = useState('');
@@ -86,7 +86,9 @@ export function StockSheet({ beforeLabel, amountLabel, emptyToast, send }: Stock
 }
 
 /** A stock history: title bar and its list screen. */
-export function StockHistoryHost({ title, listPage }: { title: string; listPage: string }) {
+type HistoryPage = 'page/goods/addStockListSub' | 'page/goods/checkStockListSub' | 'page/goods/lossStockListSub';
+
+export function StockHistoryHost({ title, listPage }: { title: string; listPage: HistoryPage }) {
   const list = useRef<ScreenHandle>(null);
   return (
     <div className="goods-page">
@@ -102,7 +104,7 @@ const asIs = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 
 /** The rows of one stock history, page by page, newest as the ledger lists them. */
 export function StockHistory({ call, amounts, empty }: { call: PageCall; amounts: AmountRows; empty: string }) {
-  const { data } = useLaunch();
+  const { data } = useLaunch<HistoryPage>();
   const { loader } = usePagedList<StockRecord>({ call, size: 20 }, { launch: data as Record<string, unknown> | undefined });
   const view = useRef<PagedListHandle>(null);
   useScreenHandle({ scrollToTop: () => view.current?.scrollToTop() });

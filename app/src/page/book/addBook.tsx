@@ -1,4 +1,4 @@
-import type { Account, Customer } from '@stall/contract';
+import type { Account } from '@stall/contract';
 import { Input } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
@@ -25,7 +25,7 @@ const fromAccount = (account: Partial<Account> | undefined): BookCustomer | unde
  * picked from the customers.
  */
 export default function AddBook() {
-  const { data } = useLaunch<{ data?: Partial<Account> }>();
+  const { data } = useLaunch<'page/book/addBook'>();
   const fixed = fromAccount(data);
   const screen = useScreen();
   // without a pick, the debt arose when the screen opened
@@ -44,7 +44,7 @@ export default function AddBook() {
     set(value);
   };
 
-  useScreenEvent<Partial<Customer> & { form?: string }>('select-customer', (picked) => {
+  useScreenEvent('select-customer', (picked) => {
     if (fixed || picked?.form !== ADD_BOOK_FORM || typeof picked.id !== 'number') return;
     edited(setCustomer)({ customerId: picked.id, customerName: picked.customerName ?? '', customerPhone: picked.customerPhone ?? '' });
   });

@@ -1,4 +1,3 @@
-import type { AccountDetail } from '@stall/contract';
 import { useEffect, useRef, useState } from 'react';
 import { bookPayRequest, readPay, type PayFields } from '../../core/book';
 import { sendAndReport } from '../../core/report';
@@ -13,7 +12,7 @@ import { RepayFields } from '../../ui/RepayFields';
  * "reload-book" closes this screen and the ledger screens under it down to the ledger list.
  */
 export default function BookItemPay() {
-  const { data } = useLaunch<{ data?: AccountDetail }>();
+  const { data } = useLaunch<'page/book/bookItemPay'>();
   const screen = useScreen();
   const owed = data?.arres ?? 0;
   const [fields, setFields] = useState<PayFields>(() => ({ amount: String(owed), offer: '0' }));

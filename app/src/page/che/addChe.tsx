@@ -42,7 +42,7 @@ export default function AddChe() {
   }, []);
 
   // this screen asks for its pick without a `form`, so it takes any pick that arrives
-  useScreenEvent<Supplier | undefined>('select-supplier', (picked) => setSupplier(picked && typeof picked === 'object' ? picked : null));
+  useScreenEvent('select-supplier', (picked) => setSupplier(picked && typeof picked === 'object' ? picked : null));
 
   const chooseCategory = async () => {
     if (!options) {

@@ -1,4 +1,4 @@
-import type { Car, CarInfo, CarInfoBook } from '@stall/contract';
+import type { CarInfo, CarInfoBook } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { dateFormat } from '../../core/display';
@@ -9,11 +9,6 @@ import { actionSheet, confirm, toast } from '../../platform/dialogs';
 import { pickDay } from '../../platform/pickers';
 import { openScreen, pageExists, TitleBar, useLaunch, useScreenEvent } from '../../shell';
 import './che.css';
-
-interface CarDetailLaunch {
-  data?: Car;
-  car?: CarInfo;
-}
 
 const DAY_MS = 24 * 3600000;
 /** the first day the day filter offers */
@@ -33,7 +28,7 @@ function totalsWindow(day: Date | null, now: number): { startTime: number; endTi
  * from "操作" the vehicle sheet, the sale status and adding goods.
  */
 export default function CarDetail() {
-  const { data: line, car: launched } = useLaunch<CarDetailLaunch>();
+  const { data: line, car: launched } = useLaunch<'page/che/carDetail'>();
   const [load, setLoad] = useState<CarInfo | undefined>(launched);
   const [day, setDay] = useState<Date | null>(null);
   const [book, setBook] = useState<Partial<CarInfoBook>>({});

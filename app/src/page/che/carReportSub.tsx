@@ -1,4 +1,3 @@
-import type { TruckReportEntry } from '@stall/contract';
 import { DownOutline } from 'antd-mobile-icons';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { DAY_MS } from '../../core/dayFigures';
@@ -26,7 +25,7 @@ interface Drawn {
  * after the last one, in the order of the truckloads. A day narrows it to that day's sales.
  */
 export default function CarReportSub() {
-  const { data: entry } = useLaunch<{ data?: TruckReportEntry }>();
+  const { data: entry } = useLaunch<'page/che/carReportSub'>();
   const truckloads = entry?.civList ?? [];
   const [day, setDay] = useState<number>(0);
   const [drawn, setDrawn] = useState<Drawn | undefined>();

@@ -1,4 +1,4 @@
-import type { Car, CarBook } from '@stall/contract';
+import type { CarBook } from '@stall/contract';
 import { useEffect, useState } from 'react';
 import { dateFormat } from '../../core/display';
 import { sendAndReport } from '../../core/report';
@@ -7,15 +7,9 @@ import { figure, plain, StatementLines, StatementSection, StatementTable } from 
 import { actionSheet, confirm, toast } from '../../platform/dialogs';
 import { TitleBar, useLaunch, useScreen } from '../../shell';
 
-interface CheDetailLaunch {
-  data?: Car;
-  /** read-only: no "操作" */
-  noOpt?: boolean;
-}
-
 /** "车次对账单": a truck line's figures and its truckloads' rows; sealing from "操作". */
 export default function CheDetail() {
-  const { data: car, noOpt } = useLaunch<CheDetailLaunch>();
+  const { data: car, noOpt } = useLaunch<'page/che/cheDetail'>();
   const screen = useScreen();
   const [book, setBook] = useState<Partial<CarBook>>({});
 

@@ -1,4 +1,3 @@
-import type { Customer } from '@stall/contract';
 import { customerProblem } from '../../core/people';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
@@ -10,7 +9,7 @@ export const CLOSE_AFTER_SAVE_MS = 20;
 
 /** "添加上货人", or "编辑上货人" with a customer: name, phone (from the contacts too) and remark. */
 export default function AddCustomer() {
-  const { data } = useLaunch<{ data?: Partial<Customer> }>();
+  const { data } = useLaunch<'page/customer/addCustomer'>();
   const screen = useScreen();
   return (
     <PersonEditor

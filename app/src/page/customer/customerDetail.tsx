@@ -1,11 +1,10 @@
-import type { Customer } from '@stall/contract';
 import { dateFormat } from '../../core/display';
 import { openScreen, useLaunch } from '../../shell';
 import { creatorOf, orNone, PersonDetail } from '../../ui/people';
 
 /** "上货人详情": one customer, with its edit control. Closes itself when customers change. */
 export default function CustomerDetail() {
-  const { data } = useLaunch<{ data?: Partial<Customer> }>();
+  const { data } = useLaunch<'page/customer/customerDetail'>();
   const customer = data ?? {};
   return (
     <PersonDetail

@@ -1,10 +1,12 @@
 import type { Customer } from '@stall/contract';
 import { api } from '../../core/service';
+import { openScreen } from '../../shell';
 import { PersonList } from '../../ui/people';
 
 const OPTIONS = { call: api.customerPage, size: 20, searchField: 'customerName' };
 const nameOf = (row: Customer) => row.customerName;
 const phoneOf = (row: Customer) => row.customerPhone;
+const openDetail = (row: Customer) => void openScreen('page/customer/customerDetail', { launch: { data: row } });
 
 /**
  * The customers, 20 to a page. Browse mode opens a row's details; selection mode hands the row back by
@@ -18,7 +20,7 @@ export default function CustomerSub() {
       phone={phoneOf}
       reloadEvent="reload-customer"
       selectEvent="select-customer"
-      detailPage="page/customer/customerDetail"
+      openDetail={openDetail}
       empty="没有任何上货人"
     />
   );

@@ -1,4 +1,4 @@
-import type { CartItem, Order, PreOrder } from '@stall/contract';
+import type { CartItem, Order } from '@stall/contract';
 import { useState } from 'react';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { setCart } from '../../core/cart';
@@ -22,21 +22,10 @@ import {
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { prompt, toast } from '../../platform/dialogs';
-import { openScreen, useLaunch, useScreen } from '../../shell';
+import { openScreen, useLaunch, useScreen, type BuyLaunch, type PreOrderRef } from '../../shell';
 import './buy.css';
 
 const CLOSE_AFTER_MS = 500;
-
-/** The pre-order being turned into a sale. */
-type PreOrderRef = Pick<PreOrder, 'id' | 'skuNum'>;
-
-interface BuyLaunch {
-  /** the goods item: a new line, or the pre-order's goods with `preOrder` */
-  data?: EntryGoods;
-  preOrder?: PreOrderRef;
-  /** the order being changed, when there is no `data` */
-  order?: Order;
-}
 
 interface Opened {
   goods: EntryGoods;
@@ -88,7 +77,7 @@ function DeleteMark() {
  * pre-order it turns that into a sale, opened on an order it prices the order's change.
  */
 export default function Buy() {
-  const launch = useLaunch<BuyLaunch>();
+  const launch = useLaunch<'page/goods/buy'>();
   const screen = useScreen();
   const [what] = useState(() => opened(launch));
   const [entry, setEntry] = useState<Entry | undefined>(() => what && openEntry(what.goods, what.start));

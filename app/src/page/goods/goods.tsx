@@ -5,7 +5,7 @@ import './goods.css';
 
 /** The goods catalogue "商品管理": its title bar and the list of the chosen supplier's truckloads. */
 export default function Goods() {
-  const { data } = useLaunch();
+  const { data } = useLaunch<'page/goods/goods'>();
   const list = useRef<ScreenHandle>(null);
   return (
     <div className="goods-page">

@@ -17,7 +17,7 @@ export default function AddGroup() {
   const [car, setCar] = useState<Car | null>(null);
   const saved = useRef(false);
 
-  useScreenEvent<Car | undefined>('select-car', (picked) => {
+  useScreenEvent('select-car', (picked) => {
     if (picked && typeof picked === 'object') setCar(picked);
   });
 

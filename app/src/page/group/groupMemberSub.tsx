@@ -1,4 +1,4 @@
-import type { Car, Group, GroupMember } from '@stall/contract';
+import type { GroupMember } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useCallback, useRef, useState } from 'react';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
@@ -8,7 +8,6 @@ import { sendAndReport } from '../../core/report';
 import { api, isDone } from '../../core/service';
 import { confirm, toast } from '../../platform/dialogs';
 import { openLink, useLaunch, useScreen, useScreenEvent, useScreenHandle } from '../../shell';
-import type { PickedUser } from '../user/selectUserSub';
 
 const CLOSE_AFTER_DELETE_MS = 1000;
 const MANAGER = 0;
@@ -16,7 +15,7 @@ const byId = (row: GroupMember) => row.id;
 
 /** The members of a group, 20 to a page, with the bar that adds salespeople and suppliers or deletes the group. */
 export default function GroupMemberSub() {
-  const { data: group } = useLaunch<{ data?: Group }>();
+  const { data: group } = useLaunch<'page/group/groupMemberSub'>();
   const screen = useScreen();
   const [members] = useState(() => {
     const call: PageCall = (params, success, error) => api.groupMembersList({ ...params, groupId: group?.id ?? 0 }, success, error);
@@ -39,11 +38,11 @@ export default function GroupMemberSub() {
     } else toast(refusal || '添加失败');
   };
 
-  useScreenEvent<PickedUser | undefined>('select-user', (picked) => {
+  useScreenEvent('select-user', (picked) => {
     if (!picked || typeof picked !== 'object') return;
     void add({ userId: picked.userId, userType: 1, userPhone: picked.userPhone, userName: picked.userName });
   });
-  useScreenEvent<Car | undefined>('select-car', (picked) => {
+  useScreenEvent('select-car', (picked) => {
     if (!picked || typeof picked !== 'object') return;
     void add({ userId: picked.supplierId, userType: 2, userPhone: picked.supplierPhone, userName: picked.supplierName });
   });

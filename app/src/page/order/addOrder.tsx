@@ -1,4 +1,3 @@
-import type { CartItem, Order, PreOrder } from '@stall/contract';
 import { useRef, useState } from 'react';
 import { checkoutTerms, singleOrder, type CheckoutForm } from '../../core/checkout';
 import { CheckoutScreen } from '../../ui/CheckoutForm';
@@ -16,7 +15,7 @@ const CLOSED_AFTER_SAVE = ['buy', 'orderDetail', 'addOrder'];
  * replaces that one, with `preOrder` it sells that pre-order.
  */
 export default function AddOrder() {
-  const { data: line, order, preOrder } = useLaunch<{ data?: CartItem; order?: Order; preOrder?: Pick<PreOrder, 'id'> }>();
+  const { data: line, order, preOrder } = useLaunch<'page/order/addOrder'>();
   const [total] = useState(() => line?.totalAmount ?? 0);
   // one key for this checkout: a save repeated after a lost answer is answered, not booked twice
   const key = useRef(newIdempotencyKey());

@@ -1,4 +1,4 @@
-import type { Car, CarInfo, FeeRequest, FeeType } from '@stall/contract';
+import type { FeeRequest, FeeType } from '@stall/contract';
 import { Button, CheckList, Input } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
@@ -9,14 +9,6 @@ import { closeWaiting, toast } from '../../platform/dialogs';
 import { pickDateTime } from '../../platform/pickers';
 import { TitleBar, useLaunch, useScreen } from '../../shell';
 import './fees.css';
-
-interface FeeAddLaunch {
-  /** an expense on an order */
-  data?: { orderSn?: string; carId?: number | null };
-  /** an expense on a truckload: the truckload and its truck line */
-  chexu?: Pick<CarInfo, 'id' | 'carId' | 'name'>;
-  checi?: Pick<Car, 'supplierName'>;
-}
 
 export const FEE_ADD_MESSAGES = {
   badAmount: '请输入正确的费用金额',
@@ -34,7 +26,7 @@ function amountOf(text: string): number | undefined {
 
 /** "添加支出": an expense of one of the stall's types, on an order or on a truckload. */
 export default function FeeAdd() {
-  const { data, chexu, checi } = useLaunch<FeeAddLaunch>();
+  const { data, chexu, checi } = useLaunch<'page/order/feeAdd'>();
   const screen = useScreen();
   const onTruckload = !data && chexu !== undefined && checi !== undefined;
   const [types, setTypes] = useState<FeeType[]>([]);

@@ -4,22 +4,15 @@ import { BillOutline, MoreOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { dateFormat, goodsNumFormat } from '../../core/display';
 import { FeeCard, hasFeeId, RevokedStamp } from '../../ui/OrderCards';
-import type { GoodsListReload } from '../../ui/useSupplierTruckloads';
 import { receiptOf, receiptUrls } from '../../core/receipt';
 import { codeOk, sendAndReport } from '../../core/report';
 import { api, isDone } from '../../core/service';
 import { settings } from '../../core/settings';
 import { alert, closeWaiting, confirm, popoverMenu, showWaiting, toast } from '../../platform/dialogs';
 import { openUrl } from '../../platform/url';
-import { fire, openScreen, TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
+import { fire, openScreen, TitleBar, useLaunch, useScreen, useScreenEvent, type GoodsListReload } from '../../shell';
 
 const NO_ORDER = '无法查看当前订单';
-
-interface DetailLaunch {
-  data?: Order;
-  orderMsn?: string;
-  onlyView?: boolean;
-}
 
 /**
  * Hands the receipt to the print companion app: its first scheme, else its second, else the toast and
@@ -36,7 +29,7 @@ const shown = (value: unknown): string => (value === undefined || value === null
 
 /** "订单详情": one order with its goods line and expenses; revocation, change, expenses and the receipt. */
 export default function OrderDetail() {
-  const launch = useLaunch<DetailLaunch>();
+  const launch = useLaunch<'page/order/orderDetail'>();
   const screen = useScreen();
   const viewOnly = launch.onlyView === true;
   const [order, setOrder] = useState<Order | undefined>(launch.data);

@@ -1,4 +1,4 @@
-import type { Fee, Order } from '@stall/contract';
+import type { Fee } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { FeeCard, hasFeeId, SuccessPicture } from '../../ui/OrderCards';
@@ -11,7 +11,7 @@ const CLOSE_AFTER_MS = 200;
 
 /** "收款完成": the sale just saved, its expenses, and the way on to the receipt. */
 export default function OrderResult() {
-  const { data } = useLaunch<{ data?: Order }>();
+  const { data } = useLaunch<'page/order/orderResult'>();
   const screen = useScreen();
   const [order, setOrder] = useState(data);
 

@@ -1,4 +1,4 @@
-import type { Order, PayType } from '@stall/contract';
+import type { PayType } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { fixNum } from '../../core/display';
@@ -17,7 +17,7 @@ export const CLOSE_AFTER_REPAY_MS = 200;
  * checks the totals; the ledger spreads the money over the orders.
  */
 export default function PayOrder() {
-  const launch = useLaunch<{ data?: Order; orders?: Order[] }>();
+  const launch = useLaunch<'page/order/payOrder'>();
   const screen = useScreen();
   const [target] = useState(() => repayTarget(launch));
   const debt = target?.receiveArres ?? 0;

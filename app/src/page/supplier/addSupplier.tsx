@@ -1,4 +1,4 @@
-import { SAME_SUPPLIER_EXISTS, type Supplier } from '@stall/contract';
+import { SAME_SUPPLIER_EXISTS } from '@stall/contract';
 import { supplierProblem } from '../../core/people';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
@@ -10,7 +10,7 @@ export const CLOSE_AFTER_SAVE_MS = 20;
 
 /** "新建货主", or "编辑货主" with a supplier: name, number (from the contacts too) and region. */
 export default function AddSupplier() {
-  const { data } = useLaunch<{ data?: Partial<Supplier> }>();
+  const { data } = useLaunch<'page/supplier/addSupplier'>();
   const screen = useScreen();
   const id = data?.id;
   return (

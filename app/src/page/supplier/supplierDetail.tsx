@@ -1,4 +1,3 @@
-import type { Supplier } from '@stall/contract';
 import { dateFormat } from '../../core/display';
 import { getState } from '../../core/session';
 import { openScreen, useLaunch } from '../../shell';
@@ -6,7 +5,7 @@ import { creatorOf, orNone, PersonDetail } from '../../ui/people';
 
 /** "货主详情": one supplier; managers (role 1) may edit it. Closes itself when suppliers change. */
 export default function SupplierDetail() {
-  const { data } = useLaunch<{ data?: Partial<Supplier> }>();
+  const { data } = useLaunch<'page/supplier/supplierDetail'>();
   const supplier = data ?? {};
   const canEdit = getState().role === 1;
   return (

@@ -1,20 +1,13 @@
-import type { StaffDay, StaffSales } from '@stall/contract';
+import type { StaffDay } from '@stall/contract';
 import { RightOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { amountText, dayWindow, type DayWindow } from '../../core/dayFigures';
 import { dateFormat } from '../../core/display';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
 import { pickDayOrCancel } from '../../platform/pickers';
 import { Link, openScreen, pageExists, TitleBar, useLaunch } from '../../shell';
 import { Cells, staffCells } from '../../ui/DayStats';
-
-interface UserDetailLaunch {
-  data?: Partial<StaffSales>;
-  /** the day to show, "yyyy-MM-dd" */
-  dateStr?: string;
-}
 
 const FIRST_DAY = new Date(2017, 0, 1);
 const ARREARS = 'page/customer/arresList';
@@ -28,7 +21,7 @@ const orDots = (value: unknown) => (value === undefined || value === null || val
  * the member took. The figures lead to the member's orders of the day.
  */
 export default function UserDetail() {
-  const { data: member, dateStr } = useLaunch<UserDetailLaunch>();
+  const { data: member, dateStr } = useLaunch<'page/user/userDetail'>();
   const userId = member?.id;
   const [day, setDay] = useState<DayWindow | undefined>();
   const [book, setBook] = useState<Partial<StaffDay>>({});
