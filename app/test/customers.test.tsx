@@ -4,11 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
 import { fire } from '../src/shell';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, field, names, openAnother, openManagement as openPeople, openOver, pickProbes, type } from './support/people';
 import { findToast, layerOf, pause } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const PAGE = '/customers/page';
 let session: Session;
 

@@ -4,7 +4,7 @@ import { EmbeddedScreen, fire, Link, openLink, openScreen, useLaunch, useScreenE
 
 // What `tsc -p app` must refuse: each @ts-expect-error fails the typecheck once its line compiles.
 // The function is never called; the tests only make sure the file is part of the run.
-function contracts() {
+function Contracts() {
   openScreen('page/order/orderDetail', { launch: { orderMsn: 'A1', onlyView: true } });
   // @ts-expect-error a launch value the page does not take
   openScreen('page/order/orderDetail', { launch: { orderId: 1 } });
@@ -49,7 +49,7 @@ function contracts() {
 
 describe('screen contracts', () => {
   it('are checked by the compiler', () => {
-    expectTypeOf(contracts).toBeFunction();
+    expectTypeOf(Contracts).toBeFunction();
     expectTypeOf<LaunchOf<'page/customer/addCustomer'>>().toEqualTypeOf<{ data?: Partial<Customer> }>();
   });
 });

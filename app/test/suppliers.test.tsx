@@ -3,11 +3,11 @@ import { fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, field, names, openAnother, openManagement as openPeople, openOver, pickProbes, type } from './support/people';
 import { findToast, layerOf, pause } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const LIST = '/suppliers/list';
 const WITH_GOODS = '/suppliers/select';
 const sessions: Record<number, Session> = {};

@@ -7,10 +7,10 @@ import { dayStart } from '../src/core/dayFigures';
 import { arrearsPage, CUSTOMER_ARREARS_PAGE, OWNER_ARREARS_PAGE, shownTiles, TILES } from '../src/core/workbench';
 import { REPORT_PAGE } from '../src/page/home/home';
 import { closeScreen, findScreen, fire } from '../src/shell';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, layerOf, pause, renderApp, toasts } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const HOME = '/homes';
 const realFetch = globalThis.fetch;
 let session: Session;

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useScreenRecord } from './context';
 import type { EventName, LaunchOf, PagePath, PayloadOf, SelectEvent } from './screens';
-import { addHandler, closeOpenerOf, closeOwn, fire, type Launch, type ScreenOps } from './stack';
+import { addHandler, closeOpenerOf, closeOwn, fire, offerOps, type Launch, type ScreenOps } from './stack';
 
 /**
  * The launch record the screen was opened with (an embedded screen: the one its host gave it), as the
@@ -51,11 +51,11 @@ export function useScreenEvent<E extends EventName>(name: E, handler: (payload: 
 export function useScreenHandle(ops: ScreenOps): void {
   const record = useScreenRecord();
   useLayoutEffect(() => {
-    record.ops = ops;
+    offerOps(record, ops);
   });
   useLayoutEffect(
     () => () => {
-      record.ops = {};
+      offerOps(record, {});
     },
     [record],
   );
