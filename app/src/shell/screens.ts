@@ -263,5 +263,5 @@ export type PayloadOf<E extends EventName> = ScreenEvents[E];
 export type FireArgs<E extends EventName> = undefined extends PayloadOf<E>
   ? [payload?: PayloadOf<E>, target?: string]
   : [payload: PayloadOf<E>, target?: string];
-/** The events a pick is handed back by. */
-export type SelectEvent = { [E in EventName]: PayloadOf<E> extends Picked<object> ? (undefined extends PayloadOf<E> ? never : E) : never }[EventName];
+/** The events a selection screen hands its pick back by. */
+export type SelectEvent = Extract<EventName, `select-${string}`>;
