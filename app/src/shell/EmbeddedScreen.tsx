@@ -11,6 +11,7 @@ export interface ScreenHandle {
   switchCheckMode(on: boolean): void;
   addFee(): void;
   addGoods(): void;
+  exportRows(): void;
 }
 
 export interface EmbeddedScreenProps {
@@ -48,6 +49,7 @@ export function EmbeddedScreen({ page, id, launch, hidden = false, animation = '
       switchCheckMode: (on) => record.ops.switchCheckMode?.(on),
       addFee: () => record.ops.addFee?.(),
       addGoods: () => record.ops.addGoods?.(),
+      exportRows: () => record.ops.exportRows?.(),
     }),
     [record],
   );
