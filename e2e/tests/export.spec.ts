@@ -81,7 +81,7 @@ async function soldTruckload() {
   return { manager, supplierName };
 }
 
-test('a truckload statement, its orders and the repayment records go to a spreadsheet whose rows and sums are the screen’s', async ({ page }) => {
+test('both truck statements, the order list and the repayment records go to spreadsheets whose rows and sums are the screens’', async ({ page }) => {
   const { manager, supplierName } = await soldTruckload();
   await signIn(page, manager);
   await screenOf(page, 'cheSub').locator('.truck-card').getByLabel('第1车', { exact: true }).click();
@@ -134,6 +134,19 @@ test('a truckload statement, its orders and the repayment records go to a spread
 
   await list.locator('.title-bar').getByLabel('返回').click();
   await statement.locator('.title-bar').getByLabel('返回').click();
+
+  // the truck line's statement: the same orders, under the line's figures
+  await screenOf(page, 'cheSub').locator('.truck-card-header').click();
+  const lineStatement = screenOf(page, 'cheDetail');
+  await expect(lineStatement.locator('.statement-line', { hasText: '合计订单数：' })).toHaveText('合计订单数：3');
+  await lineStatement.getByText('操作').click();
+  const lineSheet = await downloaded(page, () => sheetEntry(page, '导出').click());
+  const lineHeader = Object.fromEntries(lineSheet.rows.slice(1, lineSheet.rows.findIndex((r) => r.length === 1 && r[0] === '')));
+  expect(fen(lineHeader['合计销售额'])).toBe(fen(figures.销售额));
+  expect(fen(lineHeader['合计开支'])).toBe(fen(figures.开支));
+  expect(lineSheet.rows.slice(lineSheet.rows.findIndex((r) => r[0] === '订单号'))).toEqual(rows.slice(top));
+  await lineStatement.locator('.title-bar').getByLabel('返回').click();
+
   await openTab(page, '工作台');
   await screenOf(page, 'home').getByText('还款管理').click();
   const records = screenOf(page, 'repayList');
