@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, urls, type Car, type Order, type OrderPageRequest, type Sku } from '@stall/contract';
 import { EXPORT_BATCH } from '../src/domain/exports.js';
+import { Streamed } from '../src/http/streamed.js';
 import { formBody, request, startLedger, type TestLedger } from './harness.js';
 import { desk, goodsOn, insertFee, insertOrder, line, supplier, type Desk } from './trucksFixture.js';
 
@@ -99,3 +100,26 @@ async function account(): Promise<[string, string]> {
   await ledger.addUser({ account: name, password: 'secret1', role: 1, name: '导出员', stallId: me.stallId });
   return [name, 'secret1'];
 }
+
+it('cuts the answer when a batch fails halfway, rather than answer a short list as complete', async () => {
+  const failing = await startLedger({
+    handlers: {
+      orderExport: () =>
+        new Streamed<Order>(async function* () {
+          yield [{ id: 1 } as Order];
+          throw new Error('the store went away');
+        }),
+    },
+  });
+  try {
+    await failing.addUser({ account: 'cut', password: 'secret1', role: 1, name: '导出员' });
+    const { token } = await failing.login('cut', 'secret1');
+    const answer = request(failing.baseUrl, 'POST', API_VERSION + urls.orderExport, formBody({}), {
+      'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+      token,
+    });
+    await expect(answer.then((raw) => JSON.parse(raw.text))).rejects.toThrow();
+  } finally {
+    await failing.close();
+  }
+});
