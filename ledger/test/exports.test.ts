@@ -1,8 +1,10 @@
+import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, urls, type Car, type Order, type OrderPageRequest, type Sku } from '@stall/contract';
 import { EXPORT_BATCH } from '../src/domain/exports.js';
 import { Streamed } from '../src/http/streamed.js';
-import { formBody, request, startLedger, type TestLedger } from './harness.js';
+import { formBody, startLedger, type TestLedger } from './harness.js';
 import { desk, goodsOn, insertFee, insertOrder, line, supplier, type Desk } from './trucksFixture.js';
 
 let ledger: TestLedger;
@@ -63,18 +65,20 @@ describe('orderExport', () => {
     expect(exported).toEqual(await allPages(filter()));
   });
 
-  it('answers everything in one streamed answer, without revoked orders or another stall’s', async () => {
+  it('answers everything in one streamed answer, without revoked orders or another stall’s, compressed for a browser', async () => {
     const { token } = await ledger.login(...(await account()));
-    const raw = await request(ledger.baseUrl, 'POST', API_VERSION + urls.orderExport, formBody({ carId: car.id }), {
-      'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
-      token,
-    });
-    expect(raw.headers['transfer-encoding']).toBe('chunked');
-    const answer = JSON.parse(raw.text) as { code: string; data: Order[] };
+    const plain = await exportRaw(ledger.baseUrl, token, { carId: car.id });
+    expect(plain.headers['transfer-encoding']).toBe('chunked');
+    const answer = JSON.parse(plain.body.toString('utf8')) as { code: string; data: Order[] };
     expect(answer.code).toBe('200');
     expect(answer.data).toHaveLength(EXPORT_BATCH * 2 + 37 + 2);
     expect(new Set(answer.data.map((o) => o.id)).size).toBe(answer.data.length);
     expect(answer.data.find((o) => o.orderSkuVo.skuId === radish.id && o.settleAmount === 20)?.feeVos.map((f) => f.amount)).toEqual([3.5]);
+
+    const zipped = await exportRaw(ledger.baseUrl, token, { carId: car.id }, 'gzip, deflate');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 4);
   });
 
   it.each([
@@ -101,7 +105,7 @@ async function account(): Promise<[string, string]> {
   return [name, 'secret1'];
 }
 
-it('cuts the answer when a batch fails halfway, rather than answer a short list as complete', async () => {
+it.each([['plain', undefined], ['compressed', 'gzip']])('cuts the %s answer when a batch fails halfway, rather than answer a short list as complete', async (_name, encoding) => {
   const failing = await startLedger({
     handlers: {
       orderExport: () =>
@@ -114,12 +118,25 @@ it('cuts the answer when a batch fails halfway, rather than answer a short list 
   try {
     await failing.addUser({ account: 'cut', password: 'secret1', role: 1, name: '导出员' });
     const { token } = await failing.login('cut', 'secret1');
-    const answer = request(failing.baseUrl, 'POST', API_VERSION + urls.orderExport, formBody({}), {
-      'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
-      token,
-    });
-    await expect(answer.then((raw) => JSON.parse(raw.text))).rejects.toThrow();
+    const read = exportRaw(failing.baseUrl, token, {}, encoding).then(({ body }) => JSON.parse((encoding ? gunzipSync(body) : body).toString('utf8')));
+    await expect(read).rejects.toThrow();
   } finally {
     await failing.close();
   }
 });
+
+/** The export's answer as bytes, with its headers; rejects when the connection is cut. */
+function exportRaw(baseUrl: string, token: string, params: object, acceptEncoding?: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', token };
+    if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+    const req = http.request(new URL(API_VERSION + urls.orderExport, baseUrl), { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(formBody(params));
+  });
+}

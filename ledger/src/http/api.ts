@@ -18,7 +18,7 @@ import { tokenTtlMs, type Settings } from '../settings.js';
 import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from './envelope.js';
 import { IdempotencyRace, idempotencyKeyOf, storeAnswer, storedAnswer } from './idempotency.js';
 import { parseParams } from './params.js';
-import { Streamed, streamEnvelope } from './streamed.js';
+import { acceptsGzip, Streamed, streamEnvelope } from './streamed.js';
 
 export interface ApiDeps {
   db: Kysely<Database>;
@@ -145,7 +145,10 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         request.log,
       );
       if (envelope.data instanceof Streamed) {
-        return reply.type('application/json; charset=utf-8').send(streamEnvelope(deps.db, envelope.data, request.log));
+        const gzip = acceptsGzip(request.headers['accept-encoding']);
+        reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+        if (gzip) reply.header('Content-Encoding', 'gzip');
+        return reply.send(streamEnvelope(deps.db, envelope.data, request.log, gzip));
       }
       return envelope;
     });
