@@ -82,6 +82,8 @@ export const urls = {
   groupMembersList: '/groupMembers/page',
   groupDetail: '/orders/listGroupOrder',
   groupByPhone: '/groups/getGroupByPhoneNumber',
+  // export for the books
+  orderExport: '/orders/export',
 } as const;
 
 export type EndpointKey = keyof typeof urls;

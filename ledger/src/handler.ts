@@ -1,6 +1,7 @@
 import type { AnswerOf, EndpointKey, ParsedRequestOf } from '@stall/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/types.js';
+import type { Streamed } from './http/streamed.js';
 import type { Settings } from './settings.js';
 
 /** The signed-in user a call is made by, from its token. */
@@ -47,10 +48,13 @@ export interface HandlerContext<K extends EndpointKey = EndpointKey> {
   onRefused(task: RefusalTask): void;
 }
 
+/** What a handler gives back: the call's `data`, or for a list, its rows to be streamed. */
+export type HandlerAnswer<K extends EndpointKey> = AnswerOf<K> | (AnswerOf<K> extends (infer Row)[] ? Streamed<Row> : never);
+
 /** Answers one call: returns its `data` or throws a Refusal. */
 export type Handler<K extends EndpointKey = EndpointKey> = (
   ctx: HandlerContext<K>,
-) => Promise<AnswerOf<K>> | AnswerOf<K>;
+) => Promise<HandlerAnswer<K>> | HandlerAnswer<K>;
 
 /** The calls one subject serves. */
 export type Handlers = { [K in EndpointKey]?: Handler<K> };

@@ -314,7 +314,22 @@ export type OrderFilter = ParsedRequestOf<'orderPage'>;
 export async function pageOrders(db: Kysely<Database>, stallId: number, filter: OrderFilter): Promise<PageResult<Order>> {
   const size = filter.size ?? 20;
   const index = filter.index ?? 1;
-  const orders = db
+  const orders = filteredOrders(db, stallId, filter);
+  const counted = await orders.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = Number(counted.n);
+  const rows = await orders
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((index - 1) * size)
+    .execute();
+  return { list: await orderRecords(db, stallId, rows), total, isLastPage: index * size >= total };
+}
+
+/** The stall's orders not revoked that the filter lets through; the order list and the export share it. */
+export function filteredOrders(db: Kysely<Database>, stallId: number, filter: Omit<OrderFilter, 'size' | 'index'>) {
+  return db
     .selectFrom('orders')
     .where('stall_id', '=', stallId)
     .where('revoked', '=', 0)
@@ -326,14 +341,4 @@ export async function pageOrders(db: Kysely<Database>, stallId: number, filter: 
     .$if(filter.isComplete !== undefined, (q) => q.where('is_complete', '=', filter.isComplete ?? 0))
     .$if(filter.startTime !== undefined, (q) => q.where('created_at', '>=', filter.startTime ?? 0))
     .$if(filter.endTime !== undefined, (q) => q.where('created_at', '<', filter.endTime ?? 0));
-  const counted = await orders.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  const rows = await orders
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((index - 1) * size)
-    .execute();
-  return { list: await orderRecords(db, stallId, rows), total, isLastPage: index * size >= total };
 }

@@ -18,6 +18,7 @@ import { tokenTtlMs, type Settings } from '../settings.js';
 import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from './envelope.js';
 import { IdempotencyRace, idempotencyKeyOf, storeAnswer, storedAnswer } from './idempotency.js';
 import { parseParams } from './params.js';
+import { acceptsGzip, Streamed, streamEnvelope } from './streamed.js';
 
 export interface ApiDeps {
   db: Kysely<Database>;
@@ -130,7 +131,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     app.post(API_VERSION + urls[key], async (request, reply) => {
       reply.code(200);
       if (!handler) return refusal(Codes.notFound, NOT_OPEN_YET);
-      return answer(
+      const envelope = await answer(
         {
           key,
           handler,
@@ -143,6 +144,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         deps,
         request.log,
       );
+      if (envelope.data instanceof Streamed) {
+        const gzip = acceptsGzip(request.headers['accept-encoding']);
+        reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+        if (gzip) reply.header('Content-Encoding', 'gzip');
+        return reply.send(streamEnvelope(deps.db, envelope.data, request.log, gzip));
+      }
+      return envelope;
     });
   }
 }
