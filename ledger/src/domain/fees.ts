@@ -1,4 +1,4 @@
-import { Codes, type Fee, type FeeType, type PageResult, type ParsedRequestOf } from '@stall/contract';
+import { Codes, FEE_TEXTS, type Fee, type FeeType, type PageResult, type ParsedRequestOf } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, FeeTable } from '../db/types.js';
 import type { Caller } from '../handler.js';
@@ -72,7 +72,7 @@ export async function deleteFee(db: Kysely<Database>, stallId: number, feeId: nu
 }
 
 export const FEE_CHECKS = {
-  badAmount: '请输入正确的费用金额',
+  badAmount: FEE_TEXTS.badAmount,
   unknownType: '费用类型不存在',
   noTarget: '请选择订单或车次',
   twoTargets: '支出只能记在一个订单或一个车次上',

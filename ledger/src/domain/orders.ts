@@ -1,4 +1,4 @@
-import { Codes, type Car, type Order, type OrderLine, type PageResult, type ParsedRequestOf, type PayType, type Repayment, type SellType } from '@stall/contract';
+import { Codes, ORDER_TEXTS, WALK_IN_BUYER, type Car, type Order, type OrderLine, type PageResult, type ParsedRequestOf, type PayType, type Repayment, type SellType } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, OrderTable, RepaymentTable } from '../db/types.js';
@@ -18,15 +18,14 @@ export const ORDER_REVOKED = '该订单已撤销';
 export const ORDER_REPAID = '该订单已有还款，不能撤销或修改';
 export const TRUCKLOAD_ENDED = '该车次已结束售卖，不能再下单';
 export const NO_SUCH_CUSTOMER = '上货人不存在';
-export const WALK_IN = '散户';
 
 /** Refusals of an order request whose figures do not add up; the app checks the same before posting. */
 export const ORDER_CHECKS = {
-  payAboveSettle: '预付金额不可大于总金额',
-  creditWithoutCustomer: '赊欠订单必须选择客户',
-  noCount: '请输入成交件数',
-  noWeight: '请输入成交斤数',
-  tareAboveWeight: '净重不能小于0',
+  payAboveSettle: ORDER_TEXTS.prepayAboveTotal,
+  creditWithoutCustomer: ORDER_TEXTS.creditWithoutCustomer,
+  noCount: ORDER_TEXTS.noCount,
+  noWeight: ORDER_TEXTS.noWeight,
+  tareAboveWeight: ORDER_TEXTS.tareAboveWeight,
   wrongTruckload: '商品不在该车次',
 } as const;
 
@@ -211,7 +210,7 @@ function quantities(sellType: number, line: OrderPost['orderSkuBo']): Quantities
 async function buyer(db: Kysely<Database>, stallId: number, post: OrderPost, credit: boolean) {
   if (post.customerId === undefined) {
     if (credit) throw new Refusal(Codes.badInput, ORDER_CHECKS.creditWithoutCustomer);
-    return { customer_id: null, customer_name: post.customerName?.trim() || WALK_IN, customer_phone: post.customerPhone?.trim() ?? '' };
+    return { customer_id: null, customer_name: post.customerName?.trim() || WALK_IN_BUYER, customer_phone: post.customerPhone?.trim() ?? '' };
   }
   const customer = await db
     .selectFrom('customers')

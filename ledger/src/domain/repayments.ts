@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { Codes, MSN_SEPARATOR, type ParsedRequestOf, type Repayment } from '@stall/contract';
+import { Codes, MSN_SEPARATOR, REPAYMENT_TEXTS, type ParsedRequestOf, type Repayment } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, RepaymentTable } from '../db/types.js';
@@ -10,7 +10,7 @@ import { NO_SUCH_ORDER, ORDER_REVOKED, toRepayment } from './orders.js';
 
 export const REPAY_CHECKS = {
   nothing: '请输入还款金额或优惠金额',
-  aboveDebt: '还款金额超过欠款额度',
+  aboveDebt: REPAYMENT_TEXTS.aboveDebt,
   discountAboveLargest: '优惠金额要小于最大一笔欠款订单的剩余欠款额',
   cleared: '该订单已清账',
   otherCustomer: '只能合并还款同一上货人的订单',

@@ -1,5 +1,6 @@
 import {
   Codes,
+  GROUP_TEXTS,
   SAME_GROUP_EXISTS,
   type Group,
   type GroupMember,
@@ -154,7 +155,7 @@ export const groupsHandlers: Handlers = {
   async groupAdd({ db, user, params, now }) {
     requireManager(user);
     const name = params.groupName;
-    if (!name) throw new Refusal(Codes.badInput, '请输入销售组名');
+    if (!name) throw new Refusal(Codes.badInput, GROUP_TEXTS.noName);
     await findLine(db, user.stallId, params.carId);
     const row = await db
       .insertInto('sales_groups')

@@ -1,3 +1,4 @@
+import { PEOPLE_TEXTS } from '@stall/contract/texts';
 import type { Customer } from '@stall/contract';
 import { useRef, useState } from 'react';
 import type { PhoneContact } from '../../core/contacts';
@@ -12,8 +13,8 @@ export const CLOSE_AFTER_SAVE_MS = 20;
 
 /** The first problem of the form as its toast, or null; the texts come without blanks at both ends. */
 export function customerProblem(name: string, phone: string): string | null {
-  if (name === '') return '请输入上货人姓名';
-  if (phone === '' || !isMobile(phone)) return '请输入正确的上货人电话';
+  if (name === '') return PEOPLE_TEXTS.noCustomerName;
+  if (phone === '' || !isMobile(phone)) return PEOPLE_TEXTS.badCustomerPhone;
   return null;
 }
 

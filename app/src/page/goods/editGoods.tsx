@@ -1,3 +1,4 @@
+import { GOODS_TEXTS } from '@stall/contract/texts';
 import type { Sku } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
@@ -18,7 +19,7 @@ export default function EditGoods() {
 
   const save = async () => {
     if (name === '') {
-      toast('请输入商品名称');
+      toast(GOODS_TEXTS.noNewName);
       return;
     }
     if (!sku) return;

@@ -1,3 +1,4 @@
+import { FEE_TEXTS } from '@stall/contract/texts';
 import type { Car, CarInfo, FeeRequest, FeeType } from '@stall/contract';
 import { Button, CheckList, Input } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
@@ -18,7 +19,7 @@ interface FeeAddLaunch {
 }
 
 export const FEE_ADD_MESSAGES = {
-  badAmount: '请输入正确的费用金额',
+  badAmount: FEE_TEXTS.badAmount,
   noType: '请选择费用类型',
   failed: '保存失败',
 } as const;
