@@ -8,6 +8,7 @@ import { categoryPair, type CategoryPair } from './catalogue.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
 import { textContains } from './search.js';
 import { findLine, findTruckload, LINE_SEALED, lockOpenLine, toCarInfo } from './trucks.js';
+import { pageRows } from './paging.js';
 
 export const NO_SUCH_GOODS = '商品不存在';
 
@@ -212,8 +213,7 @@ export async function searchSkus(
   const rows = await skuQuery(db, stallId)
     .where((eb) => eb.and([sellable(eb), textContains(eb.ref('skus.name'), keyword)]))
     .orderBy('skus.id', 'desc')
-    .limit(page.size)
-    .offset((page.index - 1) * page.size)
+    .$call((q) => pageRows(q, page))
     .execute();
   return rows.map(toSku);
 }

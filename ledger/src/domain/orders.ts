@@ -12,6 +12,8 @@ import { convertForSale } from './preOrders.js';
 import { moveStock } from './stock.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { carRecords, LINE_SEALED, NO_SUCH_TRUCKLOAD } from './trucks.js';
+import { paged, pageOf } from './paging.js';
+import { stallRows } from './scope.js';
 
 export const NO_SUCH_ORDER = '订单不存在';
 export const ORDER_REVOKED = '该订单已撤销';
@@ -310,11 +312,7 @@ export type OrderFilter = ParsedRequestOf<'orderPage'>;
  * neither repeat nor skip an order), narrowed by every filter given, each a bound parameter.
  */
 export async function pageOrders(db: Kysely<Database>, stallId: number, filter: OrderFilter): Promise<PageResult<Order>> {
-  const size = filter.size ?? 20;
-  const index = filter.index ?? 1;
-  const orders = db
-    .selectFrom('orders')
-    .where('stall_id', '=', stallId)
+  const orders = stallRows(db, 'orders', stallId)
     .where('revoked', '=', 0)
     .$if(filter.carId !== undefined, (q) => q.where('car_id', '=', filter.carId ?? 0))
     .$if(filter.carInfoId !== undefined, (q) => q.where('car_info_id', '=', filter.carInfoId ?? 0))
@@ -324,14 +322,10 @@ export async function pageOrders(db: Kysely<Database>, stallId: number, filter: 
     .$if(filter.isComplete !== undefined, (q) => q.where('is_complete', '=', filter.isComplete ?? 0))
     .$if(filter.startTime !== undefined, (q) => q.where('created_at', '>=', filter.startTime ?? 0))
     .$if(filter.endTime !== undefined, (q) => q.where('created_at', '<', filter.endTime ?? 0));
-  const counted = await orders.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  const rows = await orders
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((index - 1) * size)
-    .execute();
-  return { list: await orderRecords(db, stallId, rows), total, isLastPage: index * size >= total };
+  return paged(
+    orders,
+    pageOf(filter, 20),
+    (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    (rows) => orderRecords(db, stallId, rows),
+  );
 }

@@ -15,6 +15,8 @@ import type { Caller, Handlers } from '../handler.js';
 import { fenToYuan } from '../domain/money.js';
 import { findLine } from '../domain/trucks.js';
 import { Refusal } from '../refusal.js';
+import { paged, pageOf } from '../domain/paging.js';
+import { stallRows } from '../domain/scope.js';
 
 type GroupRow = Selectable<SalesGroupTable>;
 type MemberRow = Selectable<GroupMemberTable>;
@@ -139,17 +141,15 @@ export const groupsHandlers: Handlers = {
   async groupList({ db, user, params }) {
     requireManager(user);
     if (params.createrId !== undefined && params.createrId !== user.id) throw new Refusal(Codes.forbidden, NOT_YOURS);
-    const size = params.size ?? 20;
-    const index = params.index ?? 1;
-    const groups = db
-      .selectFrom('sales_groups')
-      .where('stall_id', '=', user.stallId)
+    const groups = stallRows(db, 'sales_groups', user.stallId)
       .where('creater_id', '=', user.id)
       .where('is_delete', '=', params.isDelete ?? 0);
-    const { n } = await groups.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    const total = num(n);
-    const rows = await groups.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(size).offset((index - 1) * size).execute();
-    return { list: rows.map(toGroup), total, isLastPage: index * size >= total };
+    return paged(
+      groups,
+      pageOf(params, 20),
+      (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+      (rows) => rows.map(toGroup),
+    );
   },
 
   async groupAdd({ db, user, params, now }) {
@@ -209,13 +209,13 @@ export const groupsHandlers: Handlers = {
 
   async groupMembersList({ db, user, params }) {
     const group = await readableGroup(db, user, params.groupId);
-    const size = params.size ?? 20;
-    const index = params.index ?? 1;
     const members = db.selectFrom('group_members').where('group_id', '=', group.id);
-    const { n } = await members.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    const total = num(n);
-    const rows = await members.selectAll().orderBy('created_at').orderBy('id').limit(size).offset((index - 1) * size).execute();
-    return { list: rows.map(toMember), total, isLastPage: index * size >= total };
+    return paged(
+      members,
+      pageOf(params, 20),
+      (q) => q.selectAll().orderBy('created_at').orderBy('id'),
+      (rows) => rows.map(toMember),
+    );
   },
 
   async groupDetail({ db, user, params }) {
