@@ -1,10 +1,9 @@
 import type { Kysely } from 'kysely';
-import { dialectOf } from '../connection.js';
-import { idColumn } from '../columns.js';
+import { idColumn } from './frozen.js';
 
 /** Stalls, users and their sign-in state, retry answers and the app's update address. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const id = idColumn(dialectOf(db));
+  const id = idColumn(db);
 
   await db.schema
     .createTable('stalls')

@@ -1,10 +1,9 @@
 import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '../connection.js';
-import { idColumn } from '../columns.js';
+import { idColumn } from './frozen.js';
 
 /** Sales groups of a truck line and their members. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const id = idColumn(dialectOf(db));
+  const id = idColumn(db);
   await db.schema
     .createTable('sales_groups')
     .addColumn('id', 'integer', id)
