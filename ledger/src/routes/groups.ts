@@ -132,7 +132,7 @@ function addMember(
       user_phone: member.phone,
       created_at: member.now,
     })
-    .onConflict((oc) => oc.columns(['group_id', 'is_supplier', 'user_id']).doNothing())
+    .onConflict((oc) => oc.columns(['stall_id', 'group_id', 'is_supplier', 'user_id']).doNothing())
     .returningAll()
     .executeTakeFirst();
 }
@@ -160,7 +160,7 @@ export const groupsHandlers: Handlers = {
     const row = await db
       .insertInto('sales_groups')
       .values({ stall_id: user.stallId, name, car_id: params.carId, creater_id: user.id, created_at: now })
-      .onConflict((oc) => oc.columns(['creater_id', 'car_id', 'name']).where(sql.ref('is_delete'), '=', sql.lit(0)).doNothing())
+      .onConflict((oc) => oc.columns(['stall_id', 'creater_id', 'car_id', 'name']).where(sql.ref('is_delete'), '=', sql.lit(0)).doNothing())
       .returning('id')
       .executeTakeFirst();
     if (!row) return SAME_GROUP_EXISTS;
@@ -202,14 +202,14 @@ export const groupsHandlers: Handlers = {
     if (!member) throw new Refusal(Codes.notFound, NO_SUCH_MEMBER);
     await ownGroup(db, user, member.group_id);
     if (member.user_type === MANAGER_TYPE) throw new Refusal(Codes.forbidden, MANAGER_STAYS);
-    const gone = await db.deleteFrom('group_members').where('id', '=', member.id).returning('id').executeTakeFirst();
+    const gone = await db.deleteFrom('group_members').where('stall_id', '=', user.stallId).where('id', '=', member.id).returning('id').executeTakeFirst();
     if (!gone) throw new Refusal(Codes.notFound, NO_SUCH_MEMBER);
     return toMember(member);
   },
 
   async groupMembersList({ db, user, params }) {
     const group = await readableGroup(db, user, params.groupId);
-    const members = db.selectFrom('group_members').where('group_id', '=', group.id);
+    const members = stallRows(db, 'group_members', user.stallId).where('group_id', '=', group.id);
     return paged(
       members,
       pageOf(params, 20),

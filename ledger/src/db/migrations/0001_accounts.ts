@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import { idColumn } from './frozen.js';
+import { dialectOf, idColumn } from './frozen.js';
 
 /** Stalls, users and their sign-in state, retry answers and the app's update address. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const id = idColumn(db);
+  const id = idColumn(dialectOf(db));
 
   await db.schema
     .createTable('stalls')

@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
-import { idColumn } from './frozen.js';
+import { dialectOf, idColumn } from './frozen.js';
 
 /**
  * Suppliers, customers, orders, expenses with their types, and repayments. Goods and truckloads come in
  * a later migration, so orders name them by plain integer columns.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const id = idColumn(db);
+  const id = idColumn(dialectOf(db));
   const index = (name: string, table: string, columns: string[]) =>
     db.schema.createIndex(name).on(table).columns(columns).execute();
 

@@ -1,9 +1,9 @@
 import { sql, type Generated, type Kysely } from 'kysely';
-import { idColumn } from './frozen.js';
+import { dialectOf, idColumn } from './frozen.js';
 
 /** Categories, truck lines, truckloads, goods and stock movements; stalls already there get the default catalogue. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const id = idColumn(db);
+  const id = idColumn(dialectOf(db));
   const index = (name: string, table: string, columns: string[]) =>
     db.schema.createIndex(name).on(table).columns(columns).execute();
 

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
-import { idColumn } from './frozen.js';
+import { dialectOf, idColumn } from './frozen.js';
 
 /** Pre-orders: reservations of a quantity of goods, which move no stock. */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('pre_orders')
-    .addColumn('id', 'integer', idColumn(db))
+    .addColumn('id', 'integer', idColumn(dialectOf(db)))
     .addColumn('stall_id', 'integer', (c) => c.notNull().references('stalls.id'))
     .addColumn('sku_id', 'integer', (c) => c.notNull().references('skus.id'))
     .addColumn('sku_name', 'varchar(100)', (c) => c.notNull())

@@ -1,9 +1,9 @@
 import { sql, type Kysely } from 'kysely';
-import { idColumn } from './frozen.js';
+import { dialectOf, idColumn } from './frozen.js';
 
 /** The hand-kept ledger: debt entries outside orders and their repayments. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const id = idColumn(db);
+  const id = idColumn(dialectOf(db));
   await db.schema
     .createTable('book_entries')
     .addColumn('id', 'integer', id)

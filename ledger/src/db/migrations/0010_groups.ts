@@ -1,9 +1,9 @@
 import { sql, type Kysely } from 'kysely';
-import { idColumn } from './frozen.js';
+import { dialectOf, idColumn } from './frozen.js';
 
 /** Sales groups of a truck line and their members. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const id = idColumn(db);
+  const id = idColumn(dialectOf(db));
   await db.schema
     .createTable('sales_groups')
     .addColumn('id', 'integer', id)
