@@ -1,4 +1,4 @@
-import type { AnswerOf, EndpointKey, ParsedRequestOf } from '@stall/contract';
+import type { AnswerOf, EndpointKey, ParsedRequestOf, PublicEndpoint } from '@stall/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/types.js';
 import type { Streamed } from './http/streamed.js';
@@ -16,9 +16,6 @@ export interface Caller {
   tokenHash: string;
 }
 
-/** Calls answered without a token: the `publicEndpoints` of the contract, as a type (checked at start). */
-export const publicKeys = ['login', 'version'] as const satisfies readonly EndpointKey[];
-export type PublicKey = (typeof publicKeys)[number];
 
 /**
  * Calls that hash a password. They run outside any request transaction and open short ones of their own
@@ -36,7 +33,7 @@ export interface HandlerContext<K extends EndpointKey = EndpointKey> {
    * itself, on which the handler opens the transactions it needs.
    */
   db: K extends OwnTransactionKey ? Kysely<Database> : Transaction<Database>;
-  user: K extends PublicKey ? undefined : Caller;
+  user: K extends PublicEndpoint ? undefined : Caller;
   params: ParsedRequestOf<K>;
   idempotencyKey: string | undefined;
   /** When the request arrived, ms since the epoch. */

@@ -1,4 +1,4 @@
-import { Codes, type Car, type Order, type OrderLine, type PageResult, type ParsedRequestOf, type PayType, type Repayment, type SellType } from '@stall/contract';
+import { Codes, ORDER_TEXTS, WALK_IN_BUYER, type Car, type Order, type OrderLine, type PageResult, type ParsedRequestOf, type PayType, type Repayment, type SellType } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, OrderTable, RepaymentTable } from '../db/types.js';
@@ -12,21 +12,22 @@ import { convertForSale } from './preOrders.js';
 import { moveStock } from './stock.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { carRecords, LINE_SEALED, NO_SUCH_TRUCKLOAD } from './trucks.js';
+import { paged, pageOf } from './paging.js';
+import { stallRows } from './scope.js';
 
 export const NO_SUCH_ORDER = '订单不存在';
 export const ORDER_REVOKED = '该订单已撤销';
 export const ORDER_REPAID = '该订单已有还款，不能撤销或修改';
 export const TRUCKLOAD_ENDED = '该车次已结束售卖，不能再下单';
 export const NO_SUCH_CUSTOMER = '上货人不存在';
-export const WALK_IN = '散户';
 
 /** Refusals of an order request whose figures do not add up; the app checks the same before posting. */
 export const ORDER_CHECKS = {
-  payAboveSettle: '预付金额不可大于总金额',
-  creditWithoutCustomer: '赊欠订单必须选择客户',
-  noCount: '请输入成交件数',
-  noWeight: '请输入成交斤数',
-  tareAboveWeight: '净重不能小于0',
+  payAboveSettle: ORDER_TEXTS.prepayAboveTotal,
+  creditWithoutCustomer: ORDER_TEXTS.creditWithoutCustomer,
+  noCount: ORDER_TEXTS.noCount,
+  noWeight: ORDER_TEXTS.noWeight,
+  tareAboveWeight: ORDER_TEXTS.tareAboveWeight,
   wrongTruckload: '商品不在该车次',
 } as const;
 
@@ -211,7 +212,7 @@ function quantities(sellType: number, line: OrderPost['orderSkuBo']): Quantities
 async function buyer(db: Kysely<Database>, stallId: number, post: OrderPost, credit: boolean) {
   if (post.customerId === undefined) {
     if (credit) throw new Refusal(Codes.badInput, ORDER_CHECKS.creditWithoutCustomer);
-    return { customer_id: null, customer_name: post.customerName?.trim() || WALK_IN, customer_phone: post.customerPhone?.trim() ?? '' };
+    return { customer_id: null, customer_name: post.customerName?.trim() || WALK_IN_BUYER, customer_phone: post.customerPhone?.trim() ?? '' };
   }
   const customer = await db
     .selectFrom('customers')
@@ -312,26 +313,17 @@ export type OrderFilter = ParsedRequestOf<'orderPage'>;
  * neither repeat nor skip an order), narrowed by every filter given, each a bound parameter.
  */
 export async function pageOrders(db: Kysely<Database>, stallId: number, filter: OrderFilter): Promise<PageResult<Order>> {
-  const size = filter.size ?? 20;
-  const index = filter.index ?? 1;
-  const orders = filteredOrders(db, stallId, filter);
-  const counted = await orders.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  const rows = await orders
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((index - 1) * size)
-    .execute();
-  return { list: await orderRecords(db, stallId, rows), total, isLastPage: index * size >= total };
+  return paged(
+    filteredOrders(db, stallId, filter),
+    pageOf(filter, 20),
+    (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    (rows) => orderRecords(db, stallId, rows),
+  );
 }
 
 /** The stall's orders not revoked that the filter lets through; the order list and the export share it. */
 export function filteredOrders(db: Kysely<Database>, stallId: number, filter: Omit<OrderFilter, 'size' | 'index'>) {
-  return db
-    .selectFrom('orders')
-    .where('stall_id', '=', stallId)
+  return stallRows(db, 'orders', stallId)
     .where('revoked', '=', 0)
     .$if(filter.carId !== undefined, (q) => q.where('car_id', '=', filter.carId ?? 0))
     .$if(filter.carInfoId !== undefined, (q) => q.where('car_info_id', '=', filter.carInfoId ?? 0))

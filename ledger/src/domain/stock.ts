@@ -4,6 +4,8 @@ import type { Database, StockMoveKind } from '../db/types.js';
 import { Refusal } from '../refusal.js';
 import { assertChangeable, findSku, NO_SUCH_GOODS } from './goods.js';
 import { milliToQuantity } from './money.js';
+import { paged, pageOf } from './paging.js';
+import { stallRows } from './scope.js';
 
 export const NOT_ENOUGH_STOCK = '库存不足';
 
@@ -103,32 +105,30 @@ export async function stockHistory(
   kind: StockMoveKind,
   page: { size?: number; index?: number },
 ): Promise<PageResult<StockRecord>> {
-  const size = page.size ?? 20;
-  const index = page.index ?? 1;
-  const moves = db.selectFrom('stock_moves').where('stock_moves.stall_id', '=', stallId).where('stock_moves.kind', '=', kind);
-  const counted = await moves.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  const rows = await moves
-    .innerJoin('skus', (join) => join.onRef('skus.id', '=', 'stock_moves.sku_id').onRef('skus.stall_id', '=', 'stock_moves.stall_id'))
-    .selectAll('stock_moves')
-    .select('skus.name as sku_name')
-    .orderBy('stock_moves.created_at', 'desc')
-    .orderBy('stock_moves.id', 'desc')
-    .limit(size)
-    .offset((index - 1) * size)
-    .execute();
-  const list = rows.map(
-    (r): StockRecord => ({
-      id: r.id,
-      skuId: r.sku_id,
-      createTime: r.created_at,
-      userName: r.user_name,
-      skuName: r.sku_name,
-      bstock: milliToQuantity(r.before_milli),
-      astock: milliToQuantity(r.after_milli),
-      stock: milliToQuantity(r.amount_milli),
-      remark: r.remark,
-    }),
+  const moves = stallRows(db, 'stock_moves', stallId).where('stock_moves.kind', '=', kind);
+  return paged(
+    moves,
+    pageOf(page, 20),
+    (q) =>
+      q
+        .innerJoin('skus', (join) => join.onRef('skus.id', '=', 'stock_moves.sku_id').onRef('skus.stall_id', '=', 'stock_moves.stall_id'))
+        .selectAll('stock_moves')
+        .select('skus.name as sku_name')
+        .orderBy('stock_moves.created_at', 'desc')
+        .orderBy('stock_moves.id', 'desc'),
+    (rows) =>
+      rows.map(
+        (r): StockRecord => ({
+          id: r.id,
+          skuId: r.sku_id,
+          createTime: r.created_at,
+          userName: r.user_name,
+          skuName: r.sku_name,
+          bstock: milliToQuantity(r.before_milli),
+          astock: milliToQuantity(r.after_milli),
+          stock: milliToQuantity(r.amount_milli),
+          remark: r.remark,
+        }),
+      ),
   );
-  return { list, total, isLastPage: index * size >= total };
 }

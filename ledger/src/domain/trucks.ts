@@ -4,6 +4,8 @@ import type { CarInfoTable, CarTable, Database } from '../db/types.js';
 import type { Caller } from '../handler.js';
 import { Refusal } from '../refusal.js';
 import { categoryPair } from './catalogue.js';
+import { paged, pageOf } from './paging.js';
+import { stallRows } from './scope.js';
 
 export type CarRow = Selectable<CarTable>;
 export type CarInfoRow = Selectable<CarInfoTable>;
@@ -187,22 +189,17 @@ export async function pageLines(
   stallId: number,
   filter: { isAudit?: number; size?: number; index?: number },
 ): Promise<PageResult<Car>> {
-  const size = filter.size ?? 10;
-  const index = filter.index ?? 1;
-  const lines = db
-    .selectFrom('cars')
-    .where('stall_id', '=', stallId)
-    .$if(filter.isAudit !== undefined, (q) => q.where('is_audit', '=', filter.isAudit ?? 0));
-  const counted = await lines.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  const rows = await lines
-    .selectAll()
-    .$if(filter.isAudit === 1, (q) => q.orderBy('updated_at', 'desc'))
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((index - 1) * size)
-    .execute();
-  return { list: await carRecords(db, stallId, rows), total, isLastPage: index * size >= total };
+  const lines = stallRows(db, 'cars', stallId).$if(filter.isAudit !== undefined, (q) => q.where('is_audit', '=', filter.isAudit ?? 0));
+  return paged(
+    lines,
+    pageOf(filter, 10),
+    (q) =>
+      q
+        .selectAll()
+        .$if(filter.isAudit === 1, (o) => o.orderBy('updated_at', 'desc'))
+        .orderBy('id', 'desc'),
+    (rows) => carRecords(db, stallId, rows),
+  );
 }
 
 /** Adds the next truckload to an open line: "第N车", N one more than the line's highest. */

@@ -3,7 +3,7 @@ import {
   Codes,
   endpointKeys,
   idempotentEndpoints,
-  publicEndpoints,
+  isPublicEndpoint,
   urls,
   type ApiResponse,
   type EndpointKey,
@@ -11,7 +11,7 @@ import {
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { ownTransactionKeys, publicKeys, type Caller, type Handler, type HandlerContext, type Handlers, type RefusalTask } from '../handler.js';
+import { ownTransactionKeys, type Caller, type Handler, type HandlerContext, type Handlers, type RefusalTask } from '../handler.js';
 import { authenticate, touchToken } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs, type Settings } from '../settings.js';
@@ -49,7 +49,7 @@ const header = (request: FastifyRequest, name: string): string | undefined => {
  */
 async function runCall(call: Call, deps: ApiDeps): Promise<ApiResponse> {
   const refusalTasks: RefusalTask[] = [];
-  const isPublic = publicEndpoints.includes(call.key);
+  const isPublic = isPublicEndpoint(call.key);
   const keepsAnswers = idempotentEndpoints.includes(call.key);
   const contextOf = (db: Kysely<Database>, user: Caller | undefined, params: unknown, idempotencyKey: string | undefined) =>
     ({
@@ -118,10 +118,6 @@ async function answer(call: Call, deps: ApiDeps, log: FastifyBaseLogger): Promis
 
 /** `POST /api/v1{path}` for every key of the endpoint table, served or not. */
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
-  const typedPublic: readonly EndpointKey[] = publicKeys;
-  if (publicEndpoints.length !== typedPublic.length || publicEndpoints.some((k) => !typedPublic.includes(k))) {
-    throw new Error('publicKeys in handler.ts must list the public endpoints of the contract');
-  }
   // their answers could not be kept in the transaction that books them
   if (ownTransactionKeys.some((k) => idempotentEndpoints.includes(k))) {
     throw new Error('a call that runs outside the request transaction cannot keep answers for an Idempotency-Key');

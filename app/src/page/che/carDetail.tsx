@@ -1,3 +1,4 @@
+import { GOODS_TEXTS } from '@stall/contract/texts';
 import type { CarInfo, CarInfoBook } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -89,7 +90,7 @@ export default function CarDetail() {
 
   const addGoods = () => {
     if (!load) return;
-    if (load.isEnd === 1) toast('此车已结束售卖，无法添加商品');
+    if (load.isEnd === 1) toast(GOODS_TEXTS.truckloadEnded);
     else openScreen(ADD_GOODS, { launch: { checi: line, chexu: load } });
   };
 
