@@ -1,5 +1,6 @@
 import { Codes, type PageResult, type StockRecord } from '@stall/contract';
-import type { Kysely } from 'kysely';
+import type { Kysely, QueryCreator } from 'kysely';
+import { dialectOf } from '../db/connection.js';
 import type { Database, StockMoveKind } from '../db/types.js';
 import { Refusal } from '../refusal.js';
 import { assertChangeable, findSku, NO_SUCH_GOODS } from './goods.js';
@@ -88,6 +89,79 @@ export async function moveStock(db: Kysely<Database>, by: Mover, move: StockMove
     stock: milliToQuantity(move.amountMilli),
     remark: move.remark ?? '',
   };
+}
+
+/** What a sale takes from its goods' stock. */
+export interface SoldStock {
+  skuId: number;
+  amountMilli: number;
+  orderId: number;
+}
+
+const historyOfSale = (by: Mover, sold: SoldStock, after: number, now: number) => ({
+  stall_id: by.stallId,
+  sku_id: sold.skuId,
+  kind: 'sale' as const,
+  amount_milli: sold.amountMilli,
+  before_milli: after + sold.amountMilli,
+  after_milli: after,
+  remark: '',
+  user_id: by.id,
+  user_name: by.name,
+  order_id: sold.orderId,
+  created_at: now,
+});
+
+/**
+ * A sale's stock movement, as moveStock makes it, in as few statements as can be: the stock is taken by a
+ * conditional update that refuses to go below zero. On PostgreSQL the update and the history row are one
+ * statement, so that a sale run last in its transaction holds the goods row only until its commit.
+ */
+export async function takeSoldStock(db: Kysely<Database>, by: Mover, sold: SoldStock, now: number): Promise<void> {
+  if (!Number.isSafeInteger(sold.amountMilli) || sold.amountMilli < 0) throw new RangeError(`bad stock amount ${sold.amountMilli}`);
+  const take = (q: QueryCreator<Database>) =>
+    q
+      .updateTable('skus')
+      .set((eb) => ({ stock_milli: eb('stock_milli', '-', sold.amountMilli), updated_at: now }))
+      .where('stall_id', '=', by.stallId)
+      .where('id', '=', sold.skuId)
+      .where('deleted', '=', 0)
+      .where('stock_milli', '>=', sold.amountMilli);
+  let taken: boolean;
+  if (dialectOf(db) === 'postgres') {
+    const history = historyOfSale(by, sold, 0, now);
+    const inserted = await db
+      .with('taken', (q) => take(q).returning('stock_milli'))
+      .insertInto('stock_moves')
+      .columns(['stall_id', 'sku_id', 'kind', 'amount_milli', 'before_milli', 'after_milli', 'remark', 'user_id', 'user_name', 'order_id', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('taken')
+          .select((s) => [
+            s.val(history.stall_id).as('stall_id'),
+            s.val(history.sku_id).as('sku_id'),
+            s.val(history.kind).as('kind'),
+            s.val(history.amount_milli).as('amount_milli'),
+            s(s.ref('taken.stock_milli'), '+', sold.amountMilli).as('before_milli'),
+            s.ref('taken.stock_milli').as('after_milli'),
+            s.val(history.remark).as('remark'),
+            s.val(history.user_id).as('user_id'),
+            s.val(history.user_name).as('user_name'),
+            s.val(history.order_id).as('order_id'),
+            s.val(history.created_at).as('created_at'),
+          ]),
+      )
+      .executeTakeFirst();
+    taken = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+  } else {
+    const left = await take(db).returning('stock_milli').executeTakeFirst();
+    if (left) await db.insertInto('stock_moves').values(historyOfSale(by, sold, left.stock_milli, now)).execute();
+    taken = left !== undefined;
+  }
+  if (taken) return;
+  const goods = await db.selectFrom('skus').select('deleted').where('stall_id', '=', by.stallId).where('id', '=', sold.skuId).executeTakeFirst();
+  if (!goods || goods.deleted) throw new Refusal(Codes.notFound, NO_SUCH_GOODS);
+  throw new Refusal(Codes.conflict, NOT_ENOUGH_STOCK);
 }
 
 /** A stock in, check or loss entered by hand: refused for goods of a sealed line. */
