@@ -11,6 +11,7 @@ import { orderNumber, orderSerial } from './orderNumbers.js';
 import { convertForSale } from './preOrders.js';
 import { moveStock, takeSoldStock } from './stock.js';
 import { compiledOnce } from '../db/compiledOnce.js';
+import { insertRow } from '../db/compiledInsert.js';
 import { carRecords, LINE_SEALED, NO_SUCH_TRUCKLOAD, toCar, toCarInfo } from './trucks.js';
 
 export const NO_SUCH_ORDER = '订单不存在';
@@ -251,7 +252,7 @@ interface SaleRow {
  * one statement. On PostgreSQL the line is share-locked as in openLineForSale and the id drawn from the
  * sequence; on SQLite, which runs one writer at a time, the id is the one AUTOINCREMENT would give next.
  */
-function readSale(db: Kysely<Database>, stallId: number, skuId: number, customerId: number) {
+const readSale = compiledOnce((db, stallId: number, skuId: number, customerId: number) => {
   const postgres = dialectOf(db) === 'postgres';
   const line = postgres
     ? sql`left join lateral (select * from cars where cars.stall_id = s.stall_id and cars.id = s.car_id for share) c on true`
@@ -259,7 +260,7 @@ function readSale(db: Kysely<Database>, stallId: number, skuId: number, customer
   const nextOrderId = postgres
     ? sql`(select nextval(pg_get_serial_sequence('orders', 'id')))`
     : sql`(select max(coalesce((select seq from sqlite_sequence where name = 'orders'), 0), coalesce((select max(id) from orders), 0)) + 1)`;
-  return sql<SaleRow>`
+  const query = sql<SaleRow>`
     select s.id as sku_id, s.name as sku_name, s.sell_type, s.unit_name, s.sunit_name, s.supplier_id as sku_supplier_id,
       s.car_id as sku_car_id, s.car_info_id as sku_car_info_id, s.deleted as sku_deleted,
       c.id as line_id, c.supplier_id, c.fcategory_id, c.fcategory_name, c.scategory_id, c.scategory_name, c.user_name,
@@ -275,8 +276,9 @@ function readSale(db: Kysely<Database>, stallId: number, skuId: number, customer
     left join car_infos t on t.stall_id = s.stall_id and t.car_id = c.id and t.deleted = 0
     left join customers u on u.stall_id = s.stall_id and u.id = ${customerId}
     where s.stall_id = ${stallId} and s.id = ${skuId}
-    order by t.number`.execute(db);
-}
+    order by t.number`;
+  return { compile: () => query.compile(db) };
+});
 
 /** The buyer: the stall's customer when one is named (required for credit), else a walk-in buyer. */
 function buyer(post: OrderPost, credit: boolean, found: SaleRow) {
@@ -324,7 +326,7 @@ export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPos
   if (post.preOrderId !== undefined && post.hisOrderId !== undefined) throw new Refusal(Codes.badInput, '参数错误：preOrderId');
   const replaced = post.hisOrderId !== undefined ? await revokeOrder(db, by, post.hisOrderId, now) : undefined;
   const line = post.orderSkuBo;
-  const { rows } = await readSale(db, by.stallId, line.skuId, post.customerId ?? 0);
+  const rows = await readSale(db, by.stallId, line.skuId, post.customerId ?? 0);
   const [sku] = rows;
   if (!sku || sku.sku_deleted) throw new Refusal(Codes.notFound, NO_SUCH_GOODS);
   let carInfoName = '';
@@ -350,48 +352,45 @@ export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPos
 
   const id = Number(sku.order_id);
   const createdAt = post.createTime ?? now;
-  const row = await db
-    .insertInto('orders')
-    .values({
-      id,
-      stall_id: by.stallId,
-      msn: orderNumber(id),
-      sn: orderSerial(id, createdAt),
-      created_at: createdAt,
-      entered_at: now,
-      user_id: by.id,
-      user_name: by.name,
-      creditor: post.creditor?.trim() ?? '',
-      ...who,
-      pay_type: post.payType,
-      pay_status: post.payStatus,
-      settle_fen: settle,
-      pay_fen: paid,
-      paid_at_sale_fen: paid,
-      arres_fen: arres,
-      receive_arres_fen: arres,
-      offer_fen: 0,
-      is_complete: arres === 0 ? 1 : 0,
-      remark: post.remark?.trim() ?? '',
-      revoked: 0,
-      revoked_at: null,
-      his_order_id: replaced?.id ?? null,
-      sku_id: sku.sku_id,
-      sku_name: sku.sku_name,
-      unit_name: sku.unit_name,
-      sunit_name: sku.sunit_name,
-      sell_type: sku.sell_type,
-      ...amounts,
-      price_fen: yuanToFen(line.price),
-      line_total_fen: yuanToFen(line.totalAmount),
-      car_id: sku.sku_car_id ?? 0,
-      car_info_id: sku.sku_car_info_id ?? 0,
-      car_info_name: carInfoName,
-      supplier_id: sku.sku_supplier_id,
-      pre_order_id: preOrderId,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const row: OrderRow = {
+    id,
+    stall_id: by.stallId,
+    msn: orderNumber(id),
+    sn: orderSerial(id, createdAt),
+    created_at: createdAt,
+    entered_at: now,
+    user_id: by.id,
+    user_name: by.name,
+    creditor: post.creditor?.trim() ?? '',
+    ...who,
+    pay_type: post.payType,
+    pay_status: post.payStatus,
+    settle_fen: settle,
+    pay_fen: paid,
+    paid_at_sale_fen: paid,
+    arres_fen: arres,
+    receive_arres_fen: arres,
+    offer_fen: 0,
+    is_complete: arres === 0 ? 1 : 0,
+    remark: post.remark?.trim() ?? '',
+    revoked: 0,
+    revoked_at: null,
+    his_order_id: replaced?.id ?? null,
+    sku_id: sku.sku_id,
+    sku_name: sku.sku_name,
+    unit_name: sku.unit_name,
+    sunit_name: sku.sunit_name,
+    sell_type: sku.sell_type,
+    ...amounts,
+    price_fen: yuanToFen(line.price),
+    line_total_fen: yuanToFen(line.totalAmount),
+    car_id: sku.sku_car_id ?? 0,
+    car_info_id: sku.sku_car_info_id ?? 0,
+    car_info_name: carInfoName,
+    supplier_id: sku.sku_supplier_id,
+    pre_order_id: preOrderId,
+  };
+  await insertRow(db, 'orders', row);
   await takeSoldStock(db, by, { skuId: sku.sku_id, amountMilli: stockQuantity({ sell_type: sku.sell_type, ...amounts }), orderId: id }, now);
   // a new order has no expenses or repayments yet
   return toOrder(row, [], [], car);

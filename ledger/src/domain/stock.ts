@@ -1,5 +1,6 @@
 import { Codes, type PageResult, type StockRecord } from '@stall/contract';
-import type { Kysely, QueryCreator } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type QueryCreator, type QueryResult } from 'kysely';
+import { compiledOnceResult } from '../db/compiledOnce.js';
 import { dialectOf } from '../db/connection.js';
 import type { Database, StockMoveKind } from '../db/types.js';
 import { Refusal } from '../refusal.js';
@@ -98,19 +99,67 @@ export interface SoldStock {
   orderId: number;
 }
 
-const historyOfSale = (by: Mover, sold: SoldStock, after: number, now: number) => ({
-  stall_id: by.stallId,
-  sku_id: sold.skuId,
-  kind: 'sale' as const,
-  amount_milli: sold.amountMilli,
-  before_milli: after + sold.amountMilli,
-  after_milli: after,
-  remark: '',
-  user_id: by.id,
-  user_name: by.name,
-  order_id: sold.orderId,
-  created_at: now,
+type Sale = [stallId: number, skuId: number, amountMilli: number, userId: number, userName: string, orderId: number, now: number];
+
+const saleColumns = ['stall_id', 'sku_id', 'kind', 'amount_milli', 'before_milli', 'after_milli', 'remark', 'user_id', 'user_name', 'order_id', 'created_at'] as const;
+
+/** The history row of a sale, from the goods row as it was before (SQLite) or after (PostgreSQL) the take. */
+const saleHistory = (...[stallId, skuId, amount, userId, userName, orderId, now]: Sale) => (left: 'before' | 'after') =>
+  (eb: ExpressionBuilder<Database & { taken: { stock_milli: number } }, 'skus' | 'taken'>) => {
+    const stock = eb.ref(left === 'before' ? 'skus.stock_milli' : 'taken.stock_milli');
+    return [
+      eb.val(stallId).as('stall_id'),
+      eb.val(skuId).as('sku_id'),
+      sql<StockMoveKind>`'sale'`.as('kind'),
+      eb.val(amount).as('amount_milli'),
+      (left === 'before' ? stock : eb(stock, '+', amount)).as('before_milli'),
+      (left === 'before' ? eb(stock, '-', amount) : stock).as('after_milli'),
+      sql<string>`''`.as('remark'),
+      eb.val(userId).as('user_id'),
+      eb.val(userName).as('user_name'),
+      eb.val(orderId).as('order_id'),
+      eb.val(now).as('created_at'),
+    ];
+  };
+
+/** The take itself: refuses to go below zero, and deleted goods. */
+const take = (q: QueryCreator<Database>, stallId: number, skuId: number, amount: number, now: number) =>
+  q
+    .updateTable('skus')
+    .set((eb) => ({ stock_milli: eb('stock_milli', '-', amount), updated_at: now }))
+    .where('stall_id', '=', stallId)
+    .where('id', '=', skuId)
+    .where('deleted', '=', 0)
+    .where('stock_milli', '>=', amount);
+
+/** PostgreSQL: the take and its history row in one statement. */
+const takeAndRecord = compiledOnceResult((db, ...sale: Sale) =>
+  db
+    .with('taken', (q) => take(q, sale[0], sale[1], sale[2], sale[6]).returning('stock_milli'))
+    .insertInto('stock_moves')
+    .columns(saleColumns)
+    .expression((eb) => eb.selectFrom('taken').select(saleHistory(...sale)('after') as never)),
+);
+
+/** SQLite: the history row from the goods row while it still holds the stock before, then the take. */
+const recordBeforeTake = compiledOnceResult((db, ...sale: Sale) => {
+  const [stallId, skuId, amount] = sale;
+  return db
+    .insertInto('stock_moves')
+    .columns(saleColumns)
+    .expression((eb) =>
+      eb
+        .selectFrom('skus')
+        .select(saleHistory(...sale)('before') as never)
+        .where('stall_id', '=', stallId)
+        .where('id', '=', skuId)
+        .where('deleted', '=', 0)
+        .where('stock_milli', '>=', amount),
+    );
 });
+const takeOnly = compiledOnceResult((db, stallId: number, skuId: number, amount: number, now: number) => take(db, stallId, skuId, amount, now));
+
+const changed = (result: QueryResult<unknown>) => Number(result.numAffectedRows ?? 0) > 0;
 
 /**
  * A sale's stock movement, as moveStock makes it, in as few statements as can be: the stock is taken by a
@@ -119,44 +168,13 @@ const historyOfSale = (by: Mover, sold: SoldStock, after: number, now: number) =
  */
 export async function takeSoldStock(db: Kysely<Database>, by: Mover, sold: SoldStock, now: number): Promise<void> {
   if (!Number.isSafeInteger(sold.amountMilli) || sold.amountMilli < 0) throw new RangeError(`bad stock amount ${sold.amountMilli}`);
-  const take = (q: QueryCreator<Database>) =>
-    q
-      .updateTable('skus')
-      .set((eb) => ({ stock_milli: eb('stock_milli', '-', sold.amountMilli), updated_at: now }))
-      .where('stall_id', '=', by.stallId)
-      .where('id', '=', sold.skuId)
-      .where('deleted', '=', 0)
-      .where('stock_milli', '>=', sold.amountMilli);
+  const sale: Sale = [by.stallId, sold.skuId, sold.amountMilli, by.id, by.name, sold.orderId, now];
   let taken: boolean;
   if (dialectOf(db) === 'postgres') {
-    const history = historyOfSale(by, sold, 0, now);
-    const inserted = await db
-      .with('taken', (q) => take(q).returning('stock_milli'))
-      .insertInto('stock_moves')
-      .columns(['stall_id', 'sku_id', 'kind', 'amount_milli', 'before_milli', 'after_milli', 'remark', 'user_id', 'user_name', 'order_id', 'created_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('taken')
-          .select((s) => [
-            s.val(history.stall_id).as('stall_id'),
-            s.val(history.sku_id).as('sku_id'),
-            s.val(history.kind).as('kind'),
-            s.val(history.amount_milli).as('amount_milli'),
-            s(s.ref('taken.stock_milli'), '+', sold.amountMilli).as('before_milli'),
-            s.ref('taken.stock_milli').as('after_milli'),
-            s.val(history.remark).as('remark'),
-            s.val(history.user_id).as('user_id'),
-            s.val(history.user_name).as('user_name'),
-            s.val(history.order_id).as('order_id'),
-            s.val(history.created_at).as('created_at'),
-          ]),
-      )
-      .executeTakeFirst();
-    taken = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+    taken = changed(await takeAndRecord(db, ...sale));
   } else {
-    const left = await take(db).returning('stock_milli').executeTakeFirst();
-    if (left) await db.insertInto('stock_moves').values(historyOfSale(by, sold, left.stock_milli, now)).execute();
-    taken = left !== undefined;
+    taken = changed(await recordBeforeTake(db, ...sale));
+    if (taken) await takeOnly(db, by.stallId, sold.skuId, sold.amountMilli, now);
   }
   if (taken) return;
   const goods = await db.selectFrom('skus').select('deleted').where('stall_id', '=', by.stallId).where('id', '=', sold.skuId).executeTakeFirst();

@@ -10,6 +10,7 @@ import {
 } from '@stall/contract';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { requestTransactions, type Transact } from '../db/groupCommit.js';
 import type { Database } from '../db/types.js';
 import { ownTransactionKeys, publicKeys, type Caller, type Handler, type HandlerContext, type Handlers, type RefusalTask } from '../handler.js';
 import { authenticate, touchToken } from '../auth/tokens.js';
@@ -23,6 +24,11 @@ export interface ApiDeps {
   db: Kysely<Database>;
   settings: Settings;
   handlers: Handlers;
+}
+
+/** The deps with the request transactions made for the store. */
+interface Pipeline extends ApiDeps {
+  transact: Transact;
 }
 
 interface Call {
@@ -41,12 +47,13 @@ const header = (request: FastifyRequest, name: string): string | undefined => {
 };
 
 /**
- * One request in one transaction: the token, then the params, then a kept answer for a repeated
+ * One request in one transaction (on SQLite, a savepoint of the transaction it is committed with, see
+ * requestTransactions), answered once committed: the token, then the params, then a kept answer for a repeated
  * Idempotency-Key, then the handler. A Refusal rolls everything back and leaves only the handler's
  * refusal tasks behind, each in a transaction of its own. The `ownTransactionKeys` are handed the store
  * instead, and open the transactions they need around their password hashing.
  */
-async function runCall(call: Call, deps: ApiDeps): Promise<ApiResponse> {
+async function runCall(call: Call, deps: Pipeline): Promise<ApiResponse> {
   const refusalTasks: RefusalTask[] = [];
   const isPublic = publicEndpoints.includes(call.key);
   const keepsAnswers = idempotentEndpoints.includes(call.key);
@@ -64,12 +71,12 @@ async function runCall(call: Call, deps: ApiDeps): Promise<ApiResponse> {
   try {
     if (ownsTransactions(call.key)) {
       // the token is checked (and its use written) in a transaction of its own, like everything such a call does
-      const user = isPublic ? undefined : await deps.db.transaction().execute(async (trx) => (await signedIn(trx, call, deps)).caller);
+      const user = isPublic ? undefined : await deps.transact(async (trx) => (await signedIn(trx, call, deps)).caller);
       const params = parseParams(call.key, call.body);
       const idempotencyKey = idempotencyKeyOf(call.idempotencyKeyHeader);
       return success((await call.handler(contextOf(deps.db, user, params, idempotencyKey))) ?? null);
     }
-    return await deps.db.transaction().execute(async (trx) => {
+    return await deps.transact(async (trx) => {
       let user: Caller | undefined;
       if (!isPublic) {
         const auth = await signedIn(trx, call, deps);
@@ -90,7 +97,7 @@ async function runCall(call: Call, deps: ApiDeps): Promise<ApiResponse> {
     });
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
-    for (const task of refusalTasks) await deps.db.transaction().execute(task);
+    for (const task of refusalTasks) await deps.transact(task);
     return refusalOf(error);
   }
 }
@@ -100,7 +107,7 @@ const ownsTransactions = (key: EndpointKey): boolean => (ownTransactionKeys as r
 const signedIn = (db: Kysely<Database>, call: Call, deps: ApiDeps) =>
   authenticate(db, call.token, call.now, tokenTtlMs(deps.settings));
 
-async function answer(call: Call, deps: ApiDeps, log: FastifyBaseLogger): Promise<ApiResponse> {
+async function answer(call: Call, deps: Pipeline, log: FastifyBaseLogger): Promise<ApiResponse> {
   try {
     try {
       return await runCall(call, deps);
@@ -125,6 +132,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   if (ownTransactionKeys.some((k) => idempotentEndpoints.includes(k))) {
     throw new Error('a call that runs outside the request transaction cannot keep answers for an Idempotency-Key');
   }
+  const pipeline: Pipeline = { ...deps, transact: requestTransactions(deps.db) };
   for (const key of endpointKeys) {
     const handler = deps.handlers[key] as Handler | undefined;
     app.post(API_VERSION + urls[key], async (request, reply) => {
@@ -140,7 +148,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
           address: request.ip,
           now: Date.now(),
         },
-        deps,
+        pipeline,
         request.log,
       );
     });
