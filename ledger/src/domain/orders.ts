@@ -318,10 +318,17 @@ function lineForSale(rows: SaleRow[]): Car | undefined {
  * (`hisOrderId`) first revokes the order it replaces, so its stock is back before the new one is taken.
  * A sale of a pre-order (`preOrderId`) converts it in the same transaction, so it is sold once or not at all.
  * The figures are the ledger's own: arrears are settle − pay, at most what was agreed.
- * A plain sale reads once, inserts the order numbered from its id, and moves the stock last, so that on
- * PostgreSQL the goods row, which every sale of the goods waits for, is held for as short a time as can be.
+ * A plain sale reads once, inserts the order numbered from its id, and takes the stock last (through
+ * `last`, when given, at the very end of the request), so that on PostgreSQL the goods row, which every
+ * sale of the goods waits for, is held for as short a time as can be.
  */
-export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPost, now: number): Promise<Order> {
+export async function postOrder(
+  db: Kysely<Database>,
+  by: Caller,
+  post: OrderPost,
+  now: number,
+  last?: (task: (db: Kysely<Database>) => Promise<void>) => void,
+): Promise<Order> {
   // a change replaces a sale already made; it fulfils no reservation
   if (post.preOrderId !== undefined && post.hisOrderId !== undefined) throw new Refusal(Codes.badInput, '参数错误：preOrderId');
   const replaced = post.hisOrderId !== undefined ? await revokeOrder(db, by, post.hisOrderId, now) : undefined;
@@ -391,7 +398,10 @@ export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPos
     pre_order_id: preOrderId,
   };
   await insertRow(db, 'orders', row);
-  await takeSoldStock(db, by, { skuId: sku.sku_id, amountMilli: stockQuantity({ sell_type: sku.sell_type, ...amounts }), orderId: id }, now);
+  const sold = { skuId: sku.sku_id, amountMilli: stockQuantity({ sell_type: sku.sell_type, ...amounts }), orderId: id };
+  const take = (trx: Kysely<Database>) => takeSoldStock(trx, by, sold, now);
+  if (last) last(take);
+  else await take(db);
   // a new order has no expenses or repayments yet
   return toOrder(row, [], [], car);
 }

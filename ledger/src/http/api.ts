@@ -12,7 +12,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { Kysely } from 'kysely';
 import { requestTransactions, type Transact } from '../db/groupCommit.js';
 import type { Database } from '../db/types.js';
-import { ownTransactionKeys, publicKeys, type Caller, type Handler, type HandlerContext, type Handlers, type RefusalTask } from '../handler.js';
+import { ownTransactionKeys, publicKeys, type Caller, type Handler, type HandlerContext, type Handlers, type LastTask, type RefusalTask } from '../handler.js';
 import { authenticate, touchToken } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs, type Settings } from '../settings.js';
@@ -55,6 +55,7 @@ const header = (request: FastifyRequest, name: string): string | undefined => {
  */
 async function runCall(call: Call, deps: Pipeline): Promise<ApiResponse> {
   const refusalTasks: RefusalTask[] = [];
+  const lastTasks: LastTask[] = [];
   const isPublic = publicEndpoints.includes(call.key);
   const keepsAnswers = idempotentEndpoints.includes(call.key);
   const contextOf = (db: Kysely<Database>, user: Caller | undefined, params: unknown, idempotencyKey: string | undefined) =>
@@ -67,6 +68,7 @@ async function runCall(call: Call, deps: Pipeline): Promise<ApiResponse> {
       address: call.address,
       settings: deps.settings,
       onRefused: (task: RefusalTask) => refusalTasks.push(task),
+      last: (task: LastTask) => lastTasks.push(task),
     }) as HandlerContext;
   try {
     if (ownsTransactions(call.key)) {
@@ -74,7 +76,9 @@ async function runCall(call: Call, deps: Pipeline): Promise<ApiResponse> {
       const user = isPublic ? undefined : await deps.transact(async (trx) => (await signedIn(trx, call, deps)).caller);
       const params = parseParams(call.key, call.body);
       const idempotencyKey = idempotencyKeyOf(call.idempotencyKeyHeader);
-      return success((await call.handler(contextOf(deps.db, user, params, idempotencyKey))) ?? null);
+      const data = (await call.handler(contextOf(deps.db, user, params, idempotencyKey))) ?? null;
+      if (lastTasks.length > 0) throw new Error('a call that opens its own transactions has none to run a last task in');
+      return success(data);
     }
     return await deps.transact(async (trx) => {
       let user: Caller | undefined;
@@ -93,6 +97,7 @@ async function runCall(call: Call, deps: Pipeline): Promise<ApiResponse> {
       }
       const data = (await call.handler(contextOf(trx, user, params, idempotencyKey))) ?? null;
       if (keptBy) await storeAnswer(trx, keptBy.stallId, keptBy.key, call.key, data, call.now);
+      for (const task of lastTasks) await task(trx);
       return success(data);
     });
   } catch (error) {
