@@ -27,6 +27,9 @@ export type OwnTransactionKey = (typeof ownTransactionKeys)[number];
 /** Writes that must outlast the refusal of the request, such as a failed sign-in being counted. */
 export type RefusalTask = (db: Transaction<Database>) => Promise<void>;
 
+/** A write run last in the request's transaction; it may still refuse the request. */
+export type LastTask = (db: Transaction<Database>) => Promise<void>;
+
 export interface HandlerContext<K extends EndpointKey = EndpointKey> {
   /**
    * The request's transaction; a Refusal or an error rolls it back. For the `ownTransactionKeys`, the store
@@ -43,6 +46,12 @@ export interface HandlerContext<K extends EndpointKey = EndpointKey> {
   settings: Settings;
   /** Runs `task` in a transaction of its own after this request was refused and rolled back. */
   onRefused(task: RefusalTask): void;
+  /**
+   * Runs `task` at the very end of the request's transaction, after its answer is kept for its
+   * Idempotency-Key: for the write that takes a row other requests wait for, so that it is held until the
+   * commit and no longer.
+   */
+  last(task: LastTask): void;
 }
 
 /** What a handler gives back: the call's `data`, or for a list, its rows to be streamed. */
