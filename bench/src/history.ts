@@ -103,7 +103,7 @@ async function costs(ledgers: Ledger[], probe: Probe): Promise<number[]> {
         ...(probe.booking
           ? { requests: [{ setupRequest: (request) => ({ ...request, headers: { ...request.headers, 'Idempotency-Key': `history-${process.pid}-${++keys}` } }) }] }
           : {}),
-        verifyBody: (text) => text.startsWith('{"code":"200"'),
+        verifyBody: (text) => String(text ?? '').startsWith('{"code":"200"'),
       });
       const failed = result.mismatches + result.errors + result.timeouts + result.non2xx;
       if (failed) throw new Error(`${probe.name}: ${failed} calls failed or were refused`);
