@@ -6,7 +6,6 @@ import BetterSqlite3 from 'better-sqlite3';
 import { fillDemoStore } from '../../ledger/src/cli/demoCommand.js';
 import { openDatabase, SQLITE_FILE } from '../../ledger/src/db/connection.js';
 import { migrateToLatest } from '../../ledger/src/db/migrate.js';
-import { migrations } from '../../ledger/src/db/migrations/index.js';
 import { fillRunningTotals } from '../../ledger/src/db/migrations/0015_running_totals.js';
 import { orderNumber, orderSerial } from '../../ledger/src/domain/orderNumbers.js';
 import { loadSettings } from '../../ledger/src/settings.js';
@@ -60,7 +59,8 @@ function random(seed: number) {
 
 function fingerprint(orders: number): string {
   const hash = createHash('sha256');
-  hash.update(Object.keys(migrations).join(','));
+  const migrationsDir = path.join(root, 'ledger', 'src', 'db', 'migrations');
+  for (const name of fs.readdirSync(migrationsDir).sort()) hash.update(fs.readFileSync(path.join(migrationsDir, name)));
   hash.update(fs.readFileSync(fileURLToPath(import.meta.url)));
   hash.update(String(orders));
   return hash.digest('hex').slice(0, 12);

@@ -6,7 +6,7 @@ import { totalsBothWays } from './model/totals.js';
 import { dayGoods, desk, goodsOn, insertFee, insertOrder, line, supplier, type Desk } from './trucksFixture.js';
 
 /**
- * The running totals follow every write to the orders and expenses, the ledger's own (checked by the
+ * The running totals follow every write to the orders, repayments and expenses, the ledger's own (checked by the
  * model of the books) and those it never makes: restoring, moving and removing rows by hand.
  */
 
@@ -31,7 +31,7 @@ beforeAll(async () => {
 afterAll(() => ledger.close());
 
 describe('running totals of the truckloads', () => {
-  it('equal the sums of the orders and expenses after every kind of write', async () => {
+  it('equal the sums of the books after every kind of write', async () => {
     const db = ledger.db;
     const [a, b, c, d] = [
       await insertOrder(ledger, me, goods[0], { settle: 16.63, paid: 10.5, num: 5 }),
@@ -44,6 +44,11 @@ describe('running totals of the truckloads', () => {
     await insertFee(ledger, me, { amount: 50, orderMsn: c.msn, carInfoId: loads[1] });
     await insertFee(ledger, me, { amount: 80, carInfoId: loads[1], deleted: true });
     await insertFee(ledger, me, { amount: 9, orderMsn: d.msn });
+    const repay = (orderId: number, amountFen: number) =>
+      db
+        .insertInto('repayments')
+        .values({ stall_id: me.stallId, order_id: orderId, customer_id: null, user_id: me.userId, pay_type: 1, amount_fen: amountFen, offer_fen: 0, arres_after_fen: 0, created_at: Date.now(), batch_key: null })
+        .execute();
     const feeOf = async (msn: string) => (await db.selectFrom('fees').select('id').where('order_msn', '=', msn).executeTakeFirstOrThrow()).id;
 
     const writes: [string, () => Promise<unknown>][] = [
@@ -58,6 +63,18 @@ describe('running totals of the truckloads', () => {
       ],
       ['an order moved off any truckload', () => db.updateTable('orders').set({ car_info_id: 0 }).where('id', '=', c.id).execute()],
       ['an order back on its truckload', () => db.updateTable('orders').set({ car_info_id: loads[1] }).where('id', '=', c.id).execute()],
+      ['a repayment booked', () => repay(c.id, 500)],
+      ['a second repayment of the order', () => repay(c.id, 300)],
+      ['an order repaid in part', () => db.updateTable('orders').set({ receive_arres_fen: 700 }).where('id', '=', c.id).execute()],
+      ['a repaid order revoked', () => db.updateTable('orders').set({ revoked: 1 }).where('id', '=', c.id).execute()],
+      ['a repaid order restored', () => db.updateTable('orders').set({ revoked: 0 }).where('id', '=', c.id).execute()],
+      [
+        'a repaid order moved to other goods on another truckload',
+        () => db.updateTable('orders').set({ sku_id: goods[1].id, sell_type: 2, car_info_id: loads[0] }).where('id', '=', c.id).execute(),
+      ],
+      ['a repayment changed', () => db.updateTable('repayments').set({ amount_fen: 450 }).where('order_id', '=', c.id).where('amount_fen', '=', 500).execute()],
+      ['a repayment moved to a day-settled order', () => db.updateTable('repayments').set({ order_id: d.id }).where('amount_fen', '=', 300).execute()],
+      ['a repayment removed', () => db.deleteFrom('repayments').where('order_id', '=', d.id).execute()],
       ['an expense deleted', async () => db.updateTable('fees').set({ deleted: 1 }).where('id', '=', await feeOf(c.msn)).execute()],
       ['an expense restored', async () => db.updateTable('fees').set({ deleted: 0 }).where('id', '=', await feeOf(c.msn)).execute()],
       ['an expense of a revoked order deleted', async () => db.updateTable('fees').set({ deleted: 1 }).where('id', '=', await feeOf(a.msn)).execute()],
@@ -73,12 +90,14 @@ describe('running totals of the truckloads', () => {
       const { stored, summed } = await totalsBothWays(db, me.stallId);
       expect(stored, what).toEqual(summed);
     }
-    expect((await totalsBothWays(db, me.stallId)).stored.map((rows) => rows.length)).toEqual([2, 1]);
+    // none of the lists is empty, so none of the checks above held vacuously
+    expect((await totalsBothWays(db, me.stallId)).stored.map((rows) => rows.length > 0)).toEqual([true, true, true]);
   });
 
   it('are summed afresh from the books as they stand', async () => {
     const before = await totalsBothWays(ledger.db, me.stallId);
     await ledger.db.deleteFrom('truckload_sales').execute();
+    await ledger.db.deleteFrom('truckload_repaid').execute();
     await ledger.db.deleteFrom('truckload_costs').execute();
     await ledger.db.transaction().execute((trx) => fillRunningTotals(trx));
     expect(await totalsBothWays(ledger.db, me.stallId)).toEqual(before);

@@ -86,7 +86,7 @@ export function truckloadFees(db: Kysely<Database>, stallId: number, carInfoIds:
 const whole = (window: Window) => window.start === undefined && window.end === undefined;
 
 /** A truckload's sales per goods item and way of selling, over its whole history; none where all were revoked. */
-function runningSales(db: Kysely<Database>, stallId: number, carInfoIds: number[]) {
+export function runningSales(db: Kysely<Database>, stallId: number, carInfoIds: number[]) {
   return db
     .selectFrom('truckload_sales as t')
     .select(['t.car_info_id', 't.sku_id', 't.sell_type', 't.orders', 't.settle_fen', 't.cash_fen', 't.arres_fen', 't.quantity_milli'])
@@ -106,13 +106,14 @@ async function runningFigures(db: Kysely<Database>, stallId: number, carInfoIds:
   }
   const costs = await db
     .selectFrom('truckload_costs')
-    .select(['car_info_id', 'amount_fen'])
+    .select((eb) => ['car_info_id', eb.fn.sum<number>('amount_fen').as('cast')])
     .where('stall_id', '=', stallId)
     .where('car_info_id', 'in', carInfoIds)
+    .groupBy('car_info_id')
     .execute();
   for (const row of costs) {
     const f = figures.get(row.car_info_id);
-    if (f) f.cast = n(row.amount_fen);
+    if (f) f.cast = n(row.cast);
   }
   return figures;
 }
