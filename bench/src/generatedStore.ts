@@ -16,8 +16,8 @@ import { loadSettings } from '../../ledger/src/settings.js';
  * repaid since, with their stock moves, some expenses and the repayments. Every 50th order is on one
  * line of a single truckload, 20,000 of them at a million. The rows are written in bulk, straight into
  * the tables with their indexes and running totals built afterwards, then the ledger opens the store
- * as it would any other. Kept under .tmp, by the
- * migrations and this file, since a million orders take a while to write.
+ * as it would any other. Kept under .tmp, by the texts of the
+ * migrations and of this file, since a million orders take a while to write.
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -109,7 +109,7 @@ export async function generatedStore(orders: number, say: (line: string) => void
     for (const d of derived) file.exec(`drop ${d.type} ${d.name}`);
     const written = writeHistory(file, demo.stallId, orders, now);
     for (const d of derived.filter((x) => x.type === 'index')) file.exec(d.sql);
-    file.exec('delete from truckload_sales; delete from truckload_costs');
+    file.exec('delete from truckload_sales; delete from truckload_repaid; delete from truckload_costs');
     for (const d of derived.filter((x) => x.type === 'trigger')) file.exec(d.sql);
     return written;
   })();
