@@ -16,8 +16,8 @@ import { loadSettings } from '../../ledger/src/settings.js';
  * repaid since, with their stock moves, some expenses and the repayments. Every 50th order is on one
  * line of a single truckload, 20,000 of them at a million. The rows are written in bulk, straight into
  * the tables with their indexes and running totals built afterwards, then the ledger opens the store
- * as it would any other. Kept under .tmp, by the texts of the
- * migrations and of this file, since a million orders take a while to write.
+ * as it would any other. Kept under .tmp, by the texts of the migrations and of this file, since a
+ * million orders take a while to write.
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));

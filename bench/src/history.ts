@@ -11,8 +11,8 @@ import { generatedStore, type GeneratedStore } from './generatedStore.js';
 
 /**
  * Each fixed-size call on a store of a million orders of history beside the same call on one of ten
- * thousand, and a line's and a truckload's whole-history statement at 20,000 orders. Both ledgers run
- * at once and the calls go to them in turn, one at a time, so a busy machine slows both alike.
+ * thousand, and a line's and a truckload's whole-history statement (and truckload report) at 20,000
+ * orders. Both ledgers run at once and are loaded in turn, so a busy machine slows both alike.
  */
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -148,6 +148,7 @@ export async function runHistoryBench(): Promise<void> {
     { name: 'cheDetail', key: 'cheDetail', params: (s) => ({ carInfoId: s.carInfoId }) },
     { name: 'carDetail', key: 'carDetail', params: (s) => ({ carId: s.carId }) },
     { name: 'customerPage', key: 'customerPage', params: () => ({ index: 1, size: 20 }) },
+    { name: 'getCarInfoDetail', key: 'getCarInfoDetail', params: (s) => ({ carInfoId: s.carInfoId }) },
   ];
 
   const stores = [await generatedStore(SMALL, say), await generatedStore(LARGE, say)];
@@ -162,7 +163,7 @@ export async function runHistoryBench(): Promise<void> {
       const [small, large] = await costs(ledgers, probe);
       const ratio = large / small;
       say(
-        `  ${probe.name.padEnd(14)} ${small.toFixed(2).padStart(6)} ms → ${large.toFixed(2).padStart(6)} ms   ratio ${ratio.toFixed(2)}   ` +
+        `  ${probe.name.padEnd(16)} ${small.toFixed(2).padStart(6)} ms → ${large.toFixed(2).padStart(6)} ms   ratio ${ratio.toFixed(2)}   ` +
           `budget ≤ ${RATIO_BUDGET} — ${ratio <= RATIO_BUDGET ? 'within budget' : 'OVER BUDGET'}`,
       );
     }
@@ -170,6 +171,7 @@ export async function runHistoryBench(): Promise<void> {
     const statements: Probe[] = [
       { name: 'carDetail', key: 'carDetail', params: (s) => ({ carId: s.bigCarId }) },
       { name: 'cheDetail', key: 'cheDetail', params: (s) => ({ carInfoId: s.bigCarInfoId }) },
+      { name: 'getCarInfoDetail', key: 'getCarInfoDetail', params: (s) => ({ carInfoId: s.bigCarInfoId }) },
     ];
     for (const probe of statements) {
       const [ms] = await medians([large], probe);
