@@ -6,7 +6,7 @@ import { setState, userExit } from '../src/core/session';
 import { findScreen, openScreen, useLaunch, useScreenEvent } from '../src/shell';
 import { addTruckload, makeTruckload, must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
-import { fakePage, findToast, layerOf, pause, renderApp } from './support/screens';
+import { fakePage, openUnchecked, findToast, layerOf, pause, renderApp } from './support/screens';
 
 const ledger = ledgerPerFile();
 const CAR_BOOK = '/cars/book';
@@ -72,7 +72,7 @@ afterEach(() => {
 async function open(page: string, launch: Record<string, unknown>, id: string): Promise<HTMLElement> {
   renderApp('test/bottom');
   await screen.findByText('bottom');
-  act(() => void openScreen(page, { launch }));
+  act(() => void openUnchecked(page, { launch }));
   await waitFor(() => expect(layerOf(id)?.querySelector('.statement-section') ?? null).not.toBeNull());
   return layerOf(id)!;
 }

@@ -1,4 +1,4 @@
-import type { Customer, PayType } from '@stall/contract';
+import type { PayType } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { DownOutline, RightOutline, UpOutline, UserAddOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
@@ -50,11 +50,11 @@ export function CheckoutScreen({ total, onSubmit }: CheckoutScreenProps) {
   const [remark, setRemark] = useState('');
   const [payType, setPayType] = useState<PayType>(1);
 
-  useScreenEvent<Partial<Customer> & { form?: string }>('select-customer', (picked) => {
+  useScreenEvent('select-customer', (picked) => {
     if (picked?.form !== CHECKOUT_FORM || typeof picked.id !== 'number') return;
     setCustomer({ id: picked.id, customerName: picked.customerName ?? '', customerPhone: picked.customerPhone ?? '' });
   });
-  useScreenEvent<{ customerName?: string } | undefined>('select-phone-contact', (picked) => {
+  useScreenEvent('select-phone-contact', (picked) => {
     if (picked) setCreditor(picked.customerName ?? '');
   });
 

@@ -203,7 +203,7 @@ export async function truckloadStatement(db: Kysely<Database>, stallId: number, 
 function runningSkuSales(db: Kysely<Database>, stallId: number, carInfoId: number) {
   return runningSales(db, stallId, [carInfoId])
     .clearSelect()
-    .leftJoin('skus', 'skus.id', 't.sku_id')
+    .leftJoin('skus', (join) => join.onRef('skus.id', '=', 't.sku_id').onRef('skus.stall_id', '=', 't.stall_id'))
     .select((eb) => [
       't.sku_id',
       eb.fn.max('t.sell_type').as('sell_type'),
@@ -220,7 +220,7 @@ function windowSkuSales(db: Kysely<Database>, stallId: number, carInfoId: number
   const quantity = sql<number>`case when orders.sell_type = 2 then orders.weight_milli else orders.num_milli end`;
   return db
     .selectFrom('orders')
-    .leftJoin('skus', 'skus.id', 'orders.sku_id')
+    .leftJoin('skus', (join) => join.onRef('skus.id', '=', 'orders.sku_id').onRef('skus.stall_id', '=', 'orders.stall_id'))
     .select((eb) => [
       'orders.sku_id',
       eb.fn.max('orders.sell_type').as('sell_type'),

@@ -1,18 +1,14 @@
-import type { Car, CarInfo, CarInfoBook } from '@stall/contract';
+import type { CarInfo, CarInfoBook } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { dateFormat } from '../../core/display';
-import { api, isDone } from '../../core/service';
+import { sendAndReport } from '../../core/report';
+import { api } from '../../core/service';
 import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
-import { actionSheet, closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
+import { actionSheet, confirm, toast } from '../../platform/dialogs';
 import { pickDay } from '../../platform/pickers';
-import { fire, openScreen, pageExists, TitleBar, useLaunch, useScreenEvent } from '../../shell';
+import { openScreen, pageExists, TitleBar, useLaunch, useScreenEvent } from '../../shell';
 import './che.css';
-
-interface CarDetailLaunch {
-  data?: Car;
-  car?: CarInfo;
-}
 
 const DAY_MS = 24 * 3600000;
 /** the first day the day filter offers */
@@ -32,7 +28,7 @@ function totalsWindow(day: Date | null, now: number): { startTime: number; endTi
  * from "操作" the vehicle sheet, the sale status and adding goods.
  */
 export default function CarDetail() {
-  const { data: line, car: launched } = useLaunch<CarDetailLaunch>();
+  const { data: line, car: launched } = useLaunch<'page/che/carDetail'>();
   const [load, setLoad] = useState<CarInfo | undefined>(launched);
   const [day, setDay] = useState<Date | null>(null);
   const [book, setBook] = useState<Partial<CarInfoBook>>({});
@@ -81,16 +77,12 @@ export default function CarDetail() {
     if (!load) return;
     const question = `调整销售状态为：【${ended ? '销售中' : '销售结束'}】？`;
     if ((await confirm(question, '提示', ['取消', '确定'])) !== 1) return;
-    showWaiting();
-    const res = await api.cheEdit({ id: load.id, isEnd: ended ? 0 : 1 });
-    if (!res) return; // the client has shown the network toast
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) {
-      toast('调整销售状态成功');
-      fire('reload-che');
-      setLoad((before) => before && { ...before, isEnd: ended ? 0 : 1 });
-    } else toast(refusal || '调整销售状态失败');
+    await sendAndReport(() => api.cheEdit({ id: load.id, isEnd: ended ? 0 : 1 }), {
+      toast: '调整销售状态成功',
+      failed: '调整销售状态失败',
+      broadcast: ['reload-che'],
+      then: () => setLoad((before) => before && { ...before, isEnd: ended ? 0 : 1 }),
+    });
   };
 
   const addGoods = () => {

@@ -1,20 +1,15 @@
-import type { Car, CarBook } from '@stall/contract';
+import type { CarBook } from '@stall/contract';
 import { useEffect, useState } from 'react';
 import { dateFormat } from '../../core/display';
-import { api, isDone } from '../../core/service';
+import { sendAndReport } from '../../core/report';
+import { api } from '../../core/service';
 import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
-import { actionSheet, closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
-import { fire, TitleBar, useLaunch, useScreen } from '../../shell';
-
-interface CheDetailLaunch {
-  data?: Car;
-  /** read-only: no "操作" */
-  noOpt?: boolean;
-}
+import { actionSheet, confirm, toast } from '../../platform/dialogs';
+import { TitleBar, useLaunch, useScreen } from '../../shell';
 
 /** "车次对账单": a truck line's figures and its truckloads' rows; sealing from "操作". */
 export default function CheDetail() {
-  const { data: car, noOpt } = useLaunch<CheDetailLaunch>();
+  const { data: car, noOpt } = useLaunch<'page/che/cheDetail'>();
   const screen = useScreen();
   const [book, setBook] = useState<Partial<CarBook>>({});
 
@@ -33,16 +28,12 @@ export default function CheDetail() {
       return;
     }
     if ((await confirm('请谨慎操作，封账后将无法修改任何信息，是否确认封账？', '提示', ['取消', '确定'])) !== 1) return;
-    showWaiting();
-    const res = await api.carEdit({ id: car.id, isAudit: 1 });
-    if (!res) return; // the client has shown the network toast
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) {
-      toast('封账成功');
-      fire('reload-che');
-      screen.close();
-    } else toast(refusal || '封账失败');
+    await sendAndReport(() => api.carEdit({ id: car.id, isAudit: 1 }), {
+      toast: '封账成功',
+      failed: '封账失败',
+      broadcast: ['reload-che'],
+      close: () => screen.close(),
+    });
   };
 
   const onOpt = async () => {

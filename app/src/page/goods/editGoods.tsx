@@ -1,4 +1,3 @@
-import type { Sku } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -6,12 +5,12 @@ import { api } from '../../core/service';
 import { endSheetSave } from '../../core/goodsEdits';
 import { showWaiting, toast } from '../../platform/dialogs';
 import { useLaunch, useScreen } from '../../shell';
-import './goods.css';
+import '../../ui/goods.css';
 
 
 /** The sheet that renames a goods item; the name is sent as typed. */
 export default function EditGoods() {
-  const { data: sku } = useLaunch<{ data?: Sku }>();
+  const { data: sku } = useLaunch<'page/goods/editGoods'>();
   const screen = useScreen();
   const [name, setName] = useState(sku?.skuName ?? '');
   const close = () => screen.close(false);

@@ -4,7 +4,7 @@ import '../../ui/order.css';
 
 /** "销售明细": the orders the opening screen asks for (its launch `data` are the filters). */
 export default function OrderList() {
-  const { data } = useLaunch();
+  const { data } = useLaunch<'page/order/orderList'>();
   const list = useRef<ScreenHandle>(null);
   return (
     <div className="order-page">

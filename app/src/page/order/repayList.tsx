@@ -5,7 +5,7 @@ import '../../ui/credit.css';
 
 /** "还款记录": the repayments made, with the filter by days and customer. */
 export default function RepayList() {
-  const { data } = useLaunch<{ data?: Record<string, unknown> }>();
+  const { data } = useLaunch<'page/order/repayList'>();
   const list = useRef<ScreenHandle>(null);
   return (
     <div className="credit-page">

@@ -7,7 +7,6 @@ import { api } from '../../core/service';
 import { getState } from '../../core/session';
 import { openScreen, useLaunch, useScreenEvent, useScreenHandle } from '../../shell';
 import { SummaryBar } from '../../ui/credit';
-import type { RepayFilter } from './repayFilter';
 
 /** A role 0 user asks only for their own repayments. */
 function ownRecords(): Record<string, unknown> {
@@ -21,13 +20,13 @@ const total = (rows: readonly Repayment[], field: 'amount' | 'offerAmount' | 'ar
 
 /** The repayments, all in one answer, newest first, with their count and sums above them. */
 export default function RepayListSub() {
-  const { data } = useLaunch<{ data?: Record<string, unknown> }>();
+  const { data } = useLaunch<'page/order/repayListSub'>();
   const [fixed] = useState(ownRecords);
   const { loader, state } = usePagedList<Repayment>({ call: api.orderRepayList, whole: true, fixed }, { launch: data });
   const view = useRef<PagedListHandle>(null);
 
   useScreenHandle({ scrollToTop: () => view.current?.scrollToTop() });
-  useScreenEvent<RepayFilter>('repay-filter', (filter) => {
+  useScreenEvent('repay-filter', (filter) => {
     // everything set before is dropped
     const dropped = Object.fromEntries(Object.keys(loader.request).map((key) => [key, undefined]));
     loader.setParams({ ...dropped, ...ownRecords(), ...filter });
