@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SIGN_IN_BUDGET_KIB, signInBundle } from './bundle.js';
 import { runInstancesBench } from './instances.js';
+import { runHistoryBench } from './history.js';
 import { runLedgerBench } from './ledger.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -12,6 +13,7 @@ console.log(`sign-in JavaScript (gzip): ${bundle.kib.toFixed(1)} KiB of ${SIGN_I
 console.log(`  files: ${bundle.files.join(', ')}`);
 
 const bare = await runLedgerBench();
+await runHistoryBench();
 
 const instancesDatabase = process.env.BENCH_DATABASE_URL?.trim();
 if (instancesDatabase) await runInstancesBench(instancesDatabase, bare);

@@ -19,6 +19,7 @@ import {
 } from 'kysely';
 import type { Settings } from '../settings.js';
 import { CurrentSchemaIntrospector } from './pgIntrospector.js';
+import { keepPlannerStatistics } from './plannerStatistics.js';
 import type { Database } from './types.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -97,6 +98,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
   file.pragma('foreign_keys = ON');
   // savepoints (one per request of a group commit) keep the pages they change in memory, not in a temp file
   file.pragma('temp_store = memory');
+  keepPlannerStatistics(file);
   return new Kysely<Database>({ dialect: new LedgerSqliteDialect({ database: preparingOnce(file) }) });
 }
 
