@@ -88,6 +88,14 @@ const TABLES: { [T in keyof Database]: TableShape<Selectable<Database[T]>> } = {
     id: 'number', stall_id: 'number', group_id: 'number', user_type: 'number', is_supplier: 'number', user_id: 'number',
     user_name: 'string', user_phone: 'string', created_at: 'number',
   },
+  truckload_sales: {
+    stall_id: 'number', car_info_id: 'number', sku_id: 'number', sell_type: 'number', orders: 'number', settle_fen: 'number',
+    cash_fen: 'number', arres_fen: 'number', owed_fen: 'number', quantity_milli: 'number',
+  },
+  truckload_repaid: { stall_id: 'number', car_info_id: 'number', sku_id: 'number', repayments: 'number', amount_fen: 'number' },
+  truckload_costs: {
+    stall_id: 'number', car_info_id: 'number', fee_type_id: 'number', fee_name: 'string', fees: 'number', amount_fen: 'number',
+  },
 };
 
 let ledger: TestLedger;

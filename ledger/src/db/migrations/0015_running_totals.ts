@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '../connection.js';
-import type { Database } from '../types.js';
+import { dialectOf } from './frozen.js';
 
 /**
  * The truckloads' running totals (tables/totals.ts), filled from the books as they stand and from then
@@ -155,12 +154,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('truckload_costs_key', ['stall_id', 'car_info_id', 'fee_type_id', 'fee_name'])
     .execute();
 
-  await fillRunningTotals(db as unknown as Kysely<Database>);
+  await fillRunningTotals(db);
   for (const text of dialectOf(db) === 'postgres' ? postgresTriggers : sqliteTriggers) await sql.raw(text).execute(db);
 }
 
 /** The totals summed afresh from the books, into empty tables. */
-export async function fillRunningTotals(db: Kysely<Database>): Promise<void> {
+export async function fillRunningTotals<DB>(db: Kysely<DB>): Promise<void> {
   await sql`
     insert into truckload_sales (stall_id, car_info_id, sku_id, sell_type, orders, settle_fen, cash_fen, arres_fen, owed_fen, quantity_milli)
     select stall_id, car_info_id, sku_id, sell_type, count(*), sum(settle_fen), sum(paid_at_sale_fen), sum(arres_fen), sum(receive_arres_fen),
