@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type QueryExecutorProvider } from 'kysely';
 import { dialectOf } from './frozen.js';
 
 /**
@@ -159,7 +159,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 /** The totals summed afresh from the books, into empty tables. */
-export async function fillRunningTotals<DB>(db: Kysely<DB>): Promise<void> {
+export async function fillRunningTotals(db: QueryExecutorProvider): Promise<void> {
   await sql`
     insert into truckload_sales (stall_id, car_info_id, sku_id, sell_type, orders, settle_fen, cash_fen, arres_fen, owed_fen, quantity_milli)
     select stall_id, car_info_id, sku_id, sell_type, count(*), sum(settle_fen), sum(paid_at_sale_fen), sum(arres_fen), sum(receive_arres_fen),
