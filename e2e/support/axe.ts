@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import axe, { type AxeResults, type RunOptions } from 'axe-core';
 
 /** Impacts that fail a journey; minor and moderate findings are left to review. */
 const failing = new Set(['serious', 'critical']);
@@ -56,12 +56,17 @@ async function settle(page: Page): Promise<void> {
  */
 async function violations(page: Page): Promise<string | null> {
   await settle(page);
+  // axe is put in each document once, by the journeys' page, or here for a page made otherwise
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   // A toast comes and goes on its own timer, so it may start fading while axe reads the page and be judged
   // half-transparent; at rest it is white on 70 % black (about 8.5:1), which the theme does not change.
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .exclude('.adm-toast-mask')
-    .analyze();
+  const result = await page.evaluate(
+    (options) => (window as unknown as { axe: typeof axe }).axe.run({ exclude: [['.adm-toast-mask']] }, options),
+    {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    } satisfies RunOptions,
+  ) as AxeResults;
   const found = result.violations
     .filter((v) => failing.has(v.impact ?? ''))
     .map((v) => {
@@ -92,6 +97,7 @@ export async function expectAccessible(page: Page): Promise<void> {
 export async function checkEveryLayer(page: Page): Promise<string[]> {
   const findings: string[] = [];
   await page.addInitScript(countCalls);
+  await page.addInitScript({ content: axe.source });
   await page.addLocatorHandler(
     page.locator(layers.split(', ').map((l) => `${l}:not([${checkedMark}])`).join(', ')).last(),
     async () => {
