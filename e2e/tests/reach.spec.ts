@@ -78,6 +78,26 @@ test('every control used while selling is at least 44 × 44 px', async ({ page }
   expect(await tooSmall(checkout.locator('.checkout-option, .pay-tile, .checkout-tap, .checkout-contacts, .title-bar-back, button'))).toEqual([]);
 });
 
+test('the cart and its checkout are as easy to hit', async ({ page }) => {
+  const supplier = await oneGoods('郑记菜行', '13700000304', '红薯');
+  await signIn(page, users.seller);
+  const sell = await sellFrom(page, supplier);
+  await sell.locator('.goods-card', { hasText: '红薯' }).click();
+  const sheet = screenOf(page, 'buy');
+  await sheet.locator('.buy-key', { hasText: /^3$/ }).click();
+  await sheet.getByText('加入购物车').click();
+  await expect(sheet).toHaveCount(0);
+
+  await sell.getByRole('button', { name: '购物车' }).click();
+  const cart = screenOf(page, 'cart');
+  await expect(cart.locator('.cart-line', { hasText: '红薯' })).toBeVisible();
+  expect(await tooSmall(cart.locator('.cart-line-delete, .title-bar-back, button'))).toEqual([]);
+  await cart.getByRole('button', { name: '立即下单' }).click();
+  const checkout = screenOf(page, 'addCartOrder');
+  await expect(checkout.getByRole('button', { name: '确认收款' })).toBeVisible();
+  expect(await tooSmall(checkout.locator('.checkout-option, .pay-tile, .checkout-tap, .checkout-contacts, .title-bar-back, button'))).toEqual([]);
+});
+
 test.describe('at 200 % zoom', () => {
   // the phone's 390 px shown twice as large: 195 px of layout on the same glass
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
