@@ -170,5 +170,14 @@ test.describe('at 200 % text size', () => {
     await expect(orders.locator('.order-table-order')).toHaveCount(1);
     await shoot(page, '05-order-list');
     expect.soft(await clipped(orders, '.paged-list')).toEqual([]);
+
+    await screenOf(page, 'orderList').locator('.title-bar').getByLabel('返回').click();
+    await statement.locator('.title-bar').getByLabel('返回').click();
+    await screenOf(page, 'cheSub').locator('.truck-card-header').click();
+    const lineStatement = screenOf(page, 'cheDetail');
+    await expect(lineStatement.locator('.statement-table tbody tr')).toHaveCount(1);
+    await lineStatement.locator('.statement-table').scrollIntoViewIfNeeded();
+    await shoot(page, '06-line-statement');
+    expect.soft(await clipped(lineStatement)).toEqual([]);
   });
 });

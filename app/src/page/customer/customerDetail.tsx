@@ -14,7 +14,7 @@ export default function CustomerDetail() {
   return (
     <div className="people-page">
       <TitleBar title="上货人详情" right={<EditMark onTap={() => openScreen('page/customer/addCustomer', { launch: { data: customer } })} />} />
-      <div className="screen-body">
+      <div className="screen-body" tabIndex={0}>
         <InfoSection
           lines={[
             ['上货人名称：', orNone(customer.customerName)],

@@ -19,7 +19,7 @@ export default function SupplierDetail() {
         title="货主详情"
         right={canEdit ? <EditMark onTap={() => openScreen('page/supplier/addSupplier', { launch: { data: supplier } })} /> : null}
       />
-      <div className="screen-body">
+      <div className="screen-body" tabIndex={0}>
         <InfoSection
           lines={[
             ['货主名称：', orNone(supplier.supplierName)],
