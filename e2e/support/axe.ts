@@ -27,9 +27,10 @@ function countCalls(): void {
 }
 
 /**
- * Waits until what the phone shows has come to rest: no call in flight, every finite animation ended (CSS
- * ones and the dialogs', sheets' and toasts' scripted fades and slides alike) and nothing changed for a few
- * frames, so that a screen sliding in or a toast fading is not judged, or photographed, half-drawn.
+ * Waits until what the phone shows has come to rest: the launch image gone, no call in flight, every finite
+ * animation ended (CSS ones and the dialogs', sheets' and toasts' scripted fades and slides alike) and
+ * nothing changed for a few frames, so that a screen sliding in or a toast fading is not judged, or
+ * photographed, half-drawn.
  */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => delete (window as unknown as { settle?: unknown }).settle);
@@ -41,7 +42,8 @@ export async function settle(page: Page): Promise<void> {
       const fades = moving.map((el) => el.style.opacity).filter(Boolean);
       // the popups' scripted slides move by transform, frame by frame
       const snap = moving.map((el) => `${el.style.opacity}/${el.style.transform}`).join(',');
-      const still = !w.callsInFlight && !running && fades.every((o) => !(Number(o) > 0 && Number(o) < 1)) && w.settle?.snap === snap;
+      // the launch image covers the first screen until the app takes it away
+      const still = !document.getElementById('launch') && !w.callsInFlight && !running && fades.every((o) => !(Number(o) > 0 && Number(o) < 1)) && w.settle?.snap === snap;
       w.settle = { snap, frames: still ? (w.settle?.frames ?? 0) + 1 : 0 };
       // a fade that has just been mounted at 0 starts on a later frame: at rest means unchanged for a few
       return w.settle.frames >= 3;
