@@ -1,4 +1,4 @@
-import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { spawn, execFile, execFileSync, type ChildProcess } from 'node:child_process';
 import { rmSync, mkdirSync } from 'node:fs';
 import { promisify } from 'node:util';
 import type { FullConfig } from '@playwright/test';
@@ -8,6 +8,13 @@ const run = promisify(execFile);
 
 /** One ledger per worker, each on a fresh store serving the built app, with one account per role. */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
+  // one build for the run, served by every worker's ledger
+  if (!process.env.E2E_APP_DIST) {
+    execFileSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: `${repoRoot}/app`,
+      stdio: 'inherit',
+    });
+  }
   const servers: ChildProcess[] = [];
   try {
     await Promise.all(Array.from({ length: config.workers }, (_, slot) => startLedger(ledgerPort(slot), servers)));
