@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { API_VERSION, urls, type ApiResponse, type EndpointKey } from '@stall/contract';
-import { expectAccessible } from './axe';
+import { expectAccessible, settle } from './axe';
 import { dataDir, E2E_PORT, repoRoot } from './env';
 
 export interface Account {
@@ -112,7 +112,7 @@ export function shooter(journey: string): (page: Page, name: string) => Promise<
   const dir = process.env.E2E_SHOTS_DIR ?? path.join(repoRoot, '.tmp', `shots-${journey}`);
   mkdirSync(dir, { recursive: true });
   return async (page, name) => {
-    await page.waitForTimeout(450);
+    await settle(page);
     await page.screenshot({ path: path.join(dir, `${name}.png`) });
     await expectAccessible(page);
   };

@@ -3,15 +3,25 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-export const dataDir = path.join(repoRoot, '.tmp', `e2e-data-${E2E_PORT}`);
+/** The run's first port (E2E_PORT): the ledger of the first worker, and the name of the run's folders. */
+export const runPort = Number(process.env.E2E_PORT ?? 18080);
 /**
- * The built app the ledger serves: a build in mode "test", which keeps the seams the journeys script
- * (scripted address hand-offs and contacts, the record of opened addresses). The global setup makes it
- * for each run; E2E_APP_DIST names one made beforehand (`vite build --mode test`) instead.
+ * Each worker has a ledger and a store of its own, on a port a thousand above the previous worker's, so that
+ * runs started on neighbouring E2E_PORTs never meet. Playwright numbers a worker's slot in
+ * TEST_PARALLEL_INDEX before it loads anything, and a worker restarted in a slot gets the slot's ledger.
  */
-export const appDist = process.env.E2E_APP_DIST ?? path.join(repoRoot, '.tmp', `e2e-app-${E2E_PORT}`);
+export const ledgerPort = (slot: number): number => runPort + 1000 * slot;
+export const E2E_PORT = ledgerPort(Number(process.env.TEST_PARALLEL_INDEX ?? 0));
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const dataDirOf = (port: number): string => path.join(repoRoot, '.tmp', `e2e-data-${port}`);
+/** This worker's store. */
+export const dataDir = dataDirOf(E2E_PORT);
+/**
+ * The built app the ledgers serve: a build in mode "test", which keeps the seams the journeys script
+ * (scripted address hand-offs and contacts, the record of opened addresses). The global setup makes it
+ * once for each run; E2E_APP_DIST names one made beforehand (`vite build --mode test`) instead.
+ */
+export const appDist = process.env.E2E_APP_DIST ?? path.join(repoRoot, '.tmp', `e2e-app-${runPort}`);
 
 /** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded one. */
 export function chromiumPath(): string {

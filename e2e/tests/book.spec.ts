@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { callLedger, expectToast, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
 
 const shoot = shooter('book');

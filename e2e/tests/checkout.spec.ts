@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { urls } from '@stall/contract/endpoints';
 import { callLedger, md5, screenOf, shooter, signIn, expectToast } from '../support/app';
 import { users } from '../support/env';

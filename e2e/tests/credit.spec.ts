@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { callLedger, dialogButton, expectToast, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
 
 const shoot = shooter('credit');

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../support/test';
 import { callLedger, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
 
 const shoot = shooter('export');

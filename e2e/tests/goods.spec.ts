@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { callLedger, dialogButton, freshStallUser, md5, openTab, screenOf, shooter, signIn, expectToast, type Account } from '../support/app';
 import { users } from '../support/env';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { callLedger, dialogButton, expectToast, md5, openTab, screenOf, shooter, signIn } from '../support/app';
 import { users } from '../support/env';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../support/test';
 import { urls, type ApiResponse, type Order } from '@stall/contract';
 import { callLedger, md5, screenOf, shooter, signIn, expectToast } from '../support/app';
 import { users } from '../support/env';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { builtTabs, expectToast, ledgerCli, openTab, signIn, tabLabels } from '../support/app';
 import { users } from '../support/env';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../support/test';
 import { callLedger, dialogButton, freshStallUser, md5, openTab, screenOf, shooter, signIn, expectToast } from '../support/app';
 
 const shoot = shooter('trucks');

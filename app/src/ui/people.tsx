@@ -219,7 +219,7 @@ export function PersonDetail({ title, lines, reloadEvent, onEdit }: PersonDetail
   return (
     <div className="people-page">
       <TitleBar title={title} right={onEdit ? <EditMark onTap={onEdit} /> : null} />
-      <div className="screen-body">
+      <div className="screen-body" tabIndex={0}>
         <InfoSection lines={lines} />
       </div>
     </div>

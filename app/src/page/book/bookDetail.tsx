@@ -34,7 +34,7 @@ export default function BookDetail() {
           </span>
         }
       />
-      <div className="screen-body">
+      <div className="screen-body" tabIndex={0}>
         <InfoSection
           lines={[
             ['客户名称：', asSent(account.customerName)],

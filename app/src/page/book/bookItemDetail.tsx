@@ -11,7 +11,7 @@ export default function BookItemDetail() {
   return (
     <div className="book-page">
       <TitleBar title="欠款单据详情" />
-      <div className="screen-body">
+      <div className="screen-body" tabIndex={0}>
         <EntryInfo entry={entry} />
       </div>
       <div className="book-actions">

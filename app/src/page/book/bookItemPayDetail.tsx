@@ -27,7 +27,7 @@ export default function BookItemPayDetail() {
   return (
     <div className="book-page">
       <TitleBar title="还款记录" />
-      <div className="screen-body">
+      <div className="screen-body" tabIndex={0}>
         <InfoSection
           lines={[
             ['客户名称：', asSent(entry.customerName)],

@@ -139,7 +139,7 @@ export default function CarDetail() {
           </span>
         }
       />
-      <div className="screen-body">
+      <div className="screen-body" tabIndex={0}>
         <StatementSection
           title="基本信息"
           extra={<span className={ended ? 'sale-state sale-state-ended' : 'sale-state sale-state-selling'}>{ended ? '销售结束' : '销售中'}</span>}

@@ -72,7 +72,7 @@ export default function CheDetail() {
           )
         }
       />
-      <div className="screen-body">
+      <div className="screen-body" tabIndex={0}>
         <StatementSection title="基本信息">
           <StatementLines
             lines={[

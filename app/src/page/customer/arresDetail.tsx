@@ -14,7 +14,7 @@ export default function ArresDetail() {
   return (
     <div className="credit-page">
       <TitleBar title="客户欠款详情" />
-      <div className="screen-body">
+      <div className="screen-body" tabIndex={0}>
         <InfoSection
           lines={[
             ['上货人名称：', orNone(customer.customerName)],

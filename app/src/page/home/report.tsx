@@ -121,7 +121,7 @@ export default function Report() {
   return (
     <div className="stats-page">
       <TitleBar title="统计报表" />
-      <div className="screen-body stats-body">
+      <div className="screen-body stats-body" tabIndex={0}>
         <div className="stats-hero">
           <div className="stats-day">
             <span className="stats-day-step" role="button" onClick={() => show(previousDay(day))}>

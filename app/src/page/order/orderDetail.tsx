@@ -152,7 +152,7 @@ export default function OrderDetail() {
           )
         }
       />
-      <div className="screen-body order-detail-body">
+      <div className="screen-body order-detail-body" tabIndex={0}>
         <section className="order-card">
           <div className="order-info-head">
             <BillOutline className="order-info-icon" />

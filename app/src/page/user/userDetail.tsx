@@ -74,7 +74,7 @@ export default function UserDetail() {
           ) : null
         }
       />
-      <div className="screen-body stats-body">
+      <div className="screen-body stats-body" tabIndex={0}>
         <section className="stats-card">
           <h2 className="stats-card-title">基本信息</h2>
           <div className="stats-line">
