@@ -1,3 +1,4 @@
+import { GOODS_TEXTS } from '@stall/contract/texts';
 import type { Car, CarInfo, SellType, Supplier } from '@stall/contract';
 
 /**
@@ -88,9 +89,9 @@ function typedNumber(text: string): number | undefined {
  * no range check on stock and price.
  */
 export function checkAddGoods(input: AddGoodsInput): { problem: string } | { skuName: string; stock: number; price: number } {
-  if (input.needsCategory && !input.category) return { problem: '请选择分类' };
+  if (input.needsCategory && !input.category) return { problem: GOODS_TEXTS.noCategory };
   const skuName = input.name.trim();
-  if (skuName === '') return { problem: '请输入商品名' };
+  if (skuName === '') return { problem: GOODS_TEXTS.noName };
   if (input.mode === '代卖收账') return { skuName, stock: CONSIGNED_STOCK, price: 0 };
   const stock = typedNumber(input.stock);
   if (stock === undefined) return { problem: '请输入库存数量' };

@@ -1,3 +1,4 @@
+import { PEOPLE_TEXTS } from '@stall/contract/texts';
 import { MOBILE_PATTERN } from '@stall/contract/rules';
 
 /** The checks of the sign-in form and of the password change, before anything is sent. */
@@ -20,7 +21,7 @@ export function isMobile(text: string): boolean {
 
 export const SIGN_IN_MESSAGES = {
   noAccount: '请输入账号或手机号',
-  badMobile: '请输入正确的手机号码',
+  badMobile: PEOPLE_TEXTS.badMobile,
   shortPassword: '密码最短为 6 个字符',
 } as const;
 

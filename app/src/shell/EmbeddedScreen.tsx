@@ -12,6 +12,7 @@ export interface ScreenHandle {
   switchCheckMode(on: boolean): void;
   addFee(): void;
   addGoods(): void;
+  exportRows(): void;
 }
 
 export interface EmbeddedScreenProps<P extends PagePath = PagePath> {
@@ -49,6 +50,7 @@ export function EmbeddedScreen<P extends PagePath>({ page, id, launch, hidden = 
       switchCheckMode: (on) => record.ops.switchCheckMode?.(on),
       addFee: () => record.ops.addFee?.(),
       addGoods: () => record.ops.addGoods?.(),
+      exportRows: () => record.ops.exportRows?.(),
     }),
     [record],
   );

@@ -39,6 +39,8 @@ export interface ScreenOps {
   switchCheckMode?(on: boolean): void;
   addFee?(): void;
   addGoods?(): void;
+  /** hands what the list shows to the share sheet as a spreadsheet */
+  exportRows?(): void;
 }
 
 export type EventHandler = (payload: unknown) => void;

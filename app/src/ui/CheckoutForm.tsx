@@ -1,3 +1,4 @@
+import { WALK_IN_BUYER } from '@stall/contract/texts';
 import type { PayType } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { DownOutline, RightOutline, UpOutline, UserAddOutline } from 'antd-mobile-icons';
@@ -11,7 +12,6 @@ import {
   prepayOnFocus,
   prepayText,
   shownFigures,
-  WALK_IN,
   type CheckoutCustomer,
   type CheckoutForm,
   type Shown,
@@ -128,7 +128,7 @@ export function CheckoutScreen({ total, onSubmit }: CheckoutScreenProps) {
           <div className="checkout-row checkout-tap" role="button" tabIndex={0} onClick={() => openScreen('page/customer/selectCustomer', { launch: { data: { form: CHECKOUT_FORM } } })}>
             <span className="checkout-label">上货人：</span>
             <span className="checkout-value" data-testid="checkout-customer">
-              {customer ? `${customer.customerName}(${customer.customerPhone})` : WALK_IN}
+              {customer ? `${customer.customerName}(${customer.customerPhone})` : WALK_IN_BUYER}
             </span>
             <RightOutline className="checkout-arrow" />
           </div>

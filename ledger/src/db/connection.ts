@@ -19,6 +19,7 @@ import {
 } from 'kysely';
 import type { Settings } from '../settings.js';
 import { CurrentSchemaIntrospector } from './pgIntrospector.js';
+import { keepPlannerStatistics } from './plannerStatistics.js';
 import type { Database } from './types.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -95,6 +96,9 @@ function openSqlite(dataDir: string): Kysely<Database> {
   // what is answered "200" survives a power cut, not only a crash: every commit waits for the disk
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
+  // savepoints (one per request of a group commit) keep the pages they change in memory, not in a temp file
+  file.pragma('temp_store = memory');
+  keepPlannerStatistics(file);
   return new Kysely<Database>({ dialect: new LedgerSqliteDialect({ database: preparingOnce(file) }) });
 }
 

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { DAY_MS } from '../settings.js';
 import { fenToYuan, milliToQuantity } from './money.js';
-import { truckloadFees } from './statements.js';
+import { runningSales, truckloadFees } from './statements.js';
 import { carRecords, findTruckload } from './trucks.js';
 
 const n = (value: unknown): number => Number(value ?? 0);
@@ -36,14 +36,69 @@ export async function truckReportEntries(db: Kysely<Database>, stallId: number):
  */
 export async function truckloadReport(db: Kysely<Database>, stallId: number, carInfoId: number, dayStart?: number): Promise<TruckloadReport> {
   const truckload = await findTruckload(db, stallId, carInfoId);
-  const window = dayStart === undefined ? undefined : { start: dayStart, end: dayStart + DAY_MS };
+  const { sales, repaid, fees } = dayStart === undefined ? await wholeHistory(db, stallId, truckload.id) : await oneDay(db, stallId, truckload.id, dayStart);
+  const repaidOf = new Map(repaid.map((r) => [n(r.sku_id), r]));
+  return {
+    osList: sales.map((r) => {
+      const back = repaidOf.get(n(r.sku_id));
+      return {
+        skuId: n(r.sku_id),
+        skuName: String(r.sku_name ?? ''),
+        num: milliToQuantity(n(r.quantity)),
+        totalAmount: fenToYuan(n(r.settle)),
+        totalArresNum: n(back?.count),
+        totalArres: fenToYuan(n(r.owed)),
+        totalArresAmount: fenToYuan(n(back?.amount)),
+      };
+    }),
+    sfList: fees.map((f) => ({ feeName: f.fee_name, amount: fenToYuan(n(f.amount)) })),
+  };
+}
+
+/** The report over the truckload's whole history, from its running totals. */
+async function wholeHistory(db: Kysely<Database>, stallId: number, carInfoId: number) {
+  const sales = await runningSales(db, stallId, [carInfoId])
+    .clearSelect()
+    .leftJoin('skus as s', (join) => join.onRef('s.id', '=', 't.sku_id').onRef('s.stall_id', '=', 't.stall_id'))
+    .select((eb) => [
+      't.sku_id',
+      eb.fn.max('s.name').as('sku_name'),
+      eb.fn.sum<number>('t.quantity_milli').as('quantity'),
+      eb.fn.sum<number>('t.settle_fen').as('settle'),
+      eb.fn.sum<number>('t.owed_fen').as('owed'),
+    ])
+    .groupBy('t.sku_id')
+    .orderBy('t.sku_id')
+    .execute();
+  const repaid = await db
+    .selectFrom('truckload_repaid')
+    .select(['sku_id', 'repayments as count', 'amount_fen as amount'])
+    .where('stall_id', '=', stallId)
+    .where('car_info_id', '=', carInfoId)
+    .execute();
+  const fees = await db
+    .selectFrom('truckload_costs')
+    .select((eb) => ['fee_name', eb.fn.sum<number>('amount_fen').as('amount'), eb.fn.min('fee_type_id').as('first_type')])
+    .where('stall_id', '=', stallId)
+    .where('car_info_id', '=', carInfoId)
+    .where('fees', '>', 0)
+    .groupBy('fee_name')
+    .orderBy('first_type')
+    .execute();
+  return { sales, repaid, fees };
+}
+
+/** The report over one day's orders and expenses, from the truckload's own. */
+async function oneDay(db: Kysely<Database>, stallId: number, carInfoId: number, dayStart: number) {
+  const window = { start: dayStart, end: dayStart + DAY_MS };
   const orders = () =>
     db
       .selectFrom('orders as o')
       .where('o.stall_id', '=', stallId)
-      .where('o.car_info_id', '=', truckload.id)
+      .where('o.car_info_id', '=', carInfoId)
       .where('o.revoked', '=', 0)
-      .$if(window !== undefined, (q) => q.where('o.created_at', '>=', window?.start ?? 0).where('o.created_at', '<', window?.end ?? 0));
+      .where('o.created_at', '>=', window.start)
+      .where('o.created_at', '<', window.end);
 
   const quantity = sql<number>`case when o.sell_type = 2 then o.weight_milli else o.num_milli end`;
   // grouped by an expression, so that the truckload's index is chosen over the goods' one for its order
@@ -68,28 +123,12 @@ export async function truckloadReport(db: Kysely<Database>, stallId: number, car
     .select((eb) => [skuKey.as('sku_id'), eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('r.amount_fen').as('amount')])
     .groupBy(skuKey)
     .execute();
-  const repaidOf = new Map(repaid.map((r) => [n(r.sku_id), r]));
 
-  const fees = await truckloadFees(db, stallId, [truckload.id], window ?? {})
+  const fees = await truckloadFees(db, stallId, [carInfoId], window)
     .select((eb) => ['f.fee_name', eb.fn.sum<number>('f.amount_fen').as('amount'), eb.fn.min('f.fee_type_id').as('first_type')])
     .groupBy('f.fee_name')
     // in the order of the expense types, as the stall lists them
     .orderBy('first_type')
     .execute();
-
-  return {
-    osList: sales.map((r) => {
-      const back = repaidOf.get(n(r.sku_id));
-      return {
-        skuId: n(r.sku_id),
-        skuName: String(r.sku_name ?? ''),
-        num: milliToQuantity(n(r.quantity)),
-        totalAmount: fenToYuan(n(r.settle)),
-        totalArresNum: n(back?.count),
-        totalArres: fenToYuan(n(r.owed)),
-        totalArresAmount: fenToYuan(n(back?.amount)),
-      };
-    }),
-    sfList: fees.map((f) => ({ feeName: f.fee_name, amount: fenToYuan(n(f.amount)) })),
-  };
+  return { sales, repaid, fees };
 }

@@ -4,6 +4,8 @@ import type { CarInfoTable, CarTable, Database } from '../db/types.js';
 import type { Caller } from '../handler.js';
 import { Refusal } from '../refusal.js';
 import { categoryPair } from './catalogue.js';
+import { paged, pageOf } from './paging.js';
+import { stallRows } from './scope.js';
 
 export type CarRow = Selectable<CarTable>;
 export type CarInfoRow = Selectable<CarInfoTable>;
@@ -16,7 +18,7 @@ const flag = (value: number): 0 | 1 => (value ? 1 : 0);
 
 export const truckloadName = (number: number): string => `第${number}车`;
 
-export function toCarInfo(row: CarInfoRow): CarInfo {
+export function toCarInfo(row: Pick<CarInfoRow, 'id' | 'car_id' | 'name' | 'is_end' | 'car_number' | 'driver_phone' | 'created_at'>): CarInfo {
   return {
     id: row.id,
     carId: row.car_id,
@@ -83,6 +85,29 @@ async function truckloadsOf(db: Kysely<Database>, stallId: number, carIds: numbe
   return byLine;
 }
 
+/** The line's columns a truck line record shows. */
+export type LineOfRecord = Pick<CarRow, 'id' | 'supplier_id' | 'fcategory_id' | 'fcategory_name' | 'scategory_id' | 'scategory_name' | 'user_name' | 'created_at' | 'updated_at' | 'is_audit'>;
+
+/** A truck line as the app gets it, from its row, its supplier and its truckloads not deleted in order. */
+export function toCar(row: LineOfRecord, supplier: { name: string; phone: string } | undefined, carInfoVos: CarInfo[]): Car {
+  return {
+    id: row.id,
+    supplierId: row.supplier_id,
+    supplierName: supplier?.name ?? '',
+    supplierPhone: supplier?.phone ?? '',
+    fcategoryId: row.fcategory_id,
+    fcategoryName: row.fcategory_name,
+    scategoryId: row.scategory_id,
+    scategoryName: row.scategory_name,
+    userName: row.user_name,
+    createTime: row.created_at,
+    updateTime: row.updated_at,
+    cars: carInfoVos.length,
+    isAudit: flag(row.is_audit) as AuditState,
+    carInfoVos,
+  };
+}
+
 /** Truck lines as the app gets them, with supplier and truckloads. */
 export async function carRecords(db: Kysely<Database>, stallId: number, rows: CarRow[]): Promise<Car[]> {
   if (rows.length === 0) return [];
@@ -95,25 +120,7 @@ export async function carRecords(db: Kysely<Database>, stallId: number, rows: Ca
     .execute();
   const supplier = new Map(suppliers.map((s) => [s.id, s]));
   const truckloads = await truckloadsOf(db, stallId, rows.map((r) => r.id));
-  return rows.map((row) => {
-    const carInfoVos = truckloads.get(row.id) ?? [];
-    return {
-      id: row.id,
-      supplierId: row.supplier_id,
-      supplierName: supplier.get(row.supplier_id)?.name ?? '',
-      supplierPhone: supplier.get(row.supplier_id)?.phone ?? '',
-      fcategoryId: row.fcategory_id,
-      fcategoryName: row.fcategory_name,
-      scategoryId: row.scategory_id,
-      scategoryName: row.scategory_name,
-      userName: row.user_name,
-      createTime: row.created_at,
-      updateTime: row.updated_at,
-      cars: carInfoVos.length,
-      isAudit: flag(row.is_audit) as AuditState,
-      carInfoVos,
-    };
-  });
+  return rows.map((row) => toCar(row, supplier.get(row.supplier_id), truckloads.get(row.id) ?? []));
 }
 
 export async function carRecord(db: Kysely<Database>, stallId: number, row: CarRow): Promise<Car> {
@@ -187,22 +194,17 @@ export async function pageLines(
   stallId: number,
   filter: { isAudit?: number; size?: number; index?: number },
 ): Promise<PageResult<Car>> {
-  const size = filter.size ?? 10;
-  const index = filter.index ?? 1;
-  const lines = db
-    .selectFrom('cars')
-    .where('stall_id', '=', stallId)
-    .$if(filter.isAudit !== undefined, (q) => q.where('is_audit', '=', filter.isAudit ?? 0));
-  const counted = await lines.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  const rows = await lines
-    .selectAll()
-    .$if(filter.isAudit === 1, (q) => q.orderBy('updated_at', 'desc'))
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((index - 1) * size)
-    .execute();
-  return { list: await carRecords(db, stallId, rows), total, isLastPage: index * size >= total };
+  const lines = stallRows(db, 'cars', stallId).$if(filter.isAudit !== undefined, (q) => q.where('is_audit', '=', filter.isAudit ?? 0));
+  return paged(
+    lines,
+    pageOf(filter, 10),
+    (q) =>
+      q
+        .selectAll()
+        .$if(filter.isAudit === 1, (o) => o.orderBy('updated_at', 'desc'))
+        .orderBy('id', 'desc'),
+    (rows) => carRecords(db, stallId, rows),
+  );
 }
 
 /** Adds the next truckload to an open line: "第N车", N one more than the line's highest. */

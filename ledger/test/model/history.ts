@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import type { ApiResponse, CategoryStat } from '@stall/contract';
 import type { TestLedger } from '../harness.js';
+import { totalsBothWays } from './totals.js';
 import { newKey, newWorld, type Clerk, type StallWorld, type World } from './world.js';
 
 /**
@@ -23,6 +24,7 @@ export type Step =
   | { t: 'repay'; u: 0 | 1; picks: number[]; amount: Permille; offer: Permille; odd: boolean; again: boolean }
   | { t: 'stock'; g: 0 | 1; how: 'in' | 'loss' | 'check'; q: number; again: boolean }
   | { t: 'fee'; u: 0 | 1; on: 'order' | 'truckload'; o: number; fen: number; again: boolean }
+  | { t: 'unfee'; f: number }
   | { t: 'end'; l: 0 | 1; isEnd: 0 | 1 }
   | { t: 'seal' }
   | { t: 'book'; c: 0 | 1; fen: number; again: boolean }
@@ -80,6 +82,7 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('stock' as const), g: u, how: fc.constantFrom('in' as const, 'loss' as const, 'check' as const), q: quantity, again }) },
   { weight: 3, arbitrary: fc.record({ t: fc.constant('fee' as const), u, on: fc.constantFrom('order' as const, 'truckload' as const), o: pick, fen, again }) },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('unfee' as const), f: pick }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('end' as const), l: u, isEnd: fc.constantFrom<0 | 1>(1, 1, 0) }) },
   { weight: 1, arbitrary: fc.constant({ t: 'seal' as const }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('book' as const), c: u, fen, again }) },
@@ -116,6 +119,7 @@ interface MRepay {
 }
 
 interface MFee {
+  id: number;
   user: number;
   fen: number;
   order?: MOrder;
@@ -414,7 +418,14 @@ async function step(r: Run, s: Step): Promise<void> {
         s.again,
       );
       if (!expectOutcome('expense', refusal, answer)) return;
-      ma.fees.push({ user: clerk.userId, fen: s.fen, order, truckload });
+      ma.fees.push({ id: answer.data.id, user: clerk.userId, fen: s.fen, order, truckload });
+      return;
+    }
+    case 'unfee': {
+      const fee = nth(ma.fees, s.f);
+      if (!fee) return;
+      const answer = await a.clerks[0].call('feeDel', { id: fee.id });
+      if (expectOutcome('deleting an expense', ma.sealed ? 'line sealed' : undefined, answer)) ma.fees.splice(ma.fees.indexOf(fee), 1);
       return;
     }
     case 'end': {
@@ -513,7 +524,8 @@ async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: 
   const windows = full ? (['all', 'recent', 'old'] as const) : (['all'] as const);
   const recent = windowOf('recent', world.startedAt);
   // the reads go out together: they change nothing, and the checks cost less than the steps would otherwise
-  const [stock, page, debts, homes, windowed, book, stats, accounts, reports] = await Promise.all([
+  const [totals, stock, page, debts, homes, windowed, book, stats, accounts, reports] = await Promise.all([
+    totalsBothWays(ledger.db, w.stallId),
     ledger.db.selectFrom('skus').select(['id', 'stock_milli']).where('id', 'in', w.goods.map((g) => g.id)).orderBy('id').execute(),
     ok(read('orderPage', { size: 200 }), 'orderPage'),
     ok(read('arresList', {}), 'arresList'),
@@ -525,6 +537,7 @@ async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: 
     full ? Promise.all(w.truckloads.map((carInfoId) => ok(read('getCarInfoDetail', { carInfoId }), 'getCarInfoDetail'))) : undefined,
   ]);
 
+  same(`${label} running totals against the orders and expenses`, totals.stored, totals.summed);
   same(`${label} stock`, stock.map((g) => g.stock_milli), m.stock);
   if (m.stock.some((s) => s < 0)) throw new Violation(`${label}: stock below zero`);
 

@@ -1,3 +1,4 @@
+import { GOODS_TEXTS } from '@stall/contract/texts';
 import type { Category, SubCategory, Supplier } from '@stall/contract';
 import { List } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
@@ -60,7 +61,7 @@ export default function AddChe() {
       return;
     }
     if (!pair) {
-      toast('请选择分类');
+      toast(GOODS_TEXTS.noCategory);
       return;
     }
     if (saving.current) return;

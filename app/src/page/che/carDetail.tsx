@@ -1,7 +1,10 @@
+import { GOODS_TEXTS } from '@stall/contract/texts';
 import type { CarInfo, CarInfoBook } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { csvFileName, money, statementRows } from '../../core/csv';
 import { dateFormat } from '../../core/display';
+import { exportOrders } from '../../core/exports';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
@@ -87,8 +90,26 @@ export default function CarDetail() {
 
   const addGoods = () => {
     if (!load) return;
-    if (load.isEnd === 1) toast('此车已结束售卖，无法添加商品');
+    if (load.isEnd === 1) toast(GOODS_TEXTS.truckloadEnded);
     else openScreen(ADD_GOODS, { launch: { checi: line, chexu: load } });
+  };
+
+  // the orders behind the figures on screen: the same truckload and window
+  const exportBook = async () => {
+    if (!load) return;
+    const dayText = day ? dateFormat(day, 'yyyy-MM-dd') : '全部';
+    const lines = [
+      ['货主', plain(line?.supplierName)],
+      ['车次', plain(load.name)],
+      ['时间筛选', dayText],
+      ['销售额', money(book.totamAmount)],
+      ['现金收款', money(book.cashAmount)],
+      ['外欠款', money(book.arresAmount)],
+      ['开支', money(book.castAmount)],
+      ['订单数', book.orders ?? 0],
+    ] as const;
+    const name = csvFileName('车序对账单', line?.supplierName, load.name, day ? dayText : undefined);
+    await exportOrders({ carInfoId: load.id, ...totalsWindow(day, Date.now()) }, name, (orders) => statementRows('车序对账单', lines, orders));
   };
 
   const onOpt = async () => {
@@ -97,6 +118,7 @@ export default function CarDetail() {
       ['调整状态', changeState],
       // adding goods shows once its screen is built
       ...(pageExists(ADD_GOODS) ? ([['添加商品', addGoods]] as [string, () => unknown][]) : []),
+      ['导出', exportBook],
     ];
     const chosen = await actionSheet(
       entries.map(([text]) => text),

@@ -1,6 +1,8 @@
 import type { CarBook } from '@stall/contract';
 import { useEffect, useState } from 'react';
+import { csvFileName, money, statementRows } from '../../core/csv';
 import { dateFormat } from '../../core/display';
+import { exportOrders } from '../../core/exports';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
@@ -36,8 +38,24 @@ export default function CheDetail() {
     });
   };
 
+  const exportBook = async () => {
+    if (!car) return;
+    const lines = [
+      ['货主', plain(car.supplierName)],
+      ['品类', `${plain(car.fcategoryName)} - ${plain(car.scategoryName)}`],
+      ['合计销售额', money(book.totalAmount)],
+      ['合计现金收款', money(book.cashAmount)],
+      ['合计外欠款', money(book.arresAmount)],
+      ['合计开支', money(book.castAmount)],
+      ['合计订单数', book.orders ?? 0],
+    ] as const;
+    await exportOrders({ carId: car.id }, csvFileName('车次对账单', car.supplierName, car.scategoryName), (orders) => statementRows('车次对账单', lines, orders));
+  };
+
   const onOpt = async () => {
-    if ((await actionSheet(['封账'], '取消')) === 0) await seal();
+    const chosen = await actionSheet(['封账', '导出'], '取消');
+    if (chosen === 0) await seal();
+    else if (chosen === 1) await exportBook();
   };
 
   const rows = (book.infoBookVos ?? []).map((row) => [plain(row.carInfoName), plain(row.totalAmount), plain(row.arresAmount), plain(row.castAmount)]);

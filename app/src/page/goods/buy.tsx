@@ -1,3 +1,4 @@
+import { COUNT_UNIT, WEIGHT_UNIT } from '@stall/contract/texts';
 import type { CartItem, Order } from '@stall/contract';
 import { useState } from 'react';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -49,8 +50,8 @@ function opened({ data, preOrder, order }: BuyLaunch): Opened | undefined {
 }
 
 const BOX_LABELS: Record<BoxName, { label: string; unit: string }> = {
-  count: { label: '件数', unit: '件' },
-  weight: { label: '斤数', unit: '斤' },
+  count: { label: '件数', unit: COUNT_UNIT },
+  weight: { label: '斤数', unit: WEIGHT_UNIT },
   price: { label: '单价', unit: '元/件(斤)' },
   amount: { label: '小计', unit: '元' },
 };

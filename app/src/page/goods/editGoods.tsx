@@ -1,3 +1,4 @@
+import { GOODS_TEXTS } from '@stall/contract/texts';
 import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -17,7 +18,7 @@ export default function EditGoods() {
 
   const save = async () => {
     if (name === '') {
-      toast('请输入商品名称');
+      toast(GOODS_TEXTS.noNewName);
       return;
     }
     if (!sku) return;

@@ -1,3 +1,4 @@
+import { GROUP_TEXTS } from '@stall/contract/texts';
 import { SAME_GROUP_EXISTS, type Car } from '@stall/contract';
 import { Button, Input, List } from 'antd-mobile';
 import { useRef, useState } from 'react';
@@ -25,7 +26,7 @@ export default function AddGroup() {
     if (saved.current) return;
     const groupName = name.trim();
     if (!groupName) {
-      toast('请输入销售组名');
+      toast(GROUP_TEXTS.noName);
       return;
     }
     if (!car) {

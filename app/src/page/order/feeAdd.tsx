@@ -1,3 +1,4 @@
+import { FEE_TEXTS } from '@stall/contract/texts';
 import type { FeeRequest, FeeType } from '@stall/contract';
 import { Button, CheckList, Input } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
@@ -11,7 +12,7 @@ import { TitleBar, useLaunch, useScreen } from '../../shell';
 import './fees.css';
 
 export const FEE_ADD_MESSAGES = {
-  badAmount: '请输入正确的费用金额',
+  badAmount: FEE_TEXTS.badAmount,
   noType: '请选择费用类型',
   failed: '保存失败',
 } as const;

@@ -1,7 +1,9 @@
 import type { Repayment } from '@stall/contract';
 import { useCallback, useRef, useState } from 'react';
 import { round2 } from '../../core/checkout';
+import { csvFileName, repaymentRows } from '../../core/csv';
 import { dateFormat, fixNum } from '../../core/display';
+import { shareCsv } from '../../core/exports';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
 import { api } from '../../core/service';
 import { getState } from '../../core/session';
@@ -25,7 +27,11 @@ export default function RepayListSub() {
   const { loader, state } = usePagedList<Repayment>({ call: api.orderRepayList, whole: true, fixed }, { launch: data });
   const view = useRef<PagedListHandle>(null);
 
-  useScreenHandle({ scrollToTop: () => view.current?.scrollToTop() });
+  useScreenHandle({
+    scrollToTop: () => view.current?.scrollToTop(),
+    // the whole list is here already: it comes in one answer
+    exportRows: () => void shareCsv(csvFileName('还款记录', dateFormat(Date.now(), 'yyyy-MM-dd')), repaymentRows(state.list)),
+  });
   useScreenEvent('repay-filter', (filter) => {
     // everything set before is dropped
     const dropped = Object.fromEntries(Object.keys(loader.request).map((key) => [key, undefined]));
