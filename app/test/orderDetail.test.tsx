@@ -12,6 +12,7 @@ import { DIALOG_BUTTON, fakePage, findToast, layerOf, pause, tapNew } from './su
 
 const ledger = ledgerPerFile();
 const PATHS = { detail: '/orders/only', byMsn: '/orders/onlyByMsn', cancel: '/orders/concel', feeDel: '/sys/fees/del' } as const;
+const realFetch = globalThis.fetch;
 
 let session: Session;
 let stallId: number;
@@ -129,8 +130,17 @@ describe('order detail', () => {
   it('shows an order from a list at once, then the fresh copy with its goods line and expenses', async () => {
     const order = await sell(await newSku(), 4, { creditor: '冯销售', remark: '' });
     await addFee(order, 6.5);
+    // the fresh copy is held back until the launched one has been seen, however fast the ledger answers
+    let release = () => {};
+    const seen = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.endsWith(PATHS.detail)) await seen;
+      return realFetch(input, init);
+    });
     const layer = await openDetail({ data: { ...order, customerName: '旧的副本' } });
     expect(info(layer)[0]).toBe('交易对象：旧的副本');
+    release();
     await waitFor(() => expect(info(layer)[0]).toBe('交易对象：散户'));
     expect(requests.sent(PATHS.detail)).toEqual([{ id: order.id }]);
     expect(info(layer)).toEqual(['交易对象：散户', '联系电话：', '订单总价：20', '操作员：吴开单', '销售员：冯销售']);

@@ -29,6 +29,20 @@ export interface ReportSteps<T> {
   stale?: () => boolean;
 }
 
+const SHEET_CLOSE_AFTER_MS = 200;
+
+/**
+ * How a bottom sheet's save ends once answered (stock movements, renaming goods, a truckload's vehicle):
+ * a refusal's message is toasted, the open screens hear `broadcast`, and the sheet closes 200 ms later,
+ * done or not.
+ */
+export function endSheetSave(res: ApiResponse<unknown>, close: () => void, broadcast: BareEvent = 'reload-goods-list'): void {
+  closeWaiting();
+  if ((res.data === undefined || res.data === null) && res.message) toast(res.message);
+  fire(broadcast);
+  setTimeout(close, SHEET_CLOSE_AFTER_MS);
+}
+
 /** The plain code test, for calls whose answer carries no data worth checking. */
 export const codeOk = (res: ApiResponse<unknown>): boolean => res.code === '200';
 

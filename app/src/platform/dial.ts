@@ -1,4 +1,4 @@
-import { recordOpened } from './seams';
+import { TEST_SEAMS } from './seams';
 
 /**
  * Dials a phone number: hands a tel: address to the phone, which shows its dialler with the number filled
@@ -9,7 +9,7 @@ export function dial(number: string): void {
   const digits = number.replace(/\s+/g, '');
   if (!digits) return;
   const url = `tel:${encodeURIComponent(digits).replace(/%2B/g, '+')}`;
-  recordOpened(url);
+  if (TEST_SEAMS) (window.__openedUrls ??= []).push(url);
   const link = document.createElement('a');
   link.href = url;
   link.style.display = 'none';

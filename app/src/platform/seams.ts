@@ -14,8 +14,3 @@ declare global {
     __openedUrls?: string[];
   }
 }
-
-/** Notes an address handed off to another app (test and development builds). */
-export function recordOpened(url: string): void {
-  if (TEST_SEAMS) (window.__openedUrls ??= []).push(url);
-}

@@ -1,6 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { recordOpened, TEST_SEAMS } from './seams';
+import { TEST_SEAMS } from './seams';
 
 declare global {
   interface Window {
@@ -25,7 +25,7 @@ export const HANDOFF_WAIT_MS = 1500;
  *   focus or visibility within HANDOFF_WAIT_MS (the other app came to the front), otherwise false.
  */
 export async function openUrl(url: string): Promise<boolean> {
-  recordOpened(url);
+  if (TEST_SEAMS) (window.__openedUrls ??= []).push(url);
   if (TEST_SEAMS) {
     const scripted = window.__scriptedOpenUrl;
     if (scripted) return scripted.some((prefix) => url.startsWith(prefix));

@@ -1,12 +1,11 @@
 import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { endSheetSave } from '../../core/report';
 import { api } from '../../core/service';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
-import { fire, useLaunch, useScreen } from '../../shell';
+import { showWaiting } from '../../platform/dialogs';
+import { useLaunch, useScreen } from '../../shell';
 import './che.css';
-
-const BACK_AFTER_MS = 200;
 
 /** The vehicle of a truckload: plate and driver's number, saved as typed. */
 export default function CheInfo() {
@@ -21,10 +20,7 @@ export default function CheInfo() {
     showWaiting('保存中...');
     const res = await api.setCarInfo({ id: load.id, carNumber, driverPhone });
     if (!res) return; // the client has shown the network toast; the sheet stays
-    closeWaiting();
-    if ((res.data === undefined || res.data === null) && res.message) toast(res.message);
-    fire('reload-car');
-    setTimeout(close, BACK_AFTER_MS);
+    endSheetSave(res, close, 'reload-car');
   };
 
   return (
