@@ -8,7 +8,7 @@ import type { Handlers } from './handler.js';
 import { registerApi } from './http/api.js';
 import { clearExpiredAnswers } from './http/idempotency.js';
 import { NO_SUCH_PATH, TOO_FREQUENT, refusal, unexpected } from './http/envelope.js';
-import { RateLimited, registerSecurity } from './http/security.js';
+import { isApiPath, RateLimited, registerSecurity } from './http/security.js';
 import { registerStaticApp } from './http/static.js';
 import { handlers as servedHandlers } from './routes/index.js';
 import type { Settings } from './settings.js';
@@ -42,8 +42,6 @@ class QuietLogController extends LogController {
     logger.debug(text(address));
   }
 }
-
-const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 /** Everything an API request is refused with before its route runs, as an envelope. */
 function envelopeOfError(error: FastifyError | RateLimited) {
@@ -109,11 +107,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     upkeepTimer = setInterval(() => void upkeep(db, app.log), UPKEEP_INTERVAL_MS).unref();
   });
   app.addHook('onClose', async () => clearInterval(upkeepTimer));
-  app.addHook('onSend', async (request, reply, payload) => {
-    // answers carry sessions and the stall's books: no browser or proxy may keep them
-    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler<FastifyError | RateLimited>((error, request, reply) => {

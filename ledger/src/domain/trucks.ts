@@ -2,6 +2,7 @@ import { Codes, type AuditState, type Car, type CarInfo, type EndState, type Pag
 import type { Kysely, Selectable } from 'kysely';
 import type { CarInfoTable, CarTable, Database } from '../db/types.js';
 import type { Caller } from '../handler.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import { Refusal } from '../refusal.js';
 import { categoryPair } from './catalogue.js';
 
@@ -83,6 +84,25 @@ async function truckloadsOf(db: Kysely<Database>, stallId: number, carIds: numbe
   return byLine;
 }
 
+function toCar(row: CarRow, supplier: { name: string; phone: string | null } | undefined, carInfoVos: CarInfo[]): Car {
+  return {
+    id: row.id,
+    supplierId: row.supplier_id,
+    supplierName: supplier?.name ?? '',
+    supplierPhone: supplier?.phone ?? '',
+    fcategoryId: row.fcategory_id,
+    fcategoryName: row.fcategory_name,
+    scategoryId: row.scategory_id,
+    scategoryName: row.scategory_name,
+    userName: row.user_name,
+    createTime: row.created_at,
+    updateTime: row.updated_at,
+    cars: carInfoVos.length,
+    isAudit: flag(row.is_audit) as AuditState,
+    carInfoVos,
+  };
+}
+
 /** Truck lines as the app gets them, with supplier and truckloads. */
 export async function carRecords(db: Kysely<Database>, stallId: number, rows: CarRow[]): Promise<Car[]> {
   if (rows.length === 0) return [];
@@ -95,25 +115,30 @@ export async function carRecords(db: Kysely<Database>, stallId: number, rows: Ca
     .execute();
   const supplier = new Map(suppliers.map((s) => [s.id, s]));
   const truckloads = await truckloadsOf(db, stallId, rows.map((r) => r.id));
-  return rows.map((row) => {
-    const carInfoVos = truckloads.get(row.id) ?? [];
-    return {
-      id: row.id,
-      supplierId: row.supplier_id,
-      supplierName: supplier.get(row.supplier_id)?.name ?? '',
-      supplierPhone: supplier.get(row.supplier_id)?.phone ?? '',
-      fcategoryId: row.fcategory_id,
-      fcategoryName: row.fcategory_name,
-      scategoryId: row.scategory_id,
-      scategoryName: row.scategory_name,
-      userName: row.user_name,
-      createTime: row.created_at,
-      updateTime: row.updated_at,
-      cars: carInfoVos.length,
-      isAudit: flag(row.is_audit) as AuditState,
-      carInfoVos,
-    };
-  });
+  return rows.map((row) => toCar(row, supplier.get(row.supplier_id), truckloads.get(row.id) ?? []));
+}
+
+const lineWithSupplier = compiledOnce((db, stallId: number, carId: number) =>
+  db
+    .selectFrom('cars')
+    .leftJoin('suppliers', (join) => join.onRef('suppliers.id', '=', 'cars.supplier_id').onRef('suppliers.stall_id', '=', 'cars.stall_id'))
+    .selectAll('cars')
+    .select(['suppliers.name as supplier_name', 'suppliers.phone as supplier_phone'])
+    .where('cars.stall_id', '=', stallId)
+    .where('cars.id', '=', carId),
+);
+
+const truckloadsOfLine = compiledOnce((db, stallId: number, carId: number) =>
+  db.selectFrom('car_infos').selectAll().where('stall_id', '=', stallId).where('car_id', '=', carId).where('deleted', '=', 0).orderBy('number'),
+);
+
+/** One truck line of the stall as `carRecords` gives it, in two statements compiled once; undefined for none. */
+export async function lineRecord(db: Kysely<Database>, stallId: number, carId: number): Promise<Car | undefined> {
+  const [row] = await lineWithSupplier(db, stallId, carId);
+  if (!row) return undefined;
+  const { supplier_name: name, supplier_phone: phone, ...line } = row;
+  const truckloads = await truckloadsOfLine(db, stallId, carId);
+  return toCar(line, name === null ? undefined : { name, phone }, truckloads.map(toCarInfo));
 }
 
 export async function carRecord(db: Kysely<Database>, stallId: number, row: CarRow): Promise<Car> {
