@@ -4,11 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
 import { fire, openScreen, type ScreenInfo } from '../src/shell';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openOver, pickProbes, rendered } from './support/people';
 import { findToast, layerOf, pause } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const LIST = '/accounts/list';
 const ADD = '/account/details/add';
 const PAY = '/account/details/update';

@@ -6,11 +6,11 @@ import { setState, userExit } from '../src/core/session';
 import { getItem, removeItem } from '../src/platform/store';
 import { fire, openScreen, useScreenEvent } from '../src/shell';
 import { addSku, makeTruckload, must, type Truckload } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openAnother, openOver } from './support/people';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, pause, tapNew } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const ORDER_ADD = '/orders/add';
 const realFetch = globalThis.fetch;
 

@@ -1,14 +1,14 @@
 import type { Order, Session, Sku } from '@stall/contract';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setState } from '../src/core/session';
 import { fire, useLaunch, useScreenEvent, type Launch } from '../src/shell';
 import { addSku, makeTruckload, must } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openOver } from './support/people';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, tapNew } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const PATHS = {
   repay: '/order/repays/add',
   repays: '/order/repays/addRepays',

@@ -5,11 +5,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setState, userExit } from '../src/core/session';
 import { customerProblem } from '../src/page/customer/addCustomer';
 import { fire } from '../src/shell';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openAnother, openOver, pickProbes } from './support/people';
 import { findToast, layerOf, pause } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const PAGE = '/customers/page';
 let session: Session;
 

@@ -6,10 +6,10 @@ import { dateFormat } from '../src/core/display';
 import { setState, userExit } from '../src/core/session';
 import { openScreen, useLaunch } from '../src/shell';
 import { addSku, makeTruckload, must } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, renderApp, tapNew } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const HOME = '/homes';
 const SKU_STAT = '/statistics/getStatisticsBySkuCategory';
 const STAFF_DAY = '/homes/book';

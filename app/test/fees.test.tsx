@@ -5,13 +5,13 @@ import { ORDER_REVOKED } from '../../ledger/src/domain/orders';
 import { dateFormat } from '../src/core/display';
 import { settings } from '../src/core/settings';
 import { setState, userExit } from '../src/core/session';
-import { fire, openScreen, useLaunch, useScreenEvent, type Launch } from '../src/shell';
+import { fire, useLaunch, useScreenEvent, type Launch } from '../src/shell';
 import { addSku, addTruckload, makeTruckload, must, type Truckload } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openOver } from './support/people';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, tapNew } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const PATHS = { feeAdd: '/sys/fees/add', feeType: '/base/fees/list', feePage: '/sys/fees/page', feeDel: '/sys/fees/del', orderPage: '/orders/page' } as const;
 
 let session: Session;

@@ -5,10 +5,10 @@ import { api } from '../src/core/service';
 import { setState, userExit } from '../src/core/session';
 import { findScreen, openScreen, useScreenEvent } from '../src/shell';
 import { makeTruckload, type Truckload } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, pause, renderApp } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const SKU_ADD = '/skus/add';
 const SKU_EDIT = '/skus/update';
 const KINDS = '/sku/categories/list';

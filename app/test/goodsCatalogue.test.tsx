@@ -5,10 +5,10 @@ import { createStall } from '../../ledger/src/domain/stalls';
 import { setState, userExit } from '../src/core/session';
 import { findScreen, fire, openScreen, useLaunch } from '../src/shell';
 import { addSku, addTruckload, makeTruckload, must, type Truckload } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, pause, renderApp } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const HOME_LIST = '/car/infos/list';
 const SKU_EDIT = '/skus/update';
 

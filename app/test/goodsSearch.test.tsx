@@ -4,10 +4,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setState, userExit } from '../src/core/session';
 import { findScreen, fire, openScreen, useLaunch } from '../src/shell';
 import { addSku, makeTruckload } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, layerOf, pause, renderApp } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const SEARCH = '/skus/list';
 
 let session: Session;

@@ -5,10 +5,10 @@ import { createStall } from '../../ledger/src/domain/stalls';
 import { setState, userExit } from '../src/core/session';
 import { findScreen, openScreen, useScreenEvent } from '../src/shell';
 import { addSku, makeTruckload, must, type Truckload } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, pause, renderApp } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const PATHS = { addStock: '/sku/storages/add', checkStock: '/sku/libraries/add', lossStock: '/sku/loss/add' } as const;
 type Sheet = keyof typeof PATHS;
 

@@ -5,11 +5,11 @@ import { NETWORK_ERROR } from '../src/core/service';
 import { setState, userExit } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import { addSku, makeTruckload, must, type Truckload } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openOver, pickProbes } from './support/people';
 import { DIALOG_BUTTON, findToast, layerOf, pause, tapNew } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 let boss: Session;
 let seller: Session;
 let loner: Session;

@@ -5,10 +5,10 @@ import { getState, setState, userExit } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import { md5Hex } from '../src/platform/md5';
 import { fire, findScreen } from '../src/shell';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, pause, renderApp, toasts } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const LOGIN = '/sys/users/login';
 
 beforeAll(async () => {

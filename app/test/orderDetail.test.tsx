@@ -6,11 +6,11 @@ import { settings } from '../src/core/settings';
 import { setState, userExit } from '../src/core/session';
 import { fire, useLaunch, useScreenEvent, type Launch } from '../src/shell';
 import { addSku, makeTruckload, must, type Truckload } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openOver } from './support/people';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, pause, tapNew } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const PATHS = { detail: '/orders/only', byMsn: '/orders/onlyByMsn', cancel: '/orders/concel', feeDel: '/sys/fees/del' } as const;
 
 let session: Session;

@@ -4,10 +4,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setState, userExit } from '../src/core/session';
 import { fire, openScreen } from '../src/shell';
 import { addSku, makeTruckload, must, type Truckload } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, renderApp, tapNew } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const PRE_ORDER_DEL = '/presellorders/cancel';
 const PRE_ORDER_CHANGE = '/presellorders/change';
 const ORDER_ADD = '/orders/add';

@@ -2,10 +2,10 @@ import type { Session } from '@stall/contract';
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setState, userExit } from '../src/core/session';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openOver, pickProbes } from './support/people';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 let session: Session;
 
 beforeAll(async () => {

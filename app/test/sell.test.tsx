@@ -8,10 +8,10 @@ import { setState, userExit } from '../src/core/session';
 import { removeItem } from '../src/platform/store';
 import { back, findScreen, fire, openScreen, useLaunch, useScreenEvent } from '../src/shell';
 import { addSku, addTruckload, makeTruckload, must, type Truckload } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, pause, renderApp, tapNew } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const HOME_LIST = '/car/infos/list';
 const SUPPLIERS = '/suppliers/select';
 const PRE_ORDER_ADD = '/presellorders/add';

@@ -4,11 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
 import { supplierProblem } from '../src/page/supplier/addSupplier';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openAnother, openOver, pickProbes } from './support/people';
 import { findToast, layerOf, pause } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const LIST = '/suppliers/list';
 const WITH_GOODS = '/suppliers/select';
 const sessions: Record<number, Session> = {};

@@ -6,10 +6,10 @@ import { feeCell, truckloadRow } from '../src/core/truckReport';
 import { setState, userExit } from '../src/core/session';
 import { openScreen, useLaunch } from '../src/shell';
 import { addSku, addTruckload, makeTruckload, must } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, layerOf, renderApp, tapNew } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const DETAIL = '/statistics/getCarInfoDetail';
 const realFetch = globalThis.fetch;
 const today = dayWindow();

@@ -7,10 +7,10 @@ import { setState, userExit } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import { findScreen, fire, openScreen, useLaunch } from '../src/shell';
 import { addTruckload, must } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, pause, renderApp } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const CAR_PAGE = '/cars/page';
 const CHE_ADD = '/car/infos/add';
 const CHE_EDIT = '/car/infos/update';

@@ -5,10 +5,10 @@ import { dateFormat } from '../src/core/display';
 import { setState, userExit } from '../src/core/session';
 import { findScreen, openScreen, useLaunch, useScreenEvent } from '../src/shell';
 import { addTruckload, makeTruckload, must } from './support/goods';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, pause, renderApp } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const CAR_BOOK = '/cars/book';
 const CAR_EDIT = '/cars/update';
 const CHE_DETAIL = '/car/infos/detail';

@@ -6,7 +6,7 @@ import { clearVersion, setVersion } from '../../ledger/src/domain/versions';
 import { getState, setState, userExit } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import { findScreen } from '../src/shell';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, pause, renderApp, toasts } from './support/screens';
 
 // the native shell's own version, as App.getInfo answers it in a native build; undefined: a browser
@@ -17,7 +17,7 @@ vi.mock('@capacitor/app', async (importOriginal) => {
   return { ...real, App: new Proxy(real.App, { get: (target, key) => (key === 'getInfo' ? getInfo : Reflect.get(target, key)) }) };
 });
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const VERSION = '/version/findVersions';
 const ANDROID = 1;
 const APPLE = 2;

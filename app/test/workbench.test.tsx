@@ -13,10 +13,10 @@ import {
   TILES,
 } from '../src/page/home/home';
 import { closeScreen, findScreen, fire } from '../src/shell';
-import { useLedger, watchRequests } from './support/ledger';
+import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, layerOf, pause, renderApp, toasts } from './support/screens';
 
-const ledger = useLedger();
+const ledger = ledgerPerFile();
 const HOME = '/homes';
 const realFetch = globalThis.fetch;
 let session: Session;

@@ -66,7 +66,7 @@ export async function load(name: string, url: string, params: unknown, headers: 
       ? { requests: [{ setupRequest: (request) => ({ ...request, headers: { ...request.headers, 'Idempotency-Key': `bench-${process.pid}-${++keys}` } }) }] }
       : {}),
     // every answer is HTTP 200: a refusal shows only in the envelope
-    verifyBody: (text) => text.startsWith('{"code":"200"'),
+    verifyBody: (text) => String(text ?? '').startsWith('{"code":"200"'),
   });
   return { name, rps: result.requests.average, p99: result.latency.p99, failed: result.mismatches + result.errors + result.timeouts + result.non2xx };
 }

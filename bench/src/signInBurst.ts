@@ -62,7 +62,7 @@ export async function runSignInBurstBench(ledgerUrl: string, token: string, acco
       method: 'POST',
       headers: { 'content-type': FORM, token },
       body: body({ startTime: now - 86_400_000, endTime: now }),
-      verifyBody: (text) => text.startsWith('{"code":"200"'),
+      verifyBody: (text) => String(text ?? '').startsWith('{"code":"200"'),
     });
 
   const quiet = await read(SECONDS);

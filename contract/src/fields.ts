@@ -7,6 +7,7 @@ export const MAX_ID = 2_147_483_647;
 export const id = z.number().int().positive().max(MAX_ID);
 
 // C0 and C1 controls and DEL: never typed on a phone, and PostgreSQL refuses U+0000 in a text column
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 /** A text as typed: at most `max` characters, no control characters. */
 export const text = (max = 200) => z.string().max(max).refine((s) => !CONTROL_CHARACTER.test(s));

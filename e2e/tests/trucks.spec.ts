@@ -34,7 +34,7 @@ async function tiles(card: Locator): Promise<string[]> {
   return texts;
 }
 
-test('a manager opens a truck line, adds and deletes truckloads, ends them, seals the line and finds it among the sealed', async ({ page, request }) => {
+test('a manager opens a truck line, adds and deletes truckloads, ends them, seals the line and finds it among the sealed', async ({ page }) => {
   // a stall of its own, so the board starts empty whatever the other journeys made
   const manager = freshStallUser(1, '周经理');
   const session = (await callLedger('login', { account: manager.account, password: md5(manager.password) })) as { token: string; userName: string };

@@ -10,12 +10,12 @@ type Layer = typeof import('./toastLayer');
 let layer: Layer | undefined;
 let loading: Promise<Layer> | undefined;
 
-function withLayer(use: (layer: Layer) => void): void {
+function withLayer(run: (layer: Layer) => void): void {
   if (layer) {
-    use(layer);
+    run(layer);
     return;
   }
-  void load().then(use, () => undefined);
+  void load().then(run, () => undefined);
 }
 
 function load(): Promise<Layer> {

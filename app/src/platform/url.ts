@@ -65,7 +65,6 @@ function openWindow(url: string): boolean {
 
 function handOff(url: string): Promise<boolean> {
   return new Promise((resolve) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = (taken: boolean) => {
       clearTimeout(timer);
       window.removeEventListener('blur', onLeave);
@@ -80,7 +79,7 @@ function handOff(url: string): Promise<boolean> {
     window.addEventListener('blur', onLeave);
     window.addEventListener('pagehide', onLeave);
     document.addEventListener('visibilitychange', onVisibility);
-    timer = setTimeout(() => finish(false), HANDOFF_WAIT_MS);
+    const timer = setTimeout(() => finish(false), HANDOFF_WAIT_MS);
     // A top-level navigation: browsers hand an unknown scheme to the app registered for it and keep the
     // page when there is none (frames are not allowed to launch apps on phones).
     const link = document.createElement('a');

@@ -1,7 +1,7 @@
 import { useContext, useImperativeHandle, useLayoutEffect, useState, type CSSProperties, type Ref } from 'react';
 import { ScreenContext } from './context';
 import { animationClass, ScreenContent } from './ScreenStack';
-import { attachEmbedded, createEmbedded, detachEmbedded, lastSegment, type Animation, type Launch } from './stack';
+import { attachEmbedded, createEmbedded, detachEmbedded, lastSegment, setEmbeddedHidden, type Animation, type Launch } from './stack';
 
 /** What a host may ask of its embedded list screen; an operation the list does not offer does nothing. */
 export interface ScreenHandle {
@@ -38,7 +38,7 @@ export function EmbeddedScreen({ page, id, launch, hidden = false, animation = '
     return () => detachEmbedded(record);
   }, [record]);
   useLayoutEffect(() => {
-    record.hidden = hidden;
+    setEmbeddedHidden(record, hidden);
   }, [record, hidden]);
   useImperativeHandle(
     ref,

@@ -38,6 +38,8 @@ function PageOf({ record }: { record: ScreenRecord }) {
   if (!Page) return null;
   return (
     <>
+      {/* the page module's own component, the same one on every render */}
+      {/* eslint-disable-next-line react-hooks/static-components */}
       <Page />
       <ReadySignal record={record} />
     </>

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useScreenRecord } from './context';
-import { addHandler, closeOpenerOf, closeOwn, fire, type Launch, type ScreenOps } from './stack';
+import { addHandler, closeOpenerOf, closeOwn, fire, offerOps, type Launch, type ScreenOps } from './stack';
 
 /** The launch record the screen was opened with (an embedded screen: the one its host gave it). */
 export function useLaunch<T extends object = Launch>(): T {
@@ -46,11 +46,11 @@ export function useScreenEvent<P = unknown>(name: string, handler: (payload: P) 
 export function useScreenHandle(ops: ScreenOps): void {
   const record = useScreenRecord();
   useLayoutEffect(() => {
-    record.ops = ops;
+    offerOps(record, ops);
   });
   useLayoutEffect(
     () => () => {
-      record.ops = {};
+      offerOps(record, {});
     },
     [record],
   );

@@ -357,6 +357,16 @@ export function detachEmbedded(record: ScreenRecord): void {
   embedded.delete(record);
 }
 
+/** Whether an embedded screen counts as hidden (a tab not shown): it still hears broadcasts. */
+export function setEmbeddedHidden(record: ScreenRecord, hidden: boolean): void {
+  record.hidden = hidden;
+}
+
+/** The operations a list screen offers its host; none once it is gone. */
+export function offerOps(record: ScreenRecord, ops: ScreenOps): void {
+  record.ops = ops;
+}
+
 /**
  * Starts the stack with its bottom screen (the sign-in screen) and binds the back gesture, the
  * phone's back key and the return to the foreground ("resume"). Returns the function that ends it all.

@@ -10,7 +10,7 @@ interface HappyWindow {
  * the ledger serves the app: the client's empty `baseUrl` then reaches it, and the DOM's fetch applies
  * no cross-origin rules. This must run before the first screen renders (history entries keep the origin).
  */
-export function useLedger(): { readonly current: TestLedger } {
+export function ledgerPerFile(): { readonly current: TestLedger } {
   const holder = {} as { current: TestLedger };
   beforeAll(async () => {
     holder.current = await startLedger();

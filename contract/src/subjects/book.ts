@@ -61,8 +61,8 @@ export const bookRequests = {
     customerName: text(100).optional(),
     customerPhone: text(32).optional(),
     createTime: time,
-    /** Taken as typed; control characters are refused. */
-    skuSn: text(100).regex(/^[^\x00-\x1f\x7f]*$/),
+    /** Taken as typed; control characters are refused (as in every text). */
+    skuSn: text(100),
     num: quantity,
     price: unitPrice,
     allArres: amount,

@@ -1,6 +1,6 @@
 import type { TruckReportEntry } from '@stall/contract';
 import { DownOutline } from 'antd-mobile-icons';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DAY_MS } from '../../core/dayFigures';
 import { dateFormat, fixNum } from '../../core/display';
 import { api } from '../../core/service';
@@ -25,23 +25,22 @@ interface Drawn {
  * The sales of a truck line's truckloads: all answers are asked for at once and the table is drawn once,
  * after the last one, in the order of the truckloads. A day narrows it to that day's sales.
  */
+const NOTHING_DRAWN: Drawn = { rows: [], sales: 0, fees: 0 };
+
 export default function CarReportSub() {
   const { data: entry } = useLaunch<{ data?: TruckReportEntry }>();
-  const truckloads = entry?.civList ?? [];
+  // the launch record is fixed for the screen's life
+  const truckloads = useMemo(() => entry?.civList ?? [], [entry]);
   const [day, setDay] = useState<number>(0);
-  const [drawn, setDrawn] = useState<Drawn | undefined>();
+  const [drawn, setDrawn] = useState<Drawn | undefined>(() => (truckloads.length === 0 ? NOTHING_DRAWN : undefined));
   // the latest load: answers of one left behind by a change of day are dropped
   const loads = useRef(0);
 
   const load = useCallback(
     (reportDay: number) => {
+      if (truckloads.length === 0) return; // drawn empty from the start
       const ticket = ++loads.current;
       showWaiting();
-      if (truckloads.length === 0) {
-        closeWaiting();
-        setDrawn({ rows: [], sales: 0, fees: 0 });
-        return;
-      }
       const rows: TruckloadRow[] = new Array(truckloads.length);
       let sales = 0;
       let fees = 0;

@@ -81,25 +81,25 @@ export default function Home() {
   const [total, setTotal] = useState('...');
   const loading = useRef(false);
 
-  const load = async () => {
+  const load = () => {
     if (loading.current) return; // a trigger while one runs is dropped, not queued
     loading.current = true;
     const now = Date.now();
     // failures and refusals are silent here: the total shown stays, the next trigger tries again
-    const res = await api.home({ startTime: dayStart(now), endTime: now }, undefined, () => undefined);
-    loading.current = false;
-    const figure = res?.code === '200' ? res.data?.vo?.totalAmount : undefined;
-    if (figure !== undefined && figure !== null) setTotal(String(figure));
+    void api.home({ startTime: dayStart(now), endTime: now }, undefined, () => undefined).then((res) => {
+      loading.current = false;
+      const figure = res?.code === '200' ? res.data?.vo?.totalAmount : undefined;
+      if (figure !== undefined && figure !== null) setTotal(String(figure));
+    });
   };
 
   useEffect(() => {
-    void load();
+    load();
     // once, when the screen is ready
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useScreenEvent('resume', () => void load());
-  useScreenEvent('home-tab-click', () => void load());
-  useScreenEvent('reload-order', () => void load());
+  useScreenEvent('resume', load);
+  useScreenEvent('home-tab-click', load);
+  useScreenEvent('reload-order', load);
 
   const panel = (
     <div className="home-panel-circle">

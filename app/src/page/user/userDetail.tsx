@@ -29,13 +29,12 @@ const orDots = (value: unknown) => (value === undefined || value === null || val
 export default function UserDetail() {
   const { data: member, dateStr } = useLaunch<UserDetailLaunch>();
   const userId = member?.id;
-  const [day, setDay] = useState<DayWindow | undefined>();
+  const [day, setDay] = useState<DayWindow>(() => dayWindow(dateStr));
   const [book, setBook] = useState<Partial<StaffDay>>({});
   const asked = useRef(0);
 
-  const show = useCallback(
+  const fetchBook = useCallback(
     (window: DayWindow) => {
-      setDay(window);
       if (userId === undefined) return;
       const ask = ++asked.current;
       showWaiting();
@@ -50,19 +49,21 @@ export default function UserDetail() {
   );
 
   useEffect(() => {
-    show(dayWindow(dateStr));
+    fetchBook(day);
     // once, on opening: the day of the card tapped
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const pick = async () => {
-    const picked = await pickDayOrCancel({ min: FIRST_DAY, max: new Date(), value: day?.startTime, cancelText: '今日', confirmText: '确定' });
+    const picked = await pickDayOrCancel({ min: FIRST_DAY, max: new Date(), value: day.startTime, cancelText: '今日', confirmText: '确定' });
     if (picked === null) return;
-    show(dayWindow(picked === 'cancel' ? undefined : picked));
+    const window = dayWindow(picked === 'cancel' ? undefined : picked);
+    setDay(window);
+    fetchBook(window);
   };
 
   const openOrders = () => {
-    if (userId === undefined || !day || !pageExists(ORDER_LIST)) return;
+    if (userId === undefined || !pageExists(ORDER_LIST)) return;
     openScreen(ORDER_LIST, { launch: { data: { userId, startTime: day.startTime, endTime: day.endTime } } });
   };
 
@@ -97,7 +98,7 @@ export default function UserDetail() {
           <div className="stats-line" role="button" aria-label="时间筛选" onClick={() => void pick()}>
             <span>时间筛选</span>
             <span className="stats-line-value">
-              {day ? dateFormat(day.startTime, 'yyyy-MM-dd') : '今日'} <RightOutline />
+              {dateFormat(day.startTime, 'yyyy-MM-dd')} <RightOutline />
             </span>
           </div>
         </section>
