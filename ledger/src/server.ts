@@ -65,14 +65,29 @@ function proxiesTrusted(trust: Settings['trustProxy']): string[] | boolean | ((a
 export const UPKEEP_INTERVAL_MS = 10 * 60_000;
 
 /**
+ * SQLite's planner statistics brought up to what the tables hold now, its plans for the fee and repayment
+ * lookups go wrong without them as the books grow. Only the counts per index are kept: with the sampled
+ * values beside them, SQLite reads the values bound to a statement while planning it, and so plans every
+ * statement anew each time it runs, which cost more than running most of the ledger's queries.
+ */
+async function refreshPlannerStatistics(db: Kysely<Database>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`pragma optimize = 0x10002`.execute(trx);
+    const sampled = await sql<{ name: string }>`select name from sqlite_master where name = 'sqlite_stat4'`.execute(trx);
+    if (sampled.rows.length) await sql`delete from sqlite_stat4`.execute(trx);
+  });
+  // the statistics as they now stand, read again by the connection
+  await sql`analyze sqlite_schema`.execute(db);
+}
+
+/**
  * The store's upkeep, kept off the requests: expired Idempotency-Keys are cleared here rather than on
- * every write, and on SQLite `PRAGMA optimize` brings the planner's statistics up to what the tables hold
- * now (its plans for the fee and repayment lookups go wrong without them as the books grow).
+ * every write, and on SQLite the planner's statistics are refreshed.
  */
 async function upkeep(db: Kysely<Database>, log: FastifyBaseLogger): Promise<void> {
   try {
     await clearExpiredAnswers(db, Date.now());
-    if (dialectOf(db) === 'sqlite') await sql`pragma optimize = 0x10002`.execute(db);
+    if (dialectOf(db) === 'sqlite') await refreshPlannerStatistics(db);
   } catch (error) {
     log.error({ err: error }, 'store upkeep failed');
   }
