@@ -1,4 +1,4 @@
-import { Migrator, sql, type Kysely } from 'kysely';
+import { Migrator, sql, type Kysely, type MigrationResultSet } from 'kysely';
 import { dialectOf } from './connection.js';
 import type { Database } from './types.js';
 import { migrations } from './migrations/index.js';
@@ -15,18 +15,29 @@ async function migrationSchema(db: Kysely<Database>): Promise<string | undefined
   return schema;
 }
 
-/** Brings the store to the latest schema; throws with the failing migration's name. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({
+async function migrator(db: Kysely<Database>): Promise<Migrator> {
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: await migrationSchema(db),
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+function check({ error, results }: MigrationResultSet): void {
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, {
       cause: error,
     });
   }
+}
+
+/** Brings the store to the latest schema; throws with the failing migration's name. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  check(await (await migrator(db)).migrateToLatest());
+}
+
+/** Brings the store up to the schema of migration `last`, as a store made before the later ones has it. */
+export async function migrateTo(db: Kysely<Database>, last: string): Promise<void> {
+  check(await (await migrator(db)).migrateTo(last));
 }

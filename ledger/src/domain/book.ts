@@ -98,7 +98,7 @@ export async function addEntry(db: Kysely<Database>, by: Caller, post: ParsedReq
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.updateTable('book_entries').set({ sn: entryNumber(inserted.id) }).where('id', '=', inserted.id).execute();
+  await db.updateTable('book_entries').set({ sn: entryNumber(inserted.id) }).where('stall_id', '=', by.stallId).where('id', '=', inserted.id).execute();
   return findEntry(db, by.stallId, { id: inserted.id });
 }
 

@@ -73,7 +73,7 @@ export interface CategoryPair {
 export async function categoryPair(db: Kysely<Database>, stallId: number, fcategoryId: number, scategoryId: number): Promise<CategoryPair> {
   const second = await db
     .selectFrom('categories as s')
-    .innerJoin('categories as f', 'f.id', 's.parent_id')
+    .innerJoin('categories as f', (join) => join.onRef('f.id', '=', 's.parent_id').onRef('f.stall_id', '=', 's.stall_id'))
     .select(['f.id as fid', 'f.name as fname', 's.id as sid', 's.name as sname'])
     .where('s.stall_id', '=', stallId)
     .where('s.id', '=', scategoryId)

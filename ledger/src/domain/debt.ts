@@ -56,7 +56,7 @@ export async function debtCriteria(db: Kysely<Database>, stallId: number): Promi
   const carIds = [...new Set(owing.map((o) => o.car_id))];
   const cars = await db
     .selectFrom('cars as c')
-    .innerJoin('suppliers as s', 's.id', 'c.supplier_id')
+    .innerJoin('suppliers as s', (join) => join.onRef('s.id', '=', 'c.supplier_id').onRef('s.stall_id', '=', 'c.stall_id'))
     .select(['c.id', 'c.supplier_id', 's.name as supplier_name', 'c.fcategory_name', 'c.scategory_name'])
     .where('c.stall_id', '=', stallId)
     .where('c.id', 'in', carIds)

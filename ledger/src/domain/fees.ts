@@ -45,7 +45,7 @@ async function lineOfFee(db: Kysely<Database>, fee: Selectable<FeeTable>): Promi
     if (order) return order.car_id || undefined;
   }
   if (fee.car_info_id !== null) {
-    const truckload = await db.selectFrom('car_infos').select('car_id').where('id', '=', fee.car_info_id).executeTakeFirst();
+    const truckload = await db.selectFrom('car_infos').select('car_id').where('stall_id', '=', fee.stall_id).where('id', '=', fee.car_info_id).executeTakeFirst();
     if (truckload) return truckload.car_id;
   }
   return fee.car_id ?? undefined;
@@ -65,7 +65,7 @@ export async function deleteFee(db: Kysely<Database>, stallId: number, feeId: nu
   if (!fee) throw new Refusal(Codes.notFound, NO_SUCH_FEE);
   const carId = await lineOfFee(db, fee);
   if (carId !== undefined) {
-    const line = await db.selectFrom('cars').select('is_audit').where('id', '=', carId).executeTakeFirst();
+    const line = await db.selectFrom('cars').select('is_audit').where('stall_id', '=', stallId).where('id', '=', carId).executeTakeFirst();
     if (line?.is_audit) throw new Refusal(Codes.conflict, LINE_SEALED);
   }
   return toFee(fee);

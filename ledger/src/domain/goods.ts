@@ -28,9 +28,10 @@ export function sellable(eb: SkuScope): Expression<SqlBool> {
       eb.exists(
         eb
           .selectFrom('car_infos as ci')
-          .innerJoin('cars as c', 'c.id', 'ci.car_id')
+          .innerJoin('cars as c', (join) => join.onRef('c.id', '=', 'ci.car_id').onRef('c.stall_id', '=', 'ci.stall_id'))
           .select(sql.lit(1).as('one'))
           .whereRef('ci.id', '=', 'skus.car_info_id')
+          .whereRef('ci.stall_id', '=', 'skus.stall_id')
           .where('ci.deleted', '=', 0)
           .where('ci.is_end', '=', 0)
           .where('c.is_audit', '=', 0),
@@ -43,8 +44,8 @@ export function sellable(eb: SkuScope): Expression<SqlBool> {
 function skuQuery(db: Kysely<Database>, stallId: number) {
   return db
     .selectFrom('skus')
-    .innerJoin('suppliers', 'suppliers.id', 'skus.supplier_id')
-    .leftJoin('car_infos', 'car_infos.id', 'skus.car_info_id')
+    .innerJoin('suppliers', (join) => join.onRef('suppliers.id', '=', 'skus.supplier_id').onRef('suppliers.stall_id', '=', 'skus.stall_id'))
+    .leftJoin('car_infos', (join) => join.onRef('car_infos.id', '=', 'skus.car_info_id').onRef('car_infos.stall_id', '=', 'skus.stall_id'))
     .selectAll('skus')
     .select(['suppliers.name as supplier_name', 'car_infos.name as car_info_name'])
     .where('skus.stall_id', '=', stallId);
@@ -178,7 +179,7 @@ export async function addSku(db: Kysely<Database>, user: Caller, sku: NewSku, no
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.updateTable('skus').set({ sn: skuSn(row.id) }).where('id', '=', row.id).execute();
+  await db.updateTable('skus').set({ sn: skuSn(row.id) }).where('stall_id', '=', user.stallId).where('id', '=', row.id).execute();
   return findSku(db, user.stallId, row.id);
 }
 

@@ -271,7 +271,7 @@ export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPos
   if (sku.car_info_id !== null && sku.car_id !== null) {
     if (line.carInfoId != null && line.carInfoId !== sku.car_info_id) throw new Refusal(Codes.badInput, ORDER_CHECKS.wrongTruckload);
     await openLineForSale(db, by.stallId, sku.car_id);
-    const truckload = await db.selectFrom('car_infos').select(['name', 'is_end', 'deleted']).where('id', '=', sku.car_info_id).executeTakeFirst();
+    const truckload = await db.selectFrom('car_infos').select(['name', 'is_end', 'deleted']).where('stall_id', '=', by.stallId).where('id', '=', sku.car_info_id).executeTakeFirst();
     if (!truckload || truckload.deleted) throw new Refusal(Codes.notFound, NO_SUCH_TRUCKLOAD);
     if (truckload.is_end) throw new Refusal(Codes.conflict, TRUCKLOAD_ENDED);
     carInfoName = truckload.name;
@@ -329,6 +329,7 @@ export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPos
   await db
     .updateTable('orders')
     .set({ msn: orderNumber(inserted.id), sn: orderSerial(inserted.id, inserted.created_at) })
+    .where('stall_id', '=', by.stallId)
     .where('id', '=', inserted.id)
     .execute();
   await moveStock(db, by, { skuId: sku.id, kind: 'sale', amountMilli: stockQuantity({ sell_type: sku.sell_type, ...amounts }), orderId: inserted.id }, now);

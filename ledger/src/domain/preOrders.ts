@@ -50,7 +50,7 @@ export async function addPreOrder(db: Kysely<Database>, by: Caller, wish: { skuI
 export async function listPreOrders(db: Kysely<Database>, stallId: number): Promise<PreOrder[]> {
   const rows = await db
     .selectFrom('pre_orders')
-    .innerJoin('skus', 'skus.id', 'pre_orders.sku_id')
+    .innerJoin('skus', (join) => join.onRef('skus.id', '=', 'pre_orders.sku_id').onRef('skus.stall_id', '=', 'pre_orders.stall_id'))
     .selectAll('pre_orders')
     .where('pre_orders.stall_id', '=', stallId)
     .where('pre_orders.state', '=', OPEN)

@@ -147,7 +147,7 @@ export async function truckloadStatement(db: Kysely<Database>, stallId: number, 
   const quantity = sql<number>`case when orders.sell_type = 2 then orders.weight_milli else orders.num_milli end`;
   const perSku = await db
     .selectFrom('orders')
-    .leftJoin('skus', 'skus.id', 'orders.sku_id')
+    .leftJoin('skus', (join) => join.onRef('skus.id', '=', 'orders.sku_id').onRef('skus.stall_id', '=', 'orders.stall_id'))
     .select((eb) => [
       'orders.sku_id',
       eb.fn.max('orders.sell_type').as('sell_type'),

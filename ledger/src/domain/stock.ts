@@ -59,7 +59,7 @@ export async function moveStock(db: Kysely<Database>, by: Mover, move: StockMove
   const before = locked.stock_milli;
   const after = stockAfter(move.kind, before, move.amountMilli);
   if (after === undefined) throw new Refusal(Codes.conflict, NOT_ENOUGH_STOCK);
-  await db.updateTable('skus').set({ stock_milli: after }).where('id', '=', move.skuId).execute();
+  await db.updateTable('skus').set({ stock_milli: after }).where('stall_id', '=', by.stallId).where('id', '=', move.skuId).execute();
   const row = await db
     .insertInto('stock_moves')
     .values({
@@ -109,7 +109,7 @@ export async function stockHistory(
   const counted = await moves.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const total = Number(counted.n);
   const rows = await moves
-    .innerJoin('skus', 'skus.id', 'stock_moves.sku_id')
+    .innerJoin('skus', (join) => join.onRef('skus.id', '=', 'stock_moves.sku_id').onRef('skus.stall_id', '=', 'stock_moves.stall_id'))
     .selectAll('stock_moves')
     .select('skus.name as sku_name')
     .orderBy('stock_moves.created_at', 'desc')

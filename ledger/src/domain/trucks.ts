@@ -256,6 +256,7 @@ export async function setTruckloadEnd(db: Kysely<Database>, stallId: number, car
   const row = await db
     .updateTable('car_infos')
     .set({ is_end: isEnd, updated_at: now })
+    .where('stall_id', '=', stallId)
     .where('id', '=', truckload.id)
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -300,7 +301,7 @@ export async function deleteTruckload(db: Kysely<Database>, stallId: number, car
     .where('stall_id', '=', stallId)
     .where('car_info_id', '=', truckload.id)
     .execute();
-  await db.updateTable('car_infos').set({ deleted: 1, updated_at: now }).where('id', '=', truckload.id).execute();
+  await db.updateTable('car_infos').set({ deleted: 1, updated_at: now }).where('stall_id', '=', stallId).where('id', '=', truckload.id).execute();
   return toCarInfo(truckload);
 }
 
@@ -321,6 +322,7 @@ export async function setVehicle(
       driver_phone: vehicle.driverPhone ?? truckload.driver_phone,
       updated_at: now,
     })
+    .where('stall_id', '=', stallId)
     .where('id', '=', truckload.id)
     .returningAll()
     .executeTakeFirstOrThrow();

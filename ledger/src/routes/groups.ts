@@ -129,7 +129,7 @@ function addMember(
       user_phone: member.phone,
       created_at: member.now,
     })
-    .onConflict((oc) => oc.columns(['group_id', 'is_supplier', 'user_id']).doNothing())
+    .onConflict((oc) => oc.columns(['stall_id', 'group_id', 'is_supplier', 'user_id']).doNothing())
     .returningAll()
     .executeTakeFirst();
 }
@@ -159,7 +159,7 @@ export const groupsHandlers: Handlers = {
     const row = await db
       .insertInto('sales_groups')
       .values({ stall_id: user.stallId, name, car_id: params.carId, creater_id: user.id, created_at: now })
-      .onConflict((oc) => oc.columns(['creater_id', 'car_id', 'name']).where(sql.ref('is_delete'), '=', sql.lit(0)).doNothing())
+      .onConflict((oc) => oc.columns(['stall_id', 'creater_id', 'car_id', 'name']).where(sql.ref('is_delete'), '=', sql.lit(0)).doNothing())
       .returning('id')
       .executeTakeFirst();
     if (!row) return SAME_GROUP_EXISTS;
@@ -201,7 +201,7 @@ export const groupsHandlers: Handlers = {
     if (!member) throw new Refusal(Codes.notFound, NO_SUCH_MEMBER);
     await ownGroup(db, user, member.group_id);
     if (member.user_type === MANAGER_TYPE) throw new Refusal(Codes.forbidden, MANAGER_STAYS);
-    const gone = await db.deleteFrom('group_members').where('id', '=', member.id).returning('id').executeTakeFirst();
+    const gone = await db.deleteFrom('group_members').where('stall_id', '=', user.stallId).where('id', '=', member.id).returning('id').executeTakeFirst();
     if (!gone) throw new Refusal(Codes.notFound, NO_SUCH_MEMBER);
     return toMember(member);
   },
@@ -210,7 +210,7 @@ export const groupsHandlers: Handlers = {
     const group = await readableGroup(db, user, params.groupId);
     const size = params.size ?? 20;
     const index = params.index ?? 1;
-    const members = db.selectFrom('group_members').where('group_id', '=', group.id);
+    const members = db.selectFrom('group_members').where('stall_id', '=', user.stallId).where('group_id', '=', group.id);
     const { n } = await members.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     const total = num(n);
     const rows = await members.selectAll().orderBy('created_at').orderBy('id').limit(size).offset((index - 1) * size).execute();
