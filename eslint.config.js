@@ -16,6 +16,16 @@ export default defineConfig(
     },
   },
   {
+    // A migration that has run must build the same schema ever after.
+    files: ['ledger/src/db/migrations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: "Migrations are frozen: copy the values they need rather than import live code or today's table types." }] },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     ...reactHooks.configs.flat['recommended-latest'],
     languageOptions: { globals: { ...globals.browser } },

@@ -1,12 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+// by path: the config is loaded by Node, which does not run the workspace's TypeScript packages
+import { API_VERSION } from '../contract/src/endpoints';
+import { noTestSeams } from './noTestSeams';
 import { precompress } from './precompress';
 import { preloadSignIn } from './preloadSignIn';
 
 // The build of the app. Every screen module is imported lazily by the screen registry, so each becomes
 // a chunk of its own; all files go to dist/assets with hashed names (the ledger caches them for good).
 export default defineConfig({
-  plugins: [react(), preloadSignIn(), precompress()],
+  plugins: [react(), preloadSignIn(), installable(), precompress(), noTestSeams()],
   base: '/',
   build: {
     outDir: 'dist',
@@ -21,3 +25,45 @@ export default defineConfig({
     proxy: { '/api': 'http://127.0.0.1:8080' },
   },
 });
+
+/**
+ * The manifest that lets a phone put the app on its home screen, and a service worker that keeps the
+ * app's own files (the shell and every screen's chunk) so that it starts without the network. Ledger
+ * calls are POSTs, which it never keeps; a page address under the API is never answered with the app.
+ * A new build's worker waits until every window of the app is closed: it takes over at the next start,
+ * never under a form being filled in. The app registers it itself, after the sign-in form is up.
+ */
+function installable() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: '档口账本',
+      short_name: '档口账本',
+      description: '批发档口的销售、车次与欠款账本',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [new RegExp(`^${API_VERSION}(/|$)`)],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}

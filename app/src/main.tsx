@@ -25,8 +25,14 @@ async function boot(): Promise<void> {
     </StrictMode>,
   );
   // once the sign-in form is up and the phone is idle, not in the way of the form's own files
-  if ('requestIdleCallback' in window) window.requestIdleCallback(preloadToast);
-  else setTimeout(preloadToast, 500);
+  if ('requestIdleCallback' in window) window.requestIdleCallback(afterStart);
+  else setTimeout(afterStart, 500);
+}
+
+function afterStart(): void {
+  preloadToast();
+  // registers the worker that keeps the app's files for starting offline
+  import('./platform/serviceWorker').catch(() => undefined);
 }
 
 void boot();

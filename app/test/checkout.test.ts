@@ -1,4 +1,4 @@
-import type { CartItem, Order, OrderRequest } from '@stall/contract';
+import { yuanToFen, type CartItem, type Order, type OrderRequest } from '@stall/contract';
 import { describe, expect, it } from 'vitest';
 import {
   cartProblem,
@@ -10,6 +10,7 @@ import {
   prepayOnFocus,
   prepayText,
   resumeRun,
+  round2,
   shownFigures,
   singleOrder,
   type CheckoutForm,
@@ -273,5 +274,25 @@ describe('the figures under the agreed amount', () => {
     ['12.5', '12.5'],
   ])('the prepayment %j gaining focus becomes %j', (text, after) => {
     expect(prepayOnFocus(text)).toBe(after);
+  });
+});
+
+describe('rounding to the fen, as the ledger books it', () => {
+  it.each([
+    [0.015, 0.02],
+    [-0.015, -0.02],
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [0.145, 0.15],
+    [0.1 + 0.2, 0.3],
+    [-0.001, 0],
+    [Number.NaN, 0],
+  ])('%d yuan is %d', (value, yuan) => {
+    expect(round2(value)).toBe(yuan);
+    if (Number.isFinite(value)) expect(round2(value)).toBe(yuanToFen(value) / 100);
+  });
+
+  it('shows the arrears the ledger will book', () => {
+    expect(shownFigures('1', true, '0.985')).toEqual({ arres: '0.02', paid: '0.99' });
   });
 });

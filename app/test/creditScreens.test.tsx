@@ -2,7 +2,7 @@ import type { Order, Session, Sku } from '@stall/contract';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setState } from '../src/core/session';
-import { fire, useLaunch, useScreenEvent, type Launch } from '../src/shell';
+import { fire, useLaunch, useScreenEvent, type Launch, type PayloadOf } from '../src/shell';
 import { addSku, makeTruckload, must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openOver } from './support/people';
@@ -206,7 +206,7 @@ describe('the arrears summaries', () => {
     await within(layer).findByText(`上货人${customers}`);
     expect(within(layer).getByText(/^欠款客户数：/).textContent).toMatch(/^欠款客户数：\d+个$/);
 
-    act(() => fire('select-user', { userId: seller.id, userName: '吴卖货' }));
+    act(() => fire('select-user', { userId: seller.id, userName: '吴卖货' } as PayloadOf<'select-user'>));
     await waitFor(() => expect(requests.sent(PATHS.arres).at(-1)).toEqual({ userId: seller.id }));
     await waitFor(() => expect(within(layer).getByText('¥60')).toBeTruthy());
     // the reload drew the rows anew: tap the row now on screen
@@ -239,7 +239,7 @@ describe('the arrears summaries', () => {
     await waitFor(() => expect(launched.selectCustomer).toBeDefined());
     act(() => fire('select-customer', { id: customerId, customerName: 'x' }));
     await waitFor(() => expect(requests.sent(PATHS.skuStat).at(-1)).toEqual({ isComplete: 0, customerId }));
-    act(() => fire('select-user', { userId: session.id }));
+    act(() => fire('select-user', { userId: session.id } as PayloadOf<'select-user'>));
     await waitFor(() => expect(requests.sent(PATHS.skuStat).at(-1)).toEqual({ isComplete: 0, userId: session.id }));
   });
 });

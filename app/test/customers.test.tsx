@@ -3,10 +3,9 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
-import { customerProblem } from '../src/page/customer/addCustomer';
 import { fire } from '../src/shell';
 import { ledgerPerFile, watchRequests } from './support/ledger';
-import { closed, openAnother, openOver, pickProbes } from './support/people';
+import { closed, field, names, openAnother, openManagement as openPeople, openOver, pickProbes, type } from './support/people';
 import { findToast, layerOf, pause } from './support/screens';
 
 const ledger = ledgerPerFile();
@@ -39,42 +38,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const names = (layer: HTMLElement) => [...layer.querySelectorAll('.person-row-name')].map((el) => el.textContent);
-const field = (layer: HTMLElement, hint: string) => within(layer).getByPlaceholderText(hint) as HTMLInputElement;
-const type = (layer: HTMLElement, hint: string, value: string) => fireEvent.change(field(layer, hint), { target: { value } });
 const ZHAO = '赵老板（13500000001）';
 
-async function openManagement() {
-  pickProbes('select-customer');
-  const layer = await openOver('page/customer/customer');
-  await waitFor(() => expect(names(layer)).toContain(ZHAO));
-  return layer;
-}
+const openManagement = () => openPeople('page/customer/customer', 'select-customer', ZHAO);
 
 async function customerNamed(name: string): Promise<Customer> {
   const res = await ledger.current.call('customerPage', { customerName: name }, session.token);
   return res.data.list[0];
 }
-
-describe('customer form checks', () => {
-  it.each([
-    ['', '13800000000', '请输入上货人姓名'],
-    ['赵', '', '请输入正确的上货人电话'],
-    ['赵', '10800000000', '请输入正确的上货人电话'],
-    ['赵', '1380000000', '请输入正确的上货人电话'],
-    ['赵', '138000000000', '请输入正确的上货人电话'],
-    ['赵', '138 0000 0000', '请输入正确的上货人电话'],
-    ['赵', '138-0000-0000', '请输入正确的上货人电话'],
-    ['赵', '+8613800000000', '请输入正确的上货人电话'],
-    ['赵', '12800000000', null],
-    ['赵', '19800000000', null],
-    ['赵', '013800000000', null],
-    ['赵', '8613800000000', null],
-    ['赵', '1795113800000000', null],
-  ])('name %j with phone %j gives %j', (name, phone, problem) => {
-    expect(customerProblem(name, phone)).toBe(problem);
-  });
-});
 
 describe('customer lists', () => {
   it('asks 20 to a page and shows each row with its creator and time', async () => {

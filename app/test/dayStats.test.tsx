@@ -4,10 +4,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DAY_MS, dayWindow, dueAmount, nextDay, previousDay } from '../src/core/dayFigures';
 import { dateFormat } from '../src/core/display';
 import { setState, userExit } from '../src/core/session';
-import { openScreen, useLaunch } from '../src/shell';
+import { useLaunch } from '../src/shell';
 import { addSku, makeTruckload, must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
-import { DIALOG_BUTTON, fakePage, findToast, layerOf, renderApp, tapNew } from './support/screens';
+import { DIALOG_BUTTON, fakePage, openUnchecked, findToast, layerOf, renderApp, tapNew } from './support/screens';
 
 const ledger = ledgerPerFile();
 const HOME = '/homes';
@@ -79,7 +79,7 @@ async function open(session: Session, page: string, launch: Record<string, unkno
   setState(session);
   renderApp('test/bottom');
   await screen.findByText('bottom');
-  act(() => void openScreen(page, { launch }));
+  act(() => void openUnchecked(page, { launch }));
   const id = page.split('/').pop()!;
   await waitFor(() => expect(layerOf(id)?.querySelector('.stats-card')).toBeTruthy());
   return layerOf(id)!;

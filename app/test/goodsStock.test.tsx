@@ -6,7 +6,7 @@ import { setState, userExit } from '../src/core/session';
 import { findScreen, openScreen, useScreenEvent } from '../src/shell';
 import { addSku, makeTruckload, must, type Truckload } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
-import { fakePage, findToast, layerOf, pause, renderApp } from './support/screens';
+import { fakePage, findToast, layerOf, openUnchecked, pause, renderApp } from './support/screens';
 
 const ledger = ledgerPerFile();
 const PATHS = { addStock: '/sku/storages/add', checkStock: '/sku/libraries/add', lossStock: '/sku/loss/add' } as const;
@@ -164,7 +164,7 @@ describe('stock histories', () => {
   async function openHistory(page: string, id: string) {
     renderApp('test/bottom');
     await screen.findByText('bottom');
-    act(() => void openScreen(page));
+    act(() => void openUnchecked(page));
     await waitFor(() => expect(layerOf(id)?.querySelector('.paged-list')).toBeTruthy());
     return layerOf(id)!;
   }

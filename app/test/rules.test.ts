@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { customerProblem, supplierProblem } from '../src/core/people';
 import { isMobile, readsAsNumber, signInProblem } from '../src/core/rules';
 
 describe('readsAsNumber', () => {
@@ -90,5 +91,29 @@ describe('signInProblem', () => {
     ['zhang3', '密码六个字符', null],
   ])('account %j, password %j: %j', (account, password, problem) => {
     expect(signInProblem(account, password)).toBe(problem);
+  });
+});
+
+describe('customer and supplier form checks', () => {
+  const phones: [phone: string, good: boolean][] = [
+    ['', false],
+    ['10800000000', false],
+    ['1380000000', false],
+    ['138000000000', false],
+    ['138 0000 0000', false],
+    ['138-0000-0000', false],
+    ['+8613800000000', false],
+    ['12800000000', true],
+    ['19800000000', true],
+    ['013800000000', true],
+    ['8613800000000', true],
+    ['1795113800000000', true],
+  ];
+  test.each([
+    ['上货人', customerProblem],
+    ['货主', supplierProblem],
+  ] as const)('%s: a name first, then a mobile number', (noun, problem) => {
+    expect(problem('', '13800000000')).toBe(`请输入${noun}姓名`);
+    for (const [phone, good] of phones) expect(problem('赵', phone), phone).toBe(good ? null : `请输入正确的${noun}电话`);
   });
 });

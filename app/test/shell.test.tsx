@@ -22,7 +22,7 @@ import {
   useSelect,
   type ScreenHandle,
 } from '../src/shell';
-import { fakePage, layerOf, pause, renderApp } from './support/screens';
+import { fakePage, layerOf, openUnchecked, pause, renderApp } from './support/screens';
 
 type Heard = { screen: string; name: string; payload: unknown };
 
@@ -160,7 +160,7 @@ describe('screen stack', () => {
     setUp();
     await screen.findByText('screen bottom');
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(openScreen('page/none/such')).toBeUndefined();
+    expect(openUnchecked('page/none/such')).toBeUndefined();
     expect(error).toHaveBeenCalled();
     error.mockRestore();
   });
@@ -302,7 +302,7 @@ describe('hosts and lists', () => {
     fakePage('test/bottom', makeProbe(heard));
     fakePage('test/list', () => {
       const { id } = useScreen();
-      const { data } = useLaunch<{ data?: { form?: string } }>();
+      const { data } = useLaunch<'test/list'>();
       const select = useSelect();
       useScreenHandle({
         setKeyword: (text) => calls.push(`keyword:${text}`),
@@ -329,7 +329,7 @@ describe('hosts and lists', () => {
     });
     fakePage('test/asker', () => {
       const [picked, setPicked] = useState('none');
-      useScreenEvent<{ name: string; form?: string }>('select-thing', (p) => setPicked(`${p.name}/${p.form ?? 'no form'}`));
+      useScreenEvent('select-thing', (p) => setPicked(`${p.name}/${p.form ?? 'no form'}`));
       return <p>picked {picked}</p>;
     });
     renderApp('test/bottom');

@@ -3,9 +3,8 @@ import { fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
-import { supplierProblem } from '../src/page/supplier/addSupplier';
 import { ledgerPerFile, watchRequests } from './support/ledger';
-import { closed, openAnother, openOver, pickProbes } from './support/people';
+import { closed, field, names, openAnother, openManagement as openPeople, openOver, pickProbes, type } from './support/people';
 import { findToast, layerOf, pause } from './support/screens';
 
 const ledger = ledgerPerFile();
@@ -39,33 +38,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const names = (layer: HTMLElement) => [...layer.querySelectorAll('.person-row-name')].map((el) => el.textContent);
-const field = (layer: HTMLElement, hint: string) => within(layer).getByPlaceholderText(hint) as HTMLInputElement;
-const type = (layer: HTMLElement, hint: string, value: string) => fireEvent.change(field(layer, hint), { target: { value } });
 
 /** The management list with its first answer shown. */
-async function openManagement() {
-  pickProbes('select-supplier');
-  const layer = await openOver('page/supplier/supplier');
-  await waitFor(() => expect(names(layer)).toContain('周货主（13700000001）'));
-  return layer;
-}
-
-describe('supplier form checks', () => {
-  it.each([
-    ['', '13800000000', '请输入货主姓名'],
-    ['周', '', '请输入正确的货主电话'],
-    ['周', '1380000000', '请输入正确的货主电话'],
-    ['周', '10800000000', '请输入正确的货主电话'],
-    ['周', '138-0000-0000', '请输入正确的货主电话'],
-    ['周', '+8613800000000', '请输入正确的货主电话'],
-    ['周', '12800000000', null],
-    ['周', '8613800000000', null],
-    ['周', '1795113800000000', null],
-  ])('name %j with number %j gives %j', (name, phone, problem) => {
-    expect(supplierProblem(name, phone)).toBe(problem);
-  });
-});
+const openManagement = () => openPeople('page/supplier/supplier', 'select-supplier', '周货主（13700000001）');
 
 describe('supplier lists', () => {
   it('shows every supplier with its creator, "未知" when unknown, and opens a detail without edit mark for role 0', async () => {

@@ -4,10 +4,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { dayWindow } from '../src/core/dayFigures';
 import { feeCell, truckloadRow } from '../src/core/truckReport';
 import { setState, userExit } from '../src/core/session';
-import { openScreen, useLaunch } from '../src/shell';
+import { useLaunch } from '../src/shell';
 import { addSku, addTruckload, makeTruckload, must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
-import { fakePage, layerOf, renderApp, tapNew } from './support/screens';
+import { fakePage, openUnchecked, layerOf, renderApp, tapNew } from './support/screens';
 
 const ledger = ledgerPerFile();
 const DETAIL = '/statistics/getCarInfoDetail';
@@ -84,7 +84,7 @@ afterEach(() => {
 async function open(page: string, launch: Record<string, unknown>, id: string) {
   renderApp('test/bottom');
   await screen.findByText('bottom');
-  act(() => void openScreen(page, { launch }));
+  act(() => void openUnchecked(page, { launch }));
   await waitFor(() => expect(layerOf(id)?.querySelector('.report-table')).toBeTruthy());
   return layerOf(id)!;
 }

@@ -6,7 +6,7 @@ import { setState, userExit } from '../src/core/session';
 import { findScreen, openScreen, useLaunch, useScreenEvent } from '../src/shell';
 import { addTruckload, makeTruckload, must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
-import { fakePage, findToast, layerOf, pause, renderApp } from './support/screens';
+import { fakePage, openUnchecked, findToast, layerOf, pause, renderApp } from './support/screens';
 
 const ledger = ledgerPerFile();
 const CAR_BOOK = '/cars/book';
@@ -72,7 +72,7 @@ afterEach(() => {
 async function open(page: string, launch: Record<string, unknown>, id: string): Promise<HTMLElement> {
   renderApp('test/bottom');
   await screen.findByText('bottom');
-  act(() => void openScreen(page, { launch }));
+  act(() => void openUnchecked(page, { launch }));
   await waitFor(() => expect(layerOf(id)?.querySelector('.statement-section') ?? null).not.toBeNull());
   return layerOf(id)!;
 }
@@ -155,7 +155,7 @@ describe('truck line statement', () => {
     const { car, truckloads } = await lineWith(2);
     await endLoad(truckloads[0]);
     const layer = await open('page/che/cheDetail', { data: await asListed(car.id) }, 'cheDetail');
-    expect(await menu(layer)).toEqual(['封账']);
+    expect(await menu(layer)).toEqual(['封账', '导出']);
     tapMenu('封账');
     await findToast('还有未售完商品，无法封装');
     expect(dialog()).toBeNull();
@@ -296,7 +296,7 @@ describe('truckload statement', () => {
   it('flips the sale status after asking, and adding goods follows it', async () => {
     fakePage('page/che/addGoods', Probe);
     const { car, load, layer } = await openLoad();
-    expect(await menu(layer)).toEqual(['车辆信息', '调整状态', '添加商品']);
+    expect(await menu(layer)).toEqual(['车辆信息', '调整状态', '添加商品', '导出']);
     tapMenu('调整状态');
     await waitFor(() => expect(dialog()?.textContent).toContain('调整销售状态为：【销售结束】？'));
     await tapDialog('确定');
@@ -338,7 +338,7 @@ describe('truckload statement', () => {
   it('leaves out "添加商品" while its screen is not built', async () => {
     fakePage('page/che/addGoods', null);
     const { layer } = await openLoad();
-    expect(await menu(layer)).toEqual(['车辆信息', '调整状态']);
+    expect(await menu(layer)).toEqual(['车辆信息', '调整状态', '导出']);
   });
 
   it('edits the vehicle on its sheet and reads it again after the save', async () => {

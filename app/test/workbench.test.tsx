@@ -3,15 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Dialog } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
-import {
-  arrearsPage,
-  CUSTOMER_ARREARS_PAGE,
-  dayStart,
-  OWNER_ARREARS_PAGE,
-  REPORT_PAGE,
-  shownTiles,
-  TILES,
-} from '../src/page/home/home';
+import { dayStart } from '../src/core/dayFigures';
+import { arrearsPage, CUSTOMER_ARREARS_PAGE, OWNER_ARREARS_PAGE, shownTiles, TILES } from '../src/core/workbench';
+import { REPORT_PAGE } from '../src/page/home/home';
 import { closeScreen, findScreen, fire } from '../src/shell';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, layerOf, pause, renderApp, toasts } from './support/screens';

@@ -9,7 +9,7 @@ import { fillDemoStore } from '../../ledger/src/cli/demoCommand.js';
 import { openDatabase } from '../../ledger/src/db/connection.js';
 import { migrateToLatest } from '../../ledger/src/db/migrate.js';
 import { loadSettings } from '../../ledger/src/settings.js';
-import { call, CONNECTIONS, load, SECONDS, type Run } from './ledger.js';
+import { call, CONNECTIONS, load, PG_WRITE_RATIO, SECONDS, type Run } from './ledger.js';
 
 /**
  * Throughput of one ledger instance beside two on one PostgreSQL, each started by `start` as in a
@@ -75,7 +75,7 @@ async function spread(name: string, over: Instance[], key: EndpointKey, params: 
   };
 }
 
-export async function runInstancesBench(databaseUrl: string): Promise<void> {
+export async function runInstancesBench(databaseUrl: string, bare: Run): Promise<void> {
   await withSchema(databaseUrl, async (schemaUrl) => {
     const settings = { ...loadSettings({}), databaseUrl: schemaUrl };
     const db = openDatabase(settings);
@@ -118,9 +118,12 @@ export async function runInstancesBench(databaseUrl: string): Promise<void> {
         const one = await spread(name, [a], key, params, auth, freshKey);
         const two = await spread(name, instances, key, params, auth, freshKey);
         const note = one.failed + two.failed ? `   ${one.failed + two.failed} requests failed or were refused: figures not comparable` : '';
+        // beside the bare route of the SQLite runs just before
+        const ofBare = one.rps / bare.rps;
+        const budget = key === 'orderAdd' ? `   one is ${ofBare.toFixed(3)} of bare (budget ≥ ${PG_WRITE_RATIO}) — ${ofBare >= PG_WRITE_RATIO ? 'within budget' : 'OVER BUDGET'}` : '';
         console.log(
           `  ${name.padEnd(12)} one ${one.rps.toFixed(0).padStart(6)} req/s p99 ${one.p99.toFixed(0).padStart(4)} ms   ` +
-            `two ${two.rps.toFixed(0).padStart(6)} req/s p99 ${two.p99.toFixed(0).padStart(4)} ms   ratio ${(two.rps / one.rps).toFixed(2)}${note}`,
+            `two ${two.rps.toFixed(0).padStart(6)} req/s p99 ${two.p99.toFixed(0).padStart(4)} ms   ratio ${(two.rps / one.rps).toFixed(2)}${budget}${note}`,
         );
       }
     } finally {

@@ -78,6 +78,7 @@ interface Budget {
   ratio: number;
   p99Ms: number;
 }
+export const PG_WRITE_RATIO = 0.05;
 const READ_BUDGET: Budget = { ratio: 0.25, p99Ms: 10 };
 const WRITE_BUDGET: Budget = { ratio: 0.1, p99Ms: 20 };
 const SIGN_IN_BUDGET = 100;
@@ -98,7 +99,8 @@ function budgetNote(run: Run, bare: Run, budget: Budget | undefined): string {
   return `   budget ≥ ${budget.ratio} of bare, p99 ≤ ${budget.p99Ms} ms — ${met ? 'within budget' : 'OVER BUDGET'}`;
 }
 
-export async function runLedgerBench(): Promise<void> {
+/** Prints the SQLite runs; answers the bare route's run, for the figures measured on PostgreSQL after. */
+export async function runLedgerBench(): Promise<Run> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-bench-'));
   const { child, targets } = await startTargets(dataDir);
   try {
@@ -162,6 +164,7 @@ export async function runLedgerBench(): Promise<void> {
     );
     await runFirstStartBench(targets.ledgerUrl);
     await runSignInBurstBench(targets.ledgerUrl, session.token, 'seller');
+    return bare;
   } finally {
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -11,8 +11,8 @@ const verdict = bundle.kib <= SIGN_IN_BUDGET_KIB ? 'within budget' : 'OVER BUDGE
 console.log(`sign-in JavaScript (gzip): ${bundle.kib.toFixed(1)} KiB of ${SIGN_IN_BUDGET_KIB} KiB budget, ratio ${(bundle.kib / SIGN_IN_BUDGET_KIB).toFixed(2)} — ${verdict}`);
 console.log(`  files: ${bundle.files.join(', ')}`);
 
-await runLedgerBench();
+const bare = await runLedgerBench();
 
 const instancesDatabase = process.env.BENCH_DATABASE_URL?.trim();
-if (instancesDatabase) await runInstancesBench(instancesDatabase);
+if (instancesDatabase) await runInstancesBench(instancesDatabase, bare);
 else console.log('one instance beside two: skipped (set BENCH_DATABASE_URL to a PostgreSQL server to measure)');

@@ -82,6 +82,8 @@ export const urls = {
   groupMembersList: '/groupMembers/page',
   groupDetail: '/orders/listGroupOrder',
   groupByPhone: '/groups/getGroupByPhoneNumber',
+  // export for the books
+  orderExport: '/orders/export',
 } as const;
 
 export type EndpointKey = keyof typeof urls;
@@ -91,7 +93,10 @@ export const endpointKeys = Object.keys(urls) as EndpointKey[];
 export const API_VERSION = '/api/v1';
 
 /** Calls that need no signed-in user. */
-export const publicEndpoints: readonly EndpointKey[] = ['login', 'version'];
+export const publicEndpoints = ['login', 'version'] as const satisfies readonly EndpointKey[];
+export type PublicEndpoint = (typeof publicEndpoints)[number];
+
+export const isPublicEndpoint = (key: EndpointKey): key is PublicEndpoint => (publicEndpoints as readonly EndpointKey[]).includes(key);
 
 /** Calls that book money or stock: the app sends an Idempotency-Key with each of them. */
 export const idempotentEndpoints: readonly EndpointKey[] = [

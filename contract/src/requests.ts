@@ -4,6 +4,7 @@ import { accountRequests, type AccountAnswers } from './subjects/account.js';
 import { bookRequests, type BookAnswers } from './subjects/book.js';
 import { customersRequests, type CustomersAnswers } from './subjects/customers.js';
 import { debtRequests, type DebtAnswers } from './subjects/debt.js';
+import { exportsRequests, type ExportsAnswers } from './subjects/exports.js';
 import { feesRequests, type FeesAnswers } from './subjects/fees.js';
 import { goodsRequests, type GoodsAnswers } from './subjects/goods.js';
 import { groupsRequests, type GroupsAnswers } from './subjects/groups.js';
@@ -35,6 +36,7 @@ export const requests = {
   ...groupsRequests,
   ...feesRequests,
   ...bookRequests,
+  ...exportsRequests,
 } satisfies Partial<Record<EndpointKey, z.ZodType>>;
 
 /** What each call answers in `data` on success. */
@@ -52,7 +54,8 @@ export interface Answers
     DebtAnswers,
     GroupsAnswers,
     FeesAnswers,
-    BookAnswers {}
+    BookAnswers,
+    ExportsAnswers {}
 
 type Schemas = typeof requests;
 export type RequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.input<Schemas[K]> : Record<string, unknown>;

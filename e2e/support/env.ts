@@ -6,8 +6,12 @@ import { fileURLToPath } from 'node:url';
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const dataDir = path.join(repoRoot, '.tmp', `e2e-data-${E2E_PORT}`);
-/** The built app the ledger serves; E2E_APP_DIST lets parallel runs use builds of their own. */
-export const appDist = process.env.E2E_APP_DIST ?? path.join(repoRoot, 'app', 'dist');
+/**
+ * The built app the ledger serves: a build in mode "test", which keeps the seams the journeys script
+ * (scripted address hand-offs and contacts, the record of opened addresses). The global setup makes it
+ * for each run; E2E_APP_DIST names one made beforehand (`vite build --mode test`) instead.
+ */
+export const appDist = process.env.E2E_APP_DIST ?? path.join(repoRoot, '.tmp', `e2e-app-${E2E_PORT}`);
 
 /** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded one. */
 export function chromiumPath(): string {

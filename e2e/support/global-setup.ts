@@ -6,6 +6,12 @@ import { appDist, dataDir, E2E_PORT, repoRoot, users } from './env';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
+  if (!process.env.E2E_APP_DIST) {
+    execFileSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: `${repoRoot}/app`,
+      stdio: 'inherit',
+    });
+  }
   const env = {
     ...process.env,
     PORT: String(E2E_PORT),

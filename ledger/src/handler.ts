@@ -1,6 +1,7 @@
-import type { AnswerOf, EndpointKey, ParsedRequestOf } from '@stall/contract';
+import type { AnswerOf, EndpointKey, ParsedRequestOf, PublicEndpoint } from '@stall/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/types.js';
+import type { Streamed } from './http/streamed.js';
 import type { Settings } from './settings.js';
 
 /** The signed-in user a call is made by, from its token. */
@@ -15,9 +16,6 @@ export interface Caller {
   tokenHash: string;
 }
 
-/** Calls answered without a token: the `publicEndpoints` of the contract, as a type (checked at start). */
-export const publicKeys = ['login', 'version'] as const satisfies readonly EndpointKey[];
-export type PublicKey = (typeof publicKeys)[number];
 
 /**
  * Calls that hash a password. They run outside any request transaction and open short ones of their own
@@ -29,13 +27,16 @@ export type OwnTransactionKey = (typeof ownTransactionKeys)[number];
 /** Writes that must outlast the refusal of the request, such as a failed sign-in being counted. */
 export type RefusalTask = (db: Transaction<Database>) => Promise<void>;
 
+/** A write run last in the request's transaction; it may still refuse the request. */
+export type LastTask = (db: Transaction<Database>) => Promise<void>;
+
 export interface HandlerContext<K extends EndpointKey = EndpointKey> {
   /**
    * The request's transaction; a Refusal or an error rolls it back. For the `ownTransactionKeys`, the store
    * itself, on which the handler opens the transactions it needs.
    */
   db: K extends OwnTransactionKey ? Kysely<Database> : Transaction<Database>;
-  user: K extends PublicKey ? undefined : Caller;
+  user: K extends PublicEndpoint ? undefined : Caller;
   params: ParsedRequestOf<K>;
   idempotencyKey: string | undefined;
   /** When the request arrived, ms since the epoch. */
@@ -45,12 +46,21 @@ export interface HandlerContext<K extends EndpointKey = EndpointKey> {
   settings: Settings;
   /** Runs `task` in a transaction of its own after this request was refused and rolled back. */
   onRefused(task: RefusalTask): void;
+  /**
+   * Runs `task` at the very end of the request's transaction, after its answer is kept for its
+   * Idempotency-Key: for the write that takes a row other requests wait for, so that it is held until the
+   * commit and no longer.
+   */
+  last(task: LastTask): void;
 }
+
+/** What a handler gives back: the call's `data`, or for a list, its rows to be streamed. */
+export type HandlerAnswer<K extends EndpointKey> = AnswerOf<K> | (AnswerOf<K> extends (infer Row)[] ? Streamed<Row> : never);
 
 /** Answers one call: returns its `data` or throws a Refusal. */
 export type Handler<K extends EndpointKey = EndpointKey> = (
   ctx: HandlerContext<K>,
-) => Promise<AnswerOf<K>> | AnswerOf<K>;
+) => Promise<HandlerAnswer<K>> | HandlerAnswer<K>;
 
 /** The calls one subject serves. */
 export type Handlers = { [K in EndpointKey]?: Handler<K> };

@@ -13,7 +13,17 @@ describe('money and quantities as integers', () => {
     [0, 0],
     [1e-7, 0],
     [123456789.99, 12345678999],
-  ])('%d yuan is %d fen, halves rounded up', (yuan, fen) => {
+    // half a fen as typed, whose double lies a hair below or above the half
+    [0.015, 2],
+    [-0.015, -2],
+    [0.145, 15],
+    [1.115, 112],
+    [8.345, 835],
+    // what was typed is kept: nines stay below the half
+    [1.00499, 100],
+    // a float artefact of a sum is read as its shortest text
+    [0.1 + 0.2, 30],
+  ])('%d yuan is %d fen, halves away from zero on the typed decimal', (yuan, fen) => {
     expect(yuanToFen(yuan)).toBe(fen);
   });
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql, type Insertable, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { fillDemoStore } from '../src/cli/demoCommand.js';
-import { stallKeys, stallRecordId } from '../src/db/columns.js';
+import { stallKeys, stallRecordId } from '../src/db/migrations/frozen.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateTo, migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';

@@ -1,3 +1,5 @@
+import { BOOK_TEXTS } from '@stall/contract/texts';
+import { yuanToFen } from '@stall/contract/money';
 import type { RequestOf } from '@stall/contract';
 import { round2 } from './checkout';
 import { leadingNumber } from './goods';
@@ -16,9 +18,9 @@ export const ADD_BOOK_MESSAGES = {
 } as const;
 
 export const BOOK_PAY_MESSAGES = {
-  noAmount: '请输入还款金额',
+  noAmount: BOOK_TEXTS.nothingPaid,
   badOffer: '请输入正确的还款金额',
-  tooLarge: '还款金额过大',
+  tooLarge: BOOK_TEXTS.payTooLarge,
 } as const;
 
 export interface BookCustomer {
@@ -84,7 +86,6 @@ export function readPay(owed: number, fields: PayFields): PayReading {
   };
 }
 
-const fen = (yuan: number): number => Math.round(round2(yuan) * 100);
 
 /** The first problem of a repayment as its toast, or the request to send for the entry `id`. */
 export function bookPayRequest(id: number, owed: number, fields: PayFields): { problem: string } | { request: RequestOf<'bookPay'> } {
@@ -93,6 +94,6 @@ export function bookPayRequest(id: number, owed: number, fields: PayFields): { p
   const offer = leadingNumber(fields.offer) ?? 0;
   if (offer < 0) return { problem: BOOK_PAY_MESSAGES.badOffer };
   // in fen: 30.1 + 0.2 against a debt of 30.3 is no excess
-  if (fen(amount) + fen(offer) > fen(owed)) return { problem: BOOK_PAY_MESSAGES.tooLarge };
+  if (yuanToFen(amount) + yuanToFen(offer) > yuanToFen(owed)) return { problem: BOOK_PAY_MESSAGES.tooLarge };
   return { request: { id, arres: amount, offerAmount: offer } };
 }

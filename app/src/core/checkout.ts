@@ -1,3 +1,5 @@
+import { ORDER_TEXTS, WALK_IN_BUYER } from '@stall/contract/texts';
+import { roundYuan } from '@stall/contract/money';
 import type { CartItem, Customer, Order, OrderRequest, PayType } from '@stall/contract';
 import { fixNum } from './display';
 
@@ -10,14 +12,12 @@ type PayStatus = 0 | 1;
 
 export const CHECKOUT_MESSAGES = {
   badAmount: '请输入正确的成交金额',
-  noCustomer: '赊欠订单必须选择客户',
+  noCustomer: ORDER_TEXTS.creditWithoutCustomer,
   noCreditor: '赊欠订单必须填写销售员',
   badPrepay: '请输入正确的预付金额',
-  prepayAboveTotal: '预付金额不可大于总金额',
+  prepayAboveTotal: ORDER_TEXTS.prepayAboveTotal,
   discountAboveLine: '优惠金额不可大于单笔订单的最大金额',
 } as const;
-
-export const WALK_IN = '散户';
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/;
 
@@ -26,9 +26,9 @@ export function numberIn(text: string): number | undefined {
   return DECIMAL.test(text) ? Number(text) : undefined;
 }
 
-/** Rounded to the fen from the exact double value, halves up. */
+/** Rounded to the fen by the ledger's own rule (halves away from zero, as typed); 0 for what is not a number. */
 export function round2(value: number): number {
-  return Number(fixNum(value, 2));
+  return Number.isFinite(value) ? roundYuan(value) : 0;
 }
 
 export type CheckoutCustomer = Pick<Customer, 'id' | 'customerName' | 'customerPhone'>;
@@ -58,7 +58,7 @@ export function checkoutTerms(form: CheckoutForm): { problem: string } | { terms
   if (agreed === undefined || agreed < 0) return { problem: CHECKOUT_MESSAGES.badAmount };
   const customer = form.customer
     ? { customerId: form.customer.id, customerName: form.customer.customerName, customerPhone: form.customer.customerPhone }
-    : { customerName: WALK_IN };
+    : { customerName: WALK_IN_BUYER };
   let payStatus: PayStatus = 0;
   let payAmount = agreed;
   let arres = 0;
@@ -206,7 +206,7 @@ export function shownFigures(agreedText: string, credit: boolean, prepayText: st
   if (agreed === undefined) return null;
   const prepay = prepayText.trim() === '' ? 0 : numberIn(prepayText);
   if (prepay === undefined) return null;
-  return { arres: fixNum(agreed - prepay, 2), paid: fixNum(prepay, 2) };
+  return { arres: fixNum(round2(agreed - prepay), 2), paid: fixNum(round2(prepay), 2) };
 }
 
 /**

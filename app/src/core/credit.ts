@@ -1,3 +1,4 @@
+import { REPAYMENT_TEXTS } from '@stall/contract/texts';
 import { MSN_SEPARATOR } from '@stall/contract/rules';
 import type { DebtCriteriaOwner, Order } from '@stall/contract';
 import { numberIn, round2 } from './checkout';
@@ -8,7 +9,7 @@ import { fixNum } from './display';
 export const REPAY_MESSAGES = {
   badAmount: '请输入正确的收款金额',
   badOffer: '请输入正确的优惠金额',
-  aboveDebt: '还款金额超过欠款额度',
+  aboveDebt: REPAYMENT_TEXTS.aboveDebt,
   offerAboveLargest: (maxArres: number) => `优惠金额要小于最大一笔欠款订单的剩余欠款额(¥${maxArres})`,
 } as const;
 

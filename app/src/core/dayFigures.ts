@@ -21,6 +21,13 @@ export function dayWindow(moment?: number | string | Date | null, now = Date.now
   return { startTime, endTime: startTime + DAY_MS };
 }
 
+/** Local midnight of the day of `now`. */
+export function dayStart(now: number): number {
+  const day = new Date(now);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
 /** The day before. */
 export const previousDay = (day: DayWindow): DayWindow => dayWindow(day.startTime - DAY_MS);
 

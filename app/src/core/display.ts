@@ -3,7 +3,9 @@
  * shown "as is" is JavaScript's shortest round-trip text for it (String(n)): 5, 2.5, 0.30000000000000004.
  */
 
-const PAY_TYPES: Record<number, string> = { 1: '现金', 2: '支付宝', 3: '微信', 4: '其他' };
+import { PAY_TYPE_NAMES } from '@stall/contract/texts';
+
+const PAY_TYPES: Readonly<Record<number, string>> = PAY_TYPE_NAMES;
 
 /** The way of payment: "赊欠" while the order still owes anything, else by `type`; '' for an unknown type. */
 export function getPayType(type: unknown, receiveArres?: number | null): string {

@@ -1,4 +1,5 @@
-import type { SellType } from '@stall/contract';
+import { GOODS_TEXTS } from '@stall/contract/texts';
+import type { Car, CarInfo, SellType, Supplier } from '@stall/contract';
 
 /**
  * How goods items are shown: the ways of selling by their labels, and the stock with its unit. Pure
@@ -50,4 +51,51 @@ const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)/;
 export function leadingNumber(text: string): number | undefined {
   const match = LEADING_NUMBER.exec(text);
   return match ? Number(match[0]) : undefined;
+}
+
+export const ADD_GOODS_MODES = ['常规销售', '代卖收账'] as const;
+export type AddGoodsMode = (typeof ADD_GOODS_MODES)[number];
+/** What goods sold on behalf of the supplier ("代卖收账") are booked with: stock that never runs out, no price. */
+export const CONSIGNED_STOCK = 100000000;
+
+export interface GoodsCategoryPair {
+  fcategoryId: number;
+  fcategoryName: string;
+  scategoryId: number;
+  scategoryName: string;
+}
+
+/** Where the new goods go: on a truckload of a truck line, or to a supplier without a truckload. */
+export type AddTarget = { car: Car; carInfo: CarInfo } | { supplier: Supplier };
+
+export interface AddGoodsInput {
+  /** the supplier screen: a category pair must be picked */
+  needsCategory: boolean;
+  category?: GoodsCategoryPair;
+  name: string;
+  mode: AddGoodsMode;
+  stock: string;
+  price: string;
+}
+
+/** A typed number: an empty field counts as 0; undefined when the text is not a number. */
+function typedNumber(text: string): number | undefined {
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * The checks of "提交", in their order: the first problem as its toast, or the values to send. There is
+ * no range check on stock and price.
+ */
+export function checkAddGoods(input: AddGoodsInput): { problem: string } | { skuName: string; stock: number; price: number } {
+  if (input.needsCategory && !input.category) return { problem: GOODS_TEXTS.noCategory };
+  const skuName = input.name.trim();
+  if (skuName === '') return { problem: GOODS_TEXTS.noName };
+  if (input.mode === '代卖收账') return { skuName, stock: CONSIGNED_STOCK, price: 0 };
+  const stock = typedNumber(input.stock);
+  if (stock === undefined) return { problem: '请输入库存数量' };
+  const price = typedNumber(input.price);
+  if (price === undefined) return { problem: '请输入商品价格' };
+  return { skuName, stock, price };
 }

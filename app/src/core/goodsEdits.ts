@@ -1,7 +1,8 @@
-import { closeWaiting, confirm, showWaiting, toast } from '../platform/dialogs';
+import { closeWaiting, confirm, toast } from '../platform/dialogs';
 import { fire } from '../shell';
 import type { ApiResponse } from '@stall/contract';
-import { api, isDone } from './service';
+import { sendAndReport } from './report';
+import { api } from './service';
 
 /**
  * Deletes a goods item after asking: the item leaves every listing and "reload-goods-list" tells the
@@ -9,17 +10,8 @@ import { api, isDone } from './service';
  */
 export async function deleteGoods(sku: { id: number }): Promise<boolean> {
   if ((await confirm('确定删除该商品？', '提示', ['取消', '确定'])) !== 1) return false;
-  showWaiting();
-  const res = await api.skuEdit({ id: sku.id, isDelete: 1 });
-  if (!res) return false; // the client has shown the network toast
-  closeWaiting();
-  const refusal = res.message;
-  if (!isDone(res)) {
-    toast(refusal || '删除商品失败');
-    return false;
-  }
-  fire('reload-goods-list');
-  return true;
+  const outcome = await sendAndReport(() => api.skuEdit({ id: sku.id, isDelete: 1 }), { failed: '删除商品失败', broadcast: ['reload-goods-list'] });
+  return outcome === 'done';
 }
 
 const SHEET_CLOSE_AFTER_MS = 200;

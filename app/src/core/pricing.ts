@@ -1,3 +1,4 @@
+import { ORDER_TEXTS } from '@stall/contract/texts';
 import type { CartItem, SellType } from '@stall/contract';
 import { fixNum } from './display';
 
@@ -186,16 +187,16 @@ export function buildLine(goods: EntryGoods, entry: Entry): LineResult {
   let weight = orZero(entry.texts.weight);
   const fail = (problem: string): LineResult => ({ problem });
   if (goods.sellType === 1) {
-    if (num <= 0) return fail('请输入成交件数');
+    if (num <= 0) return fail(ORDER_TEXTS.noCount);
     if (stock !== undefined && num > stock) return fail('购买超出库存件数');
-    if (weight <= 0) return fail('请输入成交斤数');
+    if (weight <= 0) return fail(ORDER_TEXTS.noWeight);
   } else if (goods.sellType === 0) {
     weight = num;
-    if (num <= 0) return fail('请输入成交件数');
+    if (num <= 0) return fail(ORDER_TEXTS.noCount);
     if (stock !== undefined && weight > stock) return fail('购买超出库存数量');
   } else {
     num = weight;
-    if (num <= 0) return fail('请输入成交斤数');
+    if (num <= 0) return fail(ORDER_TEXTS.noWeight);
     if (stock !== undefined && weight > stock) return fail('购买超出库存数量');
   }
   const price = orZero(entry.texts.price);
@@ -203,7 +204,7 @@ export function buildLine(goods: EntryGoods, entry: Entry): LineResult {
   const totalAmount = orZero(entry.texts.amount);
   if (totalAmount <= 0) return fail('请输入成交金额');
   const loss = num * orZero(entry.tare);
-  if (goods.sellType === 1 && loss > weight) return fail('净重不能小于0');
+  if (goods.sellType === 1 && loss > weight) return fail(ORDER_TEXTS.tareAboveWeight);
   return {
     line: {
       skuId: goods.id,

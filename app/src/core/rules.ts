@@ -1,6 +1,7 @@
+import { PEOPLE_TEXTS } from '@stall/contract/texts';
 import { MOBILE_PATTERN } from '@stall/contract/rules';
 
-/** The checks of the sign-in form, before anything is sent. */
+/** The checks of the sign-in form and of the password change, before anything is sent. */
 
 // A decimal number (sign, point and exponent allowed), 0x hexadecimal, or Infinity: the texts that
 // Number() reads, less the 0b and 0o prefixes, which an account name may well start with.
@@ -20,7 +21,7 @@ export function isMobile(text: string): boolean {
 
 export const SIGN_IN_MESSAGES = {
   noAccount: '请输入账号或手机号',
-  badMobile: '请输入正确的手机号码',
+  badMobile: PEOPLE_TEXTS.badMobile,
   shortPassword: '密码最短为 6 个字符',
 } as const;
 
@@ -32,5 +33,13 @@ export function signInProblem(account: string, password: string): string | null 
   if (account === '') return SIGN_IN_MESSAGES.noAccount;
   if (readsAsNumber(account) && !isMobile(account)) return SIGN_IN_MESSAGES.badMobile;
   if ([...password].length < 6) return SIGN_IN_MESSAGES.shortPassword;
+  return null;
+}
+
+/** The first problem of the password change as its toast, or null; the texts are taken without blanks at both ends. */
+export function passwordProblem(old: string, next: string, again: string): string | null {
+  if (old === '') return '请输入原密码';
+  if ([...next].length < 6) return '新密码不少于6位';
+  if (again !== next) return '两次新密码不一致';
   return null;
 }

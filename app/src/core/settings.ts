@@ -1,3 +1,4 @@
+import { API_VERSION } from '@stall/contract/endpoints';
 import appPackage from '../../package.json';
 
 /**
@@ -7,7 +8,7 @@ import appPackage from '../../package.json';
  */
 export const settings = {
   baseUrl: (import.meta.env.VITE_BASE_URL as string | undefined) ?? '',
-  apiVersion: '/api/v1',
+  apiVersion: API_VERSION,
   appVersion: appPackage.version as string,
   /** Where the print companion app is installed from, opened when no companion app takes a receipt. */
   printerStoreUrl: (import.meta.env.VITE_PRINTER_STORE_URL as string | undefined) ?? 'https://apps.apple.com/cn/search?term=vrdnprinter',

@@ -1,9 +1,10 @@
+import { DEFAULT_FEE_TYPES } from '@stall/contract/texts';
 import type { CarInfo, TruckloadGoodsSales, TruckloadReport } from '@stall/contract';
 import { fixNum } from './display';
 
 /** The rows of a truck line's sales report, built from one answer per truckload. */
 
-export const FEE_COLUMNS = ['板车费', '停车费', '劳务费', '出仓费', '门费', '运费', '其他'] as const;
+export const FEE_COLUMNS = DEFAULT_FEE_TYPES;
 
 /** A column's expense name and the older name that stands in when it has none. */
 const STAND_INS: Partial<Record<(typeof FEE_COLUMNS)[number], string>> = { 板车费: '班车费', 门费: '出门费' };

@@ -37,12 +37,18 @@ export default function Login() {
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const passwordRef = useRef<InputRef>(null);
+  // an answer that comes back after this screen is gone (the app torn down) must not sign anyone in
+  const shown = useRef(true);
 
   useEffect(() => {
+    shown.current = true;
     setStatusBar('light');
     // a stored token is trusted as it is; screens show the refusals if the ledger no longer takes it
     if (getState().token) void enterShell();
     else void closeLaunchImage(LAUNCH_CLOSE_MS);
+    return () => {
+      shown.current = false;
+    };
   }, []);
 
   useScreenEvent('logout', () => {
@@ -61,7 +67,7 @@ export default function Login() {
     const digest = md5Hex(password);
     closeAllExcept('login');
     const res = await api.login({ account, password: digest });
-    if (!res) return; // the client has shown the network toast
+    if (!res || !shown.current) return; // no answer: the client has shown the network toast
     if (res.code === '200' && isSession(res.data)) {
       setState(res.data);
       void enterShell();

@@ -4,12 +4,12 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { getState } from '../core/session';
 import { isApple } from '../platform/device';
 import { setStatusBar } from '../platform/statusBar';
-import { EmbeddedScreen, fire, pageExists, useScreenEvent } from '../shell';
+import { EmbeddedScreen, fire, pageExists, useScreenEvent, type PagePath } from '../shell';
 
 export interface Tab {
   id: string;
   title: string;
-  page: string;
+  page: PagePath;
   icon: ComponentType;
 }
 
@@ -53,7 +53,7 @@ export default function Main() {
     if (id === 'home') fire('home-tab-click');
   };
 
-  useScreenEvent<{ tab?: unknown } | undefined>('switchTab', (payload) => {
+  useScreenEvent('switchTab', (payload) => {
     if (typeof payload?.tab === 'string') show(payload.tab);
   });
   useScreenEvent('gohome', () => {

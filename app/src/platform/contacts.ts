@@ -1,5 +1,6 @@
 import { Contacts } from '@capacitor-community/contacts';
 import { Capacitor } from '@capacitor/core';
+import { TEST_SEAMS } from './seams';
 
 /** One contact of the phone's address book: its display name ('' when it has none) and its numbers as stored. */
 export interface PhoneContactRaw {
@@ -26,7 +27,7 @@ export type ScriptedContacts = PhoneContactRaw[] | { error: string; stage?: 'ope
 
 declare global {
   interface Window {
-    /** When set (tests and journeys only), `readContacts` answers with it instead of asking the phone. */
+    /** Test and development builds: when set, `readContacts` answers with it instead of asking the phone. */
     __scriptedContacts?: ScriptedContacts;
   }
 }
@@ -47,7 +48,7 @@ interface ContactPicker {
  * picks the contacts to share. Elsewhere: rejects with stage `open`.
  */
 export async function readContacts(): Promise<PhoneContactRaw[]> {
-  const scripted = window.__scriptedContacts;
+  const scripted = TEST_SEAMS ? window.__scriptedContacts : undefined;
   if (scripted) {
     if (Array.isArray(scripted)) return scripted.map((c) => ({ name: c.name, phones: [...c.phones] }));
     throw new ContactsError(scripted.stage ?? 'open', scripted.error);

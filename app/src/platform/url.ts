@@ -1,16 +1,12 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+import { recordOpened, TEST_SEAMS } from './seams';
 
 declare global {
   interface Window {
     /**
-     * Every address the app tried to open, in order (also filled in production: it is tiny and lets a
-     * journey see what was handed to another app without one being installed).
-     */
-    __openedUrls?: string[];
-    /**
-     * Set by tests and journeys only: when present, no app is really asked; an address counts as taken
-     * exactly when it starts with one of these prefixes (e.g. ["qkprinter://"]).
+     * Test and development builds, set by tests and journeys: when present, no app is really asked; an
+     * address counts as taken exactly when it starts with one of these prefixes (e.g. ["qkprinter://"]).
      */
     __scriptedOpenUrl?: string[];
   }
@@ -18,10 +14,6 @@ declare global {
 
 /** How long a browser waits for the page to lose focus or visibility after handing off an address. */
 export const HANDOFF_WAIT_MS = 1500;
-
-function record(url: string): void {
-  (window.__openedUrls ??= []).push(url);
-}
 
 /**
  * Opens an address in another app or the system browser. Resolves true when something took it, false
@@ -33,9 +25,11 @@ function record(url: string): void {
  *   focus or visibility within HANDOFF_WAIT_MS (the other app came to the front), otherwise false.
  */
 export async function openUrl(url: string): Promise<boolean> {
-  record(url);
-  const scripted = window.__scriptedOpenUrl;
-  if (scripted) return scripted.some((prefix) => url.startsWith(prefix));
+  recordOpened(url);
+  if (TEST_SEAMS) {
+    const scripted = window.__scriptedOpenUrl;
+    if (scripted) return scripted.some((prefix) => url.startsWith(prefix));
+  }
   if (Capacitor.isNativePlatform()) return openNative(url);
   if (/^https?:/i.test(url)) return openWindow(url);
   return handOff(url);

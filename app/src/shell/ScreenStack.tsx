@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile';
 import { Component, memo, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { ScreenContext } from './context';
 import { loadedPage, loadPage } from './registry';
+import type { PagePath } from './screens';
 import { closeOwn, getLayers, startStack, subscribe, type Animation, type Layer, type ScreenRecord } from './stack';
 
 /** Marks the screen ready once its page has rendered. */
@@ -104,7 +105,7 @@ const ScreenFrame = memo(function ScreenFrame({ layer }: { layer: Layer }) {
 });
 
 /** The whole app: the stack with `bottom` (the sign-in screen) at the bottom. */
-export function ScreenStack({ bottom = 'login' }: { bottom?: string }) {
+export function ScreenStack({ bottom = 'login' }: { bottom?: PagePath }) {
   useEffect(() => startStack(bottom), [bottom]);
   const layers = useSyncExternalStore(subscribe, getLayers);
   return (

@@ -21,3 +21,4 @@ export {
   type ScreenOps,
 } from './stack';
 export { TitleBar, type TitleBarProps } from './TitleBar';
+export type * from './screens';

@@ -1,6 +1,7 @@
 import { onBackKey, onResume } from '../platform/lifecycle';
 import { startHistory, syncHistory } from './history';
 import { loadPage, pageExists } from './registry';
+import type { EventName, FireArgs, LaunchOf, PagePath } from './screens';
 
 /**
  * The screen stack. Screens are opened by page path with a launch record, stay mounted while open
@@ -16,10 +17,10 @@ export type Animation = 'slide-in-right' | 'pop-in' | 'fade-in' | 'none';
 /** The named values a screen is opened with; `data` is the record or filter it works on. */
 export type Launch = { data?: unknown } & Record<string, unknown>;
 
-export interface OpenOptions {
+export interface OpenOptions<P extends PagePath = PagePath> {
   /** the screen's id; the last segment of the page path when absent */
   id?: string;
-  launch?: Launch;
+  launch?: LaunchOf<P>;
   /** how it comes in; a slide from the right unless `transparent` (then none) */
   animation?: Animation;
   /** an overlay: the screen below stays visible around it */
@@ -38,6 +39,8 @@ export interface ScreenOps {
   switchCheckMode?(on: boolean): void;
   addFee?(): void;
   addGoods?(): void;
+  /** hands what the list shows to the share sheet as a spreadsheet */
+  exportRows?(): void;
 }
 
 export type EventHandler = (payload: unknown) => void;
@@ -214,7 +217,7 @@ function closeRecord(record: ScreenRecord, animated: boolean): void {
 }
 
 /** Opens a screen over the others; answers what was opened, or undefined when the page does not exist. */
-export function openScreen(page: string, options: OpenOptions = {}): ScreenInfo | undefined {
+export function openScreen<P extends PagePath>(page: P, options: OpenOptions<P> = {}): ScreenInfo | undefined {
   if (!pageExists(page)) {
     console.error(`openScreen: no screen module for page ${page}`);
     return undefined;
@@ -222,7 +225,7 @@ export function openScreen(page: string, options: OpenOptions = {}): ScreenInfo 
   const id = options.id ?? lastSegment(page);
   for (const other of stacked.filter((s) => s.id === id)) closeRecord(other, false);
   const transparent = options.transparent ?? false;
-  const record = newRecord(page, id, options.launch ?? {}, {
+  const record = newRecord(page, id, (options.launch ?? {}) as Launch, {
     transparent,
     base: options.base ?? false,
     hidden: options.hidden ?? false,
@@ -307,7 +310,7 @@ export function findScreen(id: string): ScreenInfo | undefined {
  * Delivers a named event after the current handler has run: to every open screen (the sender
  * included), or to the screens with the id `target`. A failing handler does not stop the others.
  */
-export function fire(name: string, payload?: unknown, target?: string): void {
+export function fire<E extends EventName>(name: E, ...[payload, target]: FireArgs<E>): void {
   later(0, () => {
     const receivers = [...stacked, ...embedded].filter((s) => s.open && (target === undefined || s.id === target));
     for (const record of receivers) {
@@ -371,7 +374,7 @@ export function offerOps(record: ScreenRecord, ops: ScreenOps): void {
  * Starts the stack with its bottom screen (the sign-in screen) and binds the back gesture, the
  * phone's back key and the return to the foreground ("resume"). Returns the function that ends it all.
  */
-export function startStack(bottom: string): () => void {
+export function startStack(bottom: PagePath): () => void {
   const stopHistory = startHistory({
     pushed: () => stacked.filter((s) => !s.base).length,
     stepBack: () => void back(),

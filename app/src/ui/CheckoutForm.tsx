@@ -1,4 +1,5 @@
-import type { Customer, PayType } from '@stall/contract';
+import { WALK_IN_BUYER } from '@stall/contract/texts';
+import type { PayType } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { DownOutline, RightOutline, UpOutline, UserAddOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
@@ -11,7 +12,6 @@ import {
   prepayOnFocus,
   prepayText,
   shownFigures,
-  WALK_IN,
   type CheckoutCustomer,
   type CheckoutForm,
   type Shown,
@@ -50,11 +50,11 @@ export function CheckoutScreen({ total, onSubmit }: CheckoutScreenProps) {
   const [remark, setRemark] = useState('');
   const [payType, setPayType] = useState<PayType>(1);
 
-  useScreenEvent<Partial<Customer> & { form?: string }>('select-customer', (picked) => {
+  useScreenEvent('select-customer', (picked) => {
     if (picked?.form !== CHECKOUT_FORM || typeof picked.id !== 'number') return;
     setCustomer({ id: picked.id, customerName: picked.customerName ?? '', customerPhone: picked.customerPhone ?? '' });
   });
-  useScreenEvent<{ customerName?: string } | undefined>('select-phone-contact', (picked) => {
+  useScreenEvent('select-phone-contact', (picked) => {
     if (picked) setCreditor(picked.customerName ?? '');
   });
 
@@ -128,7 +128,7 @@ export function CheckoutScreen({ total, onSubmit }: CheckoutScreenProps) {
           <div className="checkout-row checkout-tap" role="button" tabIndex={0} onClick={() => openScreen('page/customer/selectCustomer', { launch: { data: { form: CHECKOUT_FORM } } })}>
             <span className="checkout-label">上货人：</span>
             <span className="checkout-value" data-testid="checkout-customer">
-              {customer ? `${customer.customerName}(${customer.customerPhone})` : WALK_IN}
+              {customer ? `${customer.customerName}(${customer.customerPhone})` : WALK_IN_BUYER}
             </span>
             <RightOutline className="checkout-arrow" />
           </div>

@@ -1,3 +1,4 @@
+import { roundYuan } from '@stall/contract/money';
 import type { Order, Repayment } from '@stall/contract';
 import type { ReactNode } from 'react';
 import { dateFormat, getCost, getPayType, goodsNumFormat } from '../core/display';
@@ -14,7 +15,7 @@ const REPAYMENT_COLUMNS = ['还款时间', '还款方式', '还款金额', '优�
 const plain = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The expenses of an order summed to the fen, so that 0.1 and 0.2 show as 0.3. */
-const feeTotal = (order: Order): number => Math.round(getCost(order.feeVos) * 100) / 100;
+const feeTotal = (order: Order): number => roundYuan(getCost(order.feeVos));
 
 const owing = (order: Order): boolean => (order.receiveArres ?? 0) !== 0;
 const payTone = (order: Order) => (owing(order) ? 'order-cell-red' : 'order-cell-orange');

@@ -1,13 +1,14 @@
+import { PAY_TYPE_NAMES } from '@stall/contract/texts';
 import type { PayType } from '@stall/contract';
 import { AlipayCircleFill, MessageFill, MoreOutline, PayCircleOutline } from 'antd-mobile-icons';
 import type { ComponentType } from 'react';
 import './payTypeTiles.css';
 
 const PAY_TYPES: readonly { value: PayType; label: string; Icon: ComponentType<{ className?: string }> }[] = [
-  { value: 1, label: '现金', Icon: PayCircleOutline },
-  { value: 2, label: '支付宝', Icon: AlipayCircleFill },
-  { value: 3, label: '微信', Icon: MessageFill },
-  { value: 4, label: '其他', Icon: MoreOutline },
+  { value: 1, label: PAY_TYPE_NAMES[1], Icon: PayCircleOutline },
+  { value: 2, label: PAY_TYPE_NAMES[2], Icon: AlipayCircleFill },
+  { value: 3, label: PAY_TYPE_NAMES[3], Icon: MessageFill },
+  { value: 4, label: PAY_TYPE_NAMES[4], Icon: MoreOutline },
 ];
 
 /** The four ways of payment side by side; exactly one is selected. */

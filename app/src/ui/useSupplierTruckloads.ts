@@ -23,11 +23,6 @@ export interface SupplierTruckloads {
   currentSupplier: () => Supplier | undefined;
 }
 
-/** The payload of a "reload-goods-list" after which the truckload shown stays, when it is still listed. */
-export interface GoodsListReload {
-  keepTruckload?: boolean;
-}
-
 /**
  * One supplier's open truckloads, as the sell tab and the goods catalogue show them: a first supplier
  * from the list once, then the one picked in the supplier selection; reloaded on "reload-goods-list",
@@ -96,8 +91,8 @@ export function useSupplierTruckloads({ form, remember = false }: SupplierTruckl
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useScreenEvent<GoodsListReload | undefined>('reload-goods-list', (payload) => void load(payload?.keepTruckload === true));
-  useScreenEvent<(Supplier & { form?: unknown }) | undefined>('select-supplier', (picked) => {
+  useScreenEvent('reload-goods-list', (payload) => void load(payload?.keepTruckload === true));
+  useScreenEvent('select-supplier', (picked) => {
     if (picked?.form !== form) return;
     const { form: _form, ...record } = picked;
     choose(record);

@@ -1,7 +1,7 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { expect } from 'vitest';
-import { openScreen, useScreenEvent, type Launch, type ScreenInfo } from '../../src/shell';
-import { fakePage, layerOf, renderApp } from './screens';
+import { useScreenEvent, type EventName, type Launch, type PagePath, type ScreenInfo } from '../../src/shell';
+import { fakePage, layerOf, openUnchecked, renderApp } from './screens';
 
 export type Picked = Record<string, unknown>;
 
@@ -9,12 +9,13 @@ export type Picked = Record<string, unknown>;
  * Two screens, "test/probeA" and "test/probeB", that ask for picks under their own `form` and keep only
  * the picks of theirs, as the sell screen and the goods catalogue do; `heard` has every pick broadcast.
  */
-export function pickProbes(event: string, formA = 'a', formB = 'b') {
+export function pickProbes(event: EventName, formA = 'a', formB = 'b') {
   const taken: { a: Picked[]; b: Picked[] } = { a: [], b: [] };
   const heard: Picked[] = [];
   const probe = (which: 'a' | 'b', form: string) =>
     function Probe() {
-      useScreenEvent<Picked>(event, (picked) => {
+      useScreenEvent(event, (payload) => {
+        const picked = payload as Picked;
         if (which === 'a') heard.push(picked);
         if (picked?.form === form) taken[which].push(picked);
       });
@@ -26,7 +27,7 @@ export function pickProbes(event: string, formA = 'a', formB = 'b') {
 }
 
 /** Renders the app on a bottom screen of its own and opens `page` over it. */
-export async function openOver(page: string, launch?: Launch, bottom = 'test/probeA'): Promise<HTMLElement> {
+export async function openOver(page: string, launch?: Launch, bottom: PagePath = 'test/probeA'): Promise<HTMLElement> {
   renderApp(bottom);
   await screen.findByText(/probe a|bottom/);
   return openAnother(page, launch);
@@ -36,7 +37,7 @@ export async function openOver(page: string, launch?: Launch, bottom = 'test/pro
 export async function openAnother(page: string, launch?: Launch): Promise<HTMLElement> {
   let opened: ScreenInfo | undefined;
   act(() => {
-    opened = openScreen(page, { launch });
+    opened = openUnchecked(page, { launch });
   });
   if (!opened) throw new Error(`no screen for ${page}`);
   await rendered(opened);
@@ -59,4 +60,17 @@ export async function rendered(opened: ScreenInfo): Promise<void> {
 /** Waits until no screen with that id is open. */
 export async function closed(id: string): Promise<void> {
   await waitFor(() => expect(layerOf(id)).toBeNull());
+}
+
+/** The names shown by the rows of a people list, with their numbers. */
+export const names = (layer: HTMLElement) => [...layer.querySelectorAll('.person-row-name')].map((el) => el.textContent);
+export const field = (layer: HTMLElement, hint: string) => within(layer).getByPlaceholderText(hint) as HTMLInputElement;
+export const type = (layer: HTMLElement, hint: string, value: string) => fireEvent.change(field(layer, hint), { target: { value } });
+
+/** A people management screen over the probes, with its first answer showing `shown`. */
+export async function openManagement(page: string, selectEvent: EventName, shown: string): Promise<HTMLElement> {
+  pickProbes(selectEvent);
+  const layer = await openOver(page);
+  await waitFor(() => expect(names(layer)).toContain(shown));
+  return layer;
 }

@@ -3,8 +3,20 @@ import { Dialog, Toast } from 'antd-mobile';
 import type { ComponentType } from 'react';
 import { afterEach, expect } from 'vitest';
 import { closeWaiting } from '../../src/platform/dialogs';
-import { ScreenStack } from '../../src/shell';
+import { openScreen, ScreenStack, type Launch, type OpenOptions, type PagePath, type Picked, type ScreenInfo } from '../../src/shell';
 import { registerPage } from '../../src/shell/registry';
+
+// The stand-in screens of the tests ("test/…") take any launch record, and their events any payload.
+declare module '../../src/shell/screens' {
+  interface ScreenLaunches {
+    [page: `test/${string}`]: Launch;
+  }
+  interface ScreenEvents {
+    ping: unknown;
+    none: unknown;
+    'select-thing': Picked<{ name: string }>;
+  }
+}
 
 const restores: Array<() => void> = [];
 
@@ -37,8 +49,16 @@ export function fakePage(page: string, component: ComponentType | null): void {
   restores.push(registerPage(page, component && (async () => ({ default: component }))));
 }
 
+/**
+ * Opens a page taken from a table of cases, whose launch record the compiler cannot match to the page:
+ * the screens' own checks are what such a test tries.
+ */
+export function openUnchecked(page: string, options: Omit<OpenOptions, 'launch'> & { launch?: Launch } = {}): ScreenInfo | undefined {
+  return openScreen(page as `test/${string}`, options);
+}
+
 /** Renders the whole app with `bottom` as its bottom screen. */
-export function renderApp(bottom = 'login') {
+export function renderApp(bottom: PagePath = 'login') {
   return render(<ScreenStack bottom={bottom} />);
 }
 

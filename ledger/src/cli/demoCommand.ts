@@ -1,3 +1,4 @@
+import { WALK_IN_BUYER } from '@stall/contract';
 import type { OrderRequest, PayType, SellType, Sku } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
@@ -189,7 +190,7 @@ export async function fillDemoStore(
       payStatus: paid < settle ? 1 : 0,
       payType,
       createTime: at,
-      ...(customer >= 0 ? { customerId: customerIds[customer] } : { customerName: '散户' }),
+      ...(customer >= 0 ? { customerId: customerIds[customer] } : { customerName: WALK_IN_BUYER }),
       creditor: byManager ? manager.name : seller.name,
       remark: '',
     };

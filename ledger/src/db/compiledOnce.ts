@@ -45,6 +45,14 @@ const inlineConstants: KyselyPlugin = {
 export function compiledOnce<Args extends unknown[], Row>(
   build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>,
 ): (db: Kysely<Database>, ...args: Args) => Promise<Row[]> {
+  const run = compiledOnceResult(build);
+  return async (db, ...args) => (await run(db, ...args)).rows;
+}
+
+/** As compiledOnce, answering the whole result: for writes, how many rows they changed. */
+export function compiledOnceResult<Args extends unknown[], Row>(
+  build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>,
+): (db: Kysely<Database>, ...args: Args) => Promise<QueryResult<Row>> {
   const compiled = new Map<DialectName, { sql: string; parameters: Array<(args: Args) => unknown> }>();
   return async (db, ...args) => {
     const dialect = dialectOf(db);
@@ -63,7 +71,6 @@ export function compiledOnce<Args extends unknown[], Row>(
       query = { sql: built.sql, parameters };
       compiled.set(dialect, query);
     }
-    const result = await db.executeQuery<Row>(CompiledQuery.raw(query.sql, query.parameters.map((parameter) => parameter(args))));
-    return result.rows;
+    return db.executeQuery<Row>(CompiledQuery.raw(query.sql, query.parameters.map((parameter) => parameter(args))));
   };
 }

@@ -95,6 +95,8 @@ function openSqlite(dataDir: string): Kysely<Database> {
   // what is answered "200" survives a power cut, not only a crash: every commit waits for the disk
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
+  // savepoints (one per request of a group commit) keep the pages they change in memory, not in a temp file
+  file.pragma('temp_store = memory');
   return new Kysely<Database>({ dialect: new LedgerSqliteDialect({ database: preparingOnce(file) }) });
 }
 

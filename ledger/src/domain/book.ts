@@ -1,4 +1,4 @@
-import { Codes, type Account, type AccountDetail, type AccountRecord, type ParsedRequestOf } from '@stall/contract';
+import { BOOK_TEXTS, Codes, type Account, type AccountDetail, type AccountRecord, type ParsedRequestOf } from '@stall/contract';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { BookEntryTable, Database } from '../db/types.js';
 import type { Caller } from '../handler.js';
@@ -15,12 +15,12 @@ import { searchText, textContains } from './search.js';
  */
 
 export const BOOK_CHECKS = {
-  noSkuSn: '请输入商品型号',
+  noSkuSn: BOOK_TEXTS.noSkuSn,
   noNum: '请输入购买数量',
-  noPrice: '请输入单价',
+  noPrice: BOOK_TEXTS.noPrice,
   badTime: '欠款时间不正确',
-  nothingPaid: '请输入还款金额',
-  payTooLarge: '还款金额过大',
+  nothingPaid: BOOK_TEXTS.nothingPaid,
+  payTooLarge: BOOK_TEXTS.payTooLarge,
   noEntry: '欠款单据不存在',
 } as const;
 

@@ -1,4 +1,4 @@
-import { Codes, type Category } from '@stall/contract';
+import { Codes, DEFAULT_FEE_TYPES, type Category } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../refusal.js';
@@ -10,9 +10,6 @@ export const DEFAULT_CATEGORIES: readonly { name: string; categories: readonly s
   { name: '菌菇', categories: ['香菇', '金针菇', '平菇', '杏鲍菇', '木耳'] },
   { name: '干货', categories: ['红枣', '花生', '核桃', '干辣椒', '粉条'] },
 ];
-
-/** The expense types a new stall starts with; the truck report has a column for each. */
-export const DEFAULT_FEE_TYPES: readonly string[] = ['板车费', '停车费', '劳务费', '出仓费', '门费', '运费', '其他'];
 
 export const CATEGORY_NAME_MAX = 40;
 export const FEE_TYPE_NAME_MAX = 40;

@@ -1,4 +1,4 @@
-import { Codes, type Fee, type FeeType, type PageResult, type ParsedRequestOf } from '@stall/contract';
+import { Codes, FEE_TEXTS, type Fee, type FeeType, type PageResult, type ParsedRequestOf } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, FeeTable } from '../db/types.js';
 import type { Caller } from '../handler.js';
@@ -6,6 +6,7 @@ import { Refusal } from '../refusal.js';
 import { fenToYuan, yuanToFen } from './money.js';
 import { NO_SUCH_ORDER, openLineForSale, ORDER_REVOKED } from './orders.js';
 import { findTruckload, LINE_SEALED } from './trucks.js';
+import { pageOf, pageResult, pageRows } from './paging.js';
 
 export const NO_SUCH_FEE = '费用不存在';
 
@@ -72,7 +73,7 @@ export async function deleteFee(db: Kysely<Database>, stallId: number, feeId: nu
 }
 
 export const FEE_CHECKS = {
-  badAmount: '请输入正确的费用金额',
+  badAmount: FEE_TEXTS.badAmount,
   unknownType: '费用类型不存在',
   noTarget: '请选择订单或车次',
   twoTargets: '支出只能记在一个订单或一个车次上',
@@ -158,8 +159,7 @@ export async function addFee(db: Kysely<Database>, by: Caller, post: FeePost, no
 
 /** A page of the stall's expenses not deleted, newest first, leaving out those of revoked orders. */
 export async function pageFees(db: Kysely<Database>, stallId: number, page: { size?: number; index?: number }): Promise<PageResult<Fee>> {
-  const size = page.size ?? 20;
-  const index = page.index ?? 1;
+  const asked = pageOf(page, 20);
   // Counted as all live expenses less those of revoked orders: both come from indexes, and revoked
   // orders are few, where a check of every expense against its order would grow with the books.
   const live = await db
@@ -195,10 +195,9 @@ export async function pageFees(db: Kysely<Database>, stallId: number, page: { si
     )
     .orderBy('f.created_at', 'desc')
     .orderBy('f.id', 'desc')
-    .limit(size)
-    .offset((index - 1) * size)
+    .$call((q) => pageRows(q, asked))
     .execute();
-  return { list: rows.map(toFee), total, isLastPage: index * size >= total };
+  return pageResult(rows.map(toFee), total, asked);
 }
 
 /** The stall's expense types in their order. */

@@ -1,4 +1,4 @@
-import { Codes, DAY_SETTLED_ENTRY_ID, DAY_SETTLED_ENTRY_NAME, type CarInfo, type SellType, type Sku } from '@stall/contract';
+import { Codes, COUNT_UNIT, DAY_SETTLED_ENTRY_ID, DAY_SETTLED_ENTRY_NAME, GOODS_TEXTS, WEIGHT_UNIT, type CarInfo, type SellType, type Sku } from '@stall/contract';
 import { sql, type ExpressionBuilder, type Kysely, type SqlBool, type Expression } from 'kysely';
 import type { Database } from '../db/types.js';
 import { compiledOnce } from '../db/compiledOnce.js';
@@ -8,11 +8,9 @@ import { categoryPair, type CategoryPair } from './catalogue.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
 import { textContains } from './search.js';
 import { findLine, findTruckload, LINE_SEALED, lockOpenLine, toCarInfo } from './trucks.js';
+import { pageRows } from './paging.js';
 
 export const NO_SUCH_GOODS = '商品不存在';
-/** The units the ledger gives every item: the package it is counted in and the weight it is priced by. */
-export const COUNT_UNIT = '件';
-export const WEIGHT_UNIT = '斤';
 
 type SkuScope = ExpressionBuilder<Database, 'skus'>;
 
@@ -124,7 +122,7 @@ async function placement(db: Kysely<Database>, stallId: number, sku: NewSku, now
     const truckload = await findTruckload(db, stallId, sku.carInfoId);
     if (sku.carId !== undefined && sku.carId !== truckload.car_id) throw new Refusal(Codes.badInput, '车次不属于该车序');
     const line = await lockOpenLine(db, stallId, truckload.car_id, now);
-    if (truckload.is_end) throw new Refusal(Codes.conflict, '此车已结束售卖，无法添加商品');
+    if (truckload.is_end) throw new Refusal(Codes.conflict, GOODS_TEXTS.truckloadEnded);
     if (line.supplier_id !== sku.supplierId) throw new Refusal(Codes.badInput, '货主与车序不符');
     return {
       supplierId: line.supplier_id,
@@ -146,14 +144,14 @@ async function placement(db: Kysely<Database>, stallId: number, sku: NewSku, now
     .where('id', '=', sku.supplierId)
     .executeTakeFirst();
   if (!supplier) throw new Refusal(Codes.notFound, '货主不存在');
-  if (sku.fcategoryId === undefined || sku.scategoryId === undefined) throw new Refusal(Codes.badInput, '请选择分类');
+  if (sku.fcategoryId === undefined || sku.scategoryId === undefined) throw new Refusal(Codes.badInput, GOODS_TEXTS.noCategory);
   return { supplierId: supplier.id, pair: await categoryPair(db, stallId, sku.fcategoryId, sku.scategoryId), carId: null, carInfoId: null };
 }
 
 /** Puts new goods on a truckload or, day-settled, with their supplier. */
 export async function addSku(db: Kysely<Database>, user: Caller, sku: NewSku, now: number): Promise<Sku> {
   const name = sku.skuName.trim();
-  if (!name) throw new Refusal(Codes.badInput, '请输入商品名');
+  if (!name) throw new Refusal(Codes.badInput, GOODS_TEXTS.noName);
   const where = await placement(db, user.stallId, sku, now);
   const row = await db
     .insertInto('skus')
@@ -201,7 +199,7 @@ export async function editSku(
     return sku;
   }
   if (change.skuName === undefined) throw new Refusal(Codes.badInput, '参数错误：skuName');
-  if (change.skuName.trim() === '') throw new Refusal(Codes.badInput, '请输入商品名称');
+  if (change.skuName.trim() === '') throw new Refusal(Codes.badInput, GOODS_TEXTS.noNewName);
   await mine.set({ name: change.skuName, updated_at: now }).execute();
   return findSku(db, stallId, sku.id);
 }
@@ -216,8 +214,7 @@ export async function searchSkus(
   const rows = await skuQuery(db, stallId)
     .where((eb) => eb.and([sellable(eb), textContains(eb.ref('skus.name'), keyword)]))
     .orderBy('skus.id', 'desc')
-    .limit(page.size)
-    .offset((page.index - 1) * page.size)
+    .$call((q) => pageRows(q, page))
     .execute();
   return rows.map(toSku);
 }

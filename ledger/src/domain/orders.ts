@@ -1,5 +1,5 @@
-import { Codes, type Car, type Fee, type Order, type OrderLine, type PageResult, type ParsedRequestOf, type PayType, type Repayment, type SellType } from '@stall/contract';
-import type { Kysely, Selectable } from 'kysely';
+import { Codes, ORDER_TEXTS, WALK_IN_BUYER, type Car, type CarInfo, type Fee, type Order, type OrderLine, type PageResult, type ParsedRequestOf, type PayType, type Repayment, type SellType } from '@stall/contract';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, OrderTable, RepaymentTable } from '../db/types.js';
 import type { Caller } from '../handler.js';
@@ -7,26 +7,28 @@ import { Refusal } from '../refusal.js';
 import { feesOfOrders, toFee } from './fees.js';
 import { NO_SUCH_GOODS } from './goods.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
-import { orderNumber, orderSerial, placeholderNumber } from './orderNumbers.js';
+import { orderNumber, orderSerial } from './orderNumbers.js';
 import { convertForSale } from './preOrders.js';
-import { moveStock } from './stock.js';
+import { moveStock, takeSoldStock } from './stock.js';
 import { compiledOnce } from '../db/compiledOnce.js';
-import { carRecords, lineRecord, LINE_SEALED, NO_SUCH_TRUCKLOAD } from './trucks.js';
+import { insertRow } from '../db/compiledInsert.js';
+import { carRecords, lineRecord, LINE_SEALED, NO_SUCH_TRUCKLOAD, toCar, toCarInfo } from './trucks.js';
+import { paged, pageOf } from './paging.js';
+import { stallRows } from './scope.js';
 
 export const NO_SUCH_ORDER = '订单不存在';
 export const ORDER_REVOKED = '该订单已撤销';
 export const ORDER_REPAID = '该订单已有还款，不能撤销或修改';
 export const TRUCKLOAD_ENDED = '该车次已结束售卖，不能再下单';
 export const NO_SUCH_CUSTOMER = '上货人不存在';
-export const WALK_IN = '散户';
 
 /** Refusals of an order request whose figures do not add up; the app checks the same before posting. */
 export const ORDER_CHECKS = {
-  payAboveSettle: '预付金额不可大于总金额',
-  creditWithoutCustomer: '赊欠订单必须选择客户',
-  noCount: '请输入成交件数',
-  noWeight: '请输入成交斤数',
-  tareAboveWeight: '净重不能小于0',
+  payAboveSettle: ORDER_TEXTS.prepayAboveTotal,
+  creditWithoutCustomer: ORDER_TEXTS.creditWithoutCustomer,
+  noCount: ORDER_TEXTS.noCount,
+  noWeight: ORDER_TEXTS.noWeight,
+  tareAboveWeight: ORDER_TEXTS.tareAboveWeight,
   wrongTruckload: '商品不在该车次',
 } as const;
 
@@ -129,36 +131,38 @@ export async function orderRecords(db: Kysely<Database>, stallId: number, rows: 
     if (!order) continue;
     orvs.get(r.order_id)?.push(toRepayment(r, order));
   }
-  return rows.map((row): Order => {
-    const car = cars.get(row.car_id);
-    return {
-      id: row.id,
-      msn: row.msn,
-      sn: row.sn,
-      createTime: row.created_at,
-      ...(row.customer_id !== null ? { customerId: row.customer_id } : {}),
-      customerName: row.customer_name,
-      ...(row.customer_phone ? { customerPhone: row.customer_phone } : {}),
-      userId: row.user_id,
-      userName: row.user_name,
-      creditor: row.creditor,
-      payType: row.pay_type as PayType,
-      settleAmount: fenToYuan(row.settle_fen),
-      payAmount: fenToYuan(row.pay_fen),
-      arres: fenToYuan(row.arres_fen),
-      receiveArres: fenToYuan(row.receive_arres_fen),
-      offerAmount: fenToYuan(row.offer_fen),
-      isComplete: row.is_complete ? 1 : 0,
-      remark: row.remark,
-      orderSkuVo: toLine(row),
-      feeVos: fees.get(row.msn) ?? [],
-      orvList: orvs.get(row.id) ?? [],
-      ...(car ? { carVo: car } : {}),
-      isRevoked: row.revoked ? 1 : 0,
-      ...(row.his_order_id !== null ? { hisOrderId: row.his_order_id } : {}),
-      ...(row.pre_order_id !== null ? { preOrderId: row.pre_order_id } : {}),
-    };
-  });
+  return rows.map((row) => toOrder(row, fees.get(row.msn) ?? [], orvs.get(row.id) ?? [], cars.get(row.car_id)));
+}
+
+/** One order as the app gets it, from its row, its expenses not deleted, its repayments and its truck line. */
+function toOrder(row: OrderRow, feeVos: Fee[], orvList: Repayment[], car: Car | undefined): Order {
+  return {
+    id: row.id,
+    msn: row.msn,
+    sn: row.sn,
+    createTime: row.created_at,
+    ...(row.customer_id !== null ? { customerId: row.customer_id } : {}),
+    customerName: row.customer_name,
+    ...(row.customer_phone ? { customerPhone: row.customer_phone } : {}),
+    userId: row.user_id,
+    userName: row.user_name,
+    creditor: row.creditor,
+    payType: row.pay_type as PayType,
+    settleAmount: fenToYuan(row.settle_fen),
+    payAmount: fenToYuan(row.pay_fen),
+    arres: fenToYuan(row.arres_fen),
+    receiveArres: fenToYuan(row.receive_arres_fen),
+    offerAmount: fenToYuan(row.offer_fen),
+    isComplete: row.is_complete ? 1 : 0,
+    remark: row.remark,
+    orderSkuVo: toLine(row),
+    feeVos,
+    orvList,
+    ...(car ? { carVo: car } : {}),
+    isRevoked: row.revoked ? 1 : 0,
+    ...(row.his_order_id !== null ? { hisOrderId: row.his_order_id } : {}),
+    ...(row.pre_order_id !== null ? { preOrderId: row.pre_order_id } : {}),
+  };
 }
 
 const orderById = compiledOnce((db, stallId: number, id: number) => db.selectFrom('orders').selectAll().where('stall_id', '=', stallId).where('id', '=', id));
@@ -238,20 +242,107 @@ function quantities(sellType: number, line: OrderPost['orderSkuBo']): Quantities
   return { num_milli: num, weight_milli: weight, loss_milli: sellType === 1 ? loss : 0 };
 }
 
+/** One row per truckload of the goods' line not deleted (or one row without): everything a sale reads. */
+interface SaleRow {
+  sku_id: number;
+  sku_name: string;
+  sell_type: number;
+  unit_name: string;
+  sunit_name: string;
+  sku_supplier_id: number;
+  sku_car_id: number | null;
+  sku_car_info_id: number | null;
+  sku_deleted: number;
+  line_id: number | null;
+  supplier_id: number;
+  fcategory_id: number;
+  fcategory_name: string;
+  scategory_id: number;
+  scategory_name: string;
+  user_name: string;
+  is_audit: number;
+  created_at: number;
+  updated_at: number;
+  supplier_name: string | null;
+  supplier_phone: string | null;
+  truckload_id: number | null;
+  truckload_number: number;
+  truckload_name: string;
+  truckload_is_end: number;
+  truckload_car_number: string;
+  truckload_driver_phone: string;
+  truckload_created_at: number;
+  buyer_id: number | null;
+  buyer_name: string;
+  buyer_phone: string;
+  /** The id the order will be inserted with. */
+  order_id: number;
+}
+
+/**
+ * The goods, their line with its supplier and truckloads, the named customer and the next order id, in
+ * one statement. On PostgreSQL the line is share-locked as in openLineForSale and the id drawn from the
+ * sequence; on SQLite, which runs one writer at a time, the id is the one AUTOINCREMENT would give next.
+ */
+const readSale = compiledOnce((db, stallId: number, skuId: number, customerId: number) => {
+  const postgres = dialectOf(db) === 'postgres';
+  const line = postgres
+    ? sql`left join lateral (select * from cars where cars.stall_id = s.stall_id and cars.id = s.car_id for share) c on true`
+    : sql`left join cars c on c.stall_id = s.stall_id and c.id = s.car_id`;
+  const nextOrderId = postgres
+    ? sql`(select nextval(pg_get_serial_sequence('orders', 'id')))`
+    : sql`(select max(coalesce((select seq from sqlite_sequence where name = 'orders'), 0), coalesce((select max(id) from orders), 0)) + 1)`;
+  const query = sql<SaleRow>`
+    select s.id as sku_id, s.name as sku_name, s.sell_type, s.unit_name, s.sunit_name, s.supplier_id as sku_supplier_id,
+      s.car_id as sku_car_id, s.car_info_id as sku_car_info_id, s.deleted as sku_deleted,
+      c.id as line_id, c.supplier_id, c.fcategory_id, c.fcategory_name, c.scategory_id, c.scategory_name, c.user_name,
+      c.is_audit, c.created_at, c.updated_at,
+      p.name as supplier_name, p.phone as supplier_phone,
+      t.id as truckload_id, t.number as truckload_number, t.name as truckload_name, t.is_end as truckload_is_end,
+      t.car_number as truckload_car_number, t.driver_phone as truckload_driver_phone, t.created_at as truckload_created_at,
+      u.id as buyer_id, u.name as buyer_name, u.phone as buyer_phone,
+      ${nextOrderId} as order_id
+    from skus s
+    ${line}
+    left join suppliers p on p.stall_id = c.stall_id and p.id = c.supplier_id
+    left join car_infos t on t.stall_id = s.stall_id and t.car_id = c.id and t.deleted = 0
+    left join customers u on u.stall_id = s.stall_id and u.id = ${customerId}
+    where s.stall_id = ${stallId} and s.id = ${skuId}
+    order by t.number`;
+  return { compile: () => query.compile(db) };
+});
+
 /** The buyer: the stall's customer when one is named (required for credit), else a walk-in buyer. */
-async function buyer(db: Kysely<Database>, stallId: number, post: OrderPost, credit: boolean) {
+function buyer(post: OrderPost, credit: boolean, found: SaleRow) {
   if (post.customerId === undefined) {
     if (credit) throw new Refusal(Codes.badInput, ORDER_CHECKS.creditWithoutCustomer);
-    return { customer_id: null, customer_name: post.customerName?.trim() || WALK_IN, customer_phone: post.customerPhone?.trim() ?? '' };
+    return { customer_id: null, customer_name: post.customerName?.trim() || WALK_IN_BUYER, customer_phone: post.customerPhone?.trim() ?? '' };
   }
-  const customer = await db
-    .selectFrom('customers')
-    .select(['id', 'name', 'phone'])
-    .where('stall_id', '=', stallId)
-    .where('id', '=', post.customerId)
-    .executeTakeFirst();
-  if (!customer) throw new Refusal(Codes.notFound, NO_SUCH_CUSTOMER);
-  return { customer_id: customer.id, customer_name: customer.name, customer_phone: customer.phone };
+  if (found.buyer_id === null) throw new Refusal(Codes.notFound, NO_SUCH_CUSTOMER);
+  return { customer_id: found.buyer_id, customer_name: found.buyer_name, customer_phone: found.buyer_phone };
+}
+
+/** The goods' line as the order's answer shows it, refused when sealed; undefined for goods on no line. */
+function lineForSale(rows: SaleRow[]): Car | undefined {
+  const [first] = rows;
+  if (first.sku_car_id === null || first.line_id === null) return undefined;
+  const truckloads = rows.flatMap((r): CarInfo[] =>
+    r.truckload_id === null
+      ? []
+      : [
+          toCarInfo({
+            id: r.truckload_id,
+            car_id: first.line_id ?? 0,
+            name: r.truckload_name,
+            is_end: r.truckload_is_end,
+            car_number: r.truckload_car_number,
+            driver_phone: r.truckload_driver_phone,
+            created_at: r.truckload_created_at,
+          }),
+        ],
+  );
+  const supplier = first.supplier_name === null ? undefined : { name: first.supplier_name, phone: first.supplier_phone ?? '' };
+  return toCar({ ...first, id: first.line_id }, supplier, truckloads);
 }
 
 /**
@@ -259,81 +350,92 @@ async function buyer(db: Kysely<Database>, stallId: number, post: OrderPost, cre
  * (`hisOrderId`) first revokes the order it replaces, so its stock is back before the new one is taken.
  * A sale of a pre-order (`preOrderId`) converts it in the same transaction, so it is sold once or not at all.
  * The figures are the ledger's own: arrears are settle − pay, at most what was agreed.
+ * A plain sale reads once, inserts the order numbered from its id, and takes the stock last (through
+ * `last`, when given, at the very end of the request), so that on PostgreSQL the goods row, which every
+ * sale of the goods waits for, is held for as short a time as can be.
  */
-export async function postOrder(db: Kysely<Database>, by: Caller, post: OrderPost, now: number): Promise<Order> {
+export async function postOrder(
+  db: Kysely<Database>,
+  by: Caller,
+  post: OrderPost,
+  now: number,
+  last?: (task: (db: Kysely<Database>) => Promise<void>) => void,
+): Promise<Order> {
   // a change replaces a sale already made; it fulfils no reservation
   if (post.preOrderId !== undefined && post.hisOrderId !== undefined) throw new Refusal(Codes.badInput, '参数错误：preOrderId');
   const replaced = post.hisOrderId !== undefined ? await revokeOrder(db, by, post.hisOrderId, now) : undefined;
   const line = post.orderSkuBo;
-  const sku = await db.selectFrom('skus').selectAll().where('stall_id', '=', by.stallId).where('id', '=', line.skuId).executeTakeFirst();
-  if (!sku || sku.deleted) throw new Refusal(Codes.notFound, NO_SUCH_GOODS);
+  const rows = await readSale(db, by.stallId, line.skuId, post.customerId ?? 0);
+  const [sku] = rows;
+  if (!sku || sku.sku_deleted) throw new Refusal(Codes.notFound, NO_SUCH_GOODS);
   let carInfoName = '';
-  if (sku.car_info_id !== null && sku.car_id !== null) {
-    if (line.carInfoId != null && line.carInfoId !== sku.car_info_id) throw new Refusal(Codes.badInput, ORDER_CHECKS.wrongTruckload);
-    await openLineForSale(db, by.stallId, sku.car_id);
-    const truckload = await db.selectFrom('car_infos').select(['name', 'is_end', 'deleted']).where('stall_id', '=', by.stallId).where('id', '=', sku.car_info_id).executeTakeFirst();
-    if (!truckload || truckload.deleted) throw new Refusal(Codes.notFound, NO_SUCH_TRUCKLOAD);
-    if (truckload.is_end) throw new Refusal(Codes.conflict, TRUCKLOAD_ENDED);
-    carInfoName = truckload.name;
+  let car: Car | undefined;
+  if (sku.sku_car_info_id !== null && sku.sku_car_id !== null) {
+    if (line.carInfoId != null && line.carInfoId !== sku.sku_car_info_id) throw new Refusal(Codes.badInput, ORDER_CHECKS.wrongTruckload);
+    if (sku.line_id === null) throw new Refusal(Codes.notFound, NO_SUCH_TRUCKLOAD);
+    if (sku.is_audit) throw new Refusal(Codes.conflict, LINE_SEALED);
+    const truckload = rows.find((r) => r.truckload_id === sku.sku_car_info_id);
+    if (!truckload) throw new Refusal(Codes.notFound, NO_SUCH_TRUCKLOAD);
+    if (truckload.truckload_is_end) throw new Refusal(Codes.conflict, TRUCKLOAD_ENDED);
+    carInfoName = truckload.truckload_name;
   }
+  if (sku.sku_car_id !== null) car = lineForSale(rows);
 
   const settle = yuanToFen(post.settleAmount);
   const paid = yuanToFen(post.payAmount);
   if (paid > settle) throw new Refusal(Codes.badInput, ORDER_CHECKS.payAboveSettle);
   const arres = settle - paid;
-  const who = await buyer(db, by.stallId, post, post.payStatus === 1 || arres > 0);
+  const who = buyer(post, post.payStatus === 1 || arres > 0, sku);
   const amounts = quantities(sku.sell_type, line);
-  const preOrderId = post.preOrderId !== undefined ? await convertForSale(db, by.stallId, post.preOrderId, sku.id, now) : null;
+  const preOrderId = post.preOrderId !== undefined ? await convertForSale(db, by.stallId, post.preOrderId, sku.sku_id, now) : null;
 
-  const inserted = await db
-    .insertInto('orders')
-    .values({
-      stall_id: by.stallId,
-      msn: placeholderNumber(),
-      sn: '',
-      created_at: post.createTime ?? now,
-      entered_at: now,
-      user_id: by.id,
-      user_name: by.name,
-      creditor: post.creditor?.trim() ?? '',
-      ...who,
-      pay_type: post.payType,
-      pay_status: post.payStatus,
-      settle_fen: settle,
-      pay_fen: paid,
-      paid_at_sale_fen: paid,
-      arres_fen: arres,
-      receive_arres_fen: arres,
-      offer_fen: 0,
-      is_complete: arres === 0 ? 1 : 0,
-      remark: post.remark?.trim() ?? '',
-      revoked: 0,
-      revoked_at: null,
-      his_order_id: replaced?.id ?? null,
-      sku_id: sku.id,
-      sku_name: sku.name,
-      unit_name: sku.unit_name,
-      sunit_name: sku.sunit_name,
-      sell_type: sku.sell_type,
-      ...amounts,
-      price_fen: yuanToFen(line.price),
-      line_total_fen: yuanToFen(line.totalAmount),
-      car_id: sku.car_id ?? 0,
-      car_info_id: sku.car_info_id ?? 0,
-      car_info_name: carInfoName,
-      supplier_id: sku.supplier_id,
-      pre_order_id: preOrderId,
-    })
-    .returning(['id', 'created_at'])
-    .executeTakeFirstOrThrow();
-  await db
-    .updateTable('orders')
-    .set({ msn: orderNumber(inserted.id), sn: orderSerial(inserted.id, inserted.created_at) })
-    .where('stall_id', '=', by.stallId)
-    .where('id', '=', inserted.id)
-    .execute();
-  await moveStock(db, by, { skuId: sku.id, kind: 'sale', amountMilli: stockQuantity({ sell_type: sku.sell_type, ...amounts }), orderId: inserted.id }, now);
-  return findOrder(db, by.stallId, { id: inserted.id });
+  const id = Number(sku.order_id);
+  const createdAt = post.createTime ?? now;
+  const row: OrderRow = {
+    id,
+    stall_id: by.stallId,
+    msn: orderNumber(id),
+    sn: orderSerial(id, createdAt),
+    created_at: createdAt,
+    entered_at: now,
+    user_id: by.id,
+    user_name: by.name,
+    creditor: post.creditor?.trim() ?? '',
+    ...who,
+    pay_type: post.payType,
+    pay_status: post.payStatus,
+    settle_fen: settle,
+    pay_fen: paid,
+    paid_at_sale_fen: paid,
+    arres_fen: arres,
+    receive_arres_fen: arres,
+    offer_fen: 0,
+    is_complete: arres === 0 ? 1 : 0,
+    remark: post.remark?.trim() ?? '',
+    revoked: 0,
+    revoked_at: null,
+    his_order_id: replaced?.id ?? null,
+    sku_id: sku.sku_id,
+    sku_name: sku.sku_name,
+    unit_name: sku.unit_name,
+    sunit_name: sku.sunit_name,
+    sell_type: sku.sell_type,
+    ...amounts,
+    price_fen: yuanToFen(line.price),
+    line_total_fen: yuanToFen(line.totalAmount),
+    car_id: sku.sku_car_id ?? 0,
+    car_info_id: sku.sku_car_info_id ?? 0,
+    car_info_name: carInfoName,
+    supplier_id: sku.sku_supplier_id,
+    pre_order_id: preOrderId,
+  };
+  await insertRow(db, 'orders', row);
+  const sold = { skuId: sku.sku_id, amountMilli: stockQuantity({ sell_type: sku.sell_type, ...amounts }), orderId: id };
+  const take = (trx: Kysely<Database>) => takeSoldStock(trx, by, sold, now);
+  if (last) last(take);
+  else await take(db);
+  // a new order has no expenses or repayments yet
+  return toOrder(row, [], [], car);
 }
 
 export type OrderFilter = ParsedRequestOf<'orderPage'>;
@@ -343,11 +445,17 @@ export type OrderFilter = ParsedRequestOf<'orderPage'>;
  * neither repeat nor skip an order), narrowed by every filter given, each a bound parameter.
  */
 export async function pageOrders(db: Kysely<Database>, stallId: number, filter: OrderFilter): Promise<PageResult<Order>> {
-  const size = filter.size ?? 20;
-  const index = filter.index ?? 1;
-  const orders = db
-    .selectFrom('orders')
-    .where('stall_id', '=', stallId)
+  return paged(
+    filteredOrders(db, stallId, filter),
+    pageOf(filter, 20),
+    (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    (rows) => orderRecords(db, stallId, rows),
+  );
+}
+
+/** The stall's orders not revoked that the filter lets through; the order list and the export share it. */
+export function filteredOrders(db: Kysely<Database>, stallId: number, filter: Omit<OrderFilter, 'size' | 'index'>) {
+  return stallRows(db, 'orders', stallId)
     .where('revoked', '=', 0)
     .$if(filter.carId !== undefined, (q) => q.where('car_id', '=', filter.carId ?? 0))
     .$if(filter.carInfoId !== undefined, (q) => q.where('car_info_id', '=', filter.carInfoId ?? 0))
@@ -357,14 +465,4 @@ export async function pageOrders(db: Kysely<Database>, stallId: number, filter: 
     .$if(filter.isComplete !== undefined, (q) => q.where('is_complete', '=', filter.isComplete ?? 0))
     .$if(filter.startTime !== undefined, (q) => q.where('created_at', '>=', filter.startTime ?? 0))
     .$if(filter.endTime !== undefined, (q) => q.where('created_at', '<', filter.endTime ?? 0));
-  const counted = await orders.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  const rows = await orders
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((index - 1) * size)
-    .execute();
-  return { list: await orderRecords(db, stallId, rows), total, isLastPage: index * size >= total };
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { Codes, MSN_SEPARATOR, type ParsedRequestOf, type Repayment } from '@stall/contract';
+import { Codes, MSN_SEPARATOR, REPAYMENT_TEXTS, type ParsedRequestOf, type Repayment } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, RepaymentTable } from '../db/types.js';
@@ -7,10 +7,11 @@ import type { Caller } from '../handler.js';
 import { Refusal } from '../refusal.js';
 import { fenToYuan, yuanToFen } from './money.js';
 import { NO_SUCH_ORDER, ORDER_REVOKED, toRepayment } from './orders.js';
+import { pageRows, type Page } from './paging.js';
 
 export const REPAY_CHECKS = {
   nothing: '请输入还款金额或优惠金额',
-  aboveDebt: '还款金额超过欠款额度',
+  aboveDebt: REPAYMENT_TEXTS.aboveDebt,
   discountAboveLargest: '优惠金额要小于最大一笔欠款订单的剩余欠款额',
   cleared: '该订单已清账',
   otherCustomer: '只能合并还款同一上货人的订单',
@@ -172,7 +173,7 @@ export type RepaymentFilter = ParsedRequestOf<'orderRepayList'>;
  * The repayments of the stall matching the filter, newest first, over orders not revoked (a repaid order
  * cannot be revoked, so this only guards old data). A role 0 user sees only the repayments they took.
  */
-export async function repaymentRecords(db: Kysely<Database>, by: Caller, filter: RepaymentFilter, page?: { size: number; index: number }) {
+export async function repaymentRecords(db: Kysely<Database>, by: Caller, filter: RepaymentFilter, page?: Page) {
   const userId = by.role === 0 ? by.id : filter.userId;
   const matching = db
     .selectFrom('repayments as r')
@@ -188,7 +189,7 @@ export async function repaymentRecords(db: Kysely<Database>, by: Caller, filter:
     .select(['o.msn', 'o.customer_name', 'o.arres_fen'])
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
-    .$if(page !== undefined, (q) => q.limit(page?.size ?? 0).offset(((page?.index ?? 1) - 1) * (page?.size ?? 0)))
+    .$call((q) => (page ? pageRows(q, page) : q))
     .execute();
   const list = rows.map((r) => toRepayment(r, r));
   if (!page) return { list, total: list.length };

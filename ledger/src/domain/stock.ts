@@ -1,9 +1,13 @@
 import { Codes, type PageResult, type StockRecord } from '@stall/contract';
-import type { Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type QueryCreator, type QueryResult } from 'kysely';
+import { compiledOnceResult } from '../db/compiledOnce.js';
+import { dialectOf } from '../db/connection.js';
 import type { Database, StockMoveKind } from '../db/types.js';
 import { Refusal } from '../refusal.js';
 import { assertChangeable, findSku, NO_SUCH_GOODS } from './goods.js';
 import { milliToQuantity } from './money.js';
+import { paged, pageOf } from './paging.js';
+import { stallRows } from './scope.js';
 
 export const NOT_ENOUGH_STOCK = '库存不足';
 
@@ -90,6 +94,96 @@ export async function moveStock(db: Kysely<Database>, by: Mover, move: StockMove
   };
 }
 
+/** What a sale takes from its goods' stock. */
+export interface SoldStock {
+  skuId: number;
+  amountMilli: number;
+  orderId: number;
+}
+
+type Sale = [stallId: number, skuId: number, amountMilli: number, userId: number, userName: string, orderId: number, now: number];
+
+const saleColumns = ['stall_id', 'sku_id', 'kind', 'amount_milli', 'before_milli', 'after_milli', 'remark', 'user_id', 'user_name', 'order_id', 'created_at'] as const;
+
+/** The history row of a sale, from the goods row as it was before (SQLite) or after (PostgreSQL) the take. */
+const saleHistory = (...[stallId, skuId, amount, userId, userName, orderId, now]: Sale) => (left: 'before' | 'after') =>
+  (eb: ExpressionBuilder<Database & { taken: { stock_milli: number } }, 'skus' | 'taken'>) => {
+    const stock = eb.ref(left === 'before' ? 'skus.stock_milli' : 'taken.stock_milli');
+    return [
+      eb.val(stallId).as('stall_id'),
+      eb.val(skuId).as('sku_id'),
+      sql<StockMoveKind>`'sale'`.as('kind'),
+      eb.val(amount).as('amount_milli'),
+      (left === 'before' ? stock : eb(stock, '+', amount)).as('before_milli'),
+      (left === 'before' ? eb(stock, '-', amount) : stock).as('after_milli'),
+      sql<string>`''`.as('remark'),
+      eb.val(userId).as('user_id'),
+      eb.val(userName).as('user_name'),
+      eb.val(orderId).as('order_id'),
+      eb.val(now).as('created_at'),
+    ];
+  };
+
+/** The take itself: refuses to go below zero, and deleted goods. */
+const take = (q: QueryCreator<Database>, stallId: number, skuId: number, amount: number, now: number) =>
+  q
+    .updateTable('skus')
+    .set((eb) => ({ stock_milli: eb('stock_milli', '-', amount), updated_at: now }))
+    .where('stall_id', '=', stallId)
+    .where('id', '=', skuId)
+    .where('deleted', '=', 0)
+    .where('stock_milli', '>=', amount);
+
+/** PostgreSQL: the take and its history row in one statement. */
+const takeAndRecord = compiledOnceResult((db, ...sale: Sale) =>
+  db
+    .with('taken', (q) => take(q, sale[0], sale[1], sale[2], sale[6]).returning('stock_milli'))
+    .insertInto('stock_moves')
+    .columns(saleColumns)
+    .expression((eb) => eb.selectFrom('taken').select(saleHistory(...sale)('after') as never)),
+);
+
+/** SQLite: the history row from the goods row while it still holds the stock before, then the take. */
+const recordBeforeTake = compiledOnceResult((db, ...sale: Sale) => {
+  const [stallId, skuId, amount] = sale;
+  return db
+    .insertInto('stock_moves')
+    .columns(saleColumns)
+    .expression((eb) =>
+      eb
+        .selectFrom('skus')
+        .select(saleHistory(...sale)('before') as never)
+        .where('stall_id', '=', stallId)
+        .where('id', '=', skuId)
+        .where('deleted', '=', 0)
+        .where('stock_milli', '>=', amount),
+    );
+});
+const takeOnly = compiledOnceResult((db, stallId: number, skuId: number, amount: number, now: number) => take(db, stallId, skuId, amount, now));
+
+const changed = (result: QueryResult<unknown>) => Number(result.numAffectedRows ?? 0) > 0;
+
+/**
+ * A sale's stock movement, as moveStock makes it, in as few statements as can be: the stock is taken by a
+ * conditional update that refuses to go below zero. On PostgreSQL the update and the history row are one
+ * statement, so that a sale run last in its transaction holds the goods row only until its commit.
+ */
+export async function takeSoldStock(db: Kysely<Database>, by: Mover, sold: SoldStock, now: number): Promise<void> {
+  if (!Number.isSafeInteger(sold.amountMilli) || sold.amountMilli < 0) throw new RangeError(`bad stock amount ${sold.amountMilli}`);
+  const sale: Sale = [by.stallId, sold.skuId, sold.amountMilli, by.id, by.name, sold.orderId, now];
+  let taken: boolean;
+  if (dialectOf(db) === 'postgres') {
+    taken = changed(await takeAndRecord(db, ...sale));
+  } else {
+    taken = changed(await recordBeforeTake(db, ...sale));
+    if (taken) await takeOnly(db, by.stallId, sold.skuId, sold.amountMilli, now);
+  }
+  if (taken) return;
+  const goods = await db.selectFrom('skus').select('deleted').where('stall_id', '=', by.stallId).where('id', '=', sold.skuId).executeTakeFirst();
+  if (!goods || goods.deleted) throw new Refusal(Codes.notFound, NO_SUCH_GOODS);
+  throw new Refusal(Codes.conflict, NOT_ENOUGH_STOCK);
+}
+
 /** A stock in, check or loss entered by hand: refused for goods of a sealed line. */
 export async function enterStock(db: Kysely<Database>, by: Mover, move: StockMove, now: number): Promise<StockRecord> {
   await assertChangeable(db, by.stallId, await findSku(db, by.stallId, move.skuId));
@@ -103,32 +197,30 @@ export async function stockHistory(
   kind: StockMoveKind,
   page: { size?: number; index?: number },
 ): Promise<PageResult<StockRecord>> {
-  const size = page.size ?? 20;
-  const index = page.index ?? 1;
-  const moves = db.selectFrom('stock_moves').where('stock_moves.stall_id', '=', stallId).where('stock_moves.kind', '=', kind);
-  const counted = await moves.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  const rows = await moves
-    .innerJoin('skus', (join) => join.onRef('skus.id', '=', 'stock_moves.sku_id').onRef('skus.stall_id', '=', 'stock_moves.stall_id'))
-    .selectAll('stock_moves')
-    .select('skus.name as sku_name')
-    .orderBy('stock_moves.created_at', 'desc')
-    .orderBy('stock_moves.id', 'desc')
-    .limit(size)
-    .offset((index - 1) * size)
-    .execute();
-  const list = rows.map(
-    (r): StockRecord => ({
-      id: r.id,
-      skuId: r.sku_id,
-      createTime: r.created_at,
-      userName: r.user_name,
-      skuName: r.sku_name,
-      bstock: milliToQuantity(r.before_milli),
-      astock: milliToQuantity(r.after_milli),
-      stock: milliToQuantity(r.amount_milli),
-      remark: r.remark,
-    }),
+  const moves = stallRows(db, 'stock_moves', stallId).where('stock_moves.kind', '=', kind);
+  return paged(
+    moves,
+    pageOf(page, 20),
+    (q) =>
+      q
+        .innerJoin('skus', (join) => join.onRef('skus.id', '=', 'stock_moves.sku_id').onRef('skus.stall_id', '=', 'stock_moves.stall_id'))
+        .selectAll('stock_moves')
+        .select('skus.name as sku_name')
+        .orderBy('stock_moves.created_at', 'desc')
+        .orderBy('stock_moves.id', 'desc'),
+    (rows) =>
+      rows.map(
+        (r): StockRecord => ({
+          id: r.id,
+          skuId: r.sku_id,
+          createTime: r.created_at,
+          userName: r.user_name,
+          skuName: r.sku_name,
+          bstock: milliToQuantity(r.before_milli),
+          astock: milliToQuantity(r.after_milli),
+          stock: milliToQuantity(r.amount_milli),
+          remark: r.remark,
+        }),
+      ),
   );
-  return { list, total, isLastPage: index * size >= total };
 }

@@ -5,6 +5,8 @@ import type { Caller } from '../handler.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { Refusal } from '../refusal.js';
 import { categoryPair } from './catalogue.js';
+import { paged, pageOf } from './paging.js';
+import { stallRows } from './scope.js';
 
 export type CarRow = Selectable<CarTable>;
 export type CarInfoRow = Selectable<CarInfoTable>;
@@ -17,7 +19,7 @@ const flag = (value: number): 0 | 1 => (value ? 1 : 0);
 
 export const truckloadName = (number: number): string => `第${number}车`;
 
-export function toCarInfo(row: CarInfoRow): CarInfo {
+export function toCarInfo(row: Pick<CarInfoRow, 'id' | 'car_id' | 'name' | 'is_end' | 'car_number' | 'driver_phone' | 'created_at'>): CarInfo {
   return {
     id: row.id,
     carId: row.car_id,
@@ -84,7 +86,11 @@ async function truckloadsOf(db: Kysely<Database>, stallId: number, carIds: numbe
   return byLine;
 }
 
-function toCar(row: CarRow, supplier: { name: string; phone: string | null } | undefined, carInfoVos: CarInfo[]): Car {
+/** The line's columns a truck line record shows. */
+export type LineOfRecord = Pick<CarRow, 'id' | 'supplier_id' | 'fcategory_id' | 'fcategory_name' | 'scategory_id' | 'scategory_name' | 'user_name' | 'created_at' | 'updated_at' | 'is_audit'>;
+
+/** A truck line as the app gets it, from its row, its supplier and its truckloads not deleted in order. */
+export function toCar(row: LineOfRecord, supplier: { name: string; phone: string } | undefined, carInfoVos: CarInfo[]): Car {
   return {
     id: row.id,
     supplierId: row.supplier_id,
@@ -138,7 +144,7 @@ export async function lineRecord(db: Kysely<Database>, stallId: number, carId: n
   if (!row) return undefined;
   const { supplier_name: name, supplier_phone: phone, ...line } = row;
   const truckloads = await truckloadsOfLine(db, stallId, carId);
-  return toCar(line, name === null ? undefined : { name, phone }, truckloads.map(toCarInfo));
+  return toCar(line, name === null ? undefined : { name, phone: phone ?? '' }, truckloads.map(toCarInfo));
 }
 
 export async function carRecord(db: Kysely<Database>, stallId: number, row: CarRow): Promise<Car> {
@@ -212,22 +218,17 @@ export async function pageLines(
   stallId: number,
   filter: { isAudit?: number; size?: number; index?: number },
 ): Promise<PageResult<Car>> {
-  const size = filter.size ?? 10;
-  const index = filter.index ?? 1;
-  const lines = db
-    .selectFrom('cars')
-    .where('stall_id', '=', stallId)
-    .$if(filter.isAudit !== undefined, (q) => q.where('is_audit', '=', filter.isAudit ?? 0));
-  const counted = await lines.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const total = Number(counted.n);
-  const rows = await lines
-    .selectAll()
-    .$if(filter.isAudit === 1, (q) => q.orderBy('updated_at', 'desc'))
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((index - 1) * size)
-    .execute();
-  return { list: await carRecords(db, stallId, rows), total, isLastPage: index * size >= total };
+  const lines = stallRows(db, 'cars', stallId).$if(filter.isAudit !== undefined, (q) => q.where('is_audit', '=', filter.isAudit ?? 0));
+  return paged(
+    lines,
+    pageOf(filter, 10),
+    (q) =>
+      q
+        .selectAll()
+        .$if(filter.isAudit === 1, (o) => o.orderBy('updated_at', 'desc'))
+        .orderBy('id', 'desc'),
+    (rows) => carRecords(db, stallId, rows),
+  );
 }
 
 /** Adds the next truckload to an open line: "第N车", N one more than the line's highest. */

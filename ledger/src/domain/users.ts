@@ -1,4 +1,4 @@
-import { Codes, MOBILE_PATTERN } from '@stall/contract';
+import { Codes, MOBILE_PATTERN, PEOPLE_TEXTS } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/types.js';
 import { hashDigest, md5Hex, type PasswordHash } from '../auth/passwords.js';
@@ -32,7 +32,7 @@ function checkNewUser(user: NewUser): void {
   if (!Number.isInteger(user.role) || user.role < 0 || user.role > 99) throw bad('角色必须是 0 到 99 的整数');
   const name = user.name.trim();
   if (!name || name.length > 100) throw bad('姓名不能为空，且不超过100个字符');
-  if (user.mobile && !MOBILE_PATTERN.test(user.mobile)) throw bad('请输入正确的手机号码');
+  if (user.mobile && !MOBILE_PATTERN.test(user.mobile)) throw bad(PEOPLE_TEXTS.badMobile);
 }
 
 /** Whether `text` is already some user's account or mobile: each signs in, so both must be unique together. */

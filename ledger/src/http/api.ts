@@ -3,26 +3,33 @@ import {
   Codes,
   endpointKeys,
   idempotentEndpoints,
-  publicEndpoints,
+  isPublicEndpoint,
   urls,
   type ApiResponse,
   type EndpointKey,
 } from '@stall/contract';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { requestTransactions, type Transact } from '../db/groupCommit.js';
 import type { Database } from '../db/types.js';
-import { ownTransactionKeys, publicKeys, type Caller, type Handler, type HandlerContext, type Handlers, type RefusalTask } from '../handler.js';
+import { ownTransactionKeys, type Caller, type Handler, type HandlerContext, type Handlers, type LastTask, type RefusalTask } from '../handler.js';
 import { authenticate, touchToken } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs, type Settings } from '../settings.js';
 import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from './envelope.js';
 import { IdempotencyRace, idempotencyKeyOf, storeAnswer, storedAnswer } from './idempotency.js';
 import { parseParams } from './params.js';
+import { acceptsGzip, Streamed, streamEnvelope } from './streamed.js';
 
 export interface ApiDeps {
   db: Kysely<Database>;
   settings: Settings;
   handlers: Handlers;
+}
+
+/** The deps with the request transactions made for the store. */
+interface Pipeline extends ApiDeps {
+  transact: Transact;
 }
 
 interface Call {
@@ -41,14 +48,16 @@ const header = (request: FastifyRequest, name: string): string | undefined => {
 };
 
 /**
- * One request in one transaction: the token, then the params, then a kept answer for a repeated
+ * One request in one transaction (on SQLite, a savepoint of the transaction it is committed with, see
+ * requestTransactions), answered once committed: the token, then the params, then a kept answer for a repeated
  * Idempotency-Key, then the handler. A Refusal rolls everything back and leaves only the handler's
  * refusal tasks behind, each in a transaction of its own. The `ownTransactionKeys` are handed the store
  * instead, and open the transactions they need around their password hashing.
  */
-async function runCall(call: Call, deps: ApiDeps): Promise<ApiResponse> {
+async function runCall(call: Call, deps: Pipeline): Promise<ApiResponse> {
   const refusalTasks: RefusalTask[] = [];
-  const isPublic = publicEndpoints.includes(call.key);
+  const lastTasks: LastTask[] = [];
+  const isPublic = isPublicEndpoint(call.key);
   const keepsAnswers = idempotentEndpoints.includes(call.key);
   const contextOf = (db: Kysely<Database>, user: Caller | undefined, params: unknown, idempotencyKey: string | undefined) =>
     ({
@@ -60,16 +69,19 @@ async function runCall(call: Call, deps: ApiDeps): Promise<ApiResponse> {
       address: call.address,
       settings: deps.settings,
       onRefused: (task: RefusalTask) => refusalTasks.push(task),
+      last: (task: LastTask) => lastTasks.push(task),
     }) as HandlerContext;
   try {
     if (ownsTransactions(call.key)) {
       // the token is checked (and its use written) in a transaction of its own, like everything such a call does
-      const user = isPublic ? undefined : await deps.db.transaction().execute(async (trx) => (await signedIn(trx, call, deps)).caller);
+      const user = isPublic ? undefined : await deps.transact(async (trx) => (await signedIn(trx, call, deps)).caller);
       const params = parseParams(call.key, call.body);
       const idempotencyKey = idempotencyKeyOf(call.idempotencyKeyHeader);
-      return success((await call.handler(contextOf(deps.db, user, params, idempotencyKey))) ?? null);
+      const data = (await call.handler(contextOf(deps.db, user, params, idempotencyKey))) ?? null;
+      if (lastTasks.length > 0) throw new Error('a call that opens its own transactions has none to run a last task in');
+      return success(data);
     }
-    return await deps.db.transaction().execute(async (trx) => {
+    return await deps.transact(async (trx) => {
       let user: Caller | undefined;
       if (!isPublic) {
         const auth = await signedIn(trx, call, deps);
@@ -86,11 +98,12 @@ async function runCall(call: Call, deps: ApiDeps): Promise<ApiResponse> {
       }
       const data = (await call.handler(contextOf(trx, user, params, idempotencyKey))) ?? null;
       if (keptBy) await storeAnswer(trx, keptBy.stallId, keptBy.key, call.key, data, call.now);
+      for (const task of lastTasks) await task(trx);
       return success(data);
     });
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
-    for (const task of refusalTasks) await deps.db.transaction().execute(task);
+    for (const task of refusalTasks) await deps.transact(task);
     return refusalOf(error);
   }
 }
@@ -100,7 +113,7 @@ const ownsTransactions = (key: EndpointKey): boolean => (ownTransactionKeys as r
 const signedIn = (db: Kysely<Database>, call: Call, deps: ApiDeps) =>
   authenticate(db, call.token, call.now, tokenTtlMs(deps.settings));
 
-async function answer(call: Call, deps: ApiDeps, log: FastifyBaseLogger): Promise<ApiResponse> {
+async function answer(call: Call, deps: Pipeline, log: FastifyBaseLogger): Promise<ApiResponse> {
   try {
     try {
       return await runCall(call, deps);
@@ -117,20 +130,17 @@ async function answer(call: Call, deps: ApiDeps, log: FastifyBaseLogger): Promis
 
 /** `POST /api/v1{path}` for every key of the endpoint table, served or not. */
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
-  const typedPublic: readonly EndpointKey[] = publicKeys;
-  if (publicEndpoints.length !== typedPublic.length || publicEndpoints.some((k) => !typedPublic.includes(k))) {
-    throw new Error('publicKeys in handler.ts must list the public endpoints of the contract');
-  }
   // their answers could not be kept in the transaction that books them
   if (ownTransactionKeys.some((k) => idempotentEndpoints.includes(k))) {
     throw new Error('a call that runs outside the request transaction cannot keep answers for an Idempotency-Key');
   }
+  const pipeline: Pipeline = { ...deps, transact: requestTransactions(deps.db) };
   for (const key of endpointKeys) {
     const handler = deps.handlers[key] as Handler | undefined;
     app.post(API_VERSION + urls[key], async (request, reply) => {
       reply.code(200);
       if (!handler) return refusal(Codes.notFound, NOT_OPEN_YET);
-      return answer(
+      const envelope = await answer(
         {
           key,
           handler,
@@ -140,9 +150,16 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
           address: request.ip,
           now: Date.now(),
         },
-        deps,
+        pipeline,
         request.log,
       );
+      if (envelope.data instanceof Streamed) {
+        const gzip = acceptsGzip(request.headers['accept-encoding']);
+        reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+        if (gzip) reply.header('Content-Encoding', 'gzip');
+        return reply.send(streamEnvelope(deps.db, envelope.data, request.log, gzip));
+      }
+      return envelope;
     });
   }
 }

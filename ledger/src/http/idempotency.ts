@@ -1,6 +1,6 @@
 import { Codes, type ApiResponse, type EndpointKey } from '@stall/contract';
 import type { Kysely } from 'kysely';
-import { compiledOnce } from '../db/compiledOnce.js';
+import { compiledOnce, compiledOnceResult } from '../db/compiledOnce.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../refusal.js';
 import { DAY_MS } from '../settings.js';
@@ -41,6 +41,14 @@ export async function storedAnswer(
   return success(JSON.parse(row.answer) as unknown);
 }
 
+// an expired answer of the key, not yet cleared away, gives way to this one
+const keepAnswer = compiledOnceResult((db, stallId: number, key: string, endpoint: string, answer: string, now: number, expiredBy: number) =>
+  db
+    .insertInto('idempotency')
+    .values({ stall_id: stallId, key, endpoint, answer, created_at: now })
+    .onConflict((oc) => oc.columns(['stall_id', 'key']).doUpdateSet({ endpoint, answer, created_at: now }).where('idempotency.created_at', '<=', expiredBy)),
+);
+
 /** Keeps the first answer of the key; throws IdempotencyRace when a concurrent request kept one first. */
 export async function storeAnswer(
   db: Kysely<Database>,
@@ -50,19 +58,8 @@ export async function storeAnswer(
   data: unknown,
   now: number,
 ): Promise<void> {
-  const answer = JSON.stringify(data ?? null);
-  // an expired answer of the key, not yet cleared away, gives way to this one
-  const result = await db
-    .insertInto('idempotency')
-    .values({ stall_id: stallId, key, endpoint, answer, created_at: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['stall_id', 'key'])
-        .doUpdateSet({ endpoint, answer, created_at: now })
-        .where('idempotency.created_at', '<=', now - KEEP_MS),
-    )
-    .executeTakeFirst();
-  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new IdempotencyRace();
+  const result = await keepAnswer(db, stallId, key, endpoint, JSON.stringify(data ?? null), now, now - KEEP_MS);
+  if (Number(result.numAffectedRows ?? 0) === 0) throw new IdempotencyRace();
 }
 
 /** Clears the answers kept longer than a day, stall by stall along their index; run from time to time. */

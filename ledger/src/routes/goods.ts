@@ -1,5 +1,6 @@
 import type { Handlers } from '../handler.js';
 import { addSku, editSku, searchSkus } from '../domain/goods.js';
+import { pageOf } from '../domain/paging.js';
 import { searchText } from '../domain/search.js';
 
 export const goodsHandlers: Handlers = {
@@ -10,6 +11,6 @@ export const goodsHandlers: Handlers = {
   async skuSearch({ db, user, params }) {
     const keyword = searchText(params.skuName);
     if (keyword === undefined) return [];
-    return searchSkus(db, user.stallId, keyword, { size: params.size ?? 50, index: params.index ?? 1 });
+    return searchSkus(db, user.stallId, keyword, pageOf(params, 50));
   },
 };

@@ -1,5 +1,6 @@
 import {
   Codes,
+  GROUP_TEXTS,
   SAME_GROUP_EXISTS,
   type Group,
   type GroupMember,
@@ -14,6 +15,8 @@ import type { Caller, Handlers } from '../handler.js';
 import { fenToYuan } from '../domain/money.js';
 import { findLine } from '../domain/trucks.js';
 import { Refusal } from '../refusal.js';
+import { paged, pageOf } from '../domain/paging.js';
+import { stallRows } from '../domain/scope.js';
 
 type GroupRow = Selectable<SalesGroupTable>;
 type MemberRow = Selectable<GroupMemberTable>;
@@ -138,23 +141,21 @@ export const groupsHandlers: Handlers = {
   async groupList({ db, user, params }) {
     requireManager(user);
     if (params.createrId !== undefined && params.createrId !== user.id) throw new Refusal(Codes.forbidden, NOT_YOURS);
-    const size = params.size ?? 20;
-    const index = params.index ?? 1;
-    const groups = db
-      .selectFrom('sales_groups')
-      .where('stall_id', '=', user.stallId)
+    const groups = stallRows(db, 'sales_groups', user.stallId)
       .where('creater_id', '=', user.id)
       .where('is_delete', '=', params.isDelete ?? 0);
-    const { n } = await groups.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    const total = num(n);
-    const rows = await groups.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(size).offset((index - 1) * size).execute();
-    return { list: rows.map(toGroup), total, isLastPage: index * size >= total };
+    return paged(
+      groups,
+      pageOf(params, 20),
+      (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+      (rows) => rows.map(toGroup),
+    );
   },
 
   async groupAdd({ db, user, params, now }) {
     requireManager(user);
     const name = params.groupName;
-    if (!name) throw new Refusal(Codes.badInput, '请输入销售组名');
+    if (!name) throw new Refusal(Codes.badInput, GROUP_TEXTS.noName);
     await findLine(db, user.stallId, params.carId);
     const row = await db
       .insertInto('sales_groups')
@@ -208,13 +209,13 @@ export const groupsHandlers: Handlers = {
 
   async groupMembersList({ db, user, params }) {
     const group = await readableGroup(db, user, params.groupId);
-    const size = params.size ?? 20;
-    const index = params.index ?? 1;
-    const members = db.selectFrom('group_members').where('stall_id', '=', user.stallId).where('group_id', '=', group.id);
-    const { n } = await members.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    const total = num(n);
-    const rows = await members.selectAll().orderBy('created_at').orderBy('id').limit(size).offset((index - 1) * size).execute();
-    return { list: rows.map(toMember), total, isLastPage: index * size >= total };
+    const members = stallRows(db, 'group_members', user.stallId).where('group_id', '=', group.id);
+    return paged(
+      members,
+      pageOf(params, 20),
+      (q) => q.selectAll().orderBy('created_at').orderBy('id'),
+      (rows) => rows.map(toMember),
+    );
   },
 
   async groupDetail({ db, user, params }) {

@@ -3,6 +3,7 @@ import { accountHandlers } from './account.js';
 import { bookHandlers } from './book.js';
 import { customersHandlers } from './customers.js';
 import { debtHandlers } from './debt.js';
+import { exportsHandlers } from './exports.js';
 import { feesHandlers } from './fees.js';
 import { goodsHandlers } from './goods.js';
 import { groupsHandlers } from './groups.js';
@@ -30,4 +31,5 @@ export const handlers: Handlers = {
   ...debtHandlers,
   ...groupsHandlers,
   ...bookHandlers,
+  ...exportsHandlers,
 };

@@ -2,7 +2,7 @@ import type { Handlers } from '../handler.js';
 import { findOrder, pageOrders, postOrder, revokeOrder } from '../domain/orders.js';
 
 export const ordersHandlers: Handlers = {
-  orderAdd: ({ db, user, params, now }) => postOrder(db, user, params, now),
+  orderAdd: ({ db, user, params, now, last }) => postOrder(db, user, params, now, last),
 
   orderPage: ({ db, user, params }) => pageOrders(db, user.stallId, params),
 

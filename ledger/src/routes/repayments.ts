@@ -1,5 +1,6 @@
 import type { Handlers } from '../handler.js';
 import { repay, repaymentRecords } from '../domain/repayments.js';
+import { pageOf, pageResult } from '../domain/paging.js';
 
 export const repaymentsHandlers: Handlers = {
   orderRepay: ({ db, user, params, now }) => repay(db, user, params, false, now),
@@ -11,9 +12,8 @@ export const repaymentsHandlers: Handlers = {
   },
 
   async orderRepayHistory({ db, user, params }) {
-    const size = params.size ?? 20;
-    const index = params.index ?? 1;
-    const { list, total } = await repaymentRecords(db, user, params, { size, index });
-    return { list, total, isLastPage: index * size >= total };
+    const page = pageOf(params, 20);
+    const { list, total } = await repaymentRecords(db, user, params, page);
+    return pageResult(list, total, page);
   },
 };

@@ -1,13 +1,14 @@
-import type { Account, Customer } from '@stall/contract';
+import type { Account } from '@stall/contract';
 import { Input } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
 import { addBookRequest, customerLabel, type BookCustomer } from '../../core/book';
 import { dateFormat } from '../../core/display';
-import { api, isDone, newIdempotencyKey } from '../../core/service';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { sendAndReport } from '../../core/report';
+import { api, newIdempotencyKey } from '../../core/service';
+import { toast } from '../../platform/dialogs';
 import { pickDateTime } from '../../platform/pickers';
-import { fire, openScreen, TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
+import { openScreen, TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
 import '../../ui/book.css';
 
 /** The form the customer selection is asked under; picks for other forms are not taken. */
@@ -24,7 +25,7 @@ const fromAccount = (account: Partial<Account> | undefined): BookCustomer | unde
  * picked from the customers.
  */
 export default function AddBook() {
-  const { data } = useLaunch<{ data?: Partial<Account> }>();
+  const { data } = useLaunch<'page/book/addBook'>();
   const fixed = fromAccount(data);
   const screen = useScreen();
   // without a pick, the debt arose when the screen opened
@@ -43,7 +44,7 @@ export default function AddBook() {
     set(value);
   };
 
-  useScreenEvent<Partial<Customer> & { form?: string }>('select-customer', (picked) => {
+  useScreenEvent('select-customer', (picked) => {
     if (fixed || picked?.form !== ADD_BOOK_FORM || typeof picked.id !== 'number') return;
     edited(setCustomer)({ customerId: picked.id, customerName: picked.customerName ?? '', customerPhone: picked.customerPhone ?? '' });
   });
@@ -69,19 +70,16 @@ export default function AddBook() {
       return;
     }
     key.current ??= newIdempotencyKey();
-    showWaiting('保存中...');
-    const res = await api.bookAdd(checked.request, undefined, undefined, 'POST', { 'Idempotency-Key': key.current });
-    if (!res) return; // the client has shown the network toast
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) {
-      done.current = true;
-      toast('添加成功');
-      fire('reload-book');
-      setTimeout(() => screen.close(), CLOSE_AFTER_SAVE_MS);
-    } else {
-      toast(refusal || '添加失败');
-    }
+    const header = { 'Idempotency-Key': key.current };
+    const outcome = await sendAndReport(() => api.bookAdd(checked.request, undefined, undefined, 'POST', header), {
+      waiting: '保存中...',
+      toast: '添加成功',
+      failed: '添加失败',
+      broadcast: ['reload-book'],
+      close: () => screen.close(),
+      closeAfterMs: CLOSE_AFTER_SAVE_MS,
+    });
+    if (outcome === 'done') done.current = true;
   };
 
   const input = (label: string, hint: string, value: string, set: (v: string) => void, decimal: boolean) => (

@@ -1,4 +1,4 @@
-import type { Account, AccountDetail } from '@stall/contract';
+import type { AccountDetail } from '@stall/contract';
 import { useEffect, useState } from 'react';
 import { dateFormat } from '../../core/display';
 import { api } from '../../core/service';
@@ -10,7 +10,7 @@ const COLUMNS = ['日期', '欠款单据号', '商品型号', '数量', '单价'
 
 /** "客户欠款详情": one customer's hand-kept debt and its entries, loaded once; a row opens the entry. */
 export default function BookDetail() {
-  const { data } = useLaunch<{ data?: Partial<Account> }>();
+  const { data } = useLaunch<'page/book/bookDetail'>();
   const account = data ?? {};
   const [entries, setEntries] = useState<AccountDetail[]>([]);
   useClosedByBookChange();

@@ -1,11 +1,10 @@
-import type { AccountDetail } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { openScreen, TitleBar, useLaunch } from '../../shell';
 import { EntryInfo, useClosedByBookChange } from '../../ui/book';
 
 /** "欠款单据详情": one debt entry, with its repayment and its repayment records. */
 export default function BookItemDetail() {
-  const { data } = useLaunch<{ data?: Partial<AccountDetail> }>();
+  const { data } = useLaunch<'page/book/bookItemDetail'>();
   const entry = data ?? {};
   useClosedByBookChange();
 
@@ -16,7 +15,7 @@ export default function BookItemDetail() {
         <EntryInfo entry={entry} />
       </div>
       <div className="book-actions">
-        <Button className="book-action-grey" size="large" onClick={() => void openScreen('page/book/bookItemPay', { launch: { data: entry } })}>
+        <Button className="book-action-grey" size="large" onClick={() => void openScreen('page/book/bookItemPay', { launch: { data } })}>
           还款
         </Button>
         <Button color="primary" size="large" onClick={() => void openScreen('page/book/bookItemPayDetail', { launch: { data: entry } })}>

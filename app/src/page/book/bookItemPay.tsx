@@ -1,9 +1,9 @@
-import type { AccountDetail } from '@stall/contract';
 import { useEffect, useRef, useState } from 'react';
 import { bookPayRequest, readPay, type PayFields } from '../../core/book';
-import { api, isDone, newIdempotencyKey } from '../../core/service';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
-import { fire, TitleBar, useLaunch, useScreen } from '../../shell';
+import { sendAndReport } from '../../core/report';
+import { api, newIdempotencyKey } from '../../core/service';
+import { toast } from '../../platform/dialogs';
+import { TitleBar, useLaunch, useScreen } from '../../shell';
 import { EntryInfo, useClosedByBookChange } from '../../ui/book';
 import { RepayFields } from '../../ui/RepayFields';
 
@@ -12,7 +12,7 @@ import { RepayFields } from '../../ui/RepayFields';
  * "reload-book" closes this screen and the ledger screens under it down to the ledger list.
  */
 export default function BookItemPay() {
-  const { data } = useLaunch<{ data?: AccountDetail }>();
+  const { data } = useLaunch<'page/book/bookItemPay'>();
   const screen = useScreen();
   const owed = data?.arres ?? 0;
   const [fields, setFields] = useState<PayFields>(() => ({ amount: String(owed), offer: '0' }));
@@ -42,18 +42,13 @@ export default function BookItemPay() {
     }
     key.current ??= newIdempotencyKey();
     sending.current = true;
-    showWaiting();
-    const res = await api.bookPay(checked.request, undefined, undefined, 'POST', { 'Idempotency-Key': key.current });
+    const header = { 'Idempotency-Key': key.current };
+    await sendAndReport(() => api.bookPay(checked.request, undefined, undefined, 'POST', header), {
+      toast: '还款成功',
+      failed: '保存失败',
+      broadcast: ['reload-book'],
+    });
     sending.current = false;
-    if (!res) return; // the client has shown the network toast
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) {
-      toast('还款成功');
-      fire('reload-book');
-    } else {
-      toast(refusal || '保存失败');
-    }
   };
 
   if (!data) return null;

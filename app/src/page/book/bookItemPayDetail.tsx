@@ -1,4 +1,4 @@
-import type { AccountDetail, AccountRecord } from '@stall/contract';
+import type { AccountRecord } from '@stall/contract';
 import { useEffect, useState } from 'react';
 import { dateFormat } from '../../core/display';
 import { api } from '../../core/service';
@@ -10,7 +10,7 @@ const COLUMNS = ['日期', '欠款单据号', '还款额', '优惠额', '剩余�
 
 /** "还款记录": the repayments of one debt entry, loaded once. */
 export default function BookItemPayDetail() {
-  const { data } = useLaunch<{ data?: Partial<AccountDetail> }>();
+  const { data } = useLaunch<'page/book/bookItemPayDetail'>();
   const entry = data ?? {};
   const [records, setRecords] = useState<AccountRecord[]>([]);
   useClosedByBookChange();

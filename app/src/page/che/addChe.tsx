@@ -1,10 +1,12 @@
+import { GOODS_TEXTS } from '@stall/contract/texts';
 import type { Category, SubCategory, Supplier } from '@stall/contract';
 import { List } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { api, isDone } from '../../core/service';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { sendAndReport } from '../../core/report';
+import { api } from '../../core/service';
+import { toast } from '../../platform/dialogs';
 import { pickTwoLevel, type PickerBranch } from '../../platform/pickers';
-import { fire, openScreen, TitleBar, useScreen, useScreenEvent } from '../../shell';
+import { openScreen, TitleBar, useScreen, useScreenEvent } from '../../shell';
 import './che.css';
 
 const BACK_AFTER_MS = 20;
@@ -41,7 +43,7 @@ export default function AddChe() {
   }, []);
 
   // this screen asks for its pick without a `form`, so it takes any pick that arrives
-  useScreenEvent<Supplier | undefined>('select-supplier', (picked) => setSupplier(picked && typeof picked === 'object' ? picked : null));
+  useScreenEvent('select-supplier', (picked) => setSupplier(picked && typeof picked === 'object' ? picked : null));
 
   const chooseCategory = async () => {
     if (!options) {
@@ -59,34 +61,28 @@ export default function AddChe() {
       return;
     }
     if (!pair) {
-      toast('请选择分类');
+      toast(GOODS_TEXTS.noCategory);
       return;
     }
     if (saving.current) return;
     saving.current = true;
-    showWaiting('保存中...');
-    const res = await api.carAdd({
+    const request = {
       supplierId: supplier.id,
       supplierName: supplier.supplierName,
       fcategoryId: pair.first.id,
       fcategoryName: pair.first.name,
       scategoryId: pair.second.id,
       scategoryName: pair.second.name,
+    };
+    const outcome = await sendAndReport(() => api.carAdd(request), {
+      waiting: '保存中...',
+      toast: '添加车序成功',
+      failed: '添加车序失败',
+      broadcast: ['reload-che'],
+      close: () => screen.close(),
+      closeAfterMs: BACK_AFTER_MS,
     });
-    if (!res) {
-      saving.current = false;
-      return; // the client has shown the network toast
-    }
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) {
-      toast('添加车序成功');
-      fire('reload-che');
-      setTimeout(() => screen.close(), BACK_AFTER_MS);
-    } else {
-      saving.current = false;
-      toast(refusal || '添加车序失败');
-    }
+    if (outcome !== 'done') saving.current = false;
   };
 
   const value = (text: string | null) => <span className={text ? 'add-che-set' : 'add-che-unset'}>{text || '请选择'}</span>;

@@ -1,18 +1,17 @@
-import type { Car, CarInfo, CarInfoBook } from '@stall/contract';
+import { GOODS_TEXTS } from '@stall/contract/texts';
+import type { CarInfo, CarInfoBook } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { csvFileName, money, statementRows } from '../../core/csv';
 import { dateFormat } from '../../core/display';
-import { api, isDone } from '../../core/service';
+import { exportOrders } from '../../core/exports';
+import { sendAndReport } from '../../core/report';
+import { api } from '../../core/service';
 import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
-import { actionSheet, closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
+import { actionSheet, confirm, toast } from '../../platform/dialogs';
 import { pickDay } from '../../platform/pickers';
-import { fire, openScreen, pageExists, TitleBar, useLaunch, useScreenEvent } from '../../shell';
+import { openScreen, pageExists, TitleBar, useLaunch, useScreenEvent } from '../../shell';
 import './che.css';
-
-interface CarDetailLaunch {
-  data?: Car;
-  car?: CarInfo;
-}
 
 const DAY_MS = 24 * 3600000;
 /** the first day the day filter offers */
@@ -32,7 +31,7 @@ function totalsWindow(day: Date | null, now: number): { startTime: number; endTi
  * from "操作" the vehicle sheet, the sale status and adding goods.
  */
 export default function CarDetail() {
-  const { data: line, car: launched } = useLaunch<CarDetailLaunch>();
+  const { data: line, car: launched } = useLaunch<'page/che/carDetail'>();
   const [load, setLoad] = useState<CarInfo | undefined>(launched);
   const [day, setDay] = useState<Date | null>(null);
   const [book, setBook] = useState<Partial<CarInfoBook>>({});
@@ -81,22 +80,36 @@ export default function CarDetail() {
     if (!load) return;
     const question = `调整销售状态为：【${ended ? '销售中' : '销售结束'}】？`;
     if ((await confirm(question, '提示', ['取消', '确定'])) !== 1) return;
-    showWaiting();
-    const res = await api.cheEdit({ id: load.id, isEnd: ended ? 0 : 1 });
-    if (!res) return; // the client has shown the network toast
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) {
-      toast('调整销售状态成功');
-      fire('reload-che');
-      setLoad((before) => before && { ...before, isEnd: ended ? 0 : 1 });
-    } else toast(refusal || '调整销售状态失败');
+    await sendAndReport(() => api.cheEdit({ id: load.id, isEnd: ended ? 0 : 1 }), {
+      toast: '调整销售状态成功',
+      failed: '调整销售状态失败',
+      broadcast: ['reload-che'],
+      then: () => setLoad((before) => before && { ...before, isEnd: ended ? 0 : 1 }),
+    });
   };
 
   const addGoods = () => {
     if (!load) return;
-    if (load.isEnd === 1) toast('此车已结束售卖，无法添加商品');
+    if (load.isEnd === 1) toast(GOODS_TEXTS.truckloadEnded);
     else openScreen(ADD_GOODS, { launch: { checi: line, chexu: load } });
+  };
+
+  // the orders behind the figures on screen: the same truckload and window
+  const exportBook = async () => {
+    if (!load) return;
+    const dayText = day ? dateFormat(day, 'yyyy-MM-dd') : '全部';
+    const lines = [
+      ['货主', plain(line?.supplierName)],
+      ['车次', plain(load.name)],
+      ['时间筛选', dayText],
+      ['销售额', money(book.totamAmount)],
+      ['现金收款', money(book.cashAmount)],
+      ['外欠款', money(book.arresAmount)],
+      ['开支', money(book.castAmount)],
+      ['订单数', book.orders ?? 0],
+    ] as const;
+    const name = csvFileName('车序对账单', line?.supplierName, load.name, day ? dayText : undefined);
+    await exportOrders({ carInfoId: load.id, ...totalsWindow(day, Date.now()) }, name, (orders) => statementRows('车序对账单', lines, orders));
   };
 
   const onOpt = async () => {
@@ -105,6 +118,7 @@ export default function CarDetail() {
       ['调整状态', changeState],
       // adding goods shows once its screen is built
       ...(pageExists(ADD_GOODS) ? ([['添加商品', addGoods]] as [string, () => unknown][]) : []),
+      ['导出', exportBook],
     ];
     const chosen = await actionSheet(
       entries.map(([text]) => text),

@@ -1,4 +1,3 @@
-import type { TruckReportEntry } from '@stall/contract';
 import { DownOutline } from 'antd-mobile-icons';
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DAY_MS } from '../../core/dayFigures';
@@ -28,7 +27,7 @@ interface Drawn {
 const NOTHING_DRAWN: Drawn = { rows: [], sales: 0, fees: 0 };
 
 export default function CarReportSub() {
-  const { data: entry } = useLaunch<{ data?: TruckReportEntry }>();
+  const { data: entry } = useLaunch<'page/che/carReportSub'>();
   // the launch record is fixed for the screen's life
   const truckloads = useMemo(() => entry?.civList ?? [], [entry]);
   const [day, setDay] = useState<number>(0);

@@ -1,20 +1,17 @@
-import type { Car, CarBook } from '@stall/contract';
+import type { CarBook } from '@stall/contract';
 import { useEffect, useState } from 'react';
+import { csvFileName, money, statementRows } from '../../core/csv';
 import { dateFormat } from '../../core/display';
-import { api, isDone } from '../../core/service';
+import { exportOrders } from '../../core/exports';
+import { sendAndReport } from '../../core/report';
+import { api } from '../../core/service';
 import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
-import { actionSheet, closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
-import { fire, TitleBar, useLaunch, useScreen } from '../../shell';
-
-interface CheDetailLaunch {
-  data?: Car;
-  /** read-only: no "操作" */
-  noOpt?: boolean;
-}
+import { actionSheet, confirm, toast } from '../../platform/dialogs';
+import { TitleBar, useLaunch, useScreen } from '../../shell';
 
 /** "车次对账单": a truck line's figures and its truckloads' rows; sealing from "操作". */
 export default function CheDetail() {
-  const { data: car, noOpt } = useLaunch<CheDetailLaunch>();
+  const { data: car, noOpt } = useLaunch<'page/che/cheDetail'>();
   const screen = useScreen();
   const [book, setBook] = useState<Partial<CarBook>>({});
 
@@ -33,20 +30,32 @@ export default function CheDetail() {
       return;
     }
     if ((await confirm('请谨慎操作，封账后将无法修改任何信息，是否确认封账？', '提示', ['取消', '确定'])) !== 1) return;
-    showWaiting();
-    const res = await api.carEdit({ id: car.id, isAudit: 1 });
-    if (!res) return; // the client has shown the network toast
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) {
-      toast('封账成功');
-      fire('reload-che');
-      screen.close();
-    } else toast(refusal || '封账失败');
+    await sendAndReport(() => api.carEdit({ id: car.id, isAudit: 1 }), {
+      toast: '封账成功',
+      failed: '封账失败',
+      broadcast: ['reload-che'],
+      close: () => screen.close(),
+    });
+  };
+
+  const exportBook = async () => {
+    if (!car) return;
+    const lines = [
+      ['货主', plain(car.supplierName)],
+      ['品类', `${plain(car.fcategoryName)} - ${plain(car.scategoryName)}`],
+      ['合计销售额', money(book.totalAmount)],
+      ['合计现金收款', money(book.cashAmount)],
+      ['合计外欠款', money(book.arresAmount)],
+      ['合计开支', money(book.castAmount)],
+      ['合计订单数', book.orders ?? 0],
+    ] as const;
+    await exportOrders({ carId: car.id }, csvFileName('车次对账单', car.supplierName, car.scategoryName), (orders) => statementRows('车次对账单', lines, orders));
   };
 
   const onOpt = async () => {
-    if ((await actionSheet(['封账'], '取消')) === 0) await seal();
+    const chosen = await actionSheet(['封账', '导出'], '取消');
+    if (chosen === 0) await seal();
+    else if (chosen === 1) await exportBook();
   };
 
   const rows = (book.infoBookVos ?? []).map((row) => [plain(row.carInfoName), plain(row.totalAmount), plain(row.arresAmount), plain(row.castAmount)]);

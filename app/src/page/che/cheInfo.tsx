@@ -1,4 +1,3 @@
-import type { CarInfo } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -11,7 +10,7 @@ const BACK_AFTER_MS = 200;
 
 /** The vehicle of a truckload: plate and driver's number, saved as typed. */
 export default function CheInfo() {
-  const { data: load } = useLaunch<{ data?: CarInfo }>();
+  const { data: load } = useLaunch<'page/che/cheInfo'>();
   const screen = useScreen();
   const [carNumber, setCarNumber] = useState(load?.carNumber ?? '');
   const [driverPhone, setDriverPhone] = useState(load?.driverPhone ?? '');

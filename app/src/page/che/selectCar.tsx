@@ -4,7 +4,7 @@ import { EmbeddedScreen, TitleBar, useLaunch, type ScreenHandle } from '../../sh
 
 /** "选择车次": picks a selling truckload for adding goods or an expense (`type` of the launch data). */
 export default function SelectCar() {
-  const { data } = useLaunch();
+  const { data } = useLaunch<'page/che/selectCar'>();
   const list = useRef<ScreenHandle>(null);
   return (
     <div className="che-page">

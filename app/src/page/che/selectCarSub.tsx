@@ -9,7 +9,7 @@ import { openScreen, useLaunch, useScreen, useScreenEvent, useScreenHandle } fro
 const CLOSE_AFTER_MS = 200;
 
 /** The screen a picked truckload opens, by the selection's `type`. */
-const TARGETS = new Map([
+const TARGETS = new Map<string, 'page/che/addGoods' | 'page/order/feeAdd'>([
   ['addGoods', 'page/che/addGoods'],
   ['addFee', 'page/order/feeAdd'],
 ]);
@@ -18,7 +18,7 @@ const byId = (row: Car) => row.id;
 
 /** The open truck lines with their truckloads; a tap on a selling truckload hands it on. */
 export default function SelectCarSub() {
-  const { data } = useLaunch<{ data?: { type?: string } & Record<string, unknown> }>();
+  const { data } = useLaunch<'page/che/selectCarSub'>();
   const screen = useScreen();
   const { loader } = usePagedList<Car>(
     { call: api.carPage, size: 10, fixed: { isAudit: 0 }, resetLikeFirstLoad: true },

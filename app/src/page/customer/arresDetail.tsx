@@ -1,4 +1,3 @@
-import type { CustomerArrears } from '@stall/contract';
 import { List } from 'antd-mobile';
 import { dial } from '../../platform/dial';
 import { openScreen, TitleBar, useLaunch } from '../../shell';
@@ -7,7 +6,7 @@ import '../../ui/credit.css';
 
 /** "客户欠款详情": the customer's debt as the summary showed it, and the way to its orders. */
 export default function ArresDetail() {
-  const { data, userId } = useLaunch<{ data?: Partial<CustomerArrears>; userId?: number }>();
+  const { data, userId } = useLaunch<'page/customer/arresDetail'>();
   const customer = data ?? {};
   const phone = customer.customerPhone;
   const orders = (isComplete: 0 | 1) =>

@@ -5,7 +5,7 @@ import '../../ui/credit.css';
 
 /** "上货人欠款": what each customer owes, searchable by name and narrowed to one salesperson by "筛选". */
 export default function ArresList() {
-  const { data } = useLaunch<{ data?: Record<string, unknown> }>();
+  const { data } = useLaunch<'page/customer/arresList'>();
   const list = useRef<ScreenHandle>(null);
   return (
     <div className="credit-page">

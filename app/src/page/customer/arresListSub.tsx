@@ -9,7 +9,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 /** The customers in debt, all in one answer, with the count and total the ledger gives. */
 export default function ArresListSub() {
-  const { data } = useLaunch<{ data?: Record<string, unknown> }>();
+  const { data } = useLaunch<'page/customer/arresListSub'>();
   const [summary, setSummary] = useState<Partial<CustomerArrearsSummary>>();
   const { loader } = usePagedList<CustomerArrears>(
     {
@@ -29,7 +29,7 @@ export default function ArresListSub() {
     setKeyword: (text) => loader.setKeyword(text),
     scrollToTop: () => view.current?.scrollToTop(),
   });
-  useScreenEvent<{ userId?: number }>('select-user', (picked) => {
+  useScreenEvent('select-user', (picked) => {
     if (picked?.userId === undefined) return;
     loader.setParams({ userId: picked.userId });
     void loader.reload();
@@ -43,7 +43,7 @@ export default function ArresListSub() {
         title={row.customerName}
         line={row.customerPhone}
         amount={row.arres}
-        onTap={() => openScreen('page/customer/arresDetail', { launch: { data: row, userId: loader.request.userId } })}
+        onTap={() => openScreen('page/customer/arresDetail', { launch: { data: row, userId: loader.request.userId as number | undefined } })}
       />
     ),
     [loader],

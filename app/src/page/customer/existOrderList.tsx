@@ -1,4 +1,3 @@
-import type { Order } from '@stall/contract';
 import { useRef } from 'react';
 import { EmbeddedScreen, TitleBar, useLaunch, useScreen, useScreenEvent, type ScreenHandle } from '../../shell';
 import { useCheckModeControl } from '../../ui/credit';
@@ -6,7 +5,7 @@ import '../../ui/credit.css';
 
 /** "货主欠款订单": the credit orders of one row of the owner arrears, as launched. */
 export default function ExistOrderList() {
-  const { data } = useLaunch<{ data?: Order[] }>();
+  const { data } = useLaunch<'page/customer/existOrderList'>();
   const screen = useScreen();
   const list = useRef<ScreenHandle>(null);
   const checkMode = useCheckModeControl((on) => list.current?.switchCheckMode(on));

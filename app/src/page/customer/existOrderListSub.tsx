@@ -6,7 +6,7 @@ import { CreditOrderList } from '../../ui/credit';
 
 /** The orders it was launched with, in their order: no request, no paging, no pull-down. */
 export default function ExistOrderListSub() {
-  const { data } = useLaunch<{ data?: Order[] }>();
+  const { data } = useLaunch<'page/customer/existOrderListSub'>();
   const [given] = useState(() => (Array.isArray(data) ? data : []));
   const { loader } = usePagedList<Order>({
     call: async (): Promise<ApiResponse<unknown>> => ({ code: '200', message: '', data: given }),

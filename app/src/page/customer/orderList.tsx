@@ -3,15 +3,9 @@ import { EmbeddedScreen, openScreen, TitleBar, useLaunch, type ScreenHandle } fr
 import { HeaderAction, useCheckModeControl } from '../../ui/credit';
 import '../../ui/credit.css';
 
-export interface CreditOrdersLaunch {
-  isComplete?: 0 | 1;
-  customerId?: number;
-  userId?: number;
-}
-
 /** "欠款订单" or "已清账订单": a customer's credit orders, with check mode and the debt filter. */
 export default function OrderList() {
-  const { data } = useLaunch<{ data?: CreditOrdersLaunch }>();
+  const { data } = useLaunch<'page/customer/orderList'>();
   const list = useRef<ScreenHandle>(null);
   const checkMode = useCheckModeControl((on) => list.current?.switchCheckMode(on));
   return (

@@ -3,19 +3,17 @@ import { usePagedList } from '../../core/PagedListView';
 import { api } from '../../core/service';
 import { useLaunch, useScreenEvent } from '../../shell';
 import { CreditOrderList } from '../../ui/credit';
-import type { DebtFilter } from '../../core/credit';
-import type { CreditOrdersLaunch } from './orderList';
 
 /**
  * The customer's credit orders, 20 to a page; once a debt filter has arrived, the whole list of orders
  * matching it, for as long as the screen is open.
  */
 export default function OrderListSub() {
-  const { data } = useLaunch<{ data?: CreditOrdersLaunch }>();
+  const { data } = useLaunch<'page/customer/orderListSub'>();
   const { loader } = usePagedList<Order>({ call: api.orderPage, size: 20, waiting: 'first' }, { launch: { ...data } });
 
   useScreenEvent('reload-order', () => void loader.reload({ waiting: true }));
-  useScreenEvent<DebtFilter>('arres-filter', (filter) => {
+  useScreenEvent('arres-filter', (filter) => {
     loader.setOptions({ call: (params, success, error) => api.getDeptOrders(params as RequestOf<'getDeptOrders'>, success, error), whole: true });
     loader.setParams({
       size: undefined,

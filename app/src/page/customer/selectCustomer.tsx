@@ -3,7 +3,7 @@ import { useLaunch } from '../../shell';
 
 /** "选择上货人": the customer list in selection mode; a tap hands the row back by "select-customer". */
 export default function SelectCustomer() {
-  const { data } = useLaunch<{ data?: { form?: string } }>();
+  const { data } = useLaunch<'page/customer/selectCustomer'>();
   return (
     <PeopleHost
       title="选择上货人"

@@ -12,7 +12,7 @@ async function chooseFilter(): Promise<void> {
 
 /** "货主欠款": the credit still owed, by owner of the goods and second-level category. */
 export default function SellArresList() {
-  const { data } = useLaunch<{ data?: Record<string, unknown> }>();
+  const { data } = useLaunch<'page/customer/sellArresList'>();
   const list = useRef<ScreenHandle>(null);
   return (
     <div className="credit-page">

@@ -1,4 +1,4 @@
-import type { CategoryStat, Customer, RequestOf } from '@stall/contract';
+import type { CategoryStat, RequestOf } from '@stall/contract';
 import { useCallback, useRef, useState } from 'react';
 import { ownerTotal } from '../../core/credit';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
@@ -15,7 +15,7 @@ function baseRequest(): Record<string, unknown> {
 
 /** The owners and categories still owed for, all in one answer, each load behind the waiting indicator. */
 export default function SellArresListSub() {
-  const { data } = useLaunch<{ data?: Record<string, unknown> }>();
+  const { data } = useLaunch<'page/customer/sellArresListSub'>();
   const [fixed] = useState(baseRequest);
   const { loader, state } = usePagedList<CategoryStat>(
     {
@@ -29,12 +29,12 @@ export default function SellArresListSub() {
   const view = useRef<PagedListHandle>(null);
 
   useScreenHandle({ scrollToTop: () => view.current?.scrollToTop() });
-  useScreenEvent<{ userId?: number }>('select-user', (picked) => {
+  useScreenEvent('select-user', (picked) => {
     if (picked?.userId === undefined) return;
     loader.setParams({ customerId: undefined, userId: picked.userId });
     void loader.reload();
   });
-  useScreenEvent<Partial<Customer>>('select-customer', (picked) => {
+  useScreenEvent('select-customer', (picked) => {
     if (picked?.id === undefined) return;
     loader.setParams({ userId: undefined, customerId: picked.id });
     void loader.reload();

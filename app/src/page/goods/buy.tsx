@@ -1,4 +1,5 @@
-import type { CartItem, Order, PreOrder } from '@stall/contract';
+import { COUNT_UNIT, WEIGHT_UNIT } from '@stall/contract/texts';
+import type { CartItem, Order } from '@stall/contract';
 import { useState } from 'react';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { setCart } from '../../core/cart';
@@ -19,23 +20,13 @@ import {
   type EntryStart,
   type PadKey,
 } from '../../core/pricing';
-import { api, isDone } from '../../core/service';
-import { closeWaiting, prompt, showWaiting, toast } from '../../platform/dialogs';
-import { fire, openScreen, useLaunch, useScreen } from '../../shell';
+import { sendAndReport } from '../../core/report';
+import { api } from '../../core/service';
+import { prompt, toast } from '../../platform/dialogs';
+import { openScreen, useLaunch, useScreen, type BuyLaunch, type PreOrderRef } from '../../shell';
 import './buy.css';
 
 const CLOSE_AFTER_MS = 500;
-
-/** The pre-order being turned into a sale. */
-type PreOrderRef = Pick<PreOrder, 'id' | 'skuNum'>;
-
-interface BuyLaunch {
-  /** the goods item: a new line, or the pre-order's goods with `preOrder` */
-  data?: EntryGoods;
-  preOrder?: PreOrderRef;
-  /** the order being changed, when there is no `data` */
-  order?: Order;
-}
 
 interface Opened {
   goods: EntryGoods;
@@ -59,8 +50,8 @@ function opened({ data, preOrder, order }: BuyLaunch): Opened | undefined {
 }
 
 const BOX_LABELS: Record<BoxName, { label: string; unit: string }> = {
-  count: { label: '件数', unit: '件' },
-  weight: { label: '斤数', unit: '斤' },
+  count: { label: '件数', unit: COUNT_UNIT },
+  weight: { label: '斤数', unit: WEIGHT_UNIT },
   price: { label: '单价', unit: '元/件(斤)' },
   amount: { label: '小计', unit: '元' },
 };
@@ -87,7 +78,7 @@ function DeleteMark() {
  * pre-order it turns that into a sale, opened on an order it prices the order's change.
  */
 export default function Buy() {
-  const launch = useLaunch<BuyLaunch>();
+  const launch = useLaunch<'page/goods/buy'>();
   const screen = useScreen();
   const [what] = useState(() => opened(launch));
   const [entry, setEntry] = useState<Entry | undefined>(() => what && openEntry(what.goods, what.start));
@@ -133,16 +124,14 @@ export default function Buy() {
   const addPreOrder = async () => {
     const built = line();
     if (!built) return;
-    showWaiting();
-    const res = await api.preOrderAdd({ skuId: built.skuId, skuNum: built.num, skuName: built.skuName });
-    if (!res) return; // the client has shown the network toast; the sheet stays
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) {
-      toast('添加预订单成功');
-      fire('reload-goods-list');
-      setTimeout(close, CLOSE_AFTER_MS);
-    } else toast(refusal || '添加预订单失败');
+    // a lost answer leaves the sheet open
+    await sendAndReport(() => api.preOrderAdd({ skuId: built.skuId, skuNum: built.num, skuName: built.skuName }), {
+      toast: '添加预订单成功',
+      failed: '添加预订单失败',
+      broadcast: ['reload-goods-list'],
+      close,
+      closeAfterMs: CLOSE_AFTER_MS,
+    });
   };
 
   const settle = () => {

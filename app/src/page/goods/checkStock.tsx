@@ -1,5 +1,5 @@
 import { api } from '../../core/service';
-import { StockSheet } from './addStock';
+import { StockSheet } from '../../ui/stock';
 
 /** Stock check: the counted stock replaces the stock. */
 export default function CheckStock() {

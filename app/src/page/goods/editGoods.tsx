@@ -1,4 +1,4 @@
-import type { Sku } from '@stall/contract';
+import { GOODS_TEXTS } from '@stall/contract/texts';
 import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -6,19 +6,19 @@ import { api } from '../../core/service';
 import { endSheetSave } from '../../core/goodsEdits';
 import { showWaiting, toast } from '../../platform/dialogs';
 import { useLaunch, useScreen } from '../../shell';
-import './goods.css';
+import '../../ui/goods.css';
 
 
 /** The sheet that renames a goods item; the name is sent as typed. */
 export default function EditGoods() {
-  const { data: sku } = useLaunch<{ data?: Sku }>();
+  const { data: sku } = useLaunch<'page/goods/editGoods'>();
   const screen = useScreen();
   const [name, setName] = useState(sku?.skuName ?? '');
   const close = () => screen.close(false);
 
   const save = async () => {
     if (name === '') {
-      toast('请输入商品名称');
+      toast(GOODS_TEXTS.noNewName);
       return;
     }
     if (!sku) return;

@@ -1,10 +1,11 @@
 import { useRef } from 'react';
 import { EmbeddedScreen, TitleBar, useLaunch, type ScreenHandle } from '../../shell';
+import '../../ui/goods.css';
 import './goods.css';
 
 /** The goods catalogue "商品管理": its title bar and the list of the chosen supplier's truckloads. */
 export default function Goods() {
-  const { data } = useLaunch();
+  const { data } = useLaunch<'page/goods/goods'>();
   const list = useRef<ScreenHandle>(null);
   return (
     <div className="goods-page">

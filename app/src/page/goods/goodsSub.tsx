@@ -6,11 +6,14 @@ import { GoodsCard, TruckloadPanels, type TruckloadPanelsHandle } from '../../ui
 import { useSupplierTruckloads } from '../../ui/useSupplierTruckloads';
 import { actionSheet, confirm } from '../../platform/dialogs';
 import { openLink, openScreen, useScreenHandle } from '../../shell';
+import '../../ui/goods.css';
 import './goods.css';
 
 const ACTIONS = ['入库', '盘库', '损耗', '删除商品', '编辑商品'] as const;
 /** The sheets of the menu entries, by position; the fourth entry deletes instead. */
-const SHEETS: Record<number, string> = {
+type SheetPage = 'page/goods/addStock' | 'page/goods/checkStock' | 'page/goods/lossStock' | 'page/goods/editGoods';
+
+const SHEETS: Record<number, SheetPage> = {
   0: 'page/goods/addStock',
   1: 'page/goods/checkStock',
   2: 'page/goods/lossStock',
@@ -18,7 +21,7 @@ const SHEETS: Record<number, string> = {
 };
 
 /** Opens an overlay screen over this one: no animation, the catalogue stays visible around it. */
-function openSheet(page: string, data: unknown): void {
+function openSheet(page: SheetPage, data: Sku): void {
   openScreen(page, { transparent: true, animation: 'none', launch: { data } });
 }
 

@@ -1,5 +1,5 @@
 import { api } from '../../core/service';
-import { StockSheet } from './addStock';
+import { StockSheet } from '../../ui/stock';
 
 /** Loss: the amount is taken off the stock. */
 export default function LossStock() {

@@ -1,5 +1,5 @@
 import { api } from '../../core/service';
-import { StockHistory, type AmountRows } from './addStockListSub';
+import { StockHistory, type AmountRows } from '../../ui/stock';
 
 const amounts: AmountRows = (r) => [['损耗数量：', r.stock]];
 

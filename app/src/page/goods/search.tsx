@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { EmbeddedScreen, SearchBox, TitleBar, type ScreenHandle } from '../../shell';
+import '../../ui/goods.css';
 import './goods.css';
 
 /** The goods search: title bar, the search field, and the hits below. */

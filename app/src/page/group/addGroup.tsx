@@ -1,10 +1,12 @@
+import { GROUP_TEXTS } from '@stall/contract/texts';
 import { SAME_GROUP_EXISTS, type Car } from '@stall/contract';
 import { Button, Input, List } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import '../../ui/groups.css';
-import { api, isDone } from '../../core/service';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
-import { fire, openScreen, TitleBar, useScreen, useScreenEvent } from '../../shell';
+import { sendAndReport } from '../../core/report';
+import { api } from '../../core/service';
+import { toast } from '../../platform/dialogs';
+import { openScreen, TitleBar, useScreen, useScreenEvent } from '../../shell';
 
 /** How long the form stays after a save, so that "reload-group" is delivered first. */
 const CLOSE_AFTER_SAVE_MS = 20;
@@ -16,7 +18,7 @@ export default function AddGroup() {
   const [car, setCar] = useState<Car | null>(null);
   const saved = useRef(false);
 
-  useScreenEvent<Car | undefined>('select-car', (picked) => {
+  useScreenEvent('select-car', (picked) => {
     if (picked && typeof picked === 'object') setCar(picked);
   });
 
@@ -24,28 +26,23 @@ export default function AddGroup() {
     if (saved.current) return;
     const groupName = name.trim();
     if (!groupName) {
-      toast('请输入销售组名');
+      toast(GROUP_TEXTS.noName);
       return;
     }
     if (!car) {
       toast('请选择车次货主');
       return;
     }
-    showWaiting('保存中...');
-    const res = await api.groupAdd({ groupName, carId: car.id });
-    if (!res) return; // the client has shown the network toast
-    closeWaiting();
-    const refusal = res.message;
-    if (res.code === '200' && res.data === SAME_GROUP_EXISTS) {
-      toast('已经有了相同的销售组');
-    } else if (isDone(res)) {
-      saved.current = true;
-      toast('保存销售组成功');
-      fire('reload-group');
-      setTimeout(() => screen.close(), CLOSE_AFTER_SAVE_MS);
-    } else {
-      toast(refusal || '保存销售组失败');
-    }
+    const outcome = await sendAndReport(() => api.groupAdd({ groupName, carId: car.id }), {
+      waiting: '保存中...',
+      exists: { data: SAME_GROUP_EXISTS, toast: '已经有了相同的销售组' },
+      toast: '保存销售组成功',
+      failed: '保存销售组失败',
+      broadcast: ['reload-group'],
+      close: () => screen.close(),
+      closeAfterMs: CLOSE_AFTER_SAVE_MS,
+    });
+    if (outcome === 'done') saved.current = true;
   };
 
   return (

@@ -1,13 +1,13 @@
-import type { Car, Group, GroupMember } from '@stall/contract';
+import type { GroupMember } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useCallback, useRef, useState } from 'react';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
 import type { PageCall } from '../../core/pagedList';
 import { dateFormat, userType } from '../../core/display';
+import { sendAndReport } from '../../core/report';
 import { api, isDone } from '../../core/service';
-import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
-import { fire, openLink, useLaunch, useScreen, useScreenEvent, useScreenHandle } from '../../shell';
-import type { PickedUser } from '../user/selectUserSub';
+import { confirm, toast } from '../../platform/dialogs';
+import { openLink, useLaunch, useScreen, useScreenEvent, useScreenHandle } from '../../shell';
 
 const CLOSE_AFTER_DELETE_MS = 1000;
 const MANAGER = 0;
@@ -15,7 +15,7 @@ const byId = (row: GroupMember) => row.id;
 
 /** The members of a group, 20 to a page, with the bar that adds salespeople and suppliers or deletes the group. */
 export default function GroupMemberSub() {
-  const { data: group } = useLaunch<{ data?: Group }>();
+  const { data: group } = useLaunch<'page/group/groupMemberSub'>();
   const screen = useScreen();
   const [members] = useState(() => {
     const call: PageCall = (params, success, error) => api.groupMembersList({ ...params, groupId: group?.id ?? 0 }, success, error);
@@ -38,11 +38,11 @@ export default function GroupMemberSub() {
     } else toast(refusal || '添加失败');
   };
 
-  useScreenEvent<PickedUser | undefined>('select-user', (picked) => {
+  useScreenEvent('select-user', (picked) => {
     if (!picked || typeof picked !== 'object') return;
     void add({ userId: picked.userId, userType: 1, userPhone: picked.userPhone, userName: picked.userName });
   });
-  useScreenEvent<Car | undefined>('select-car', (picked) => {
+  useScreenEvent('select-car', (picked) => {
     if (!picked || typeof picked !== 'object') return;
     void add({ userId: picked.supplierId, userType: 2, userPhone: picked.supplierPhone, userName: picked.supplierName });
   });
@@ -50,15 +50,11 @@ export default function GroupMemberSub() {
   const remove = useCallback(
     async (member: GroupMember) => {
       if ((await confirm('是否把该用户移除本组内？', '提示', ['取消', '确定'])) !== 1) return;
-      showWaiting();
-      const res = await api.groupMembersDel({ id: member.id });
-      if (!res) return;
-      closeWaiting();
-      const refusal = res.message;
-      if (isDone(res)) {
-        toast('删除成功');
-        void loader.reload();
-      } else toast(refusal || '删除失败');
+      await sendAndReport(() => api.groupMembersDel({ id: member.id }), {
+        toast: '删除成功',
+        failed: '删除失败',
+        then: () => void loader.reload(),
+      });
     },
     [loader],
   );
@@ -67,22 +63,14 @@ export default function GroupMemberSub() {
     if (!group || deleting.current) return;
     if ((await confirm('是否删除本销售组？', '提示', ['取消', '确定'])) !== 1) return;
     deleting.current = true;
-    showWaiting();
-    const res = await api.groupEdit({ id: group.id, isDelete: 1 });
-    if (!res) {
-      deleting.current = false;
-      return; // the client has shown the network toast
-    }
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) {
-      toast('删除成功');
-      fire('reload-group');
-      setTimeout(() => screen.close(), CLOSE_AFTER_DELETE_MS);
-    } else {
-      deleting.current = false;
-      toast(refusal || '删除失败');
-    }
+    const outcome = await sendAndReport(() => api.groupEdit({ id: group.id, isDelete: 1 }), {
+      toast: '删除成功',
+      failed: '删除失败',
+      broadcast: ['reload-group'],
+      close: () => screen.close(),
+      closeAfterMs: CLOSE_AFTER_DELETE_MS,
+    });
+    if (outcome !== 'done') deleting.current = false;
   };
 
   const renderRow = useCallback(

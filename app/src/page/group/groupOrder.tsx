@@ -1,10 +1,9 @@
-import type { GroupMembership } from '@stall/contract';
 import '../../ui/groups.css';
 import { EmbeddedScreen, TitleBar, useLaunch } from '../../shell';
 
 /** A group's sales under its name. */
 export default function GroupOrder() {
-  const { data } = useLaunch<{ data?: GroupMembership }>();
+  const { data } = useLaunch<'page/group/groupOrder'>();
   return (
     <div className="group-page">
       <TitleBar title={data?.groupName ?? ''} />

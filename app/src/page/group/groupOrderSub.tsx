@@ -1,4 +1,4 @@
-import type { GroupMembership, GroupSales } from '@stall/contract';
+import type { GroupSales } from '@stall/contract';
 import { useEffect, useState } from 'react';
 import { dateFormat, getPayType } from '../../core/display';
 import { api } from '../../core/service';
@@ -10,7 +10,7 @@ const asIs = (value: unknown): string => (value === undefined || value === null 
 
 /** The totals of a group's orders and the table of them; each row opens its order read-only. */
 export default function GroupOrderSub() {
-  const { data: group } = useLaunch<{ data?: GroupMembership }>();
+  const { data: group } = useLaunch<'page/group/groupOrderSub'>();
   const [sales, setSales] = useState<Partial<GroupSales>>({});
 
   useEffect(() => {

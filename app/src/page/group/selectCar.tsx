@@ -4,7 +4,7 @@ import { EmbeddedScreen, TitleBar, useLaunch, type ScreenHandle } from '../../sh
 
 /** "选择车次货主": picks an open truck line for a sales group. */
 export default function SelectCar() {
-  const { data } = useLaunch();
+  const { data } = useLaunch<'page/group/selectCar'>();
   const list = useRef<ScreenHandle>(null);
   return (
     <div className="group-page">

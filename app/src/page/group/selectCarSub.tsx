@@ -9,7 +9,7 @@ const byId = (row: Car) => row.id;
 
 /** The open truck lines, 10 to a page; a tap hands the line back by "select-car". */
 export default function SelectCarSub() {
-  const { data } = useLaunch<{ data?: Record<string, unknown> }>();
+  const { data } = useLaunch<'page/group/selectCarSub'>();
   const { loader } = usePagedList<Car>(
     { call: api.carPage, size: 10, fixed: { isAudit: 0 }, resetLikeFirstLoad: true },
     { launch: data && typeof data === 'object' ? data : undefined },

@@ -1,9 +1,10 @@
 import type { ApiResponse, Car } from '@stall/contract';
 import { useCallback, useRef } from 'react';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
-import { api, isDone } from '../../core/service';
+import { sendAndReport } from '../../core/report';
+import { api } from '../../core/service';
 import { TruckCard } from '../../ui/TruckCards';
-import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
+import { confirm, toast } from '../../platform/dialogs';
 import { openScreen, useScreenEvent, useScreenHandle } from '../../shell';
 
 const byId = (row: Car) => row.id;
@@ -19,17 +20,10 @@ export default function CheSub() {
   useScreenHandle({ scrollToTop: () => view.current?.scrollToTop() });
   useScreenEvent('reload-che', () => void loader.reload());
 
-  /** Shows the outcome of a change to the board; a done change reloads it from the first page. */
+  /** Sends a change to the board; a done change reloads it from the first page. */
   const settle = useCallback(
-    (res: ApiResponse<unknown> | undefined, done: string, failed: string) => {
-      if (!res) return; // the client has closed the indicator and shown the network toast
-      closeWaiting();
-      const refusal = res.message;
-      if (isDone(res)) {
-        toast(done);
-        void loader.reload();
-      } else toast(refusal || failed);
-    },
+    (call: () => Promise<ApiResponse<unknown> | undefined>, done: string, failed: string) =>
+      sendAndReport(call, { toast: done, failed, then: () => void loader.reload() }),
     [loader],
   );
 
@@ -45,8 +39,7 @@ export default function CheSub() {
         if (car && load) openScreen('page/che/carDetail', { launch: { data: car, car: load } });
       };
       const addLoad = async () => {
-        showWaiting();
-        settle(await api.cheAdd({ carId: row.id }), '添加车次成功', '添加车次失败');
+        await settle(() => api.cheAdd({ carId: row.id }), '添加车次成功', '添加车次失败');
       };
       const deleteLoad = async (id: unknown) => {
         if (typeof id !== 'number' || !Number.isFinite(id)) {
@@ -54,8 +47,7 @@ export default function CheSub() {
           return;
         }
         if ((await confirm('是否删除该车次？', '删除车次', ['取消', '确定'])) !== 1) return;
-        showWaiting();
-        settle(await api.cheEdit({ id, isDelete: 1 }), '删车次成功', '删车次失败');
+        await settle(() => api.cheEdit({ id, isDelete: 1 }), '删车次成功', '删车次失败');
       };
       return (
         <TruckCard

@@ -3,9 +3,10 @@ import { InformationCircleOutline, LeftOutline, RightOutline } from 'antd-mobile
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { amountText, dayWindow, dueAmount, nextDay, previousDay, type DayWindow } from '../../core/dayFigures';
 import { dateFormat } from '../../core/display';
+import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { getState } from '../../core/session';
-import { alert, closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { alert } from '../../platform/dialogs';
 import { pickDayOrCancel } from '../../platform/pickers';
 import { openScreen, pageExists, TitleBar } from '../../shell';
 import { Cells, staffCells } from '../../ui/DayStats';
@@ -68,23 +69,23 @@ export default function Report() {
     (window: DayWindow) => {
       const ask = ++asked.current;
       const range = { startTime: window.startTime, endTime: window.endTime };
-      showWaiting();
-      void api.home(range).then((res) => {
-        if (!res || ask !== asked.current) return;
-        closeWaiting();
-        if (res.code === '200' && res.data) {
-          const data: Partial<HomeFigures> = res.data;
+      const stale = () => ask !== asked.current;
+      const withData = (res: { code: string; data?: unknown }) => res.code === '200' && Boolean(res.data);
+      void sendAndReport(() => api.home(range), {
+        stale,
+        done: withData,
+        failed: FAILED,
+        then: (data: Partial<HomeFigures>) => {
           setVo(data.vo ?? {});
           setStaff(Array.isArray(data.list) ? data.list : []);
-        } else toast(res.message || FAILED);
+        },
       });
       if (!seller) return;
-      showWaiting();
-      void api.getSkuStat(range, undefined, undefined, 'post', { keepRefresh: '0' }).then((res) => {
-        if (!res || ask !== asked.current) return;
-        closeWaiting();
-        if (res.code === '200' && res.data) setStats(Array.isArray(res.data) ? res.data : []);
-        else toast(res.message || FAILED);
+      void sendAndReport(() => api.getSkuStat(range, undefined, undefined, 'post', { keepRefresh: '0' }), {
+        stale,
+        done: withData,
+        failed: FAILED,
+        then: (data) => setStats(Array.isArray(data) ? data : []),
       });
     },
     [seller],

@@ -9,12 +9,12 @@ import { installedVersion } from '../../platform/appInfo';
 import { isApple } from '../../platform/device';
 import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
 import { openUrl } from '../../platform/url';
-import { fire, openLink, pageExists, TitleBar } from '../../shell';
+import { fire, openLink, pageExists, TitleBar, type PagePath } from '../../shell';
 
 interface Entry {
   title: string;
   icon: ReactNode;
-  page: string;
+  page: PagePath;
   id: string;
 }
 
@@ -63,13 +63,13 @@ export default function User() {
     if ((await confirm('是否退出当前用户？', '退出登录', ['取消', '确定'])) === 1) fire('logout');
   };
 
-  const entries: Entry[] = [
+  const managing: Entry[] = session.role === 1 ? [{ title: '销售组管理', icon: <UserSetOutline />, page: 'page/group/manageGroup', id: 'manageGroup' }] : [];
+  const all: Entry[] = [
     { title: '我的销售组', icon: <TeamOutline />, page: 'page/group/group', id: 'group' },
-    ...(session.role === 1
-      ? [{ title: '销售组管理', icon: <UserSetOutline />, page: 'page/group/manageGroup', id: 'manageGroup' }]
-      : []),
+    ...managing,
     { title: '修改密码', icon: <LockOutline />, page: 'page/user/resetPassword', id: 'resetPassword' },
-  ].filter((entry) => pageExists(entry.page));
+  ];
+  const entries = all.filter((entry) => pageExists(entry.page));
 
   const picture = session.imageVos?.imageUrl;
 

@@ -1,9 +1,9 @@
-import type { CartItem, Order, PreOrder } from '@stall/contract';
 import { useRef, useState } from 'react';
 import { checkoutTerms, singleOrder, type CheckoutForm } from '../../core/checkout';
 import { CheckoutScreen } from '../../ui/CheckoutForm';
+import { codeOk, sendAndReport } from '../../core/report';
 import { api, newIdempotencyKey } from '../../core/service';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { toast } from '../../platform/dialogs';
 import { closeScreens, findScreen, fire, openScreen, useLaunch } from '../../shell';
 
 /** After a save the order result takes the place of goods entry, the changed order's detail and this screen. */
@@ -15,7 +15,7 @@ const CLOSED_AFTER_SAVE = ['buy', 'orderDetail', 'addOrder'];
  * replaces that one, with `preOrder` it sells that pre-order.
  */
 export default function AddOrder() {
-  const { data: line, order, preOrder } = useLaunch<{ data?: CartItem; order?: Order; preOrder?: Pick<PreOrder, 'id'> }>();
+  const { data: line, order, preOrder } = useLaunch<'page/order/addOrder'>();
   const [total] = useState(() => line?.totalAmount ?? 0);
   // one key for this checkout: a save repeated after a lost answer is answered, not booked twice
   const key = useRef(newIdempotencyKey());
@@ -29,21 +29,22 @@ export default function AddOrder() {
       return;
     }
     busy.current = true;
-    showWaiting();
-    const res = await api.orderAdd(singleOrder(line, checked.terms, { hisOrderId: order?.id, preOrderId: preOrder?.id }), undefined, undefined, 'POST', {
-      'Idempotency-Key': key.current,
+    const request = singleOrder(line, checked.terms, { hisOrderId: order?.id, preOrderId: preOrder?.id });
+    const header = { 'Idempotency-Key': key.current };
+    const outcome = await sendAndReport(() => api.orderAdd(request, undefined, undefined, 'POST', header), {
+      done: codeOk,
+      failed: '保存失败',
+      broadcast: ['reload-order'],
+      then: (booked) => {
+        // the screens open now: a detail opened from the result before the timer runs is the user's
+        const replaced = CLOSED_AFTER_SAVE.map((id) => findScreen(id));
+        openScreen('page/order/orderResult', { launch: { data: booked } });
+        setTimeout(() => closeScreens(replaced), CLOSE_AFTER_SAVE_MS);
+      },
     });
     busy.current = false;
-    if (!res) return; // the client has shown the network toast
-    closeWaiting();
-    if (res.code === '200') {
-      fire('reload-order');
-      // the screens open now: a detail opened from the result before the timer runs is the user's
-      const replaced = CLOSED_AFTER_SAVE.map((id) => findScreen(id));
-      openScreen('page/order/orderResult', { launch: { data: res.data } });
-      setTimeout(() => closeScreens(replaced), CLOSE_AFTER_SAVE_MS);
-    } else toast(res.message || '保存失败');
-    fire('reload-goods-list');
+    // booked or refused, the stock may have moved
+    if (outcome !== 'lost') fire('reload-goods-list');
   };
 
   return <CheckoutScreen total={total} onSubmit={(form) => void submit(form)} />;

@@ -5,7 +5,7 @@ import { openScreen, useLaunch } from '../../shell';
 
 /** The order table of the launch list, in the order given; it never loads. */
 export default function ExistOrderListSub() {
-  const { data } = useLaunch<{ data?: unknown }>();
+  const { data } = useLaunch<'page/order/existOrderListSub'>();
   const [orders] = useState<Order[]>(() => (Array.isArray(data) ? (data as Order[]) : []));
   return (
     <div className="order-table order-table-scroller">

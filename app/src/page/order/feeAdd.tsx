@@ -1,24 +1,18 @@
-import type { Car, CarInfo, FeeRequest, FeeType } from '@stall/contract';
+import { FEE_TEXTS } from '@stall/contract/texts';
+import type { FeeRequest, FeeType } from '@stall/contract';
 import { Button, CheckList, Input } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { dateFormat } from '../../core/display';
+import { codeOk, sendAndReport } from '../../core/report';
 import { api, isDone, newIdempotencyKey } from '../../core/service';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
+import { closeWaiting, toast } from '../../platform/dialogs';
 import { pickDateTime } from '../../platform/pickers';
-import { fire, TitleBar, useLaunch, useScreen } from '../../shell';
+import { TitleBar, useLaunch, useScreen } from '../../shell';
 import './fees.css';
 
-interface FeeAddLaunch {
-  /** an expense on an order */
-  data?: { orderSn?: string; carId?: number | null };
-  /** an expense on a truckload: the truckload and its truck line */
-  chexu?: Pick<CarInfo, 'id' | 'carId' | 'name'>;
-  checi?: Pick<Car, 'supplierName'>;
-}
-
 export const FEE_ADD_MESSAGES = {
-  badAmount: '请输入正确的费用金额',
+  badAmount: FEE_TEXTS.badAmount,
   noType: '请选择费用类型',
   failed: '保存失败',
 } as const;
@@ -33,7 +27,7 @@ function amountOf(text: string): number | undefined {
 
 /** "添加支出": an expense of one of the stall's types, on an order or on a truckload. */
 export default function FeeAdd() {
-  const { data, chexu, checi } = useLaunch<FeeAddLaunch>();
+  const { data, chexu, checi } = useLaunch<'page/order/feeAdd'>();
   const screen = useScreen();
   const onTruckload = !data && chexu !== undefined && checi !== undefined;
   const [types, setTypes] = useState<FeeType[]>([]);
@@ -47,13 +41,10 @@ export default function FeeAdd() {
   const busy = useRef(false);
 
   useEffect(() => {
-    showWaiting();
-    void api.feeType({}, undefined, () => closeWaiting()).then((res) => {
-      if (!res) return;
-      closeWaiting();
-      const refusal = res.message;
-      if (isDone(res) && Array.isArray(res.data)) setTypes(res.data);
-      else if (refusal) toast(refusal);
+    // a lost answer is silent here; a refusal shows its message, if it has one
+    void sendAndReport(() => api.feeType({}, undefined, () => closeWaiting()), {
+      done: (res) => isDone(res) && Array.isArray(res.data),
+      then: setTypes,
     });
   }, []);
 
@@ -84,17 +75,15 @@ export default function FeeAdd() {
     }
     key.current ??= newIdempotencyKey();
     busy.current = true;
-    showWaiting();
-    const res = await api.feeAdd({ ...request, amount: value, feeName } as FeeRequest, undefined, undefined, 'POST', {
-      'Idempotency-Key': key.current,
+    const header = { 'Idempotency-Key': key.current };
+    // a lost answer leaves the input as it is
+    await sendAndReport(() => api.feeAdd({ ...request, amount: value, feeName } as FeeRequest, undefined, undefined, 'POST', header), {
+      done: codeOk,
+      failed: FEE_ADD_MESSAGES.failed,
+      broadcast: ['cost-change'],
+      close: () => screen.close(),
     });
     busy.current = false;
-    if (!res) return; // the client has shown the network toast; the input stays
-    closeWaiting();
-    if (res.code === '200') {
-      fire('cost-change');
-      screen.close();
-    } else toast(res.message || FEE_ADD_MESSAGES.failed);
   };
 
   return (

@@ -2,9 +2,10 @@ import type { Fee } from '@stall/contract';
 import { useCallback, useRef } from 'react';
 import { dateFormat } from '../../core/display';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
-import { api, isDone } from '../../core/service';
+import { sendAndReport } from '../../core/report';
+import { api } from '../../core/service';
 import { hasFeeId } from '../../ui/OrderCards';
-import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
+import { confirm } from '../../platform/dialogs';
 import { openScreen, useScreenEvent, useScreenHandle } from '../../shell';
 import './fees.css';
 
@@ -31,13 +32,7 @@ export default function FeeListSub() {
       const remove = async () => {
         if (!hasFeeId(fee)) return;
         if ((await confirm('确定删除该支出？', '提示', ['取消', '确定'])) !== 1) return;
-        showWaiting();
-        const res = await api.feeDel({ id: fee.id });
-        if (!res) return; // the client has shown the network toast
-        closeWaiting();
-        const refusal = res.message;
-        if (isDone(res)) void loader.reload();
-        else toast(refusal || '删除支出失败');
+        await sendAndReport(() => api.feeDel({ id: fee.id }), { failed: '删除支出失败', then: () => void loader.reload() });
       };
       return (
         <div className="fee-item">

@@ -4,21 +4,15 @@ import { BillOutline, MoreOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { dateFormat, goodsNumFormat } from '../../core/display';
 import { FeeCard, hasFeeId, RevokedStamp } from '../../ui/OrderCards';
-import type { GoodsListReload } from '../../ui/useSupplierTruckloads';
 import { receiptOf, receiptUrls } from '../../core/receipt';
+import { codeOk, sendAndReport } from '../../core/report';
 import { api, isDone } from '../../core/service';
 import { settings } from '../../core/settings';
 import { alert, closeWaiting, confirm, popoverMenu, showWaiting, toast } from '../../platform/dialogs';
 import { openUrl } from '../../platform/url';
-import { fire, openScreen, TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
+import { fire, openScreen, TitleBar, useLaunch, useScreen, useScreenEvent, type GoodsListReload } from '../../shell';
 
 const NO_ORDER = '无法查看当前订单';
-
-interface DetailLaunch {
-  data?: Order;
-  orderMsn?: string;
-  onlyView?: boolean;
-}
 
 /**
  * Hands the receipt to the print companion app: its first scheme, else its second, else the toast and
@@ -35,7 +29,7 @@ const shown = (value: unknown): string => (value === undefined || value === null
 
 /** "订单详情": one order with its goods line and expenses; revocation, change, expenses and the receipt. */
 export default function OrderDetail() {
-  const launch = useLaunch<DetailLaunch>();
+  const launch = useLaunch<'page/order/orderDetail'>();
   const screen = useScreen();
   const viewOnly = launch.onlyView === true;
   const [order, setOrder] = useState<Order | undefined>(launch.data);
@@ -87,19 +81,18 @@ export default function OrderDetail() {
     if ((await confirm(message, '撤销订单', ['取消', '确定'])) !== 1) return;
     const id = orderId.current;
     if (id === undefined) return;
-    showWaiting('撤销中...');
-    const res = await api.orderCancel({ id });
-    if (!res) return; // the client has shown the network toast
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) {
-      toast('撤销成功！');
-      setRevoked(true);
-      reload();
-      fire('reload-order');
-      // the stock came back: the sell screen and the catalogue show it, staying on the truckload shown
-      fire('reload-goods-list', { keepTruckload: true } satisfies GoodsListReload);
-    } else toast(refusal || '撤销失败');
+    await sendAndReport(() => api.orderCancel({ id }), {
+      waiting: '撤销中...',
+      toast: '撤销成功！',
+      failed: '撤销失败',
+      then: () => {
+        setRevoked(true);
+        reload();
+        fire('reload-order');
+        // the stock came back: the sell screen and the catalogue show it, staying on the truckload shown
+        fire('reload-goods-list', { keepTruckload: true } satisfies GoodsListReload);
+      },
+    });
   };
 
   const change = () => {
@@ -115,14 +108,7 @@ export default function OrderDetail() {
   const removeFee = async (fee: Fee) => {
     if (!hasFeeId(fee)) return;
     if ((await confirm('是否确认删除该费用？', '删除费用', ['取消', '确定'])) !== 1) return;
-    showWaiting('删除中...');
-    const res = await api.feeDel({ id: fee.id });
-    if (!res) return;
-    closeWaiting();
-    if (res.code === '200') {
-      toast('删除成功！');
-      reload();
-    } else toast(res.message || '删除支出失败');
+    await sendAndReport(() => api.feeDel({ id: fee.id }), { waiting: '删除中...', done: codeOk, toast: '删除成功！', failed: '删除支出失败', then: reload });
   };
 
   const addFee = () => {

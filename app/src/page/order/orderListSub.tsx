@@ -14,7 +14,7 @@ const byId = (order: Order, i: number) => order.id ?? `row-${i}`;
 
 /** The order table, 20 orders a page under "加载更多", each load under the waiting indicator. */
 export default function OrderListSub() {
-  const { data } = useLaunch<{ data?: Params }>();
+  const { data } = useLaunch<'page/order/orderListSub'>();
   const { loader } = usePagedList<Order>(
     { call: loadOrders, size: 20, waiting: 'always', loadMore: true },
     { launch: data && typeof data === 'object' && !Array.isArray(data) ? data : undefined },

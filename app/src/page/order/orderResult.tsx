@@ -1,28 +1,24 @@
-import type { Fee, Order } from '@stall/contract';
+import type { Fee } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { FeeCard, hasFeeId, SuccessPicture } from '../../ui/OrderCards';
-import { api, isDone } from '../../core/service';
-import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
+import { sendAndReport } from '../../core/report';
+import { api } from '../../core/service';
+import { closeWaiting, confirm, toast } from '../../platform/dialogs';
 import { openScreen, TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
 
 const CLOSE_AFTER_MS = 200;
 
 /** "收款完成": the sale just saved, its expenses, and the way on to the receipt. */
 export default function OrderResult() {
-  const { data } = useLaunch<{ data?: Order }>();
+  const { data } = useLaunch<'page/order/orderResult'>();
   const screen = useScreen();
   const [order, setOrder] = useState(data);
 
   useScreenEvent('cost-change', async () => {
     if (!order) return;
-    showWaiting();
-    const res = await api.orderDetail({ id: order.id }, undefined, () => closeWaiting());
-    if (!res) return;
-    closeWaiting();
-    const refusal = res.message;
-    if (isDone(res)) setOrder(res.data);
-    else toast(refusal || '获取订单详情失败');
+    // a lost answer is silent: the expenses shown stay
+    await sendAndReport(() => api.orderDetail({ id: order.id }, undefined, () => closeWaiting()), { failed: '获取订单详情失败', then: setOrder });
   });
 
   const addFee = () => {

@@ -1,11 +1,12 @@
-import type { Order, PayType } from '@stall/contract';
+import type { PayType } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { fixNum } from '../../core/display';
 import { readField, remainingDebt, repayProblem, repayTarget } from '../../core/credit';
+import { codeOk, sendAndReport } from '../../core/report';
 import { api, newIdempotencyKey } from '../../core/service';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
-import { closeScreen, fire, TitleBar, useLaunch, useScreen } from '../../shell';
+import { toast } from '../../platform/dialogs';
+import { closeScreen, TitleBar, useLaunch, useScreen } from '../../shell';
 import { PayTypeTiles } from '../../ui/PayTypeTiles';
 import '../../ui/credit.css';
 
@@ -16,7 +17,7 @@ export const CLOSE_AFTER_REPAY_MS = 200;
  * checks the totals; the ledger spreads the money over the orders.
  */
 export default function PayOrder() {
-  const launch = useLaunch<{ data?: Order; orders?: Order[] }>();
+  const launch = useLaunch<'page/order/payOrder'>();
   const screen = useScreen();
   const [target] = useState(() => repayTarget(launch));
   const debt = target?.receiveArres ?? 0;
@@ -46,18 +47,18 @@ export default function PayOrder() {
     }
     const request = { msn: target.msn, payType, amount: Number(collection || 0), offerAmount: Number(offer || 0) };
     busy.current = true;
-    showWaiting();
     const call = target.maxArres === undefined ? api.orderRepay : api.orderRepays;
-    const res = await call(request, undefined, undefined, 'POST', { 'Idempotency-Key': key.current });
-    busy.current = false;
-    if (!res) return; // the client has shown the network toast
-    closeWaiting();
-    if (res.code === '200') {
-      fire('reload-order');
-      closeScreen('arresDetail');
-      busy.current = true;
-      setTimeout(() => screen.close(), CLOSE_AFTER_REPAY_MS);
-    } else toast(res.message || '保存失败');
+    const header = { 'Idempotency-Key': key.current };
+    const outcome = await sendAndReport(() => call(request, undefined, undefined, 'POST', header), {
+      done: codeOk,
+      failed: '保存失败',
+      broadcast: ['reload-order'],
+      then: () => closeScreen('arresDetail'),
+      close: () => screen.close(),
+      closeAfterMs: CLOSE_AFTER_REPAY_MS,
+    });
+    // once repaid it stays busy while it closes
+    busy.current = outcome === 'done';
   };
 
   return (

@@ -3,8 +3,9 @@ import { useCallback, useRef } from 'react';
 import { dateFormat } from '../../core/display';
 import type { PageCall } from '../../core/pagedList';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
-import { api, isDone } from '../../core/service';
-import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
+import { sendAndReport } from '../../core/report';
+import { api } from '../../core/service';
+import { confirm } from '../../platform/dialogs';
 import { openScreen, useScreenEvent, useScreenHandle } from '../../shell';
 import './preOrder.css';
 
@@ -26,13 +27,7 @@ export default function PreOrderListSub() {
   const remove = useCallback(
     async (row: PreOrder) => {
       if ((await confirm('确定删除该预定单？', '提示', ['取消', '确定'])) !== 1) return;
-      showWaiting();
-      const res = await api.preOrderDel({ id: row.id });
-      if (!res) return; // the client has closed the indicator and shown the network toast
-      closeWaiting();
-      const refusal = res.message;
-      if (isDone(res)) void loader.reload();
-      else toast(refusal || '删除预订单失败');
+      await sendAndReport(() => api.preOrderDel({ id: row.id }), { failed: '删除预订单失败', then: () => void loader.reload() });
     },
     [loader],
   );

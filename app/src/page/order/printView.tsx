@@ -1,10 +1,9 @@
-import type { PrintLine } from '../../core/receipt';
 import { TitleBar, useLaunch } from '../../shell';
 import '../../ui/order.css';
 
 /** "打印预览": the receipt's print lines as the companion app gets them, in a column as wide as the paper. */
 export default function PrintView() {
-  const { data } = useLaunch<{ data?: PrintLine[] }>();
+  const { data } = useLaunch<'page/order/printView'>();
   return (
     <div className="order-page">
       <TitleBar title="打印预览" />

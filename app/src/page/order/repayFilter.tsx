@@ -1,21 +1,11 @@
-import type { Customer } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { repayWindow } from '../../core/credit';
 import { dateFormat } from '../../core/display';
 import { toast } from '../../platform/dialogs';
 import { pickDay } from '../../platform/pickers';
-import { fire, openScreen, TitleBar, useScreen, useScreenEvent } from '../../shell';
+import { fire, openScreen, TitleBar, useScreen, useScreenEvent, type RepayFilter } from '../../shell';
 import '../../ui/credit.css';
-
-/** The payload of "repay-filter": only the fields chosen. */
-export interface RepayFilter {
-  /** start of the first day */
-  startTime?: number;
-  /** start of the day after the last day */
-  endTime?: number;
-  customerId?: number;
-}
 
 const DAY_PATTERN = 'yyyy-MM-dd';
 
@@ -34,7 +24,7 @@ export default function RepayFilterScreen() {
   const [end, setEnd] = useState<Date>();
   const [customer, setCustomer] = useState<{ id: number; name: string }>();
 
-  useScreenEvent<Partial<Customer>>('select-customer', (picked) => {
+  useScreenEvent('select-customer', (picked) => {
     if (typeof picked?.id === 'number') setCustomer({ id: picked.id, name: picked.customerName ?? '' });
   });
 

@@ -1,13 +1,14 @@
 import type { Repayment } from '@stall/contract';
 import { useCallback, useRef, useState } from 'react';
 import { round2 } from '../../core/checkout';
+import { csvFileName, repaymentRows } from '../../core/csv';
 import { dateFormat, fixNum } from '../../core/display';
+import { shareCsv } from '../../core/exports';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
 import { api } from '../../core/service';
 import { getState } from '../../core/session';
 import { openScreen, useLaunch, useScreenEvent, useScreenHandle } from '../../shell';
 import { SummaryBar } from '../../ui/credit';
-import type { RepayFilter } from './repayFilter';
 
 /** A role 0 user asks only for their own repayments. */
 function ownRecords(): Record<string, unknown> {
@@ -21,13 +22,17 @@ const total = (rows: readonly Repayment[], field: 'amount' | 'offerAmount' | 'ar
 
 /** The repayments, all in one answer, newest first, with their count and sums above them. */
 export default function RepayListSub() {
-  const { data } = useLaunch<{ data?: Record<string, unknown> }>();
+  const { data } = useLaunch<'page/order/repayListSub'>();
   const [fixed] = useState(ownRecords);
   const { loader, state } = usePagedList<Repayment>({ call: api.orderRepayList, whole: true, fixed }, { launch: data });
   const view = useRef<PagedListHandle>(null);
 
-  useScreenHandle({ scrollToTop: () => view.current?.scrollToTop() });
-  useScreenEvent<RepayFilter>('repay-filter', (filter) => {
+  useScreenHandle({
+    scrollToTop: () => view.current?.scrollToTop(),
+    // the whole list is here already: it comes in one answer
+    exportRows: () => void shareCsv(csvFileName('还款记录', dateFormat(Date.now(), 'yyyy-MM-dd')), repaymentRows(state.list)),
+  });
+  useScreenEvent('repay-filter', (filter) => {
     // everything set before is dropped
     const dropped = Object.fromEntries(Object.keys(loader.request).map((key) => [key, undefined]));
     loader.setParams({ ...dropped, ...ownRecords(), ...filter });

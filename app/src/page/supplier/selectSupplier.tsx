@@ -1,17 +1,9 @@
 import { PeopleHost } from '../../ui/people';
 import { useLaunch } from '../../shell';
 
-export interface SelectSupplierData {
-  type?: string;
-  /** whose pick it is; copied into the picked record */
-  form?: string;
-  /** any non-empty value: only suppliers that have goods */
-  onlyHasGoods?: string;
-}
-
 /** "选择货主": the supplier list in selection mode; a tap hands the row back by "select-supplier". */
 export default function SelectSupplier() {
-  const { data } = useLaunch<{ data?: SelectSupplierData }>();
+  const { data } = useLaunch<'page/supplier/selectSupplier'>();
   return (
     <PeopleHost
       title="选择货主"

@@ -1,35 +1,25 @@
-import type { Supplier } from '@stall/contract';
 import { dateFormat } from '../../core/display';
-import { creatorOf, EditMark, InfoSection, orNone } from '../../ui/people';
 import { getState } from '../../core/session';
-import { openScreen, TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
+import { openScreen, useLaunch } from '../../shell';
+import { creatorOf, orNone, PersonDetail } from '../../ui/people';
 
 /** "货主详情": one supplier; managers (role 1) may edit it. Closes itself when suppliers change. */
 export default function SupplierDetail() {
-  const { data } = useLaunch<{ data?: Partial<Supplier> }>();
+  const { data } = useLaunch<'page/supplier/supplierDetail'>();
   const supplier = data ?? {};
-  const screen = useScreen();
   const canEdit = getState().role === 1;
-
-  useScreenEvent('reload-supplier', () => screen.close(false));
-
   return (
-    <div className="people-page">
-      <TitleBar
-        title="货主详情"
-        right={canEdit ? <EditMark onTap={() => openScreen('page/supplier/addSupplier', { launch: { data: supplier } })} /> : null}
-      />
-      <div className="screen-body">
-        <InfoSection
-          lines={[
-            ['货主名称：', orNone(supplier.supplierName)],
-            ['电话号码：', orNone(supplier.supplierPhone)],
-            ['所在地区：', orNone(supplier.address)],
-            ['创建人：', creatorOf(supplier.createName)],
-            ['创建时间：', orNone(dateFormat(supplier.createTime))],
-          ]}
-        />
-      </div>
-    </div>
+    <PersonDetail
+      title="货主详情"
+      reloadEvent="reload-supplier"
+      onEdit={canEdit ? () => openScreen('page/supplier/addSupplier', { launch: { data: supplier } }) : undefined}
+      lines={[
+        ['货主名称：', orNone(supplier.supplierName)],
+        ['电话号码：', orNone(supplier.supplierPhone)],
+        ['所在地区：', orNone(supplier.address)],
+        ['创建人：', creatorOf(supplier.createName)],
+        ['创建时间：', orNone(dateFormat(supplier.createTime))],
+      ]}
+    />
   );
 }

@@ -1,18 +1,11 @@
 import { Button, Form, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { api, isDone } from '../../core/service';
+import { passwordProblem } from '../../core/rules';
 import { getState } from '../../core/session';
 import { toast } from '../../platform/dialogs';
 import { md5Hex } from '../../platform/md5';
 import { fire, TitleBar } from '../../shell';
-
-/** The first problem of the form as its toast, or null; the texts are taken without blanks at both ends. */
-export function passwordProblem(old: string, next: string, again: string): string | null {
-  if (old === '') return '请输入原密码';
-  if ([...next].length < 6) return '新密码不少于6位';
-  if (again !== next) return '两次新密码不一致';
-  return null;
-}
 
 /** The password change; a changed password signs the user out, to sign in again with it. */
 export default function ResetPassword() {

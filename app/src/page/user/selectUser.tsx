@@ -4,7 +4,7 @@ import { EmbeddedScreen, TitleBar, useLaunch, type ScreenHandle } from '../../sh
 
 /** "选择销售员": the staff of the stall; a tap hands the row back by "select-user". */
 export default function SelectUser() {
-  const { data } = useLaunch();
+  const { data } = useLaunch<'page/user/selectUser'>();
   const list = useRef<ScreenHandle>(null);
   return (
     <div className="people-page">

@@ -3,14 +3,7 @@ import { useCallback, useRef } from 'react';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
 import type { PageCall } from '../../core/pagedList';
 import { api } from '../../core/service';
-import { useScreenHandle, useSelect } from '../../shell';
-
-/** What a pick hands back with "select-user". */
-export interface PickedUser {
-  userId: number;
-  userName: string;
-  userPhone: string;
-}
+import { useScreenHandle, useSelect, type PickedUser } from '../../shell';
 
 // The day figures answer every staff member of the stall whatever the window, so a short one ending now
 // keeps the ledger's work small.

@@ -1,19 +1,13 @@
-import type { StaffDay, StaffSales } from '@stall/contract';
+import type { StaffDay } from '@stall/contract';
 import { RightOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { amountText, dayWindow, type DayWindow } from '../../core/dayFigures';
 import { dateFormat } from '../../core/display';
+import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
-import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
 import { pickDayOrCancel } from '../../platform/pickers';
 import { Link, openScreen, pageExists, TitleBar, useLaunch } from '../../shell';
 import { Cells, staffCells } from '../../ui/DayStats';
-
-interface UserDetailLaunch {
-  data?: Partial<StaffSales>;
-  /** the day to show, "yyyy-MM-dd" */
-  dateStr?: string;
-}
 
 const FIRST_DAY = new Date(2017, 0, 1);
 const ARREARS = 'page/customer/arresList';
@@ -27,7 +21,7 @@ const orDots = (value: unknown) => (value === undefined || value === null || val
  * the member took. The figures lead to the member's orders of the day.
  */
 export default function UserDetail() {
-  const { data: member, dateStr } = useLaunch<UserDetailLaunch>();
+  const { data: member, dateStr } = useLaunch<'page/user/userDetail'>();
   const userId = member?.id;
   const [day, setDay] = useState<DayWindow>(() => dayWindow(dateStr));
   const [book, setBook] = useState<Partial<StaffDay>>({});
@@ -37,12 +31,11 @@ export default function UserDetail() {
     (window: DayWindow) => {
       if (userId === undefined) return;
       const ask = ++asked.current;
-      showWaiting();
-      void api.userDetail({ userId, startTime: window.startTime, endTime: window.endTime }).then((res) => {
-        if (!res || ask !== asked.current) return;
-        closeWaiting();
-        if (res.code === '200' && res.data) setBook(res.data);
-        else toast(res.message || '获取失败');
+      void sendAndReport(() => api.userDetail({ userId, startTime: window.startTime, endTime: window.endTime }), {
+        stale: () => ask !== asked.current,
+        done: (res) => res.code === '200' && Boolean(res.data),
+        failed: '获取失败',
+        then: setBook,
       });
     },
     [userId],

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
-import { dialectOf } from '../connection.js';
-import { idColumn } from '../columns.js';
+import { dialectOf, idColumn } from './frozen.js';
 
 /** Stalls, users and their sign-in state, retry answers and the app's update address. */
 export async function up(db: Kysely<unknown>): Promise<void> {

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
-import { dialectOf } from '../connection.js';
-import { idColumn } from '../columns.js';
+import { dialectOf, idColumn } from './frozen.js';
 
 /**
  * Suppliers, customers, orders, expenses with their types, and repayments. Goods and truckloads come in

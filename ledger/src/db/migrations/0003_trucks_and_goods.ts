@@ -1,8 +1,5 @@
-import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '../connection.js';
-import { idColumn } from '../columns.js';
-import type { Database } from '../types.js';
-import { seedStall } from '../../domain/catalogue.js';
+import { sql, type Generated, type Kysely } from 'kysely';
+import { dialectOf, idColumn } from './frozen.js';
 
 /** Categories, truck lines, truckloads, goods and stock movements; stalls already there get the default catalogue. */
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -106,7 +103,41 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await index('stock_moves_stall_kind_time', 'stock_moves', ['stall_id', 'kind', 'created_at']);
   await index('stock_moves_stall_sku', 'stock_moves', ['stall_id', 'sku_id', 'created_at']);
 
-  const store = db as unknown as Kysely<Database>;
+  const store = db as Kysely<SeedTables>;
   const stalls = await store.selectFrom('stalls').select('id').execute();
-  for (const stall of stalls) await seedStall(store, stall.id);
+  for (const stall of stalls) await seed(store, stall.id);
+}
+
+// The catalogue a stall was given when this migration was written.
+const CATEGORIES: readonly { name: string; categories: readonly string[] }[] = [
+  { name: '蔬菜', categories: ['白菜', '土豆', '番茄', '黄瓜', '辣椒', '茄子', '萝卜', '洋葱', '大葱', '芹菜', '菠菜', '西兰花'] },
+  { name: '水果', categories: ['苹果', '柑橘', '西瓜', '香蕉', '梨', '葡萄', '桃', '芒果', '草莓', '菠萝'] },
+  { name: '菌菇', categories: ['香菇', '金针菇', '平菇', '杏鲍菇', '木耳'] },
+  { name: '干货', categories: ['红枣', '花生', '核桃', '干辣椒', '粉条'] },
+];
+const FEE_TYPES: readonly string[] = ['板车费', '停车费', '劳务费', '出仓费', '门费', '运费', '其他'];
+
+interface SeedTables {
+  stalls: { id: number };
+  categories: { id: Generated<number>; stall_id: number; parent_id: number | null; name: string; sort: number };
+  fee_types: { id: Generated<number>; stall_id: number; name: string; sort: number };
+}
+
+async function seed(db: Kysely<SeedTables>, stallId: number): Promise<void> {
+  const category = async (parentId: number | null, name: string, sort: number) =>
+    (await db.insertInto('categories').values({ stall_id: stallId, parent_id: parentId, name, sort }).returning('id').executeTakeFirstOrThrow()).id;
+  const hasCategories = await db.selectFrom('categories').select('id').where('stall_id', '=', stallId).limit(1).executeTakeFirst();
+  if (!hasCategories) {
+    for (const [i, first] of CATEGORIES.entries()) {
+      const parentId = await category(null, first.name, i + 1);
+      for (const [j, name] of first.categories.entries()) await category(parentId, name, j + 1);
+    }
+  }
+  const hasFeeTypes = await db.selectFrom('fee_types').select('id').where('stall_id', '=', stallId).limit(1).executeTakeFirst();
+  if (!hasFeeTypes) {
+    await db
+      .insertInto('fee_types')
+      .values(FEE_TYPES.map((name, i) => ({ stall_id: stallId, name, sort: i + 1 })))
+      .execute();
+  }
 }

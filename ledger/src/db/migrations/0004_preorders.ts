@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
-import { dialectOf } from '../connection.js';
-import { idColumn } from '../columns.js';
+import { dialectOf, idColumn } from './frozen.js';
 
 /** Pre-orders: reservations of a quantity of goods, which move no stock. */
 export async function up(db: Kysely<unknown>): Promise<void> {

@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '../connection.js';
-import { idColumn } from '../columns.js';
+import { dialectOf, idColumn } from './frozen.js';
 
 /** The hand-kept ledger: debt entries outside orders and their repayments. */
 export async function up(db: Kysely<unknown>): Promise<void> {

@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '../connection.js';
-import { idColumn } from '../columns.js';
+import { dialectOf, idColumn } from './frozen.js';
 
 /** Sales groups of a truck line and their members. */
 export async function up(db: Kysely<unknown>): Promise<void> {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '../connection.js';
+import { dialectOf } from './frozen.js';
 
 /** The tables of one stall's records whose primary key was the id alone. */
 const REKEYED = [

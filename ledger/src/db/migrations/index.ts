@@ -11,6 +11,7 @@ import * as stats from './0009_stats.js';
 import * as groups from './0010_groups.js';
 import * as speed from './0014_speed.js';
 import * as stallKeys from './0016_stall_keys.js';
+import * as exportIndex from './0018_export.js';
 
 /** Every migration in order of its name; the same code runs on SQLite and PostgreSQL. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_groups': groups,
   '0014_speed': speed,
   '0016_stall_keys': stallKeys,
+  '0018_export': exportIndex,
 };

@@ -1,0 +1,64 @@
+import type { ApiResponse } from '@stall/contract';
+import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
+import type { BareEvent } from '../shell/screens';
+import { fire } from '../shell/stack';
+import { isDone } from './service';
+
+/** How a call sent by `sendAndReport` ended: done, refused by the ledger, lost (no answer) or dropped (stale). */
+export type Outcome = 'done' | 'refused' | 'lost' | 'dropped';
+
+export interface ReportSteps<T> {
+  /** the waiting indicator's text; its own default when absent */
+  waiting?: string;
+  /** whether the answer counts as done; by default code "200" with data (isDone) */
+  done?: (res: ApiResponse<T>) => boolean;
+  /** an answer of code "200" with this data means the record exists already: its toast, and not done */
+  exists?: { data: T; toast: string };
+  /** the toast once done */
+  toast?: string;
+  /** broadcast once done, in this order */
+  broadcast?: readonly BareEvent[];
+  /** runs once done, after the toast and the broadcasts */
+  then?: (data: T) => void;
+  /** once done, closes the screen, after `closeAfterMs` when given (so the broadcasts are delivered first) */
+  close?: () => void;
+  closeAfterMs?: number;
+  /** the toast of a refusal that comes without a message; without it such a refusal is silent */
+  failed?: string;
+  /** true when the answer is no longer wanted (a newer call was sent): it is dropped as it is */
+  stale?: () => boolean;
+}
+
+/** The plain code test, for calls whose answer carries no data worth checking. */
+export const codeOk = (res: ApiResponse<unknown>): boolean => res.code === '200';
+
+/**
+ * Sends a call under the waiting indicator and reports how it went: once done its toast, broadcasts,
+ * follow-up and closing; a refusal's message (or `failed`) as a toast. A lost answer has been reported
+ * by the service client, unless the call was given its own failure handler.
+ */
+export async function sendAndReport<T>(call: () => Promise<ApiResponse<T> | undefined>, steps: ReportSteps<T>): Promise<Outcome> {
+  showWaiting(steps.waiting);
+  const res = await call();
+  if (!res) return 'lost';
+  if (steps.stale?.()) return 'dropped';
+  closeWaiting();
+  if (steps.exists && res.code === '200' && res.data === steps.exists.data) {
+    toast(steps.exists.toast);
+    return 'refused';
+  }
+  if (!(steps.done ?? isDone)(res)) {
+    const message = res.message || steps.failed;
+    if (message) toast(message);
+    return 'refused';
+  }
+  if (steps.toast) toast(steps.toast);
+  for (const name of steps.broadcast ?? []) fire(name);
+  steps.then?.(res.data);
+  const close = steps.close;
+  if (close) {
+    if (steps.closeAfterMs === undefined) close();
+    else setTimeout(close, steps.closeAfterMs);
+  }
+  return 'done';
+}

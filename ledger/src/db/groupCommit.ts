@@ -1,0 +1,83 @@
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import { dialectOf } from './connection.js';
+import type { Database } from './types.js';
+
+/** The work of one request: its reads and writes, all-or-nothing. */
+export type Work<T> = (trx: Transaction<Database>) => Promise<T>;
+
+/** Runs a request's work in a transaction and settles once that is committed (or has failed). */
+export type Transact = <T>(work: Work<T>) => Promise<T>;
+
+interface Queued {
+  work: Work<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const SAVEPOINT = CompiledQuery.raw('savepoint request');
+const ROLLBACK = CompiledQuery.raw('rollback to request');
+const RELEASE = CompiledQuery.raw('release request');
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** The most requests one commit takes, so that the last of them does not wait on too many before it. */
+export const MOST_PER_COMMIT = 64;
+
+/**
+ * Request transactions for the store. On SQLite every commit waits for the disk, one at a time: there
+ * the requests that arrive together share one transaction and one sync, each in a savepoint of its own,
+ * so that one that fails (a refusal or a fault) rolls back alone and is answered alone. No request is
+ * settled before the commit that holds its work is on disk; if the commit fails, none of them is kept
+ * and each gets the error. On PostgreSQL each request has a transaction of its own, as the server
+ * already syncs the commits of concurrent transactions together.
+ */
+export function requestTransactions(db: Kysely<Database>): Transact {
+  if (dialectOf(db) !== 'sqlite') return (work) => db.transaction().execute(work);
+  const waiting: Queued[] = [];
+  let flushing = false;
+
+  async function flush(): Promise<void> {
+    try {
+      while (waiting.length > 0) await commitTogether(db, waiting.splice(0, MOST_PER_COMMIT));
+    } finally {
+      flushing = false;
+    }
+  }
+
+  return <T>(work: Work<T>) =>
+    new Promise<T>((resolve, reject) => {
+      waiting.push({ work: work as Work<unknown>, resolve: resolve as (value: unknown) => void, reject });
+      if (flushing) return;
+      flushing = true;
+      // after the I/O callbacks of this turn, so that the requests read in it join the same commit
+      setImmediate(() => void flush());
+    });
+}
+
+async function commitTogether(db: Kysely<Database>, batch: Queued[]): Promise<void> {
+  const outcomes: Outcome[] = [];
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const queued of batch) {
+        await trx.executeQuery(SAVEPOINT);
+        try {
+          outcomes.push({ ok: true, value: await queued.work(trx) });
+        } catch (error) {
+          // when SQLite has rolled the whole transaction back by itself (a full disk), this throws in turn
+          // and fails the batch, none of whose work is then in the store
+          await trx.executeQuery(ROLLBACK);
+          outcomes.push({ ok: false, error });
+        }
+        await trx.executeQuery(RELEASE);
+      }
+    });
+  } catch (error) {
+    for (const queued of batch) queued.reject(error);
+    return;
+  }
+  batch.forEach((queued, i) => {
+    const outcome = outcomes[i];
+    if (outcome.ok) queued.resolve(outcome.value);
+    else queued.reject(outcome.error);
+  });
+}

@@ -1,0 +1,55 @@
+import { Codes, MOBILE_PATTERN, PEOPLE_TEXTS, type Customer, type PageResult, type ParsedRequestOf } from '@stall/contract';
+import type { Kysely, Selectable } from 'kysely';
+import type { CustomerTable, Database } from '../db/types.js';
+import type { Caller } from '../handler.js';
+import { Refusal } from '../refusal.js';
+import { NO_SUCH_CUSTOMER } from './orders.js';
+import { paged, pageOf } from './paging.js';
+import { stallRows, stallUpdate } from './scope.js';
+import { searchText, textContains } from './search.js';
+
+const PAGE_SIZE = 20;
+
+const toCustomer = (row: Selectable<CustomerTable>): Customer => ({
+  id: row.id,
+  customerName: row.name,
+  customerPhone: row.phone,
+  remark: row.remark,
+  ...(row.create_name ? { createName: row.create_name } : {}),
+  createTime: row.created_at,
+});
+
+type CustomerFields = ParsedRequestOf<'customerAdd'>;
+
+function checked(fields: CustomerFields) {
+  if (!fields.customerName) throw new Refusal(Codes.badInput, PEOPLE_TEXTS.noCustomerName);
+  if (!MOBILE_PATTERN.test(fields.customerPhone)) throw new Refusal(Codes.badInput, PEOPLE_TEXTS.badCustomerPhone);
+  return { name: fields.customerName, phone: fields.customerPhone, remark: fields.remark ?? '' };
+}
+
+export async function addCustomer(db: Kysely<Database>, by: Caller, fields: CustomerFields, now: number): Promise<number> {
+  const row = await db
+    .insertInto('customers')
+    .values({ stall_id: by.stallId, ...checked(fields), create_user_id: by.id, create_name: by.name, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function editCustomer(db: Kysely<Database>, stallId: number, change: ParsedRequestOf<'customerEdit'>): Promise<number> {
+  const updated = await stallUpdate(db, 'customers', stallId).set(checked(change)).where('id', '=', change.id).executeTakeFirst();
+  if (updated.numUpdatedRows === 0n) throw new Refusal(Codes.notFound, NO_SUCH_CUSTOMER);
+  return change.id;
+}
+
+/** A page of the stall's customers, newest first, narrowed to names containing the text sent. */
+export function pageCustomers(db: Kysely<Database>, stallId: number, filter: ParsedRequestOf<'customerPage'>): Promise<PageResult<Customer>> {
+  const text = searchText(filter.customerName);
+  const matching = stallRows(db, 'customers', stallId).$if(text !== undefined, (q) => q.where((eb) => textContains(eb.ref('name'), text ?? '')));
+  return paged(
+    matching,
+    pageOf(filter, PAGE_SIZE),
+    (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    (rows) => rows.map(toCustomer),
+  );
+}
