@@ -27,8 +27,8 @@ export const failureSubject = (userId: number | undefined, account: string): str
  * Attempts being looked up at once. Each lookup takes the connection (SQLite's only one) for a statement or
  * two; more at once would only queue the signed-in users' reads behind a burst of them.
  */
-export const COUNTS_AT_ONCE = 2;
-const lookingUp = new Slots(COUNTS_AT_ONCE);
+export const LOOKUPS_AT_ONCE = 2;
+const lookingUp = new Slots(LOOKUPS_AT_ONCE);
 /** Attempts counted in one transaction at most. */
 const COUNTED_TOGETHER = 64;
 
