@@ -33,8 +33,9 @@ function signIn(who: string, localAddress: string): Promise<string> {
   });
 }
 
-// one phone guessing one account, or a crowd of phones each trying an account of its own
-const attempt = (): [string, string] => (kind === 'one-phone' ? [account, '127.0.0.1'] : [`nobody${addresses}`, freshAddress()]);
+// one phone guessing one account (not the bench's own address, whose sign-ins must go on), or a crowd of
+// phones each trying an account of its own
+const attempt = (): [string, string] => (kind === 'one-phone' ? [account, '127.0.0.2'] : [`nobody${addresses}`, freshAddress()]);
 
 let bursting = true;
 process.stdin.on('end', () => (bursting = false)).resume();
