@@ -128,6 +128,9 @@ export async function runLedgerBench(): Promise<Run> {
 
     const now = Date.now();
     const day = { startTime: now - 86_400_000, endTime: now };
+    // first, on the demo store as it is: later, `home` would sum every order the run below books today
+    await runSignInBurstBench(targets.ledgerUrl, session.token, 'seller');
+
     const bare = await load('bare Fastify route', targets.bareUrl, {}, {});
     const runs: Array<{ run: Run; budget?: Budget }> = [
       { run: await load('orderAdd', api('orderAdd'), sale, auth, true), budget: WRITE_BUDGET },
@@ -163,7 +166,6 @@ export async function runLedgerBench(): Promise<Run> {
         `(budget ≥ ${SIGN_IN_BUDGET} a second) — ${signInVerdict}${failedNote(signIns)}`,
     );
     await runFirstStartBench(targets.ledgerUrl);
-    await runSignInBurstBench(targets.ledgerUrl, session.token, 'seller');
     return bare;
   } finally {
     if (child.exitCode === null) {

@@ -1,4 +1,8 @@
+import { spawn } from 'node:child_process';
 import http from 'node:http';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { API_VERSION, urls, type EndpointKey } from '@stall/contract';
 import { md5Hex } from '../../ledger/src/auth/passwords.js';
@@ -14,6 +18,7 @@ const BURST = 200;
 const READ_CONNECTIONS = 10;
 const SECONDS = 6;
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 const body = (params: unknown) => `params=${encodeURIComponent(JSON.stringify(params))}`;
 
@@ -64,29 +69,26 @@ export async function runSignInBurstBench(ledgerUrl: string, token: string, acco
   console.log(`reads (home, ${READ_CONNECTIONS} connections, ${SECONDS} s each) during bursts of ${BURST} failed sign-ins at once`);
   console.log(`  quiet                          p99 ${quiet.latency.p99.toFixed(0).padStart(4)} ms   ${quiet.requests.average.toFixed(0)} req/s`);
 
-  const kinds: [string, () => [string, string]][] = [
+  const kinds: [string, string][] = [
     // one phone guessing one account: the throttle checks 5 and refuses the rest at once
-    ['one phone, one account', () => [account, '127.0.0.1']],
+    ['one phone, one account', 'one-phone'],
     // a crowd of phones, each trying an account of its own: every attempt passes the throttle to be hashed
-    ['each from its own address', () => [`nobody${addresses}`, freshAddress()]],
+    ['each from its own address', 'own-addresses'],
   ];
-  for (const [name, attempt] of kinds) {
-    let bursting = true;
-    const codes: Record<string, number> = {};
-    const bursts = (async () => {
-      while (bursting) {
-        const answers = await Promise.all(
-          Array.from({ length: BURST }, () => {
-            const [who, from] = attempt();
-            return signIn(ledgerUrl, who, 'guess', from);
-          }),
-        );
-        for (const { code } of answers) codes[code] = (codes[code] ?? 0) + 1;
-      }
-    })();
+  for (const [name, kind] of kinds) {
+    const burster = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'signInBurster.ts'), ledgerUrl, String(BURST), kind, account], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const lines = readline.createInterface({ input: burster.stdout! })[Symbol.asyncIterator]();
+    const nextLine = async () => {
+      const line = await lines.next();
+      if (line.done) throw new Error(`the sign-in burster exited with ${burster.exitCode}`);
+      return line.value;
+    };
+    await nextLine(); // the first burst is answered
     const loaded = await read(SECONDS);
-    bursting = false;
-    await bursts;
+    burster.stdin!.end();
+    const codes = JSON.parse(await nextLine()) as Record<string, number>;
     const failed = loaded.mismatches + loaded.errors + loaded.timeouts + loaded.non2xx;
     const verdict = loaded.latency.p99 <= READ_DURING_BURST_BUDGET_MS ? 'within budget' : 'OVER BUDGET';
     console.log(

@@ -8,7 +8,7 @@ import type { Handlers } from './handler.js';
 import { registerApi } from './http/api.js';
 import { clearExpiredAnswers } from './http/idempotency.js';
 import { NO_SUCH_PATH, TOO_FREQUENT, refusal, unexpected } from './http/envelope.js';
-import { RateLimited, registerSecurity } from './http/security.js';
+import { isApiPath, RateLimited, registerSecurity } from './http/security.js';
 import { registerStaticApp } from './http/static.js';
 import { handlers as servedHandlers } from './routes/index.js';
 import type { Settings } from './settings.js';
@@ -43,8 +43,6 @@ class QuietLogController extends LogController {
   }
 }
 
-const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-
 /** Everything an API request is refused with before its route runs, as an envelope. */
 function envelopeOfError(error: FastifyError | RateLimited) {
   if (error instanceof RateLimited) return refusal(Codes.tooMany, TOO_FREQUENT);
@@ -67,14 +65,29 @@ function proxiesTrusted(trust: Settings['trustProxy']): string[] | boolean | ((a
 export const UPKEEP_INTERVAL_MS = 10 * 60_000;
 
 /**
+ * SQLite's planner statistics brought up to what the tables hold now, its plans for the fee and repayment
+ * lookups go wrong without them as the books grow. Only the counts per index are kept: with the sampled
+ * values beside them, SQLite reads the values bound to a statement while planning it, and so plans every
+ * statement anew each time it runs, which cost more than running most of the ledger's queries.
+ */
+async function refreshPlannerStatistics(db: Kysely<Database>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`pragma optimize = 0x10002`.execute(trx);
+    const sampled = await sql<{ name: string }>`select name from sqlite_master where name = 'sqlite_stat4'`.execute(trx);
+    if (sampled.rows.length) await sql`delete from sqlite_stat4`.execute(trx);
+  });
+  // the statistics as they now stand, read again by the connection
+  await sql`analyze sqlite_schema`.execute(db);
+}
+
+/**
  * The store's upkeep, kept off the requests: expired Idempotency-Keys are cleared here rather than on
- * every write, and on SQLite `PRAGMA optimize` brings the planner's statistics up to what the tables hold
- * now (its plans for the fee and repayment lookups go wrong without them as the books grow).
+ * every write, and on SQLite the planner's statistics are refreshed.
  */
 async function upkeep(db: Kysely<Database>, log: FastifyBaseLogger): Promise<void> {
   try {
     await clearExpiredAnswers(db, Date.now());
-    if (dialectOf(db) === 'sqlite') await sql`pragma optimize = 0x10002`.execute(db);
+    if (dialectOf(db) === 'sqlite') await refreshPlannerStatistics(db);
   } catch (error) {
     log.error({ err: error }, 'store upkeep failed');
   }
@@ -109,11 +122,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     upkeepTimer = setInterval(() => void upkeep(db, app.log), UPKEEP_INTERVAL_MS).unref();
   });
   app.addHook('onClose', async () => clearInterval(upkeepTimer));
-  app.addHook('onSend', async (request, reply, payload) => {
-    // answers carry sessions and the stall's books: no browser or proxy may keep them
-    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler<FastifyError | RateLimited>((error, request, reply) => {

@@ -2,6 +2,7 @@ import http from 'node:http';
 import { API_VERSION, urls, type ApiResponse } from '@stall/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admitHashing, HASHING_REQUESTS, md5Hex } from '../src/auth/passwords.js';
+import { enterAttempt } from '../src/auth/throttle.js';
 import { hashToken } from '../src/auth/tokens.js';
 import { formBody, startLedger, type TestLedger } from './harness.js';
 
@@ -133,6 +134,35 @@ describe('throttling of failed sign-ins', () => {
       expect(answers.find((a) => a.code === '429')).toEqual({ code: '429', message: '尝试次数过多，请15分钟后再试', data: null });
       const rows = await local.db.selectFrom('login_failures').select('id').execute();
       expect(rows).toHaveLength(5);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('turns a flood on a refused account away without store work, while it lasts', async () => {
+    const local = await startLedger();
+    try {
+      await local.addUser({ account: 'wu', password: 'secret1', role: 0, name: '吴十' });
+      for (let i = 0; i < 5; i++) expect((await local.call('login', { account: 'wu', password: md5Hex('nope') })).code).toBe('401');
+      const executor = local.db.getExecutor();
+      const run = executor.executeQuery.bind(executor);
+      let lookups = 0;
+      executor.executeQuery = (query, ...rest) => {
+        if (query.sql.includes('from "users"')) lookups++;
+        return run(query, ...rest);
+      };
+      // another phone's sign-in still being checked: attempts keep coming
+      const elsewhere = enterAttempt('127.0.0.9', 'zhao');
+      expect((await local.call('login', { account: 'wu', password: md5Hex('secret1') })).code).toBe('429');
+      expect(lookups).toBe(1);
+      const flood = await Promise.all(Array.from({ length: 40 }, () => local.call('login', { account: 'wu', password: md5Hex('secret1') })));
+      expect(flood.every((a) => a.message === '尝试次数过多，请15分钟后再试')).toBe(true);
+      expect(lookups).toBe(1);
+
+      // once no attempt is in flight, the next is the store's to judge: here the window has passed
+      elsewhere.leave();
+      await local.db.updateTable('login_failures').set((eb) => ({ created_at: eb('created_at', '-', 16 * 60_000) })).execute();
+      expect((await local.call('login', { account: 'wu', password: md5Hex('secret1') })).code).toBe('200');
     } finally {
       await local.close();
     }

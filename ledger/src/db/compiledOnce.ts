@@ -1,9 +1,40 @@
-import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
+import {
+  CompiledQuery,
+  OperationNodeTransformer,
+  ValueNode,
+  type Compilable,
+  type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
 import { dialectOf, type DialectName } from './connection.js';
 import type { Database } from './types.js';
 
 /** Stands for the i-th argument while the query is built; never a value the ledger stores. */
 const hole = (i: number) => `\u0000compiled-once-argument-${i}\u0000`;
+
+/** Writes the whole numbers a query is built with into its SQL text, rather than as parameters. */
+class ConstantsInline extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    const { value } = node;
+    return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? ValueNode.createImmediate(value) : node;
+  }
+}
+
+/**
+ * The constants of a compiled-once query (a flag such as `deleted = 0`) are part of its text. Bound as
+ * parameters, they made SQLite plan the statement anew on every run: a bound value that decides whether a
+ * partial index applies is read while planning, and binding it again (even to the same value) throws the
+ * plan away. Only the call's arguments stay parameters.
+ */
+const inlineConstants: KyselyPlugin = {
+  transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => new ConstantsInline().transformNode(args.node),
+  transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => args.result,
+};
 
 /**
  * A hot query built and compiled once for each dialect, then run with each call's arguments: building a
@@ -28,7 +59,7 @@ export function compiledOnceResult<Args extends unknown[], Row>(
     let query = compiled.get(dialect);
     if (!query) {
       const holes = args.map((_arg, i) => hole(i)) as Args;
-      const built = build(db, ...holes).compile();
+      const built = build(db.withPlugin(inlineConstants), ...holes).compile();
       const used = new Set<number>();
       const parameters = built.parameters.map((value) => {
         const i = holes.indexOf(value);

@@ -219,21 +219,29 @@ export async function searchSkus(
   return rows.map(toSku);
 }
 
+/** The selling truckloads of the supplier's open lines. */
+function sellingTruckloadsWhere(db: Kysely<Database>, stallId: number, supplierId: number) {
+  return (
+    db
+      .selectFrom('car_infos')
+      .where('stall_id', '=', stallId)
+      // from the supplier's open lines to their truckloads, not through every truckload the stall ever had
+      .where('car_id', 'in', db.selectFrom('cars').select('id').where('stall_id', '=', stallId).where('supplier_id', '=', supplierId).where('is_audit', '=', 0))
+      .where('deleted', '=', 0)
+      .where('is_end', '=', 0)
+  );
+}
+
 const sellingTruckloadsOf = compiledOnce((db, stallId: number, supplierId: number) =>
-  db
-    .selectFrom('car_infos')
-    .selectAll()
-    .where('stall_id', '=', stallId)
-    // from the supplier's open lines to their truckloads, not through every truckload the stall ever had
-    .where('car_id', 'in', db.selectFrom('cars').select('id').where('stall_id', '=', stallId).where('supplier_id', '=', supplierId).where('is_audit', '=', 0))
-    .where('deleted', '=', 0)
-    .where('is_end', '=', 0)
-    .orderBy('car_id')
-    .orderBy('number'),
+  sellingTruckloadsWhere(db, stallId, supplierId).selectAll().orderBy('car_id').orderBy('number'),
 );
 
-const daySettledGoodsOf = compiledOnce((db, stallId: number, supplierId: number) =>
-  skuQuery(db, stallId).where('skus.supplier_id', '=', supplierId).where('skus.car_info_id', 'is', null).where('skus.deleted', '=', 0).orderBy('skus.id'),
+/** The goods not deleted on those truckloads and the supplier's day-settled goods not deleted, in one statement. */
+const sellingGoodsOf = compiledOnce((db, stallId: number, supplierId: number) =>
+  skuQuery(db, stallId)
+    .where('skus.car_info_id', 'in', sellingTruckloadsWhere(db, stallId, supplierId).select('id'))
+    .where('skus.deleted', '=', 0)
+    .unionAll(skuQuery(db, stallId).where('skus.supplier_id', '=', supplierId).where('skus.car_info_id', 'is', null).where('skus.deleted', '=', 0)),
 );
 
 /**
@@ -243,18 +251,16 @@ const daySettledGoodsOf = compiledOnce((db, stallId: number, supplierId: number)
  */
 export async function sellingTruckloads(db: Kysely<Database>, stallId: number, supplierId: number): Promise<CarInfo[]> {
   const truckloads = await sellingTruckloadsOf(db, stallId, supplierId);
-  const goods = truckloads.length
-    ? await skuQuery(db, stallId)
-        .where('skus.car_info_id', 'in', truckloads.map((t) => t.id))
-        .where('skus.deleted', '=', 0)
-        .orderBy('skus.id')
-        .execute()
-    : [];
+  // the goods of a supplier on sale now are few: put in order here rather than by a sort in SQL
+  const goods = (await sellingGoodsOf(db, stallId, supplierId)).sort((a, b) => a.id - b.id);
   const answer = truckloads.map((t): CarInfo & { skuVos: Sku[] } => ({ ...toCarInfo(t), skuVos: [] }));
   const byId = new Map(answer.map((t) => [t.id, t]));
-  for (const row of goods) if (row.car_info_id !== null) byId.get(row.car_info_id)?.skuVos.push(toSku(row));
-  const daySettled = await daySettledGoodsOf(db, stallId, supplierId);
-  if (daySettled.length) answer.push({ ...daySettledEntry(), skuVos: daySettled.map(toSku) });
+  const daySettled: Sku[] = [];
+  for (const row of goods) {
+    if (row.car_info_id === null) daySettled.push(toSku(row));
+    else byId.get(row.car_info_id)?.skuVos.push(toSku(row));
+  }
+  if (daySettled.length) answer.push({ ...daySettledEntry(), skuVos: daySettled });
   return answer;
 }
 

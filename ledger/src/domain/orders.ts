@@ -4,7 +4,7 @@ import { dialectOf } from '../db/connection.js';
 import type { Database, OrderTable, RepaymentTable } from '../db/types.js';
 import type { Caller } from '../handler.js';
 import { Refusal } from '../refusal.js';
-import { feesOfOrders } from './fees.js';
+import { feesOfOrders, toFee } from './fees.js';
 import { NO_SUCH_GOODS } from './goods.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
 import { orderNumber, orderSerial } from './orderNumbers.js';
@@ -12,7 +12,7 @@ import { convertForSale } from './preOrders.js';
 import { moveStock, takeSoldStock } from './stock.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { insertRow } from '../db/compiledInsert.js';
-import { carRecords, LINE_SEALED, NO_SUCH_TRUCKLOAD, toCar, toCarInfo } from './trucks.js';
+import { carRecords, lineRecord, LINE_SEALED, NO_SUCH_TRUCKLOAD, toCar, toCarInfo } from './trucks.js';
 import { paged, pageOf } from './paging.js';
 import { stallRows } from './scope.js';
 
@@ -76,9 +76,16 @@ export function toRepayment(r: Selectable<RepaymentTable>, order: { msn: string;
   };
 }
 
-/** Orders as the app gets them, with their expenses not deleted, repayments and truck line. */
-export async function orderRecords(db: Kysely<Database>, stallId: number, rows: OrderRow[]): Promise<Order[]> {
-  if (rows.length === 0) return [];
+type RepaymentRow = Selectable<RepaymentTable>;
+
+/** What an order is answered with besides its own row. */
+interface OrderRelations {
+  fees: Map<string, Fee[]>;
+  repayments: RepaymentRow[];
+  cars: Map<number, Car>;
+}
+
+async function relationsOfOrders(db: Kysely<Database>, stallId: number, rows: OrderRow[]): Promise<OrderRelations> {
   const fees = await feesOfOrders(db, stallId, rows.map((r) => r.msn));
   const repayments = await db
     .selectFrom('repayments')
@@ -86,13 +93,37 @@ export async function orderRecords(db: Kysely<Database>, stallId: number, rows: 
     .where('stall_id', '=', stallId)
     .where('order_id', 'in', rows.map((r) => r.id))
     .execute();
-  // sorted here: an ORDER BY in SQL lets SQLite walk every repayment of the stall by time instead of the orders' own
-  repayments.sort((a, b) => a.created_at - b.created_at || a.id - b.id);
   const carIds = [...new Set(rows.map((r) => r.car_id).filter((id) => id > 0))];
   const carRows = carIds.length
     ? await db.selectFrom('cars').selectAll().where('stall_id', '=', stallId).where('id', 'in', carIds).execute()
     : [];
   const cars = new Map<number, Car>((await carRecords(db, stallId, carRows)).map((c) => [c.id, c]));
+  return { fees, repayments, cars };
+}
+
+const feesOfOrder = compiledOnce((db, stallId: number, msn: string) =>
+  db.selectFrom('fees').select(['id', 'fee_name', 'amount_fen', 'created_at']).where('stall_id', '=', stallId).where('order_msn', '=', msn).where('deleted', '=', 0),
+);
+const repaymentsOfOrder = compiledOnce((db, stallId: number, orderId: number) =>
+  db.selectFrom('repayments').selectAll().where('stall_id', '=', stallId).where('order_id', '=', orderId),
+);
+
+/** The same for one order (an order's detail, the most asked for), in statements compiled once. */
+async function relationsOfOrder(db: Kysely<Database>, stallId: number, row: OrderRow): Promise<OrderRelations> {
+  const fees = (await feesOfOrder(db, stallId, row.msn)).sort(byEntry).map(toFee);
+  const repayments = await repaymentsOfOrder(db, stallId, row.id);
+  const car = row.car_id > 0 ? await lineRecord(db, stallId, row.car_id) : undefined;
+  return { fees: new Map([[row.msn, fees]]), repayments, cars: new Map(car ? [[car.id, car]] : []) };
+}
+
+const byEntry = (a: { created_at: number; id: number }, b: { created_at: number; id: number }) => a.created_at - b.created_at || a.id - b.id;
+
+/** Orders as the app gets them, with their expenses not deleted, repayments and truck line. */
+export async function orderRecords(db: Kysely<Database>, stallId: number, rows: OrderRow[]): Promise<Order[]> {
+  if (rows.length === 0) return [];
+  const { fees, repayments, cars } = rows.length === 1 ? await relationsOfOrder(db, stallId, rows[0]) : await relationsOfOrders(db, stallId, rows);
+  // sorted here: an ORDER BY in SQL lets SQLite walk every repayment of the stall by time instead of the orders' own
+  repayments.sort(byEntry);
   const byId = new Map(rows.map((r) => [r.id, r]));
   const orvs = new Map<number, Repayment[]>(rows.map((r) => [r.id, []]));
   for (const r of repayments) {

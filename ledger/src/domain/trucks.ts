@@ -2,6 +2,7 @@ import { Codes, type AuditState, type Car, type CarInfo, type EndState, type Pag
 import type { Kysely, Selectable } from 'kysely';
 import type { CarInfoTable, CarTable, Database } from '../db/types.js';
 import type { Caller } from '../handler.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import { Refusal } from '../refusal.js';
 import { categoryPair } from './catalogue.js';
 import { paged, pageOf } from './paging.js';
@@ -121,6 +122,29 @@ export async function carRecords(db: Kysely<Database>, stallId: number, rows: Ca
   const supplier = new Map(suppliers.map((s) => [s.id, s]));
   const truckloads = await truckloadsOf(db, stallId, rows.map((r) => r.id));
   return rows.map((row) => toCar(row, supplier.get(row.supplier_id), truckloads.get(row.id) ?? []));
+}
+
+const lineWithSupplier = compiledOnce((db, stallId: number, carId: number) =>
+  db
+    .selectFrom('cars')
+    .leftJoin('suppliers', (join) => join.onRef('suppliers.id', '=', 'cars.supplier_id').onRef('suppliers.stall_id', '=', 'cars.stall_id'))
+    .selectAll('cars')
+    .select(['suppliers.name as supplier_name', 'suppliers.phone as supplier_phone'])
+    .where('cars.stall_id', '=', stallId)
+    .where('cars.id', '=', carId),
+);
+
+const truckloadsOfLine = compiledOnce((db, stallId: number, carId: number) =>
+  db.selectFrom('car_infos').selectAll().where('stall_id', '=', stallId).where('car_id', '=', carId).where('deleted', '=', 0).orderBy('number'),
+);
+
+/** One truck line of the stall as `carRecords` gives it, in two statements compiled once; undefined for none. */
+export async function lineRecord(db: Kysely<Database>, stallId: number, carId: number): Promise<Car | undefined> {
+  const [row] = await lineWithSupplier(db, stallId, carId);
+  if (!row) return undefined;
+  const { supplier_name: name, supplier_phone: phone, ...line } = row;
+  const truckloads = await truckloadsOfLine(db, stallId, carId);
+  return toCar(line, name === null ? undefined : { name, phone: phone ?? '' }, truckloads.map(toCarInfo));
 }
 
 export async function carRecord(db: Kysely<Database>, stallId: number, row: CarRow): Promise<Car> {

@@ -45,10 +45,23 @@ function securityHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+export const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+/**
+ * What an API answer carries: it is JSON read by the app's own code, never a page, so the page policies
+ * (content policy, framing, referrer...) have nothing to act on; sniffing and cross-origin reads are
+ * still shut off. Sessions and the stall's books must not be kept by a browser or a proxy.
+ */
+const API_HEADERS = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
 export function registerSecurity(app: FastifyInstance, requestsPerMinute: number): void {
-  const headers = securityHeaders(HELMET);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const pageHeaders = securityHeaders(HELMET);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApiPath(request.url) ? API_HEADERS : pageHeaders);
     done();
   });
   if (requestsPerMinute > 0) {

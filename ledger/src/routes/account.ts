@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/types.js';
 import type { Handlers } from '../handler.js';
 import { admitHashing, digestMatches, hashDigest } from '../auth/passwords.js';
-import { admitAttempt, clearFailures, failureSubject } from '../auth/throttle.js';
+import { admitAttempt, clearFailures, enterAttempt, failureSubject } from '../auth/throttle.js';
 import { endTokens, issueToken } from '../auth/tokens.js';
 import { findSignInUser, storePasswordHash } from '../domain/users.js';
 import { appTypeOf, findVersion } from '../domain/versions.js';
@@ -29,35 +29,44 @@ const passwordOf = (user: Pick<UserRow, 'salt' | 'password_hash'>) => ({ salt: u
 
 /**
  * Runs a password check with a place among the requests that hash, and the attempt counted first, so that
- * however many attempts arrive at once no more than the limit are checked. `find` names whose attempt it
- * is; `check` hashes. Neither runs in a transaction: the count has a short one of its own.
+ * however many attempts arrive at once no more than the limit are checked. `claimed` names the account as
+ * the attempt gave it, `find` whose attempt it is; `check` hashes. Neither runs in a transaction: the count has a short one of its own.
  */
 async function throttledCheck<T, R>(
   db: Kysely<Database>,
   address: string,
+  claimed: string,
   now: number,
   find: () => Promise<{ subject: string; found: T }>,
   check: (found: T, subject: string) => Promise<R>,
 ): Promise<R> {
-  const release = admitHashing();
-  if (!release) throw new Refusal(Codes.tooMany, TOO_FREQUENT);
+  const entered = enterAttempt(address, claimed);
   try {
-    const attempt = await admitAttempt(db, address, now, find);
-    if (!attempt) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
-    return await check(attempt.found, attempt.subject);
+    // a flood on a refused account or address takes no place among the requests that hash
+    if (entered.refusedLately) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
+    const release = admitHashing();
+    if (!release) throw new Refusal(Codes.tooMany, TOO_FREQUENT);
+    try {
+      const attempt = await admitAttempt(db, address, claimed, now, find);
+      if (!attempt) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
+      return await check(attempt.found, attempt.subject);
+    } finally {
+      release();
+    }
   } finally {
-    release();
+    entered.leave();
   }
 }
 
 export const accountHandlers: Handlers = {
-  login: ({ db, params, address, now, settings }) =>
-    throttledCheck(
+  login: ({ db, params, address, now, settings }) => {
+    const account = params.account.trim();
+    return throttledCheck(
       db,
       address,
+      account,
       now,
       async () => {
-        const account = params.account.trim();
         const user = await findSignInUser(db, account);
         return { subject: failureSubject(user?.id, account), found: user };
       },
@@ -70,7 +79,8 @@ export const accountHandlers: Handlers = {
           return sessionOf(user, await issueToken(trx, user.id, now, tokenTtlMs(settings)));
         });
       },
-    ),
+    );
+  },
 
   async version({ db, params }) {
     return findVersion(db, appTypeOf(params.appType));
@@ -79,12 +89,14 @@ export const accountHandlers: Handlers = {
   async resetPassword({ db, user, params, address, now }) {
     if (params.id !== user.id) throw new Refusal(Codes.forbidden, '只能修改自己的密码');
     // guesses of the old password through a stolen token count like failed sign-ins
+    const subject = failureSubject(user.id, user.account);
     return throttledCheck(
       db,
       address,
+      subject,
       now,
       async () => ({
-        subject: failureSubject(user.id, user.account),
+        subject,
         found: await db.selectFrom('users').select(['salt', 'password_hash']).where('id', '=', user.id).executeTakeFirstOrThrow(),
       }),
       async (stored, subject) => {
