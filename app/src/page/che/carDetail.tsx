@@ -43,6 +43,7 @@ export default function CarDetail() {
     (picked: Date | null) => {
       if (loadId === undefined) return;
       const ask = ++asked.current;
+      // the wire's names cross ours: this page (a truckload's statement) is answered by the call `cheDetail`
       void api.cheDetail({ carInfoId: loadId, ...totalsWindow(picked, Date.now()) }).then((res) => {
         if (ask !== asked.current) return;
         setBook(res?.data && typeof res.data === 'object' ? res.data : {});

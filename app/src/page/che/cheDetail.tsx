@@ -17,6 +17,7 @@ export default function CheDetail() {
 
   useEffect(() => {
     if (!car) return;
+    // the wire's names cross ours: this page (the line's statement) is answered by the call `carDetail`
     void api.carDetail({ carId: car.id }).then((res) => {
       if (res?.data && typeof res.data === 'object') setBook(res.data);
     });
