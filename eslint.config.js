@@ -21,7 +21,14 @@ export default defineConfig(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../*'], message: "Migrations are frozen: copy the values they need rather than import live code or today's table types." }] },
+        {
+          patterns: [
+            {
+              group: ['../*'],
+              message: "Migrations are frozen: copy the values they need rather than import live code or today's table types.",
+            },
+          ],
+        },
       ],
     },
   },
@@ -35,7 +42,15 @@ export default defineConfig(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test from '../support/test': its page has axe read every screen." }] },
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import test from '../support/test': its page has axe read every screen.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -26,7 +26,8 @@ export function preloadSignIn(): Plugin {
           seen.add(chunk.fileName);
           // those the entry imports are named already
           if (!html.includes(`/${chunk.fileName}"`)) files.add(chunk.fileName);
-          for (const css of (chunk as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const css of (chunk as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])
+            styles.add(css);
           for (const name of chunk.imports) {
             const imported = (bundle as Rollup.OutputBundle)[name];
             if (imported?.type === 'chunk') visit(imported);
@@ -34,8 +35,16 @@ export function preloadSignIn(): Plugin {
         };
         visit(page);
         const tags: HtmlTagDescriptor[] = [
-          ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
         ];
         return tags;
       },

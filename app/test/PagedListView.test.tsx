@@ -49,7 +49,10 @@ describe('PagedListView', () => {
   });
 
   test('the order list has a "加载更多" button instead of the pull-up', async () => {
-    const { call, next } = answers(ok({ list: [{ id: 1 }], total: 2, isLastPage: false }), ok({ list: [{ id: 2 }], total: 2, isLastPage: true }));
+    const { call, next } = answers(
+      ok({ list: [{ id: 1 }], total: 2, isLastPage: false }),
+      ok({ list: [{ id: 2 }], total: 2, isLastPage: true }),
+    );
     render(<List call={call} loadMore />);
     await next();
     expect(screen.queryByText('没有了')).toBeNull();

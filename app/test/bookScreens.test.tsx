@@ -81,7 +81,14 @@ describe('a repayment', () => {
     fireEvent.click(row);
     const detail = await waitFor(() => layerOf('bookDetail')!);
     const entryRow = await waitFor(() => within(detail).getByText(owing.sn));
-    expect([...entryRow.closest('tr')!.querySelectorAll('td')].slice(2).map((td) => td.textContent)).toEqual(['红富士', '2', '40', '80', '0', '80']);
+    expect([...entryRow.closest('tr')!.querySelectorAll('td')].slice(2).map((td) => td.textContent)).toEqual([
+      '红富士',
+      '2',
+      '40',
+      '80',
+      '0',
+      '80',
+    ]);
     fireEvent.click(entryRow);
     const entry = await waitFor(() => layerOf('bookItemDetail')!);
     fireEvent.click(await within(entry).findByRole('button', { name: '还款' }));
@@ -116,7 +123,11 @@ describe('a repayment', () => {
 
   it.each([
     ['the ledger refusing it', () => undefined, '还款金额过大'],
-    ['a refusal without a message', () => vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(JSON.stringify({ code: '500', message: '', data: null }))), '保存失败'],
+    [
+      'a refusal without a message',
+      () => vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(JSON.stringify({ code: '500', message: '', data: null }))),
+      '保存失败',
+    ],
     ['a network failure', () => vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline')), '网络异常，请重试！'],
   ])('stays with the form as typed after %s', async (_, arrange, message) => {
     const owing = await newEntry(qian, 30);
@@ -147,7 +158,9 @@ describe('a repayment', () => {
 
 describe('a new debt', () => {
   it('opened from a customer keeps that customer and books with a debt of 0 when told so', async () => {
-    const form = await openOver('page/book/addBook', { data: { customerId: sun, customerName: '孙记饭店', customerPhone: '13500000003', arres: 15 } });
+    const form = await openOver('page/book/addBook', {
+      data: { customerId: sun, customerName: '孙记饭店', customerPhone: '13500000003', arres: 15 },
+    });
     const customer = within(form).getByTestId('book-customer');
     expect(customer.textContent).toBe('孙记饭店(13500000003)');
     fireEvent.click(customer);
@@ -189,7 +202,12 @@ describe('a new debt', () => {
 
   it.each([
     ['the ledger refusing it', { id: 999_999, customerName: '已删除', customerPhone: '13500000009' }, () => undefined, '上货人不存在'],
-    ['a network failure', { id: 0, customerName: '钱老板', customerPhone: '13500000002' }, () => vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline')), '网络异常，请重试！'],
+    [
+      'a network failure',
+      { id: 0, customerName: '钱老板', customerPhone: '13500000002' },
+      () => vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline')),
+      '网络异常，请重试！',
+    ],
   ])('stays with the form as typed after %s', async (_, picked, arrange, message) => {
     const form = await openOver('page/book/addBook');
     act(() => fire('select-customer', { ...picked, id: picked.id || qian, form: 'addBook' }));

@@ -57,14 +57,19 @@ function terms(over: Partial<CheckoutForm> = {}): OrderTerms {
 function run(lines: CartItem[], t: OrderTerms, posted = new Map<number, Posted>(), stopAfter = Infinity): OrderRequest[] {
   const summary = cartSummary(lines);
   const sent: OrderRequest[] = [];
-  for (let request = nextCartOrder(lines, summary, t, posted); request && sent.length < stopAfter; request = nextCartOrder(lines, summary, t, posted)) {
+  for (
+    let request = nextCartOrder(lines, summary, t, posted);
+    request && sent.length < stopAfter;
+    request = nextCartOrder(lines, summary, t, posted)
+  ) {
     sent.push(request);
     posted.set(request.orderSkuBo.skuId, { payAmount: request.payAmount });
   }
   return sent;
 }
 
-const figures = (sent: OrderRequest[]) => sent.map((r) => [r.orderSkuBo.skuId, r.orderSkuBo.totalAmount, r.settleAmount, r.payAmount, r.arres]);
+const figures = (sent: OrderRequest[]) =>
+  sent.map((r) => [r.orderSkuBo.skuId, r.orderSkuBo.totalAmount, r.settleAmount, r.payAmount, r.arres]);
 
 describe('reading an amount input', () => {
   it.each<[string, number | undefined]>([
@@ -177,7 +182,10 @@ describe('cart checkout spreads the discount and the amount paid', () => {
   });
 
   it('of two equal largest lines the one of the smaller skuId takes the discount', () => {
-    const sent = run([line(40, 80), line(12, 80), line(50, 10)].sort((a, b) => a.skuId - b.skuId), terms({ agreed: '160' }));
+    const sent = run(
+      [line(40, 80), line(12, 80), line(50, 10)].sort((a, b) => a.skuId - b.skuId),
+      terms({ agreed: '160' }),
+    );
     expect(figures(sent).map(([skuId, amount]) => [skuId, amount])).toEqual([
       [12, 70],
       [40, 80],
@@ -226,8 +234,12 @@ describe('a resumed cart run', () => {
   });
 
   it('spreads what is left of a prepayment changed between the runs, never below 0', () => {
-    expect(run(cart, terms({ agreed: '380', credit: true, customer, prepay: '120' }), new Map([[9, { payAmount: 100 }]]))[0].payAmount).toBe(20);
-    expect(run(cart, terms({ agreed: '380', credit: true, customer, prepay: '60' }), new Map([[9, { payAmount: 100 }]]))[0].payAmount).toBe(0);
+    expect(
+      run(cart, terms({ agreed: '380', credit: true, customer, prepay: '120' }), new Map([[9, { payAmount: 100 }]]))[0].payAmount,
+    ).toBe(20);
+    expect(run(cart, terms({ agreed: '380', credit: true, customer, prepay: '60' }), new Map([[9, { payAmount: 100 }]]))[0].payAmount).toBe(
+      0,
+    );
   });
 
   it('keeps the key and the posted order of every unchanged line, and gives changed lines fresh keys', () => {

@@ -87,7 +87,8 @@ async function openCheckout(page: 'addOrder' | 'addCartOrder', launch?: Record<s
 
 const input = (layer: HTMLElement, hint: string) => within(layer).getByPlaceholderText(hint) as HTMLInputElement;
 const type = (layer: HTMLElement, hint: string, value: string) => fireEvent.change(input(layer, hint), { target: { value } });
-const tap = (layer: HTMLElement, name: string) => fireEvent.click(within(layer).getByRole(name === '确认收款' ? 'button' : 'radio', { name }));
+const tap = (layer: HTMLElement, name: string) =>
+  fireEvent.click(within(layer).getByRole(name === '确认收款' ? 'button' : 'radio', { name }));
 const shown = (layer: HTMLElement, id: string) => within(layer).getByTestId(id).textContent;
 
 /** The Idempotency-Key of each order posted, oldest first. */
@@ -137,7 +138,16 @@ describe('single-line checkout', () => {
       return found!;
     });
     const [sent] = requests.sent(ORDER_ADD);
-    expect(sent).toMatchObject({ settleAmount: 95, payAmount: 95, arres: 0, payStatus: 0, payType: 2, customerName: '散户', creditor: '', remark: '早上到' });
+    expect(sent).toMatchObject({
+      settleAmount: 95,
+      payAmount: 95,
+      arres: 0,
+      payStatus: 0,
+      payType: 2,
+      customerName: '散户',
+      creditor: '',
+      remark: '早上到',
+    });
     expect(sent).not.toHaveProperty('customerId');
     expect(sent).not.toHaveProperty('hisOrderId');
     expect(sent.orderSkuBo).toEqual({ ...line, totalAmount: 95 });
@@ -433,7 +443,9 @@ describe('cart checkout', () => {
   }
 
   const removeInCart = async (cart: HTMLElement, skuName: string) => {
-    const card = within(cart).getByText(new RegExp(`^${skuName} `)).closest('.cart-line') as HTMLElement;
+    const card = within(cart)
+      .getByText(new RegExp(`^${skuName} `))
+      .closest('.cart-line') as HTMLElement;
     await tapNew('确定', () => fireEvent.click(within(card).getByRole('button', { name: '删除' })), DIALOG_BUTTON);
     await waitFor(() => expect(within(cart).queryByText(new RegExp(`^${skuName} `))).toBeNull());
   };
@@ -442,22 +454,29 @@ describe('cart checkout', () => {
     // the booked line taken out and put back is a new sale: before, nothing was posted and the cart emptied
     ['both lines taken out and the first put back', (skus) => [lineOf(skus[0], 10)], [0, 1], [0], [0, 5]],
     ['the refused line taken out and put back smaller', (skus) => [lineOf(skus[1], 3)], [1], [1], [10, 2]],
-  ])('after a stopped run, with %s, books the lines added anew with new keys and the untouched ones not again', async (_, readd, removed, posted, stocks) => {
-    const { skus, cart, firstKeys } = await refusedAtSecond();
-    expect(firstKeys).toHaveLength(2);
-    for (const i of removed) await removeInCart(cart, skus[i].skuName);
-    readd(skus).forEach((line) => setCart(line));
+  ])(
+    'after a stopped run, with %s, books the lines added anew with new keys and the untouched ones not again',
+    async (_, readd, removed, posted, stocks) => {
+      const { skus, cart, firstKeys } = await refusedAtSecond();
+      expect(firstKeys).toHaveLength(2);
+      for (const i of removed) await removeInCart(cart, skus[i].skuName);
+      readd(skus).forEach((line) => setCart(line));
 
-    await tapNew('收款', () => fireEvent.click(within(cart).getByRole('button', { name: '立即下单' })));
-    tap(layerOf('addCartOrder')!, '确认收款');
-    await findToast('提交订单成功');
-    const again = requests.sent(ORDER_ADD).slice(2);
-    expect(again.map((r) => (r.orderSkuBo as CartItem).skuId)).toEqual(posted.map((i) => skus[i].id));
-    expect(orderKeys().slice(2).filter((key) => firstKeys.includes(key))).toEqual([]);
-    expect(await Promise.all(skus.map(stockOf))).toEqual(stocks);
-    expect(getCart()).toEqual({});
-    expect(getItem(CART_RUN_KEY)).toBeUndefined();
-    await closed('addCartOrder');
-    await closed('cart');
-  });
+      await tapNew('收款', () => fireEvent.click(within(cart).getByRole('button', { name: '立即下单' })));
+      tap(layerOf('addCartOrder')!, '确认收款');
+      await findToast('提交订单成功');
+      const again = requests.sent(ORDER_ADD).slice(2);
+      expect(again.map((r) => (r.orderSkuBo as CartItem).skuId)).toEqual(posted.map((i) => skus[i].id));
+      expect(
+        orderKeys()
+          .slice(2)
+          .filter((key) => firstKeys.includes(key)),
+      ).toEqual([]);
+      expect(await Promise.all(skus.map(stockOf))).toEqual(stocks);
+      expect(getCart()).toEqual({});
+      expect(getItem(CART_RUN_KEY)).toBeUndefined();
+      await closed('addCartOrder');
+      await closed('cart');
+    },
+  );
 });

@@ -113,7 +113,9 @@ describe('contact picker', () => {
     await waitFor(() => expect(names(layer)).toHaveLength(9));
     fireEvent.click(within(layer).getByText('13800138000'));
     await closed('phoneContacts');
-    expect(probes.heard).toEqual([{ customerName: '张三', customerPhone: '13800138000', lowName: '张三', pinyin: 'zhangsan', letter: 'Z' }]);
+    expect(probes.heard).toEqual([
+      { customerName: '张三', customerPhone: '13800138000', lowName: '张三', pinyin: 'zhangsan', letter: 'Z' },
+    ]);
   });
 
   it('says so when the address book is empty', async () => {

@@ -1,13 +1,29 @@
 import type { DebtCriteriaOwner, Order } from '@stall/contract';
 import { describe, expect, it } from 'vitest';
-import { chooseDebt, debtFilterOf, FILTER_MESSAGES, NOT_CHOSEN, ownerTotal, readField, repayWindow, remainingDebt, REPAY_MESSAGES, repayProblem, repayTarget } from '../src/core/credit';
+import {
+  chooseDebt,
+  debtFilterOf,
+  FILTER_MESSAGES,
+  NOT_CHOSEN,
+  ownerTotal,
+  readField,
+  repayWindow,
+  remainingDebt,
+  REPAY_MESSAGES,
+  repayProblem,
+  repayTarget,
+} from '../src/core/credit';
 
 const order = (msn: string, receiveArres: number) => ({ msn, receiveArres }) as Order;
 
 describe('what the repayment screen repays', () => {
   it('takes one order as it is, or sums several with their largest debt', () => {
     expect(repayTarget({ data: order('A', 300) })).toEqual({ receiveArres: 300, msn: 'A' });
-    expect(repayTarget({ orders: [order('A', 100), order('B', 50.5), order('C', 20)] })).toEqual({ receiveArres: 170.5, msn: 'A,B,C', maxArres: 100 });
+    expect(repayTarget({ orders: [order('A', 100), order('B', 50.5), order('C', 20)] })).toEqual({
+      receiveArres: 170.5,
+      msn: 'A,B,C',
+      maxArres: 100,
+    });
     // the sum is rounded, the largest debt is not
     expect(repayTarget({ orders: [order('A', 0.1), order('B', 0.2)] })).toEqual({ receiveArres: 0.3, msn: 'A,B', maxArres: 0.2 });
   });
@@ -91,8 +107,18 @@ describe('the debt filter', () => {
     ['nothing chosen', none, undefined, [['王货主', '刘货主'], [], [], []]],
     ['an owner alone', [0, -1, -1, -1] as const, undefined, [['王货主', '刘货主'], ['蔬菜-白菜', '蔬菜-萝卜'], [], []]],
     ['a truck line alone', [0, 1, -1, -1] as const, { carId: 12 }, [['王货主', '刘货主'], ['蔬菜-白菜', '蔬菜-萝卜'], [], []]],
-    ['down to the goods', [0, 0, 0, 0] as const, { carId: 11, carInfoId: 111, skuId: 1111 }, [['王货主', '刘货主'], ['蔬菜-白菜', '蔬菜-萝卜'], ['第1车', '第2车'], ['大白菜']]],
-    ['a truckload without goods', [0, 0, 1, -1] as const, { carId: 11, carInfoId: 112 }, [['王货主', '刘货主'], ['蔬菜-白菜', '蔬菜-萝卜'], ['第1车', '第2车'], []]],
+    [
+      'down to the goods',
+      [0, 0, 0, 0] as const,
+      { carId: 11, carInfoId: 111, skuId: 1111 },
+      [['王货主', '刘货主'], ['蔬菜-白菜', '蔬菜-萝卜'], ['第1车', '第2车'], ['大白菜']],
+    ],
+    [
+      'a truckload without goods',
+      [0, 0, 1, -1] as const,
+      { carId: 11, carInfoId: 112 },
+      [['王货主', '刘货主'], ['蔬菜-白菜', '蔬菜-萝卜'], ['第1车', '第2车'], []],
+    ],
     ['an owner without lines', [1, -1, -1, -1] as const, undefined, [['王货主', '刘货主'], [], [], []]],
   ])('%s', (_, choice, filter, options) => {
     expect(debtFilterOf(owners, choice)).toEqual({ options, filter });

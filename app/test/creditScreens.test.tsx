@@ -39,7 +39,13 @@ beforeAll(async () => {
 let keys = 0;
 async function newCustomer(): Promise<number> {
   customers++;
-  return must(ledger.current.call('customerAdd', { customerName: `上货人${customers}`, customerPhone: `1390000${String(customers).padStart(4, '0')}` }, session.token));
+  return must(
+    ledger.current.call(
+      'customerAdd',
+      { customerName: `上货人${customers}`, customerPhone: `1390000${String(customers).padStart(4, '0')}` },
+      session.token,
+    ),
+  );
 }
 
 /** A credit sale of one piece leaving `debt` owed, made by `by`. */
@@ -119,7 +125,7 @@ describe('收欠款', () => {
     expect(now).toMatchObject({ receiveArres: 200, payAmount: 100 });
   });
 
-  it('shows the check that fails, and the ledger\'s refusal, keeping what was typed', async () => {
+  it("shows the check that fails, and the ledger's refusal, keeping what was typed", async () => {
     const orders = [await owing(100), await owing(50.5), await owing(20)];
     const layer = await openOver('page/order/payOrder', { orders }, 'test/bottom');
     expect(within(layer).getByText('¥170.5')).toBeTruthy();
@@ -165,7 +171,7 @@ describe('the credit order lists', () => {
     expect(requests.sent(PATHS.repays)).toEqual([{ msn: `${b.msn},${a.msn}`, payType: 1, amount: 70, offerAmount: 0 }]);
   });
 
-  it('shows the owner\'s credit orders as launched; a cleared one cannot be ticked but opens its detail; reload-order closes the list', async () => {
+  it("shows the owner's credit orders as launched; a cleared one cannot be ticked but opens its detail; reload-order closes the list", async () => {
     const order = await owing(12);
     const cleared = await owing(8);
     await must(ledger.current.call('orderRepay', { msn: cleared.msn, payType: 1, amount: 8, offerAmount: 0 }, session.token));
@@ -227,7 +233,7 @@ describe('the arrears summaries', () => {
     expect(layerOf('orderList')).not.toBeNull();
   });
 
-  it('asks the owner arrears for the seller\'s own debts; a picked customer drops the user, a picked user the customer', async () => {
+  it("asks the owner arrears for the seller's own debts; a picked customer drops the user, a picked user the customer", async () => {
     setState(seller);
     await owing(100.1, seller);
     const layer = await openOver('page/customer/sellArresList', undefined, 'test/bottom');
@@ -245,7 +251,7 @@ describe('the arrears summaries', () => {
 });
 
 describe('还款记录', () => {
-  it('sums the rows, and a filter replaces every field set before but the seller\'s own userId', async () => {
+  it("sums the rows, and a filter replaces every field set before but the seller's own userId", async () => {
     setState(seller);
     const order = await owing(80, seller);
     await must(ledger.current.call('orderRepay', { msn: order.msn, payType: 1, amount: 30, offerAmount: 5 }, seller.token));

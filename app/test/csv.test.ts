@@ -17,7 +17,23 @@ const order = (o: Partial<Order> & Pick<Order, 'settleAmount' | 'arres' | 'recei
     offerAmount: 0,
     isComplete: o.receiveArres > 0 ? 0 : 1,
     remark: '',
-    orderSkuVo: { id: 1, msn: 'M1', skuId: 1, skuName: '白菜', unitName: '件', sunitName: '斤', sellType: 0, num: 3, weight: 3, loss: 0, price: 0.1, totalAmount: o.settleAmount, carId: 1, carInfoId: 1, carInfoName: '第1车' },
+    orderSkuVo: {
+      id: 1,
+      msn: 'M1',
+      skuId: 1,
+      skuName: '白菜',
+      unitName: '件',
+      sunitName: '斤',
+      sellType: 0,
+      num: 3,
+      weight: 3,
+      loss: 0,
+      price: 0.1,
+      totalAmount: o.settleAmount,
+      carId: 1,
+      carInfoId: 1,
+      carInfoName: '第1车',
+    },
     feeVos: [],
     orvList: [],
     ...o,
@@ -40,7 +56,9 @@ describe('orderRows', () => {
       order({ msn: 'M2', settleAmount: 0.2, arres: 0.2, receiveArres: 0.05, payAmount: 0.15, customerName: '=HYPERLINK()' }),
     ];
     const text = csvText(orderRows(orders)).slice(1).split('\r\n');
-    expect(text[0]).toBe('订单号,下单时间,车次,商品名称,销售数量,去皮,单价,销售额,现金收款,外欠款,实收,优惠,赊欠,支出,支付方式,客户名称,操作员,销售员');
+    expect(text[0]).toBe(
+      '订单号,下单时间,车次,商品名称,销售数量,去皮,单价,销售额,现金收款,外欠款,实收,优惠,赊欠,支出,支付方式,客户名称,操作员,销售员',
+    );
     expect(text[1]).toBe('M1,2026-06-01 08:05:09,第1车,白菜,3件,0,0.10,0.10,0.10,0.00,0.10,0.00,0.00,0.20,现金,赵上货,李销售,');
     expect(text[2]).toBe("M2,2026-06-01 08:05:09,第1车,白菜,3件,0,0.10,0.20,0.00,0.20,0.15,0.00,0.05,0.00,赊欠,'=HYPERLINK(),李销售,");
     expect(text[3]).toBe('合计,2单,,,,,,0.30,0.10,0.20,0.25,0.00,0.05,0.20,,,,');
@@ -50,7 +68,15 @@ describe('orderRows', () => {
 describe('repaymentRows', () => {
   test('closes with the count and the sums the list shows', () => {
     const r = (amount: number, offerAmount: number, arres: number): Repayment => ({
-      id: 1, msn: 'M1', customerName: '赵上货', createTime: new Date(2026, 5, 2, 9, 0, 0).getTime(), payType: 2, amount, offerAmount, totalArres: 10, arres,
+      id: 1,
+      msn: 'M1',
+      customerName: '赵上货',
+      createTime: new Date(2026, 5, 2, 9, 0, 0).getTime(),
+      payType: 2,
+      amount,
+      offerAmount,
+      totalArres: 10,
+      arres,
     });
     const rows = repaymentRows([r(3.3, 0, 6.7), r(6.6, 0.1, 0)]);
     expect(csvText(rows).slice(1).split('\r\n').slice(1, 4)).toEqual([

@@ -151,12 +151,18 @@ describe('customer form', () => {
     fireEvent.click(within(detail).getByLabelText('编辑'));
     const form = await waitFor(() => layerOf('addCustomer')!);
     await waitFor(() => expect(form.textContent).toContain('编辑上货人'));
-    expect(['请输入上货人姓名', '请输入上货人电话', '请输入备注信息'].map((hint) => field(form, hint).value)).toEqual(['赵老板', '13500000001', '常来']);
+    expect(['请输入上货人姓名', '请输入上货人电话', '请输入备注信息'].map((hint) => field(form, hint).value)).toEqual([
+      '赵老板',
+      '13500000001',
+      '常来',
+    ]);
 
     type(form, '请输入备注信息', '常来，月结');
     fireEvent.click(within(form).getByText('提交'));
     await findToast('添加上货人成功');
-    expect(requests.sent('/customers/update')).toEqual([{ customerName: '赵老板', customerPhone: '13500000001', remark: '常来，月结', id: expect.any(Number) }]);
+    expect(requests.sent('/customers/update')).toEqual([
+      { customerName: '赵老板', customerPhone: '13500000001', remark: '常来，月结', id: expect.any(Number) },
+    ]);
     await closed('customerDetail');
     await closed('addCustomer');
     await waitFor(() => expect(requests.to(PAGE)).toBe(2));
@@ -176,7 +182,9 @@ describe('customer form', () => {
     ['a network failure', () => vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline')), {}, '网络异常，请重试！'],
   ])('after %s keeps the form as typed', async (_case, arrange, record, message) => {
     pickProbes('select-customer');
-    const form = await openOver('page/customer/addCustomer', { data: { customerName: '周', customerPhone: '13900000000', remark: '', ...record } });
+    const form = await openOver('page/customer/addCustomer', {
+      data: { customerName: '周', customerPhone: '13900000000', remark: '', ...record },
+    });
     arrange();
     fireEvent.click(within(form).getByText('提交'));
     await findToast(message);
@@ -191,7 +199,13 @@ describe('customer form', () => {
     type(form, '请输入上货人姓名', '先打的');
     type(form, '请输入上货人电话', '13900001111');
     type(form, '请输入备注信息', '留着');
-    fire('select-phone-contact', { customerName: '冯老板', customerPhone: '+86 139 0000 2222', lowName: '冯老板', pinyin: 'fenglaoban', letter: 'F' });
+    fire('select-phone-contact', {
+      customerName: '冯老板',
+      customerPhone: '+86 139 0000 2222',
+      lowName: '冯老板',
+      pinyin: 'fenglaoban',
+      letter: 'F',
+    });
     await waitFor(() => expect(field(form, '请输入上货人姓名').value).toBe('冯老板'));
     expect(field(form, '请输入上货人电话').value).toBe('+86 139 0000 2222');
     expect(field(form, '请输入备注信息').value).toBe('留着');

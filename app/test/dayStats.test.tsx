@@ -56,7 +56,18 @@ beforeAll(async () => {
   const type = await l.db.selectFrom('fee_types').select(['id', 'name']).orderBy('sort').executeTakeFirstOrThrow();
   await l.db
     .insertInto('fees')
-    .values({ stall_id: stallId, order_msn: null, car_info_id: load.carInfo.id, car_id: load.car.id, fee_type_id: type.id, fee_name: type.name, amount_fen: 250, user_id: seller.id, created_at: yesterday.startTime + 7200_000, deleted: 0 })
+    .values({
+      stall_id: stallId,
+      order_msn: null,
+      car_info_id: load.carInfo.id,
+      car_id: load.car.id,
+      fee_type_id: type.id,
+      fee_name: type.name,
+      amount_fen: 250,
+      user_id: seller.id,
+      created_at: yesterday.startTime + 7200_000,
+      deleted: 0,
+    })
     .execute();
 });
 
@@ -87,7 +98,12 @@ async function open(session: Session, page: string, launch: Record<string, unkno
 
 /** The summary's figures by label. */
 const summary = (layer: HTMLElement) =>
-  Object.fromEntries([...layer.querySelectorAll('.stats-summary-cell')].map((cell) => [cell.querySelector('.stats-summary-label')!.textContent, cell.querySelector('.stats-summary-value')!.textContent]));
+  Object.fromEntries(
+    [...layer.querySelectorAll('.stats-summary-cell')].map((cell) => [
+      cell.querySelector('.stats-summary-label')!.textContent,
+      cell.querySelector('.stats-summary-value')!.textContent,
+    ]),
+  );
 /** Each card's entries as their texts. */
 const cards = (layer: HTMLElement) =>
   Object.fromEntries(
@@ -102,7 +118,11 @@ const shownDay = (layer: HTMLElement) => layer.querySelector('.stats-day-value')
 
 describe('day rules', () => {
   it.each([
-    ['cash, credit and repayments less expenses and same-day repayments', { cashAmount: 100, arresAmount: 50, repayAmount: 30, castAmount: 20, repayAmountOnDayOrder: 10 }, 150],
+    [
+      'cash, credit and repayments less expenses and same-day repayments',
+      { cashAmount: 100, arresAmount: 50, repayAmount: 30, castAmount: 20, repayAmountOnDayOrder: 10 },
+      150,
+    ],
     ['missing amounts count as 0', { cashAmount: 12.5 }, 12.5],
     ['no record', undefined, 0],
   ])('due to hand in: %s', (_, s, due) => {
@@ -114,7 +134,10 @@ describe('day rules', () => {
     expect(previousDay(today)).toEqual({ startTime: yesterday.startTime, endTime: today.startTime });
     expect(nextDay(today, now)).toBeUndefined();
     expect(nextDay(yesterday, now)).toEqual(today);
-    expect(dayWindow('2025-03-09')).toEqual({ startTime: new Date(2025, 2, 9).getTime(), endTime: new Date(2025, 2, 9).getTime() + DAY_MS });
+    expect(dayWindow('2025-03-09')).toEqual({
+      startTime: new Date(2025, 2, 9).getTime(),
+      endTime: new Date(2025, 2, 9).getTime() + DAY_MS,
+    });
   });
 });
 
@@ -137,7 +160,9 @@ describe('统计报表', () => {
     await waitFor(() => expect(summary(layer)['总销售额']).toBe('30'));
     expect(shownDay(layer)).toBe(dayText(yesterday.startTime));
     expect(summary(layer)).toMatchObject({ 总支出: '2.5', 当日应交: '27.5' });
-    await waitFor(() => expect(cards(layer)['货主账本']).toEqual([`王货主 - ${kind}（点击查看详情）现金款：30外欠款：0支出款：0大白菜：97（件/斤）`]));
+    await waitFor(() =>
+      expect(cards(layer)['货主账本']).toEqual([`王货主 - ${kind}（点击查看详情）现金款：30外欠款：0支出款：0大白菜：97（件/斤）`]),
+    );
     expect(cards(layer)['员工账本'][0]).toBe('周销售（点击查看详情）销售额：30现金款：30外欠款：0支出款：2.5还款金额：0当日应交：27.5');
 
     // the day picker's "今日" comes back to today
@@ -193,7 +218,9 @@ describe('统计报表', () => {
     await waitFor(() => expect(cards(staff)['与车次关联支出情况']).toEqual(['板车费：2.5']));
     expect(cards(staff)['基本信息']).toEqual(['员工姓名：周销售', '手机号码：13800138001']);
     expect(staff.querySelector('[aria-label="时间筛选"]')!.textContent).toBe(`时间筛选${dayText(yesterday.startTime)} `);
-    expect(staff.querySelector('.stats-amounts')!.textContent).toBe('卖货现金：30（点击查看详情）销售额：30现金款：30外欠款：0支出款：2.5还款金额：0当日应交：27.5');
+    expect(staff.querySelector('.stats-amounts')!.textContent).toBe(
+      '卖货现金：30（点击查看详情）销售额：30现金款：30外欠款：0支出款：2.5还款金额：0当日应交：27.5',
+    );
     expect(cards(staff)['还款记录']).toEqual([]);
     expect(requests.sent(STAFF_DAY)).toEqual([{ userId: seller.id, ...yesterday }]);
 
@@ -206,7 +233,10 @@ describe('统计报表', () => {
     ['添加支出', 'page/che/selectCar', () => ({ data: { type: 'addFee' } })],
   ])('leads from the staff ledger by "%s"', async (text, page, launch) => {
     fakePage(page, Probe);
-    const staff = await open(seller, 'page/user/userDetail', { data: { id: seller.id, userName: '周销售' }, dateStr: dayText(today.startTime) });
+    const staff = await open(seller, 'page/user/userDetail', {
+      data: { id: seller.id, userName: '周销售' },
+      dateStr: dayText(today.startTime),
+    });
     await waitFor(() => expect(staff.querySelector('.stats-amounts')!.textContent).toContain('卖货现金：35'));
     fireEvent.click(within(staff).getByText(text));
     expect(await probed()).toEqual(launch());

@@ -12,7 +12,13 @@ import { closed, openOver } from './support/people';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, tapNew } from './support/screens';
 
 const ledger = ledgerPerFile();
-const PATHS = { feeAdd: '/sys/fees/add', feeType: '/base/fees/list', feePage: '/sys/fees/page', feeDel: '/sys/fees/del', orderPage: '/orders/page' } as const;
+const PATHS = {
+  feeAdd: '/sys/fees/add',
+  feeType: '/base/fees/list',
+  feePage: '/sys/fees/page',
+  feeDel: '/sys/fees/del',
+  orderPage: '/orders/page',
+} as const;
 
 let session: Session;
 let stallId: number;
@@ -149,7 +155,9 @@ describe('添加支出', () => {
     fireEvent.click(within(layer).getByText('劳务费'));
     fireEvent.click(within(layer).getByRole('button', { name: '保存' }));
     await closed('feeAdd');
-    expect(requests.sent(PATHS.feeAdd)).toEqual([{ createTime: expect.any(Number), orderSn: order.msn, carId: at.car.id, amount: 6, feeName: '劳务费' }]);
+    expect(requests.sent(PATHS.feeAdd)).toEqual([
+      { createTime: expect.any(Number), orderSn: order.msn, carId: at.car.id, amount: 6, feeName: '劳务费' },
+    ]);
     expect(await feesOf({ order_msn: order.msn })).toMatchObject([{ fee_name: '劳务费', amount_fen: 600 }]);
   });
 
@@ -171,17 +179,29 @@ describe('添加支出', () => {
 describe('支出明细', () => {
   it('lists the expenses newest first, deletes one after asking, and reloads on "cost-change"', async () => {
     const load = await addTruckload(ledger.current, session.token, at.car);
-    const older = await must(ledger.current.call('feeAdd', { carInfoId: load.id, amount: 3, feeName: '停车费', createTime: Date.now() - 60_000 }, session.token));
+    const older = await must(
+      ledger.current.call('feeAdd', { carInfoId: load.id, amount: 3, feeName: '停车费', createTime: Date.now() - 60_000 }, session.token),
+    );
     await must(ledger.current.call('feeAdd', { carInfoId: load.id, amount: 7.5, feeName: '出仓费' }, session.token));
     const layer = await open('page/order/feeList', {});
     const list = () => layerOf('feeListSub')!;
-    const rows = () => [...list().querySelectorAll('.fee-item')].map((row) => [row.querySelector('.fee-item-name')?.textContent, row.querySelector('.fee-item-amount')?.textContent]);
+    const rows = () =>
+      [...list().querySelectorAll('.fee-item')].map((row) => [
+        row.querySelector('.fee-item-name')?.textContent,
+        row.querySelector('.fee-item-amount')?.textContent,
+      ]);
     // other tests' expenses are newer than the older one here
-    await waitFor(() => expect(rows().filter(([name]) => name === '出仓费' || name === '停车费')).toEqual([['出仓费', '¥7.5'], ['停车费', '¥3']]));
+    await waitFor(() =>
+      expect(rows().filter(([name]) => name === '出仓费' || name === '停车费')).toEqual([
+        ['出仓费', '¥7.5'],
+        ['停车费', '¥3'],
+      ]),
+    );
     expect(within(layer).getByRole('heading').textContent).toBe('支出明细');
     expect(requests.sent(PATHS.feePage)).toEqual([{ size: 20, index: 1 }]);
 
-    const deleteOf = (name: string) => within([...list().querySelectorAll('.fee-item')].find((row) => row.textContent?.includes(name)) as HTMLElement).getByText('删除');
+    const deleteOf = (name: string) =>
+      within([...list().querySelectorAll('.fee-item')].find((row) => row.textContent?.includes(name)) as HTMLElement).getByText('删除');
     await tapNew('取消', () => fireEvent.click(deleteOf('停车费')), DIALOG_BUTTON);
     expect(requests.to(PATHS.feeDel)).toBe(0);
     await tapNew('确定', () => fireEvent.click(deleteOf('停车费')), DIALOG_BUTTON);
@@ -223,9 +243,25 @@ describe('销售明细', () => {
     const list = layerOf('orderListSub')!;
     await waitFor(() => expect(orderRows(list)).toHaveLength(20));
     expect(requests.sent(PATHS.orderPage)).toEqual([{ size: 20, index: 1, carInfoId: load.id }]);
-    expect(cells(list.querySelector('.order-table-head')!)).toEqual(['下单时间', '支付方式', '商品名称', '销售数量', '去皮', '单价', '小计', '实收', '赊欠', '支出', '客户名称', '操作员', '销售员']);
+    expect(cells(list.querySelector('.order-table-head')!)).toEqual([
+      '下单时间',
+      '支付方式',
+      '商品名称',
+      '销售数量',
+      '去皮',
+      '单价',
+      '小计',
+      '实收',
+      '赊欠',
+      '支出',
+      '客户名称',
+      '操作员',
+      '销售员',
+    ]);
     expect(cells(orderRows(list)[0]).slice(1)).toEqual(['现金', '黄瓜', '1件', '0', '4', '4', '4', '0', '0.3', '散户', '钱出纳', '周销售']);
-    expect(orderRows(list).map((row) => row.classList.contains('order-table-odd'))).toEqual(Array.from({ length: 20 }, (_, i) => i % 2 === 0));
+    expect(orderRows(list).map((row) => row.classList.contains('order-table-odd'))).toEqual(
+      Array.from({ length: 20 }, (_, i) => i % 2 === 0),
+    );
 
     // a lost answer keeps the rows and the page asked for next
     const reachable = settings.baseUrl;
@@ -241,7 +277,12 @@ describe('销售明细', () => {
     await waitFor(() => expect(within(list).getByText('加载更多').closest('button')?.disabled).toBe(false));
     fireEvent.click(within(list).getByText('加载更多'));
     await waitFor(() => expect(orderRows(list)).toHaveLength(21));
-    expect(requests.sent(PATHS.orderPage).slice(1).map((r) => r.index)).toEqual([2, 2]);
+    expect(
+      requests
+        .sent(PATHS.orderPage)
+        .slice(1)
+        .map((r) => r.index),
+    ).toEqual([2, 2]);
     await waitFor(() => expect(within(list).queryByText('加载更多')).toBeNull());
 
     fakePage('page/order/orderDetail', probe('orderDetail'));
@@ -252,7 +293,9 @@ describe('销售明细', () => {
   it('shows the repayments of an order beneath it, and an order still owing in red', async () => {
     const load = await addTruckload(ledger.current, session.token, at.car);
     const goods = await addSku(ledger.current, session.token, { car: at.car, carInfo: load }, { skuName: '南瓜', sellType: 0, stock: 50 });
-    const customerId = await must(ledger.current.call('customerAdd', { customerName: '吴上货', customerPhone: '13900000031', remark: '' }, session.token));
+    const customerId = await must(
+      ledger.current.call('customerAdd', { customerName: '吴上货', customerPhone: '13900000031', remark: '' }, session.token),
+    );
     const credit = await must(
       ledger.current.call(
         'orderAdd',
@@ -278,7 +321,11 @@ describe('销售明细', () => {
         .values({ stall_id: stallId, order_id: credit.id, customer_id: customerId, user_id: credit.userId, batch_key: null, ...r })
         .execute();
     }
-    await ledger.current.db.updateTable('orders').set({ pay_fen: 1500, receive_arres_fen: 2400, offer_fen: 100 }).where('id', '=', credit.id).execute();
+    await ledger.current.db
+      .updateTable('orders')
+      .set({ pay_fen: 1500, receive_arres_fen: 2400, offer_fen: 100 })
+      .where('id', '=', credit.id)
+      .execute();
 
     await open('page/order/orderList', { data: { carInfoId: load.id } });
     await waitFor(() => expect(layerOf('orderListSub')?.querySelector('.order-table-order')).toBeTruthy());
@@ -289,7 +336,9 @@ describe('销售明细', () => {
     expect(payCell.classList.contains('order-cell-red')).toBe(true);
     expect(cells(row)[7]).toBe('15');
     expect(cells(row)[8]).toBe('24');
-    const repayRows = [...list.querySelectorAll('.order-table-repayments .repayment-row')].map((r) => [...r.children].map((c) => c.textContent));
+    const repayRows = [...list.querySelectorAll('.order-table-repayments .repayment-row')].map((r) =>
+      [...r.children].map((c) => c.textContent),
+    );
     const local = (ms: number) => {
       const d = new Date(ms);
       const two = (n: number) => String(n).padStart(2, '0');

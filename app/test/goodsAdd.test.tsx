@@ -53,7 +53,10 @@ async function openAdd(kind: Kind, launch?: Record<string, unknown>) {
   renderApp('test/bottom');
   await screen.findByText('bottom');
   const page = kind === 'supplier' ? 'page/goods/addGoods' : 'page/che/addGoods';
-  act(() => void openScreen(page, { launch: launch ?? (kind === 'supplier' ? { supplier: at.supplier } : { checi: at.car, chexu: at.carInfo }) }));
+  act(
+    () =>
+      void openScreen(page, { launch: launch ?? (kind === 'supplier' ? { supplier: at.supplier } : { checi: at.car, chexu: at.carInfo }) }),
+  );
   await waitFor(() => expect(layerOf('addGoods')?.textContent).toContain('提交'));
   if (kind === 'supplier') {
     // until the categories have arrived a tap on the field only asks to wait
@@ -134,10 +137,28 @@ describe('what "提交" sends', () => {
   const common = { settleType: 1, supplierId: () => at.supplier.id, supplierName: '周货主' };
 
   it.each<[string, Kind, Form, string, Record<string, unknown>]>([
-    ['empty stock and price as 0', 'truckload', { name: ' 小白菜 ' }, '按件入库按件卖', { skuName: '小白菜', stock: 0, price: 0, sellType: 0 }],
+    [
+      'empty stock and price as 0',
+      'truckload',
+      { name: ' 小白菜 ' },
+      '按件入库按件卖',
+      { skuName: '小白菜', stock: 0, price: 0, sellType: 0 },
+    ],
     ['zero as typed', 'truckload', { name: '菜心', stock: '0', price: '0' }, '按斤入库按斤卖', { stock: 0, price: 0, sellType: 2 }],
-    ['"代卖收账" whatever the hidden fields hold', 'truckload', { name: '香菇', stock: '30', price: '4.5', mode: '代卖收账' }, '按件入库按斤卖', { skuName: '香菇', stock: 100000000, price: 0, sellType: 1 }],
-    ['the picked pair on the supplier screen', 'supplier', { category: true, name: '土豆', stock: '12.5', price: '2.35' }, '按件入库按斤卖', { skuName: '土豆', stock: 12.5, price: 2.35, sellType: 1 }],
+    [
+      '"代卖收账" whatever the hidden fields hold',
+      'truckload',
+      { name: '香菇', stock: '30', price: '4.5', mode: '代卖收账' },
+      '按件入库按斤卖',
+      { skuName: '香菇', stock: 100000000, price: 0, sellType: 1 },
+    ],
+    [
+      'the picked pair on the supplier screen',
+      'supplier',
+      { category: true, name: '土豆', stock: '12.5', price: '2.35' },
+      '按件入库按斤卖',
+      { skuName: '土豆', stock: 12.5, price: 2.35, sellType: 1 },
+    ],
   ])('%s', async (_case, kind, form, sellType, expected) => {
     await openAdd(kind);
     await fill(form);
@@ -145,14 +166,29 @@ describe('what "提交" sends', () => {
     tap('提交');
     await waitFor(() => expect(requests.to(SKU_ADD)).toBe(1));
     const [sent] = requests.sent(SKU_ADD);
-    expect(sent).toMatchObject({ ...expected, settleType: common.settleType, supplierId: common.supplierId(), supplierName: common.supplierName });
+    expect(sent).toMatchObject({
+      ...expected,
+      settleType: common.settleType,
+      supplierId: common.supplierId(),
+      supplierName: common.supplierName,
+    });
     if (kind === 'truckload') {
-      expect(sent).toMatchObject({ carId: at.car.id, carInfoId: at.carInfo.id, fcategoryName: at.car.fcategoryName, scategoryName: at.car.scategoryName });
+      expect(sent).toMatchObject({
+        carId: at.car.id,
+        carInfoId: at.carInfo.id,
+        fcategoryName: at.car.fcategoryName,
+        scategoryName: at.car.scategoryName,
+      });
       expect(sent).not.toHaveProperty('fcategoryId');
       expect(sent).not.toHaveProperty('scategoryId');
     } else {
       const [first] = at.categories;
-      expect(sent).toMatchObject({ fcategoryId: first.id, fcategoryName: first.name, scategoryId: first.categories[0].id, scategoryName: first.categories[0].name });
+      expect(sent).toMatchObject({
+        fcategoryId: first.id,
+        fcategoryName: first.name,
+        scategoryId: first.categories[0].id,
+        scategoryName: first.categories[0].name,
+      });
       expect(sent).not.toHaveProperty('carId');
       expect(sent).not.toHaveProperty('carInfoId');
     }
@@ -271,7 +307,9 @@ describe('the form', () => {
     const kinds = [{ id: 1, name: '杂货', categories: [] }];
     vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
       String(input).endsWith(KINDS)
-        ? Promise.resolve(new Response(JSON.stringify({ code: '200', message: '', data: kinds }), { headers: { 'Content-Type': 'application/json' } }))
+        ? Promise.resolve(
+            new Response(JSON.stringify({ code: '200', message: '', data: kinds }), { headers: { 'Content-Type': 'application/json' } }),
+          )
         : real(input, init),
     );
     renderApp('test/bottom');

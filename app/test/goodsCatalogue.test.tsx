@@ -67,8 +67,7 @@ async function openCatalogue(expectHeader = '货主:吴货主') {
 }
 
 const entries = () => [...catalogue().querySelectorAll('.truckload-tab')].map((el) => el.textContent);
-const visibleCards = () =>
-  [...catalogue().querySelectorAll('.truckload-group:not([hidden]) .goods-card-main')].map((el) => el.textContent);
+const visibleCards = () => [...catalogue().querySelectorAll('.truckload-group:not([hidden]) .goods-card-main')].map((el) => el.textContent);
 const visibleGroupText = () => catalogue().querySelector('.truckload-group:not([hidden])')?.textContent;
 const dialog = () => [...document.querySelectorAll<HTMLElement>('.adm-dialog')].pop() ?? null;
 const tapDialog = async (text: string) => {
@@ -86,7 +85,14 @@ async function actOn(skuName: string, entry: string) {
     expect(found).toBeTruthy();
     return found!;
   });
-  expect([...sheet.querySelectorAll('.adm-action-sheet-button-item-name')].map((el) => el.textContent)).toEqual(['入库', '盘库', '损耗', '删除商品', '编辑商品', '取消']);
+  expect([...sheet.querySelectorAll('.adm-action-sheet-button-item-name')].map((el) => el.textContent)).toEqual([
+    '入库',
+    '盘库',
+    '损耗',
+    '删除商品',
+    '编辑商品',
+    '取消',
+  ]);
   fireEvent.click(within(sheet).getByText(entry));
   // the menu leaves before the next one may open
   await waitFor(() => expect(document.querySelector('.adm-action-sheet')).toBeNull());

@@ -78,7 +78,9 @@ describe('goods search', () => {
 
   it('shows "没有任何商品" without hits, and sends nothing for an emptied text', async () => {
     typeIn('榴莲');
-    await waitFor(() => expect(layerOf('searchSub')!.querySelector('.paged-list-empty')?.textContent).toBe('没有任何商品'), { timeout: 2500 });
+    await waitFor(() => expect(layerOf('searchSub')!.querySelector('.paged-list-empty')?.textContent).toBe('没有任何商品'), {
+      timeout: 2500,
+    });
     typeIn('');
     await pause(1200);
     expect(requests.to(SEARCH)).toBe(1);

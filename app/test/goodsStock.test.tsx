@@ -42,7 +42,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const newSku = (skuName: string, sellType: 0 | 1 | 2 = 0, stock = 20) => addSku(ledger.current, session.token, at, { skuName, sellType, stock });
+const newSku = (skuName: string, sellType: 0 | 1 | 2 = 0, stock = 20) =>
+  addSku(ledger.current, session.token, at, { skuName, sellType, stock });
 
 async function stockOf(sku: Sku): Promise<number | undefined> {
   const listed = await must(ledger.current.call('homeList', { supplierId: at.supplier.id }, session.token));
@@ -203,7 +204,9 @@ describe('stock histories', () => {
     const place = await makeTruckload(ledger.current, busy.token, '沈货主', '13700000005');
     const sku = await addSku(ledger.current, busy.token, place, { skuName: '多次入库', sellType: 0, stock: 0 });
     for (let i = 1; i <= 21; i += 1) {
-      await must(ledger.current.call('skuStockAdd', { skuId: sku.id, remark: `第${i}次`, num: 1 }, busy.token, { 'Idempotency-Key': `many-${i}` }));
+      await must(
+        ledger.current.call('skuStockAdd', { skuId: sku.id, remark: `第${i}次`, num: 1 }, busy.token, { 'Idempotency-Key': `many-${i}` }),
+      );
     }
     setState(busy);
     const layer = await openHistory('page/goods/addStockList', 'addStockListSub');

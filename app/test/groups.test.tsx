@@ -41,7 +41,16 @@ beforeAll(async () => {
   const sku = await addSku(l, boss.token, cabbage, { skuName: '白菜', sellType: 0, stock: 100, price: 2.5 });
   const customerId = await call(l.call('customerAdd', { customerName: '赵上货', customerPhone: '13600136000' }, boss.token));
   const sale = (num: number, paid: number, at: number): OrderRequest => ({
-    orderSkuBo: { skuId: sku.id, carId: sku.carId, carInfoId: sku.carInfoId, sellType: 0, num, weight: num, price: 2.5, totalAmount: num * 2.5 },
+    orderSkuBo: {
+      skuId: sku.id,
+      carId: sku.carId,
+      carInfoId: sku.carInfoId,
+      sellType: 0,
+      num,
+      weight: num,
+      price: 2.5,
+      totalAmount: num * 2.5,
+    },
     settleAmount: num * 2.5,
     payAmount: paid,
     payStatus: paid < num * 2.5 ? 1 : 0,
@@ -86,7 +95,7 @@ async function pick(entry: HTMLElement, pickerId: string, text: string) {
 }
 
 describe('group management', () => {
-  it('lists only the manager\'s own groups and makes a new one for a picked truck line', async () => {
+  it("lists only the manager's own groups and makes a new one for a picked truck line", async () => {
     const list = await openManagement();
     expect(groupNames(list)).not.toContain('别人的组');
     expect(requests.sent('/groups/page')[0]).toEqual({ size: 20, index: 1, isDelete: 0, createrId: boss.id });
@@ -122,7 +131,7 @@ describe('group management', () => {
     expect(layerOf('addGroup')).not.toBeNull();
   });
 
-  it('shows the ledger\'s refusal of a new group and keeps the form as typed', async () => {
+  it("shows the ledger's refusal of a new group and keeps the form as typed", async () => {
     setState(seller);
     pickProbes('select-car');
     const form = await openOver('page/group/addGroup');
@@ -150,7 +159,13 @@ describe('group management', () => {
     await pick(within(members).getByText('添加销售'), 'selectUser', '李销售');
     await findToast('添加成功');
     await pick(within(members).getByText('添加货主'), 'selectCar', '货主：王货主');
-    await waitFor(() => expect(memberRows(members).map((row) => row.querySelector('.member-row-name')?.textContent)).toEqual(['老板(管理员)', '李销售(销售员)', '王货主(货主)']));
+    await waitFor(() =>
+      expect(memberRows(members).map((row) => row.querySelector('.member-row-name')?.textContent)).toEqual([
+        '老板(管理员)',
+        '李销售(销售员)',
+        '王货主(货主)',
+      ]),
+    );
     expect(requests.sent('/groupMembers/add')).toEqual([
       { groupId, userId: seller.id, userType: 1, userPhone: '13900000002', userName: '李销售' },
       { groupId, userId: cabbage.supplier.id, userType: 2, userPhone: '13700000001', userName: '王货主' },
@@ -178,7 +193,7 @@ describe('group management', () => {
 });
 
 describe('my groups', () => {
-  it('shows the seller\'s groups, a group\'s totals and orders, and opens an order read-only', async () => {
+  it("shows the seller's groups, a group's totals and orders, and opens an order read-only", async () => {
     setState(seller);
     pickProbes('none');
     const list = await openOver('page/group/group');

@@ -72,7 +72,9 @@ describe('signing in', () => {
     await waitFor(() => expect(mainShows()).toBe(true));
     expect(getState()).toMatchObject({ userName: '李四', role: 0, mobile: '13912345678' });
     expect(getState().token).toBeTruthy();
-    const [, init] = (globalThis.fetch as unknown as { mock: { calls: [string, RequestInit][] } }).mock.calls.find(([url]) => url.endsWith(LOGIN))!;
+    const [, init] = (globalThis.fetch as unknown as { mock: { calls: [string, RequestInit][] } }).mock.calls.find(([url]) =>
+      url.endsWith(LOGIN),
+    )!;
     const params = JSON.parse(new URLSearchParams(String(init.body)).get('params')!);
     expect(params).toEqual({ account: 'seller', password: md5Hex('secret1') });
     expect(findScreen('login')).toBeDefined();

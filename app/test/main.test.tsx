@@ -56,8 +56,7 @@ const visibleTab = () =>
     return layer && !layer.classList.contains('screen-hidden');
   });
 
-const tapTab = (title: string) =>
-  userEvent.click(within(document.querySelector<HTMLElement>('.main-tab-bar')!).getByText(title));
+const tapTab = (title: string) => userEvent.click(within(document.querySelector<HTMLElement>('.main-tab-bar')!).getByText(title));
 
 beforeEach(() => {
   clicks = 0;

@@ -88,7 +88,16 @@ async function sell(sku: Sku, num: number, over: Partial<OrderRequest> = {}): Pr
     totalAmount: num * 5,
     loss: 0,
   };
-  const request: OrderRequest = { orderSkuBo: line, settleAmount: num * 5, payAmount: num * 5, payStatus: 0, payType: 1, customerName: '散户', creditor: '吴开单', ...over };
+  const request: OrderRequest = {
+    orderSkuBo: line,
+    settleAmount: num * 5,
+    payAmount: num * 5,
+    payStatus: 0,
+    payType: 1,
+    customerName: '散户',
+    creditor: '吴开单',
+    ...over,
+  };
   return must(ledger.current.call('orderAdd', request, session.token));
 }
 
@@ -121,7 +130,8 @@ const openDetail = (launch: Launch) => openOver('page/order/orderDetail', launch
 const info = (layer: HTMLElement) => [...layer.querySelectorAll('.order-info-row')].map((row) => row.textContent);
 /** Opens the title bar menu, taps the entry, and answers its confirm dialog with `answer`. */
 async function chooseFromMenu(layer: HTMLElement, entry: string, answer?: string): Promise<void> {
-  const open = () => tapNew(entry, () => fireEvent.click(within(layer).getByRole('button', { name: '更多' })), '.adm-popover-menu-item-text');
+  const open = () =>
+    tapNew(entry, () => fireEvent.click(within(layer).getByRole('button', { name: '更多' })), '.adm-popover-menu-item-text');
   if (answer) await tapNew(answer, open, DIALOG_BUTTON);
   else await open();
 }
@@ -174,7 +184,9 @@ describe('order detail', () => {
     expect(requests.sent(PATHS.byMsn)).toEqual([{ msn: order.msn }]);
 
     await chooseFromMenu(layer, '撤销订单', '确定');
-    expect(within(document.body).getAllByText('订单撤销将撤销相应的库存，财务信息且 撤销后不可恢复，是否确认撤销该订单？')).not.toHaveLength(0);
+    expect(
+      within(document.body).getAllByText('订单撤销将撤销相应的库存，财务信息且 撤销后不可恢复，是否确认撤销该订单？'),
+    ).not.toHaveLength(0);
     await findToast('撤销成功！');
     expect(requests.sent(PATHS.cancel)).toEqual([{ id: order.id }]);
     expect(layer.querySelector('.order-revoked-stamp')).not.toBeNull();
@@ -337,4 +349,3 @@ describe('order result', () => {
     await closed('orderResult');
   });
 });
-

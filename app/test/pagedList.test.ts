@@ -199,7 +199,14 @@ describe('search text', () => {
   test('a search list sends nothing while the text is empty', async () => {
     vi.useFakeTimers();
     const s = scripted();
-    const list = new PagedList<Row>({ call: s.call, whole: true, fixed: { index: 1 }, searchField: 'skuName', keywordRequired: true, waiting: 'always' });
+    const list = new PagedList<Row>({
+      call: s.call,
+      whole: true,
+      fixed: { index: 1 },
+      searchField: 'skuName',
+      keywordRequired: true,
+      waiting: 'always',
+    });
     expect(await list.init()).toBe('skipped');
     expect(s.requests).toHaveLength(0);
     list.setKeyword('白菜');

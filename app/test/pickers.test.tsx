@@ -15,7 +15,14 @@ const fees = [
   { label: '装卸费', value: 5 },
 ];
 const kinds = [
-  { label: '蔬菜', value: 1, children: [{ label: '白菜', value: 11 }, { label: '萝卜', value: 12 }] },
+  {
+    label: '蔬菜',
+    value: 1,
+    children: [
+      { label: '白菜', value: 11 },
+      { label: '萝卜', value: 12 },
+    ],
+  },
   { label: '水果', value: 2 },
 ];
 const at = new Date(2024, 4, 20, 15, 30, 45);
@@ -27,10 +34,20 @@ describe('pickers', () => {
     ['two levels: both items', () => pickTwoLevel(kinds, [1, 12]), '确定', { first: kinds[0], second: { label: '萝卜', value: 12 } }],
     ['two levels: the first alone when it has no children', () => pickTwoLevel(kinds, [2]), '确定', { first: kinds[1] }],
     ['two levels, cancelled', () => pickTwoLevel(kinds), '取消', null],
-    ['a day: local midnight, kept within the bounds', () => pickDay({ min: new Date(2017, 0, 1), max: at, value: new Date(2030, 0, 1) }), '确定', new Date(2024, 4, 20)],
+    [
+      'a day: local midnight, kept within the bounds',
+      () => pickDay({ min: new Date(2017, 0, 1), max: at, value: new Date(2030, 0, 1) }),
+      '确定',
+      new Date(2024, 4, 20),
+    ],
     ['a day, "全部"', () => pickDay({ cancelText: '全部' }), '全部', null],
     ['a day whose cancel button is an answer', () => pickDayOrCancel({ cancelText: '今日' }), '今日', 'cancel'],
-    ['a day whose cancel button is an answer, picked', () => pickDayOrCancel({ max: at, value: at, cancelText: '今日' }), '确定', new Date(2024, 4, 20)],
+    [
+      'a day whose cancel button is an answer, picked',
+      () => pickDayOrCancel({ max: at, value: at, cancelText: '今日' }),
+      '确定',
+      new Date(2024, 4, 20),
+    ],
     ['a moment: no seconds', () => pickDateTime({ value: at, max: at }), '确定', new Date(2024, 4, 20, 15, 30)],
     ['a moment, "当前时间"', () => pickDateTime({ max: at, cancelText: '当前时间' }), '当前时间', null],
   ])('%s', async (_what, open, button, expected) => {

@@ -18,5 +18,4 @@ describe('pinyin', () => {
     expect(toPinyin(name)).toBe(spelled);
     expect(pinyinInitial(name)).toBe(letter);
   });
-
 });

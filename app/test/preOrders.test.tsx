@@ -40,7 +40,9 @@ afterEach(() => {
 const call = <T,>(answer: Promise<{ code: string; message: string; data: T }>) => must(answer);
 const reserve = (sku: Sku, skuNum: number) => call(ledger.current.call('preOrderAdd', { skuId: sku.id, skuNum }, session.token));
 const stockOf = async (sku: Sku) =>
-  (await call(ledger.current.call('homeList', { supplierId: at.supplier.id }, session.token))).flatMap((t) => t.skuVos ?? []).find((s) => s.id === sku.id)?.stock;
+  (await call(ledger.current.call('homeList', { supplierId: at.supplier.id }, session.token)))
+    .flatMap((t) => t.skuVos ?? [])
+    .find((s) => s.id === sku.id)?.stock;
 
 const list = () => layerOf('preOrderListSub')!;
 const rows = () => [...list().querySelectorAll<HTMLElement>('.pre-order-row')];
@@ -89,7 +91,8 @@ describe('the pre-order list', () => {
 
 describe('a pre-order turned into a sale', () => {
   const buy = () => layerOf('buy')!;
-  const texts = () => Object.fromEntries(['weight', 'amount'].map((b) => [b, buy().querySelector(`[data-box="${b}"] .buy-box-text`)!.textContent]));
+  const texts = () =>
+    Object.fromEntries(['weight', 'amount'].map((b) => [b, buy().querySelector(`[data-box="${b}"] .buy-box-text`)!.textContent]));
   const settle = async () => {
     fireEvent.click([...buy().querySelectorAll<HTMLElement>('.buy-key')].find((el) => el.textContent === '立即结算')!);
     await waitFor(() => expect(layerOf('addOrder')?.textContent).toContain('确认收款'));
@@ -120,7 +123,15 @@ describe('a pre-order turned into a sale', () => {
     expect(await stockOf(sku)).toBe(70);
 
     // a row still showing on another phone cannot sell it a second time
-    act(() => void openScreen('page/goods/buy', { id: 'buy', transparent: true, animation: 'none', launch: { data: reserved.skuVo, preOrder: reserved } }));
+    act(
+      () =>
+        void openScreen('page/goods/buy', {
+          id: 'buy',
+          transparent: true,
+          animation: 'none',
+          launch: { data: reserved.skuVo, preOrder: reserved },
+        }),
+    );
     await waitFor(() => expect(buy()?.querySelector('.buy-goods')).toBeInstanceOf(HTMLElement));
     fireEvent.click(within(await settle()).getByRole('button', { name: '确认收款' }));
     await findToast('该预定单已转换或删除');

@@ -85,7 +85,9 @@ describe('password change', () => {
     const real = globalThis.fetch;
     vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
       String(input).endsWith(UPDATE)
-        ? Promise.resolve(new Response(JSON.stringify({ code: '500', message: '', data: null }), { headers: { 'Content-Type': 'application/json' } }))
+        ? Promise.resolve(
+            new Response(JSON.stringify({ code: '500', message: '', data: null }), { headers: { 'Content-Type': 'application/json' } }),
+          )
         : real(input, init),
     );
     fill(['secret1', 'newpass1', 'newpass1']);

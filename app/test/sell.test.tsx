@@ -75,7 +75,8 @@ beforeEach(async () => {
   clearCart();
   heard = [];
   fakePage('test/bottom', Bottom);
-  for (const page of ['page/supplier/selectSupplier', 'page/goods/search', 'page/order/addOrder', 'page/order/addCartOrder']) fakePage(page, Probe);
+  for (const page of ['page/supplier/selectSupplier', 'page/goods/search', 'page/order/addOrder', 'page/order/addCartOrder'])
+    fakePage(page, Probe);
   requests = watchRequests();
   renderApp('test/bottom');
   await screen.findByText('bottom');
@@ -169,7 +170,11 @@ describe('sell screen', () => {
     const sku = goods['大白菜'];
     const line = { ...sku, skuId: sku.id, num: 1, weight: 1, totalAmount: sku.price, loss: 0 };
     const order = await must(
-      ledger.current.call('orderAdd', { orderSkuBo: line, settleAmount: sku.price, payAmount: sku.price, payStatus: 0, payType: 1, customerName: '散户' }, session.token),
+      ledger.current.call(
+        'orderAdd',
+        { orderSkuBo: line, settleAmount: sku.price, payAmount: sku.price, payStatus: 0, payType: 1, customerName: '散户' },
+        session.token,
+      ),
     );
     setLastSellSupplierId(at.supplier.id);
     await openSell('货主:吴货主');
@@ -232,7 +237,11 @@ describe('sell screen', () => {
     fakePage('page/goods/buy', Probe);
     const { fcategoryId, scategoryId } = at.car;
     const daily = await must(
-      ledger.current.call('skuAdd', { settleType: 1, supplierId: other.supplier.id, fcategoryId, scategoryId, skuName: '平菇', stock: 8, price: 6, sellType: 0 }, session.token),
+      ledger.current.call(
+        'skuAdd',
+        { settleType: 1, supplierId: other.supplier.id, fcategoryId, scategoryId, skuName: '平菇', stock: 8, price: 6, sellType: 0 },
+        session.token,
+      ),
     );
     setLastSellSupplierId(other.supplier.id);
     await openSell('货主:钱货主');
@@ -250,7 +259,8 @@ describe('sell screen', () => {
 describe('goods entry', () => {
   const buy = () => layerOf('buy')!;
   const box = (name: string) => buy().querySelector<HTMLElement>(`[data-box="${name}"]`)!;
-  const texts = () => Object.fromEntries(['count', 'weight', 'price', 'amount'].map((b) => [b, box(b).querySelector('.buy-box-text')!.textContent]));
+  const texts = () =>
+    Object.fromEntries(['count', 'weight', 'price', 'amount'].map((b) => [b, box(b).querySelector('.buy-box-text')!.textContent]));
   const keyOf = (label: string) => [...buy().querySelectorAll<HTMLElement>('.buy-key')].find((el) => el.textContent === label);
   const press = (...labels: string[]) => {
     for (const label of labels) fireEvent.click(keyOf(label)!);
@@ -334,7 +344,9 @@ describe('goods entry', () => {
     expect(texts()).toEqual({ count: '12', weight: '0', price: '2.5', amount: '30.00' });
     press('立即结算');
     const launch = (await probed()) as { data: CartItem };
-    expect(launch).toEqual({ data: expect.objectContaining({ skuId: goods['大白菜'].id, num: 12, weight: 12, price: 2.5, totalAmount: 30, loss: 0 }) });
+    expect(launch).toEqual({
+      data: expect.objectContaining({ skuId: goods['大白菜'].id, num: 12, weight: 12, price: 2.5, totalAmount: 30, loss: 0 }),
+    });
     expect(layerOf('buy')).not.toBeNull();
   });
 
@@ -398,11 +410,43 @@ describe('goods entry', () => {
   });
 
   it('on an order shows its line as booked and settles its change without a stock check', async () => {
-    const line = { id: 900, msn: 'M501', skuId: goods['黄心土豆'].id, skuName: '黄心土豆', unitName: '件', sunitName: '斤', sellType: 1 as const, num: 3, weight: 61, loss: 1, price: 3.15, totalAmount: 188, carId: at.car.id, carInfoId: at.carInfo.id, carInfoName: '第1车' };
+    const line = {
+      id: 900,
+      msn: 'M501',
+      skuId: goods['黄心土豆'].id,
+      skuName: '黄心土豆',
+      unitName: '件',
+      sunitName: '斤',
+      sellType: 1 as const,
+      num: 3,
+      weight: 61,
+      loss: 1,
+      price: 3.15,
+      totalAmount: 188,
+      carId: at.car.id,
+      carInfoId: at.carInfo.id,
+      carInfoName: '第1车',
+    };
     const order: Order = {
-      id: 501, msn: 'M501', sn: '0001', createTime: 1_700_000_000_000, customerName: '散户', userId: 1, userName: '周卖', creditor: '',
-      payType: 1, settleAmount: 188, payAmount: 188, arres: 0, receiveArres: 0, offerAmount: 0, isComplete: 1, remark: '',
-      orderSkuVo: line, feeVos: [], orvList: [],
+      id: 501,
+      msn: 'M501',
+      sn: '0001',
+      createTime: 1_700_000_000_000,
+      customerName: '散户',
+      userId: 1,
+      userName: '周卖',
+      creditor: '',
+      payType: 1,
+      settleAmount: 188,
+      payAmount: 188,
+      arres: 0,
+      receiveArres: 0,
+      offerAmount: 0,
+      isComplete: 1,
+      remark: '',
+      orderSkuVo: line,
+      feeVos: [],
+      orvList: [],
     };
     await openBuy({ order });
     expect(buy().querySelector('.buy-goods-stock')?.textContent).toBe('库存：...');
@@ -435,8 +479,20 @@ describe('goods entry', () => {
 describe('cart screen', () => {
   const cart = () => layerOf('cart')!;
   const line = (skuId: number, extra: Partial<CartItem> = {}): CartItem => ({
-    skuId, skuName: `货${skuId}`, unitName: '件', sunitName: '斤', carId: 1, carInfoId: 2, carInfoName: '第1车',
-    sellType: 0, num: 2, weight: 2, price: 5, totalAmount: 10, loss: 0, ...extra,
+    skuId,
+    skuName: `货${skuId}`,
+    unitName: '件',
+    sunitName: '斤',
+    carId: 1,
+    carInfoId: 2,
+    carInfoName: '第1车',
+    sellType: 0,
+    num: 2,
+    weight: 2,
+    price: 5,
+    totalAmount: 10,
+    loss: 0,
+    ...extra,
   });
   const cards = () => [...cart().querySelectorAll('.cart-line')].map((el) => el.textContent);
 

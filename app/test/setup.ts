@@ -27,6 +27,7 @@ configure({ asyncUtilTimeout: 5000 });
 const consoleError = console.error.bind(console);
 console.error = (...args: unknown[]) => {
   const first = args[0];
-  if (typeof first === 'string' && /^\[antd-mobile: Global\] (The px tester|Something went wrong when calculating CSS length)/.test(first)) return;
+  if (typeof first === 'string' && /^\[antd-mobile: Global\] (The px tester|Something went wrong when calculating CSS length)/.test(first))
+    return;
   consoleError(...args);
 };

@@ -23,7 +23,13 @@ describe('shareFile', () => {
     ['a browser without file sharing downloads', false, () => Promise.resolve(), 'downloaded', ['还款记录.csv']],
     ['the share sheet takes it', true, () => Promise.resolve(), 'shared', []],
     ['closing the share sheet does nothing more', true, () => Promise.reject(new DOMException('closed', 'AbortError')), 'cancelled', []],
-    ['a refused share (the tap too long ago) downloads instead', true, () => Promise.reject(new DOMException('no', 'NotAllowedError')), 'downloaded', ['还款记录.csv']],
+    [
+      'a refused share (the tap too long ago) downloads instead',
+      true,
+      () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+      'downloaded',
+      ['还款记录.csv'],
+    ],
   ])('%s', async (_name, canShareFiles, share, outcome, downloaded) => {
     const downloads = browser(canShareFiles, share);
     expect(await shareFile('还款记录.csv', '\uFEFF合计\r\n')).toBe(outcome);

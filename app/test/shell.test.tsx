@@ -230,7 +230,14 @@ describe('screen events', () => {
     act(() => void openScreen('test/a'));
     await screen.findByText('screen a');
     document.dispatchEvent(new Event('visibilitychange'));
-    await waitFor(() => expect(heard.filter((h) => h.name === 'resume').map((h) => h.screen).sort()).toEqual(['a', 'bottom']));
+    await waitFor(() =>
+      expect(
+        heard
+          .filter((h) => h.name === 'resume')
+          .map((h) => h.screen)
+          .sort(),
+      ).toEqual(['a', 'bottom']),
+    );
   });
 
   it('keep going when one handler fails', async () => {
@@ -311,7 +318,9 @@ describe('hosts and lists', () => {
       useScreenEvent('ping', () => heard.push({ screen: id, name: 'ping', payload: null }));
       return (
         <div>
-          <p>list {id} {JSON.stringify(data ?? null)}</p>
+          <p>
+            list {id} {JSON.stringify(data ?? null)}
+          </p>
           <button onClick={() => select('select-thing', { name: 'row 1' })}>row 1</button>
         </div>
       );

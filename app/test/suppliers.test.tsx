@@ -38,7 +38,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-
 /** The management list with its first answer shown. */
 const openManagement = () => openPeople('page/supplier/supplier', 'select-supplier', '周货主（13700000001）');
 

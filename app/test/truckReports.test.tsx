@@ -28,7 +28,18 @@ async function fee(carInfo: CarInfo, feeName: string, amount: number) {
   const type = await ledger.current.db.selectFrom('fee_types').select('id').where('stall_id', '=', stallId).executeTakeFirstOrThrow();
   await ledger.current.db
     .insertInto('fees')
-    .values({ stall_id: stallId, order_msn: null, car_info_id: carInfo.id, car_id: car.id, fee_type_id: type.id, fee_name: feeName, amount_fen: Math.round(amount * 100), user_id: session.id, created_at: today.startTime + 60_000, deleted: 0 })
+    .values({
+      stall_id: stallId,
+      order_msn: null,
+      car_info_id: carInfo.id,
+      car_id: car.id,
+      fee_type_id: type.id,
+      fee_name: feeName,
+      amount_fen: Math.round(amount * 100),
+      user_id: session.id,
+      created_at: today.startTime + 60_000,
+      deleted: 0,
+    })
     .execute();
 }
 
@@ -47,7 +58,14 @@ beforeAll(async () => {
     must(
       l.call(
         'orderAdd',
-        { orderSkuBo: { skuId: sku.id, num, price: settle / num, totalAmount: settle }, settleAmount: settle, payAmount: settle, payStatus: 0, payType: 1, createTime: today.startTime + 120_000 },
+        {
+          orderSkuBo: { skuId: sku.id, num, price: settle / num, totalAmount: settle },
+          settleAmount: settle,
+          payAmount: settle,
+          payStatus: 0,
+          payType: 1,
+          createTime: today.startTime + 120_000,
+        },
         session.token,
       ),
     );
@@ -89,7 +107,8 @@ async function open(page: string, launch: Record<string, unknown>, id: string) {
   return layerOf(id)!;
 }
 
-const bodyRows = (layer: HTMLElement) => [...layer.querySelectorAll('.report-table tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
+const bodyRows = (layer: HTMLElement) =>
+  [...layer.querySelectorAll('.report-table tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
 const totals = (layer: HTMLElement) => layer.querySelector('.report-totals')!.textContent;
 
 /** Holds every answer of the truckload reports until released, then lets them through in the order given. */
@@ -112,12 +131,41 @@ function holdDetails() {
 }
 
 describe('expense columns', () => {
-  const row = (fees: [string, number][]) => truckloadRow({ id: 1, carId: 1, name: '第1车' }, { osList: [], sfList: fees.map(([feeName, amount]) => ({ feeName, amount })) });
+  const row = (fees: [string, number][]) =>
+    truckloadRow({ id: 1, carId: 1, name: '第1车' }, { osList: [], sfList: fees.map(([feeName, amount]) => ({ feeName, amount })) });
   it.each([
-    ['an older name stands in', [['班车费', 50], ['出门费', 20]], { 板车费: 50, 门费: 20 }],
-    ['the own name wins', [['板车费', 30], ['班车费', 50]], { 板车费: 30, 门费: 0 }],
-    ['an own name of 0 passes on', [['板车费', 0], ['班车费', 50]], { 板车费: 50 }],
-    ['a later line of a name replaces an earlier one', [['运费', 3], ['运费', 4]], { 运费: 4, 其他: 0 }],
+    [
+      'an older name stands in',
+      [
+        ['班车费', 50],
+        ['出门费', 20],
+      ],
+      { 板车费: 50, 门费: 20 },
+    ],
+    [
+      'the own name wins',
+      [
+        ['板车费', 30],
+        ['班车费', 50],
+      ],
+      { 板车费: 30, 门费: 0 },
+    ],
+    [
+      'an own name of 0 passes on',
+      [
+        ['板车费', 0],
+        ['班车费', 50],
+      ],
+      { 板车费: 50 },
+    ],
+    [
+      'a later line of a name replaces an earlier one',
+      [
+        ['运费', 3],
+        ['运费', 4],
+      ],
+      { 运费: 4, 其他: 0 },
+    ],
   ] as const)('%s', (_, fees, cells) => {
     const r = row(fees.map(([n, a]) => [n, a]));
     for (const [column, value] of Object.entries(cells)) expect(feeCell(r, column as never)).toBe(value);
@@ -165,17 +213,29 @@ describe('销售统计', () => {
 
     await tapNew('确定', pickerFrom, '.adm-picker-header-button');
     await waitFor(() => expect(requests.sent(DETAIL)).toHaveLength(8));
-    expect(layer.querySelector('.report-day-value')!.textContent).toContain(new Date(today.startTime).getDate().toString().padStart(2, '0'));
+    expect(layer.querySelector('.report-day-value')!.textContent).toContain(
+      new Date(today.startTime).getDate().toString().padStart(2, '0'),
+    );
     fireEvent.click(within(layer).getByText('蒜头'));
     const launch = JSON.parse((await screen.findByTestId('probe')).textContent!) as { data: Record<string, number> };
-    expect(launch.data).toEqual({ carInfoId: loads[2].id, skuId: garlic.id, startTime: today.startTime, endTime: today.startTime + 24 * 3600000 });
+    expect(launch.data).toEqual({
+      carInfoId: loads[2].id,
+      skuId: garlic.id,
+      startTime: today.startTime,
+      endTime: today.startTime + 24 * 3600000,
+    });
 
     await tapNew('全部', pickerFrom, '.picker-cancel');
     await waitFor(() => expect(requests.sent(DETAIL)).toHaveLength(12));
     expect(layer.querySelector('.report-day-value')!.textContent).toContain('全部');
     const none = [undefined, undefined, undefined, undefined];
     expect(requests.sent(DETAIL).map((p) => p.statisticsDate)).toEqual([...none, ...none.map(() => today.startTime), ...none]);
-    expect(requests.sent(DETAIL).slice(0, 4).map((p) => p.carInfoId)).toEqual(loads.map((l) => l.id));
+    expect(
+      requests
+        .sent(DETAIL)
+        .slice(0, 4)
+        .map((p) => p.carInfoId),
+    ).toEqual(loads.map((l) => l.id));
   });
 
   it('shows "没有任何数据" for a line without truckloads, asking nothing', async () => {

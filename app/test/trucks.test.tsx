@@ -220,12 +220,20 @@ describe('truck board', () => {
     fireEvent.click(board().querySelector('.truck-card-header')!);
     const header = await probed();
     expect(findScreen('cheDetail')).toBeDefined();
-    expect(header).toEqual({ data: expect.objectContaining({ id: car.id, carInfoVos: [expect.objectContaining({ id: truckloads[0].id }), expect.objectContaining({ id: truckloads[1].id })] }) });
+    expect(header).toEqual({
+      data: expect.objectContaining({
+        id: car.id,
+        carInfoVos: [expect.objectContaining({ id: truckloads[0].id }), expect.objectContaining({ id: truckloads[1].id })],
+      }),
+    });
 
     act(() => void openScreen('test/bottom', { id: 'cover' }));
     fireEvent.click(tile(0, '第2车'));
     await waitFor(() => expect(findScreen('carDetail')).toBeDefined());
-    expect(findScreen('carDetail')!.launch).toEqual({ data: expect.objectContaining({ id: car.id }), car: expect.objectContaining({ id: truckloads[1].id, name: '第2车' }) });
+    expect(findScreen('carDetail')!.launch).toEqual({
+      data: expect.objectContaining({ id: car.id }),
+      car: expect.objectContaining({ id: truckloads[1].id, name: '第2车' }),
+    });
   });
 
   it('reloads on "reload-che": a line sealed elsewhere leaves the board', async () => {
@@ -352,7 +360,14 @@ describe('new truck line', () => {
     tapForm('确定');
     await findToast('添加车序成功');
     expect(requests.sent(CAR_ADD)).toEqual([
-      { supplierId: owner.id, supplierName: '冯货主', fcategoryId: fruit.id, fcategoryName: '水果', scategoryId: melon.id, scategoryName: '西瓜' },
+      {
+        supplierId: owner.id,
+        supplierName: '冯货主',
+        fcategoryId: fruit.id,
+        fcategoryName: '水果',
+        scategoryId: melon.id,
+        scategoryName: '西瓜',
+      },
     ]);
     await waitFor(() => expect(findScreen('addChe')).toBeUndefined());
     const open = await must(ledger.current.call('carPage', { size: 10, index: 1, isAudit: 0 }, token));

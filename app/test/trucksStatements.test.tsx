@@ -210,7 +210,13 @@ describe('statement figures', () => {
       'page/che/cheDetail',
       'cheDetail',
       CAR_BOOK,
-      { totalAmount: 16.63, cashAmount: 0, arresAmount: 7.5, castAmount: '', infoBookVos: [{ carInfoName: '第1车', totalAmount: 16.63, arresAmount: 7.5, castAmount: 0.3 }] },
+      {
+        totalAmount: 16.63,
+        cashAmount: 0,
+        arresAmount: 7.5,
+        castAmount: '',
+        infoBookVos: [{ carInfoName: '第1车', totalAmount: 16.63, arresAmount: 7.5, castAmount: 0.3 }],
+      },
       ['合计销售额：16.63', '合计现金收款：0', '合计外欠款：7.5', '合计开支：0', '合计订单数：0'],
       [['第1车', '16.63', '7.5', '0.3']],
     ],
@@ -219,21 +225,30 @@ describe('statement figures', () => {
       'page/che/carDetail',
       'carDetail',
       CHE_DETAIL,
-      { totamAmount: 0, cashAmount: 12.5, arresAmount: null, castAmount: 2, carInfoStatisticsSkuVos: [{ skuName: '冬瓜', num: 30.5, totalAmount: 61 }] },
+      {
+        totamAmount: 0,
+        cashAmount: 12.5,
+        arresAmount: null,
+        castAmount: 2,
+        carInfoStatisticsSkuVos: [{ skuName: '冬瓜', num: 30.5, totalAmount: 61 }],
+      },
       ['销售额：0', '现金收款：12.5', '外欠款：0', '开支：2', '订单数：0'],
       [['冬瓜', '30.5', '61']],
     ],
-  ])('the %s statement shows figures as sent, and "0" for zero, empty or absent ones', async (_kind, page, id, path, data, figures, rows) => {
-    const { car, truckloads } = await lineWith(1);
-    const restore = answer(path, data);
-    try {
-      const layer = await open(page, { data: car, car: truckloads[0] }, id);
-      await waitFor(() => expect(lines(layer)[1].slice(-5)).toEqual(figures));
-      expect(table(layer).slice(1)).toEqual(rows);
-    } finally {
-      restore();
-    }
-  });
+  ])(
+    'the %s statement shows figures as sent, and "0" for zero, empty or absent ones',
+    async (_kind, page, id, path, data, figures, rows) => {
+      const { car, truckloads } = await lineWith(1);
+      const restore = answer(path, data);
+      try {
+        const layer = await open(page, { data: car, car: truckloads[0] }, id);
+        await waitFor(() => expect(lines(layer)[1].slice(-5)).toEqual(figures));
+        expect(table(layer).slice(1)).toEqual(rows);
+      } finally {
+        restore();
+      }
+    },
+  );
 });
 
 describe('truckload statement', () => {
@@ -317,7 +332,10 @@ describe('truckload statement', () => {
     expect(requests.sent(CHE_EDIT)[1]).toEqual({ id: load.id, isEnd: 0 });
 
     await choose(layer, '添加商品');
-    expect(await probed()).toEqual({ checi: expect.objectContaining({ id: car.id }), chexu: expect.objectContaining({ id: load.id, isEnd: 0 }) });
+    expect(await probed()).toEqual({
+      checi: expect.objectContaining({ id: car.id }),
+      chexu: expect.objectContaining({ id: load.id, isEnd: 0 }),
+    });
   });
 
   it('changes nothing when the status change is turned down or refused', async () => {
@@ -374,7 +392,9 @@ describe('truckload statement', () => {
     ['the close mark', 'close'],
   ])('a tap on %s closes the sheet without saving', async (_case, where) => {
     const { load } = await openLoad(1, 0);
-    act(() => void openScreen('page/che/cheInfo', { transparent: true, launch: { data: { ...load, carNumber: '京B1', driverPhone: '' } } }));
+    act(
+      () => void openScreen('page/che/cheInfo', { transparent: true, launch: { data: { ...load, carNumber: '京B1', driverPhone: '' } } }),
+    );
     const sheet = await waitFor(() => {
       const found = layerOf('cheInfo')?.querySelector<HTMLElement>('.bottom-sheet');
       expect(found ?? null).not.toBeNull();
@@ -392,7 +412,9 @@ describe('truckload statement', () => {
     await must(ledger.current.call('setCarInfo', { id: load.id, carNumber: '京B1', driverPhone: '1' }, token));
     renderApp('test/bottom');
     await screen.findByText('bottom');
-    act(() => void openScreen('page/che/cheInfo', { transparent: true, launch: { data: { ...load, carNumber: '京B1', driverPhone: '1' } } }));
+    act(
+      () => void openScreen('page/che/cheInfo', { transparent: true, launch: { data: { ...load, carNumber: '京B1', driverPhone: '1' } } }),
+    );
     const sheet = await waitFor(() => {
       expect(layerOf('cheInfo')?.querySelector('.bottom-sheet') ?? null).not.toBeNull();
       return layerOf('cheInfo')!;
@@ -402,6 +424,8 @@ describe('truckload statement', () => {
     fireEvent.click(within(sheet).getByText('保存'));
     await waitFor(() => expect(findScreen('cheInfo')).toBeUndefined());
     expect(requests.sent(SET_VEHICLE)).toEqual([{ id: load.id, carNumber: '', driverPhone: '' }]);
-    expect(await must(ledger.current.call('getCarInfo', { id: load.id }, token))).toEqual([{ id: load.id, carNumber: '', driverPhone: '' }]);
+    expect(await must(ledger.current.call('getCarInfo', { id: load.id }, token))).toEqual([
+      { id: load.id, carNumber: '', driverPhone: '' },
+    ]);
   });
 });

@@ -13,7 +13,10 @@ import { fakePage, findToast, layerOf, pause, renderApp, toasts } from './suppor
 const native = vi.hoisted(() => ({ version: undefined as string | undefined }));
 vi.mock('@capacitor/app', async (importOriginal) => {
   const real = await importOriginal<typeof import('@capacitor/app')>();
-  const getInfo = () => (native.version === undefined ? real.App.getInfo() : Promise.resolve({ name: '档口账本', id: 'stall', build: '1', version: native.version }));
+  const getInfo = () =>
+    native.version === undefined
+      ? real.App.getInfo()
+      : Promise.resolve({ name: '档口账本', id: 'stall', build: '1', version: native.version });
   return { ...real, App: new Proxy(real.App, { get: (target, key) => (key === 'getInfo' ? getInfo : Reflect.get(target, key)) }) };
 });
 

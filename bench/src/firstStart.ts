@@ -10,7 +10,12 @@ import { chromiumPath } from '../../e2e/support/env.js';
 export const FIRST_START_BUDGET_MS = 3200;
 
 // the network of Lighthouse's mobile runs: 562.5 ms round trips, 1.6 Mbit/s down and 750 kbit/s up, less 10 %
-const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
 const CPU_SLOWDOWN = 4;
 
 export async function runFirstStartBench(ledgerUrl: string): Promise<void> {
@@ -29,10 +34,14 @@ export async function runFirstStartBench(ledgerUrl: string): Promise<void> {
     await account.waitFor({ state: 'visible', timeout: 30_000 });
     const drawn = performance.now() - started;
     // usable: the launch image over it lets taps through, and the field takes what is typed
-    await page.waitForFunction(() => {
-      const launch = document.getElementById('launch');
-      return !launch || launch.style.pointerEvents === 'none';
-    }, undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => {
+        const launch = document.getElementById('launch');
+        return !launch || launch.style.pointerEvents === 'none';
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
     await account.fill('a');
     const ms = performance.now() - started;
     const verdict = ms <= FIRST_START_BUDGET_MS ? 'within budget' : 'OVER BUDGET';

@@ -103,7 +103,9 @@ export async function generatedStore(orders: number, say: (line: string) => void
   // keeping twenty indexes and the triggers' totals row by row
   const bulk = ['orders', 'stock_moves', 'fees', 'repayments'];
   const derived = file
-    .prepare(`select type, name, sql from sqlite_master where type in ('index', 'trigger') and sql is not null and tbl_name in (${bulk.map(() => '?').join(', ')})`)
+    .prepare(
+      `select type, name, sql from sqlite_master where type in ('index', 'trigger') and sql is not null and tbl_name in (${bulk.map(() => '?').join(', ')})`,
+    )
     .all(...bulk) as { type: string; name: string; sql: string }[];
   const summary = file.transaction(() => {
     for (const d of derived) file.exec(`drop ${d.type} ${d.name}`);
@@ -123,7 +125,11 @@ export async function generatedStore(orders: number, say: (line: string) => void
   }
 
   const firstOrder = (openedAt: BetterSqlite3.Database) =>
-    (openedAt.prepare('select min(id) as id from orders where stall_id = ? and created_at >= ?').get(demo.stallId, now - 5 * DAY_MS) as { id: number }).id;
+    (
+      openedAt.prepare('select min(id) as id from orders where stall_id = ? and created_at >= ?').get(demo.stallId, now - 5 * DAY_MS) as {
+        id: number;
+      }
+    ).id;
   const check = new BetterSqlite3(path.join(building, SQLITE_FILE), { readonly: true });
   const orderId = firstOrder(check);
   check.close();
@@ -140,7 +146,9 @@ export async function generatedStore(orders: number, say: (line: string) => void
   };
   fs.writeFileSync(path.join(building, 'store.json'), JSON.stringify(store));
   fs.renameSync(building, dir);
-  say(`  generated a store of ${orders.toLocaleString('en')} history orders in ${((Date.now() - started) / 1000).toFixed(0)} s (kept in ${path.relative(root, dir)})`);
+  say(
+    `  generated a store of ${orders.toLocaleString('en')} history orders in ${((Date.now() - started) / 1000).toFixed(0)} s (kept in ${path.relative(root, dir)})`,
+  );
   return store;
 }
 
@@ -150,8 +158,15 @@ function writeHistory(file: BetterSqlite3.Database, stallId: number, count: numb
   const all = <T>(text: string, ...args: unknown[]) => file.prepare(text).all(...args) as T[];
   const users = all<{ id: number; name: string }>('select id, name from users where stall_id = ? order by id', stallId);
   const suppliers = all<{ id: number }>('select id from suppliers where stall_id = ? order by id', stallId).map((s) => s.id);
-  const first = one<{ id: number; name: string }>('select id, name from categories where stall_id = ? and parent_id is null order by sort, id', stallId);
-  const second = one<{ id: number; name: string }>('select id, name from categories where stall_id = ? and parent_id = ? order by sort, id', stallId, first.id);
+  const first = one<{ id: number; name: string }>(
+    'select id, name from categories where stall_id = ? and parent_id is null order by sort, id',
+    stallId,
+  );
+  const second = one<{ id: number; name: string }>(
+    'select id, name from categories where stall_id = ? and parent_id = ? order by sort, id',
+    stallId,
+    first.id,
+  );
   const feeType = one<{ id: number; name: string }>('select id, name from fee_types where stall_id = ? order by sort, id', stallId);
   const span = 365 * DAY_MS;
   const from = now - 6 * DAY_MS - span;
@@ -184,7 +199,9 @@ function writeHistory(file: BetterSqlite3.Database, stallId: number, count: numb
   const newLine = (truckloads: number, at: number): Load[] => {
     const supplierId = suppliers[Math.floor(next() * suppliers.length)];
     const user = users[0];
-    const carId = Number(addLine.run(stallId, supplierId, first.id, first.name, second.id, second.name, user.id, user.name, at, at).lastInsertRowid);
+    const carId = Number(
+      addLine.run(stallId, supplierId, first.id, first.name, second.id, second.name, user.id, user.name, at, at).lastInsertRowid,
+    );
     const loads: Load[] = [];
     for (let n = 1; n <= truckloads; n++) {
       const carInfoId = Number(addTruckload.run(stallId, carId, n, `第${n}车`, at, at).lastInsertRowid);
@@ -192,7 +209,23 @@ function writeHistory(file: BetterSqlite3.Database, stallId: number, count: numb
       for (let g = 0; g < GOODS_PER_TRUCKLOAD; g++) {
         const sellType = g % 3;
         const name = `历史货${++goodsSerial}`;
-        const id = Number(addGoods.run(stallId, `H${goodsSerial}`, name, sellType, first.id, first.name, second.id, second.name, supplierId, carId, carInfoId, at, at).lastInsertRowid);
+        const id = Number(
+          addGoods.run(
+            stallId,
+            `H${goodsSerial}`,
+            name,
+            sellType,
+            first.id,
+            first.name,
+            second.id,
+            second.name,
+            supplierId,
+            carId,
+            carInfoId,
+            at,
+            at,
+          ).lastInsertRowid,
+        );
         goods.push({ id, name, sellType });
       }
       loads.push({ carId, carInfoId, supplierId, goods });
@@ -234,7 +267,18 @@ function writeHistory(file: BetterSqlite3.Database, stallId: number, count: numb
       block = Math.floor(i / (PER_TRUCKLOAD * TRUCKLOADS_PER_LINE));
       loads = newLine(TRUCKLOADS_PER_LINE, at);
       for (const load of loads) {
-        for (let f = 0; f < 2; f++) addFee.run(stallId, null, load.carInfoId, load.carId, feeType.id, feeType.name, 1000 + Math.floor(next() * 20000), users[0].id, at);
+        for (let f = 0; f < 2; f++)
+          addFee.run(
+            stallId,
+            null,
+            load.carInfoId,
+            load.carId,
+            feeType.id,
+            feeType.name,
+            1000 + Math.floor(next() * 20000),
+            users[0].id,
+            at,
+          );
       }
     }
     const load = onBig ? big : loads[Math.floor((i % (PER_TRUCKLOAD * TRUCKLOADS_PER_LINE)) / PER_TRUCKLOAD)];
@@ -274,7 +318,18 @@ function writeHistory(file: BetterSqlite3.Database, stallId: number, count: numb
     });
     addMove.run(stallId, goods.id, -quantity, quantity, 0, user.id, user.name, id, at);
     if (credit) addRepayment.run(stallId, id, customer, user.id, settle - paid, at + DAY_MS);
-    if (i % 25 === 0) addFee.run(stallId, orderNumber(id), load.carInfoId, load.carId, feeType.id, feeType.name, 200 + Math.floor(next() * 3000), user.id, at);
+    if (i % 25 === 0)
+      addFee.run(
+        stallId,
+        orderNumber(id),
+        load.carInfoId,
+        load.carId,
+        feeType.id,
+        feeType.name,
+        200 + Math.floor(next() * 3000),
+        user.id,
+        at,
+      );
   }
   return { bigCarId: big.carId, bigCarInfoId: big.carInfoId, bigLineOrders };
 }

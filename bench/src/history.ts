@@ -39,7 +39,11 @@ async function start(store: GeneratedStore): Promise<Ledger> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-history-'));
   fs.cpSync(store.dir, dir, { recursive: true });
   const env = { ...process.env, DATA_DIR: dir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', RATE_LIMIT: '0' };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'start'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'start'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.once('exit', (code) => reject(new Error(`a bench ledger exited with ${code}: ${out}`)));
@@ -101,7 +105,16 @@ async function costs(ledgers: Ledger[], probe: Probe): Promise<number[]> {
         headers: { 'content-type': FORM, token: ledger.token },
         body: `params=${encodeURIComponent(JSON.stringify(probe.params(ledger.store)))}`,
         ...(probe.booking
-          ? { requests: [{ setupRequest: (request) => ({ ...request, headers: { ...request.headers, 'Idempotency-Key': `history-${process.pid}-${++keys}` } }) }] }
+          ? {
+              requests: [
+                {
+                  setupRequest: (request) => ({
+                    ...request,
+                    headers: { ...request.headers, 'Idempotency-Key': `history-${process.pid}-${++keys}` },
+                  }),
+                },
+              ],
+            }
           : {}),
         verifyBody: (text) => String(text ?? '').startsWith('{"code":"200"'),
       });

@@ -43,7 +43,11 @@ interface Instance {
 
 function startInstance(databaseUrl: string): Promise<Instance> {
   const env = { ...process.env, DATABASE_URL: databaseUrl, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', RATE_LIMIT: '0' };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'start'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'start'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.once('exit', (code) => reject(new Error(`a bench ledger exited with ${code}: ${out}`)));
@@ -63,7 +67,14 @@ async function stop(instance: Instance): Promise<void> {
 }
 
 /** One load spread over the instances given, side by side; the sum of their rates, the worst p99. */
-async function spread(name: string, over: Instance[], key: EndpointKey, params: unknown, headers: Record<string, string>, freshKey: boolean): Promise<Run> {
+async function spread(
+  name: string,
+  over: Instance[],
+  key: EndpointKey,
+  params: unknown,
+  headers: Record<string, string>,
+  freshKey: boolean,
+): Promise<Run> {
   const runs = await Promise.all(
     over.map((i) => load(name, i.url + API_VERSION + urls[key], params, headers, freshKey, CONNECTIONS / over.length)),
   );
@@ -94,7 +105,12 @@ export async function runInstancesBench(databaseUrl: string, bare: Run): Promise
       const [a] = instances as [Instance, Instance];
       const session = await call<Session>(a.url, 'login', { account: 'seller', password: md5Hex(settings.demoPasswords.seller) });
       const auth = { token: session.token };
-      await call(a.url, 'skuStockAdd', { skuId: byCount.id, num: 10_000_000 }, { ...auth, 'Idempotency-Key': `bench-stock-${process.pid}` });
+      await call(
+        a.url,
+        'skuStockAdd',
+        { skuId: byCount.id, num: 10_000_000 },
+        { ...auth, 'Idempotency-Key': `bench-stock-${process.pid}` },
+      );
       const sale: OrderRequest = {
         orderSkuBo: { skuId: byCount.id, num: 1, weight: 1, price: 35, totalAmount: 35, loss: 0 },
         settleAmount: 35,
@@ -120,7 +136,10 @@ export async function runInstancesBench(databaseUrl: string, bare: Run): Promise
         const note = one.failed + two.failed ? `   ${one.failed + two.failed} requests failed or were refused: figures not comparable` : '';
         // beside the bare route of the SQLite runs just before
         const ofBare = one.rps / bare.rps;
-        const budget = key === 'orderAdd' ? `   one is ${ofBare.toFixed(3)} of bare (budget ≥ ${PG_WRITE_RATIO}) — ${ofBare >= PG_WRITE_RATIO ? 'within budget' : 'OVER BUDGET'}` : '';
+        const budget =
+          key === 'orderAdd'
+            ? `   one is ${ofBare.toFixed(3)} of bare (budget ≥ ${PG_WRITE_RATIO}) — ${ofBare >= PG_WRITE_RATIO ? 'within budget' : 'OVER BUDGET'}`
+            : '';
         console.log(
           `  ${name.padEnd(12)} one ${one.rps.toFixed(0).padStart(6)} req/s p99 ${one.p99.toFixed(0).padStart(4)} ms   ` +
             `two ${two.rps.toFixed(0).padStart(6)} req/s p99 ${two.p99.toFixed(0).padStart(4)} ms   ratio ${(two.rps / one.rps).toFixed(2)}${budget}${note}`,

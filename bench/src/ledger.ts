@@ -38,7 +38,11 @@ async function startTargets(dataDir: string): Promise<{ child: ChildProcess; tar
 }
 
 export async function call<T>(ledgerUrl: string, key: EndpointKey, params: unknown, headers: Record<string, string> = {}): Promise<T> {
-  const res = await fetch(ledgerUrl + API_VERSION + urls[key], { method: 'POST', headers: { 'content-type': FORM, ...headers }, body: body(params) });
+  const res = await fetch(ledgerUrl + API_VERSION + urls[key], {
+    method: 'POST',
+    headers: { 'content-type': FORM, ...headers },
+    body: body(params),
+  });
   const answer = (await res.json()) as ApiResponse<T>;
   if (answer.code !== '200') throw new Error(`${key}: ${answer.code} ${answer.message}`);
   return answer.data;
@@ -54,7 +58,14 @@ export interface Run {
 // over every load of the process: loads run side by side must not share a key
 let keys = 0;
 
-export async function load(name: string, url: string, params: unknown, headers: Record<string, string>, freshKey = false, connections = CONNECTIONS): Promise<Run> {
+export async function load(
+  name: string,
+  url: string,
+  params: unknown,
+  headers: Record<string, string>,
+  freshKey = false,
+  connections = CONNECTIONS,
+): Promise<Run> {
   const result = await autocannon({
     url,
     connections,
@@ -63,12 +74,26 @@ export async function load(name: string, url: string, params: unknown, headers: 
     headers: { 'content-type': FORM, ...headers },
     body: body(params),
     ...(freshKey
-      ? { requests: [{ setupRequest: (request) => ({ ...request, headers: { ...request.headers, 'Idempotency-Key': `bench-${process.pid}-${++keys}` } }) }] }
+      ? {
+          requests: [
+            {
+              setupRequest: (request) => ({
+                ...request,
+                headers: { ...request.headers, 'Idempotency-Key': `bench-${process.pid}-${++keys}` },
+              }),
+            },
+          ],
+        }
       : {}),
     // every answer is HTTP 200: a refusal shows only in the envelope
     verifyBody: (text) => String(text ?? '').startsWith('{"code":"200"'),
   });
-  return { name, rps: result.requests.average, p99: result.latency.p99, failed: result.mismatches + result.errors + result.timeouts + result.non2xx };
+  return {
+    name,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.mismatches + result.errors + result.timeouts + result.non2xx,
+  };
 }
 
 const fixed = (n: number, digits = 0) => n.toFixed(digits);
@@ -107,7 +132,12 @@ export async function runLedgerBench(): Promise<Run> {
     const session = await call<Session>(targets.ledgerUrl, 'login', { account: 'seller', password: md5Hex('seller123') });
     const auth = { token: session.token };
     // enough stock that no sale of the run is refused
-    await call(targets.ledgerUrl, 'skuStockAdd', { skuId: targets.skuId, num: 10_000_000 }, { ...auth, 'Idempotency-Key': `bench-stock-${process.pid}` });
+    await call(
+      targets.ledgerUrl,
+      'skuStockAdd',
+      { skuId: targets.skuId, num: 10_000_000 },
+      { ...auth, 'Idempotency-Key': `bench-stock-${process.pid}` },
+    );
     const sale: OrderRequest = {
       orderSkuBo: { skuId: targets.skuId, num: 1, weight: 1, price: 35, totalAmount: 35, loss: 0 },
       settleAmount: 35,
@@ -122,7 +152,14 @@ export async function runLedgerBench(): Promise<Run> {
 
     // a short warm-up, so the first run does not pay for the JIT and the store's caches
     const warm = (url: string, params: unknown, headers: Record<string, string>) =>
-      autocannon({ url, connections: CONNECTIONS, duration: 1, method: 'POST', headers: { 'content-type': FORM, ...headers }, body: body(params) });
+      autocannon({
+        url,
+        connections: CONNECTIONS,
+        duration: 1,
+        method: 'POST',
+        headers: { 'content-type': FORM, ...headers },
+        body: body(params),
+      });
     await warm(targets.bareUrl, {}, {});
     await warm(api('homeList'), { supplierId: targets.supplierId }, auth);
 
@@ -141,7 +178,9 @@ export async function runLedgerBench(): Promise<Run> {
       { run: await load('carDetail', api('carDetail'), { carId: targets.carId }, auth) },
       { run: await load('customerPage', api('customerPage'), { index: 1, size: 20 }, auth) },
     ];
-    console.log(`ledger at ${CONNECTIONS} connections, ${SECONDS} s each (SQLite demo store), load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
+    console.log(
+      `ledger at ${CONNECTIONS} connections, ${SECONDS} s each (SQLite demo store), load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
+    );
     console.log(`  ${bare.name.padEnd(20)} ${fixed(bare.rps).padStart(7)} req/s   p99 ${fixed(bare.p99).padStart(4)} ms`);
     for (const { run, budget } of runs) console.log(`  ${runLine(run, bare)}${budgetNote(run, bare, budget)}`);
     // one load per account: more of one account's sign-ins in flight at once than its attempt limit are turned away
@@ -152,7 +191,9 @@ export async function runLedgerBench(): Promise<Run> {
       ['viewer', 'viewer123'],
     ];
     const signInRuns = await Promise.all(
-      accounts.map(([account, password]) => load('login', api('login'), { account, password: md5Hex(password) }, {}, false, SIGN_IN_CONNECTIONS)),
+      accounts.map(([account, password]) =>
+        load('login', api('login'), { account, password: md5Hex(password) }, {}, false, SIGN_IN_CONNECTIONS),
+      ),
     );
     const signIns: Run = {
       name: 'login',

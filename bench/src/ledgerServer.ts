@@ -25,7 +25,15 @@ export interface BenchTargets {
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: ledgerServer.ts <data dir>');
 
-const settings = { ...loadSettings({}), dataDir: path.resolve(dataDir), databaseUrl: undefined, rateLimit: 0, logLevel: 'silent', host: '127.0.0.1', port: 0 };
+const settings = {
+  ...loadSettings({}),
+  dataDir: path.resolve(dataDir),
+  databaseUrl: undefined,
+  rateLimit: 0,
+  logLevel: 'silent',
+  host: '127.0.0.1',
+  port: 0,
+};
 const db = openDatabase(settings);
 await migrateToLatest(db);
 const demo = await db.transaction().execute((trx) => fillDemoStore(trx, settings.demoPasswords));
@@ -42,7 +50,15 @@ await bare.register(formbody);
 bare.post('/bare', async () => ({ code: '200', message: '', data: null }));
 const bareAddress = await bare.listen({ host: settings.host, port: 0 });
 
-const targets: BenchTargets = { ledgerUrl: ledgerAddress, bareUrl: `${bareAddress}/bare`, skuId: byCount.id, supplierId: byCount.supplierId, carId: byCount.carId ?? 0, carInfoId: byCount.carInfoId ?? 0, orderId: order.id };
+const targets: BenchTargets = {
+  ledgerUrl: ledgerAddress,
+  bareUrl: `${bareAddress}/bare`,
+  skuId: byCount.id,
+  supplierId: byCount.supplierId,
+  carId: byCount.carId ?? 0,
+  carInfoId: byCount.carInfoId ?? 0,
+  orderId: order.id,
+};
 process.stdout.write(`${JSON.stringify(targets)}\n`);
 
 process.once('SIGTERM', () => {

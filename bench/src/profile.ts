@@ -14,10 +14,22 @@ import type { BenchTargets } from './ledgerServer.js';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const [key, outDir] = process.argv.slice(2) as [EndpointKey, string];
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-profile-'));
-const child = spawn(process.execPath, ['--cpu-prof', `--cpu-prof-dir=${outDir}`, '--import', 'tsx', path.join(here, 'ledgerServer.ts'), dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
-const targets = await new Promise<BenchTargets>((resolve) => readline.createInterface({ input: child.stdout! }).once('line', (l) => resolve(JSON.parse(l) as BenchTargets)));
+const child = spawn(
+  process.execPath,
+  ['--cpu-prof', `--cpu-prof-dir=${outDir}`, '--import', 'tsx', path.join(here, 'ledgerServer.ts'), dataDir],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+const targets = await new Promise<BenchTargets>((resolve) =>
+  readline.createInterface({ input: child.stdout! }).once('line', (l) => resolve(JSON.parse(l) as BenchTargets)),
+);
 const session = await call<Session>(targets.ledgerUrl, 'login', { account: 'seller', password: md5Hex('seller123') });
-const params: Partial<Record<EndpointKey, unknown>> = { homeList: { supplierId: targets.supplierId }, orderDetail: { id: targets.orderId }, cheDetail: { carInfoId: targets.carInfoId }, carDetail: { carId: targets.carId }, home: { startTime: Date.now() - 86_400_000, endTime: Date.now() } };
+const params: Partial<Record<EndpointKey, unknown>> = {
+  homeList: { supplierId: targets.supplierId },
+  orderDetail: { id: targets.orderId },
+  cheDetail: { carInfoId: targets.carInfoId },
+  carDetail: { carId: targets.carId },
+  home: { startTime: Date.now() - 86_400_000, endTime: Date.now() },
+};
 const run = await load(key, targets.ledgerUrl + API_VERSION + urls[key], params[key] ?? {}, { token: session.token });
 console.log(run);
 child.kill('SIGTERM');

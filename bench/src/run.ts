@@ -9,7 +9,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 const bundle = signInBundle(path.join(root, 'app', 'dist'));
 const verdict = bundle.kib <= SIGN_IN_BUDGET_KIB ? 'within budget' : 'OVER BUDGET';
-console.log(`sign-in JavaScript (gzip): ${bundle.kib.toFixed(1)} KiB of ${SIGN_IN_BUDGET_KIB} KiB budget, ratio ${(bundle.kib / SIGN_IN_BUDGET_KIB).toFixed(2)} — ${verdict}`);
+console.log(
+  `sign-in JavaScript (gzip): ${bundle.kib.toFixed(1)} KiB of ${SIGN_IN_BUDGET_KIB} KiB budget, ratio ${(bundle.kib / SIGN_IN_BUDGET_KIB).toFixed(2)} — ${verdict}`,
+);
 console.log(`  files: ${bundle.files.join(', ')}`);
 
 const bare = await runLedgerBench();

@@ -67,7 +67,9 @@ export async function runSignInBurstBench(ledgerUrl: string, token: string, acco
 
   const quiet = await read(SECONDS);
   console.log(`reads (home, ${READ_CONNECTIONS} connections, ${SECONDS} s each) during bursts of ${BURST} failed sign-ins at once`);
-  console.log(`  quiet                          p99 ${quiet.latency.p99.toFixed(0).padStart(4)} ms   ${quiet.requests.average.toFixed(0)} req/s`);
+  console.log(
+    `  quiet                          p99 ${quiet.latency.p99.toFixed(0).padStart(4)} ms   ${quiet.requests.average.toFixed(0)} req/s`,
+  );
 
   const kinds: [string, string][] = [
     // one phone guessing one account: the throttle checks 5 and refuses the rest at once
@@ -76,9 +78,13 @@ export async function runSignInBurstBench(ledgerUrl: string, token: string, acco
     ['each from its own address', 'own-addresses'],
   ];
   for (const [name, kind] of kinds) {
-    const burster = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'signInBurster.ts'), ledgerUrl, String(BURST), kind, account], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
+    const burster = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(here, 'signInBurster.ts'), ledgerUrl, String(BURST), kind, account],
+      {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    );
     const lines = readline.createInterface({ input: burster.stdout! })[Symbol.asyncIterator]();
     const nextLine = async () => {
       const line = await lines.next();
@@ -96,7 +102,11 @@ export async function runSignInBurstBench(ledgerUrl: string, token: string, acco
         `   budget ${READ_DURING_BURST_BUDGET_MS} ms, ratio ${(loaded.latency.p99 / READ_DURING_BURST_BUDGET_MS).toFixed(2)} — ${verdict}` +
         (failed ? `   ${failed} reads failed: figures not comparable` : ''),
     );
-    console.log(`    sign-ins answered: ${Object.entries(codes).map(([code, n]) => `${n} × "${code}"`).join(', ')}`);
+    console.log(
+      `    sign-ins answered: ${Object.entries(codes)
+        .map(([code, n]) => `${n} × "${code}"`)
+        .join(', ')}`,
+    );
   }
 
   // one after another, each from a fresh address, so none is throttled and none waits for another
@@ -106,5 +116,7 @@ export async function runSignInBurstBench(ledgerUrl: string, token: string, acco
     unknown.push((await signIn(ledgerUrl, `nobody-timing-${i}`, 'guess', freshAddress())).ms);
     wrong.push((await signIn(ledgerUrl, account, `guess-${i}`, freshAddress())).ms);
   }
-  console.log(`  a failed sign-in, median of 30: unknown account ${median(unknown).toFixed(1)} ms, wrong password ${median(wrong).toFixed(1)} ms`);
+  console.log(
+    `  a failed sign-in, median of 30: unknown account ${median(unknown).toFixed(1)} ms, wrong password ${median(wrong).toFixed(1)} ms`,
+  );
 }

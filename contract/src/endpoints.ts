@@ -100,6 +100,13 @@ export const isPublicEndpoint = (key: EndpointKey): key is PublicEndpoint => (pu
 
 /** Calls that book money or stock: the app sends an Idempotency-Key with each of them. */
 export const idempotentEndpoints: readonly EndpointKey[] = [
-  'orderAdd', 'orderRepay', 'orderRepays', 'feeAdd', 'bookAdd', 'bookPay',
-  'skuStockAdd', 'skuStockLoss', 'skuStockCheck',
+  'orderAdd',
+  'orderRepay',
+  'orderRepays',
+  'feeAdd',
+  'bookAdd',
+  'bookPay',
+  'skuStockAdd',
+  'skuStockLoss',
+  'skuStockCheck',
 ];

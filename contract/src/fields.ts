@@ -10,7 +10,11 @@ export const id = z.number().int().positive().max(MAX_ID);
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 /** A text as typed: at most `max` characters, no control characters. */
-export const text = (max = 200) => z.string().max(max).refine((s) => !CONTROL_CHARACTER.test(s));
+export const text = (max = 200) =>
+  z
+    .string()
+    .max(max)
+    .refine((s) => !CONTROL_CHARACTER.test(s));
 /** A password as it leaves the phone: its MD5 digest in hex. */
 export const md5Digest = z.string().regex(/^[0-9a-fA-F]{32}$/);
 export const page = {

@@ -41,7 +41,8 @@ export const requests = {
 
 /** What each call answers in `data` on success. */
 export interface Answers
-  extends AccountAnswers,
+  extends
+    AccountAnswers,
     SuppliersAnswers,
     CustomersAnswers,
     StatisticsAnswers,

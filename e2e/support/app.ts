@@ -78,7 +78,20 @@ export function freshStallUser(role: number, name: string): Account & { name: st
   const stallId = /编号 (\d+)/.exec(made)?.[1];
   if (!stallId) throw new Error(`stall add said: ${made}`);
   const user = { account: `u${tag}`, password: `pw-${tag}`, name, role };
-  ledgerCli('user', 'add', '--account', user.account, '--password', user.password, '--role', String(role), '--name', name, '--stall', stallId);
+  ledgerCli(
+    'user',
+    'add',
+    '--account',
+    user.account,
+    '--password',
+    user.password,
+    '--role',
+    String(role),
+    '--name',
+    name,
+    '--stall',
+    stallId,
+  );
   return user;
 }
 

@@ -37,13 +37,20 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const w = window as unknown as { settle?: { snap: string; frames: number }; callsInFlight?: number };
-      const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      const running = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
       const moving = [...document.querySelectorAll<HTMLElement>('[style*="opacity"], [style*="transform"]')];
       const fades = moving.map((el) => el.style.opacity).filter(Boolean);
       // the popups' scripted slides move by transform, frame by frame
       const snap = moving.map((el) => `${el.style.opacity}/${el.style.transform}`).join(',');
       // the launch image covers the first screen until the app takes it away
-      const still = !document.getElementById('launch') && !w.callsInFlight && !running && fades.every((o) => !(Number(o) > 0 && Number(o) < 1)) && w.settle?.snap === snap;
+      const still =
+        !document.getElementById('launch') &&
+        !w.callsInFlight &&
+        !running &&
+        fades.every((o) => !(Number(o) > 0 && Number(o) < 1)) &&
+        w.settle?.snap === snap;
       w.settle = { snap, frames: still ? (w.settle?.frames ?? 0) + 1 : 0 };
       // a fade that has just been mounted at 0 starts on a later frame: at rest means unchanged for a few
       return w.settle.frames >= 3;
@@ -64,13 +71,13 @@ async function violations(page: Page): Promise<string | null> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   // A toast comes and goes on its own timer, so it may start fading while axe reads the page and be judged
   // half-transparent; at rest it is white on 70 % black (about 8.5:1), which the theme does not change.
-  const result = await page.evaluate(
+  const result = (await page.evaluate(
     (options) => (window as unknown as { axe: typeof axe }).axe.run({ exclude: [['.adm-toast-mask']] }, options),
     {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
       resultTypes: ['violations'],
     } satisfies RunOptions,
-  ) as AxeResults;
+  )) as AxeResults;
   const found = result.violations
     .filter((v) => failing.has(v.impact ?? ''))
     .map((v) => {
@@ -79,7 +86,9 @@ async function violations(page: Page): Promise<string | null> {
     });
   const screens = await page.evaluate(
     ({ layers, checkedMark }) => {
-      const shown = [...document.querySelectorAll(layers)].filter((el) => el.getClientRects().length && getComputedStyle(el).visibility !== 'hidden');
+      const shown = [...document.querySelectorAll(layers)].filter(
+        (el) => el.getClientRects().length && getComputedStyle(el).visibility !== 'hidden',
+      );
       for (const el of shown) el.setAttribute(checkedMark, '');
       return [...document.querySelectorAll('.screen:not(.screen-hidden)[data-screen]')].map((e) => e.getAttribute('data-screen'));
     },
@@ -103,7 +112,14 @@ export async function checkEveryLayer(page: Page): Promise<string[]> {
   await page.addInitScript(countCalls);
   await page.addInitScript({ content: axe.source });
   await page.addLocatorHandler(
-    page.locator(layers.split(', ').map((l) => `${l}:not([${checkedMark}])`).join(', ')).last(),
+    page
+      .locator(
+        layers
+          .split(', ')
+          .map((l) => `${l}:not([${checkedMark}])`)
+          .join(', '),
+      )
+      .last(),
     async () => {
       try {
         const found = await violations(page);

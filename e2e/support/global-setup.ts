@@ -44,11 +44,35 @@ async function startLedger(port: number, servers: ChildProcess[]): Promise<void>
     APP_DIST: appDist,
     RATE_LIMIT: '0',
   };
-  const server = spawn(process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'start'], { cwd: repoRoot, env, stdio: ['ignore', 'inherit', 'inherit'] });
+  const server = spawn(process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'start'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   servers.push(server);
   await waitForServer(`http://127.0.0.1:${port}/`, server);
   for (const u of [users.seller, users.viewer]) {
-    await run(process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'user', 'add', '--account', u.account, '--password', u.password, '--role', String(u.role), '--name', u.name, '--mobile', u.mobile], { cwd: repoRoot, env });
+    await run(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'ledger/src/cli.ts',
+        'user',
+        'add',
+        '--account',
+        u.account,
+        '--password',
+        u.password,
+        '--role',
+        String(u.role),
+        '--name',
+        u.name,
+        '--mobile',
+        u.mobile,
+      ],
+      { cwd: repoRoot, env },
+    );
   }
 }
 

@@ -8,14 +8,11 @@ const shoot = shooter('checkout');
 /** What the app records of the addresses it handed to other apps (and, scripted, which ones are taken). */
 type Handoffs = { __openedUrls?: string[]; __scriptedOpenUrl?: string[] };
 
-
-
 interface Answer<T> {
   code: string;
   message: string;
   data: T;
 }
-
 
 interface Sku {
   id: number;
@@ -34,7 +31,14 @@ async function stall() {
   const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
   const car = await callLedger<{ id: number; supplierId: number; fcategoryName: string; scategoryName: string }>(
     'carAdd',
-    { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: first.categories[0].id, scategoryName: first.categories[0].name },
+    {
+      supplierId,
+      supplierName,
+      fcategoryId: first.id,
+      fcategoryName: first.name,
+      scategoryId: first.categories[0].id,
+      scategoryName: first.categories[0].name,
+    },
     token,
   );
   const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
@@ -79,7 +83,13 @@ const stockOnSell = (page: Page, skuName: string) => screenOf(page, 'sell').loca
 
 test('three cart lines on credit with a discount and a prepayment, then a sale revoked after its receipt', async ({ page }) => {
   const { goods } = await stall();
-  const posted: Answer<{ id: number; settleAmount: number; payAmount: number; arres: number; orderSkuVo: { skuId: number; totalAmount: number } }>[] = [];
+  const posted: Answer<{
+    id: number;
+    settleAmount: number;
+    payAmount: number;
+    arres: number;
+    orderSkuVo: { skuId: number; totalAmount: number };
+  }>[] = [];
   page.on('response', async (res) => {
     if (res.url().endsWith(urls.orderAdd)) posted.push(await res.json());
   });

@@ -16,7 +16,14 @@ async function stall() {
   const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
   const car = await callLedger<{ id: number; fcategoryName: string; scategoryName: string }>(
     'carAdd',
-    { supplierId, supplierName: SUPPLIER, fcategoryId: first.id, fcategoryName: first.name, scategoryId: first.categories[0].id, scategoryName: first.categories[0].name },
+    {
+      supplierId,
+      supplierName: SUPPLIER,
+      fcategoryId: first.id,
+      fcategoryName: first.name,
+      scategoryId: first.categories[0].id,
+      scategoryName: first.categories[0].name,
+    },
     token,
   );
   LINE = [car.fcategoryName, car.scategoryName];

@@ -71,7 +71,16 @@ async function soldTruckload() {
   );
   const customerId = await callLedger<number>('customerAdd', { customerName: '周上货', customerPhone: '13900000301', remark: '' }, token);
   const sale = (num: number, paid: number, at: number) => ({
-    orderSkuBo: { skuId: sku.id, carId: car.id, carInfoId: carInfo.id, sellType: 0, num, weight: num, price: 3.35, totalAmount: Math.round(num * 335) / 100 },
+    orderSkuBo: {
+      skuId: sku.id,
+      carId: car.id,
+      carInfoId: carInfo.id,
+      sellType: 0,
+      num,
+      weight: num,
+      price: 3.35,
+      totalAmount: Math.round(num * 335) / 100,
+    },
     settleAmount: Math.round(num * 335) / 100,
     payAmount: paid,
     payStatus: paid < num * 3.35 ? 1 : 0,
@@ -90,7 +99,9 @@ async function soldTruckload() {
   return { manager, supplierName };
 }
 
-test('both truck statements, the order list and the repayment records go to spreadsheets whose rows and sums are the screens’', async ({ page }) => {
+test('both truck statements, the order list and the repayment records go to spreadsheets whose rows and sums are the screens’', async ({
+  page,
+}) => {
   const { manager, supplierName } = await soldTruckload();
   await signIn(page, manager);
   await screenOf(page, 'cheSub').locator('.truck-card').getByLabel('第1车', { exact: true }).click();
@@ -111,7 +122,14 @@ test('both truck statements, the order list and the repayment records go to spre
   expect(sheet.name).toBe(`车序对账单-${supplierName}-第1车.csv`);
   const { rows } = sheet;
   expect(rows[0]).toEqual(['车序对账单']);
-  const header = Object.fromEntries(rows.slice(1, rows.findIndex((r) => r.length === 1 && r[0] === '')).map(([k, v]) => [k, v]));
+  const header = Object.fromEntries(
+    rows
+      .slice(
+        1,
+        rows.findIndex((r) => r.length === 1 && r[0] === ''),
+      )
+      .map(([k, v]) => [k, v]),
+  );
   expect(header).toMatchObject({ 货主: supplierName, 车次: '第1车', 时间筛选: '全部', 订单数: '3' });
   for (const [label, shown] of Object.entries(figures)) expect(fen(header[label]), label).toBe(fen(shown));
 
@@ -121,15 +139,31 @@ test('both truck statements, the order list and the repayment records go to spre
   const total = rows[rows.length - 1];
   expect(orders).toHaveLength(3);
   expect(total.slice(0, 2)).toEqual(['合计', '3单']);
-  for (const [column, shown] of [['销售额', figures.销售额], ['现金收款', figures.现金收款], ['外欠款', figures.外欠款]] as const) {
+  for (const [column, shown] of [
+    ['销售额', figures.销售额],
+    ['现金收款', figures.现金收款],
+    ['外欠款', figures.外欠款],
+  ] as const) {
     const at = columns.indexOf(column);
-    expect(orders.reduce((sum, r) => sum + fen(r[at]), 0), column).toBe(fen(shown));
+    expect(
+      orders.reduce((sum, r) => sum + fen(r[at]), 0),
+      column,
+    ).toBe(fen(shown));
     expect(fen(total[at]), column).toBe(fen(shown));
   }
   // amounts to the fen, plain numbers; the repayment shows in where the order stands now
   const credit = orders.find((r) => r[columns.indexOf('外欠款')] === '18.45');
   expect(credit && Object.fromEntries(columns.map((c, i) => [c, credit[i]]))).toMatchObject({
-    商品名称: '西红柿', 销售数量: '7件', 单价: '3.35', 销售额: '23.45', 现金收款: '5.00', 实收: '11.20', 优惠: '0.10', 赊欠: '12.15', 支付方式: '赊欠', 客户名称: '周上货',
+    商品名称: '西红柿',
+    销售数量: '7件',
+    单价: '3.35',
+    销售额: '23.45',
+    现金收款: '5.00',
+    实收: '11.20',
+    优惠: '0.10',
+    赊欠: '12.15',
+    支付方式: '赊欠',
+    客户名称: '周上货',
   });
   expect(total[columns.indexOf('支出')]).toBe('3.50');
 
@@ -150,7 +184,12 @@ test('both truck statements, the order list and the repayment records go to spre
   await expect(lineStatement.locator('.statement-line', { hasText: '合计订单数：' })).toHaveText('合计订单数：3');
   await lineStatement.getByText('操作').click();
   const lineSheet = await downloaded(page, () => sheetEntry(page, '导出').click());
-  const lineHeader = Object.fromEntries(lineSheet.rows.slice(1, lineSheet.rows.findIndex((r) => r.length === 1 && r[0] === '')));
+  const lineHeader = Object.fromEntries(
+    lineSheet.rows.slice(
+      1,
+      lineSheet.rows.findIndex((r) => r.length === 1 && r[0] === ''),
+    ),
+  );
   expect(fen(lineHeader['合计销售额'])).toBe(fen(figures.销售额));
   expect(fen(lineHeader['合计开支'])).toBe(fen(figures.开支));
   expect(lineSheet.rows.slice(lineSheet.rows.findIndex((r) => r[0] === '订单号'))).toEqual(rows.slice(top));

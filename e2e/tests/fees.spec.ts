@@ -12,7 +12,14 @@ async function stall() {
   const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
   const car = await callLedger<{ id: number; fcategoryName: string; scategoryName: string }>(
     'carAdd',
-    { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: first.categories[0].id, scategoryName: first.categories[0].name },
+    {
+      supplierId,
+      supplierName,
+      fcategoryId: first.id,
+      fcategoryName: first.name,
+      scategoryId: first.categories[0].id,
+      scategoryName: first.categories[0].name,
+    },
     token,
   );
   const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
@@ -20,7 +27,11 @@ async function stall() {
     ['白菜', 10],
     ['土豆', 25],
   ] as const) {
-    await callLedger('skuAdd', { settleType: 1, supplierId, supplierName, carId: car.id, carInfoId: carInfo.id, skuName, sellType: 0, stock: 100, price }, token);
+    await callLedger(
+      'skuAdd',
+      { settleType: 1, supplierId, supplierName, carId: car.id, carInfoId: carInfo.id, skuName, sellType: 0, stock: 100, price },
+      token,
+    );
   }
   return seller;
 }

@@ -1,16 +1,24 @@
 import { expect, test, type Page } from '../support/test';
-import { callLedger, dialogButton, freshStallUser, md5, openTab, screenOf, shooter, signIn, expectToast, type Account } from '../support/app';
+import {
+  callLedger,
+  dialogButton,
+  freshStallUser,
+  md5,
+  openTab,
+  screenOf,
+  shooter,
+  signIn,
+  expectToast,
+  type Account,
+} from '../support/app';
 import { users } from '../support/env';
 
 const shoot = shooter('goods');
-
 
 /** The back arrow of the screen titled so. */
 async function goBack(page: Page, title: string): Promise<void> {
   await page.locator('.title-bar').filter({ hasText: title }).getByRole('button', { name: '返回' }).click();
 }
-
-
 
 const SUPPLIER = '卫货主';
 
@@ -22,12 +30,23 @@ test.beforeAll(async () => {
   // a supplier with an open truck line and its 第1车, still without goods
   const digest = md5(seller.password);
   const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: digest });
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName: SUPPLIER, supplierPhone: '13600000011', address: '山东寿光' }, token);
+  const supplierId = await callLedger<number>(
+    'supplierAdd',
+    { supplierName: SUPPLIER, supplierPhone: '13600000011', address: '山东寿光' },
+    token,
+  );
   const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
   const [second] = first.categories;
   const car = await callLedger<{ id: number }>(
     'carAdd',
-    { supplierId, supplierName: SUPPLIER, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
+    {
+      supplierId,
+      supplierName: SUPPLIER,
+      fcategoryId: first.id,
+      fcategoryName: first.name,
+      scategoryId: second.id,
+      scategoryName: second.name,
+    },
     token,
   );
   await callLedger('cheAdd', { carId: car.id }, token);
@@ -48,7 +67,11 @@ async function act(page: Page, skuName: string, entry: string, shot?: string): P
 }
 
 /** Fills the add form and submits; the confirm that follows is answered with `next`. */
-async function addItem(page: Page, item: { name: string; stock?: string; price?: string; sellType: string; mode?: string }, next: '继续添加' | '不添加了') {
+async function addItem(
+  page: Page,
+  item: { name: string; stock?: string; price?: string; sellType: string; mode?: string },
+  next: '继续添加' | '不添加了',
+) {
   const form = screenOf(page, 'addGoods');
   if (item.mode) await form.getByText(item.mode, { exact: true }).click();
   await form.getByPlaceholder('请输入商品名或者规格').fill(item.name);
@@ -113,12 +136,9 @@ test('goods on 第1车: added in each way of selling, stocked in, renamed, searc
   await goBack(page, '添加商品');
 
   // back in the catalogue, which reloaded on every add and on the delete
-  await expect.poll(() => cards(page)).toEqual([
-    '大白菜|当前库存：30件',
-    '黄心土豆|当前库存：50件',
-    '冬瓜|当前库存：100斤',
-    '代卖香菇|当前库存：100000000件',
-  ]);
+  await expect
+    .poll(() => cards(page))
+    .toEqual(['大白菜|当前库存：30件', '黄心土豆|当前库存：50件', '冬瓜|当前库存：100斤', '代卖香菇|当前库存：100000000件']);
   await expect(catalogue.locator('.truckload-tab-active')).toContainText('第1车');
   await shoot(page, '06-catalogue-goods');
 
@@ -188,7 +208,14 @@ test('goods on 第1车: added in each way of selling, stocked in, renamed, searc
   await page.locator('.home-tile', { hasText: '入库记录' }).click();
   const stockIns = screenOf(page, 'addStockListSub').locator('.stock-record');
   await expect(stockIns).toHaveCount(1);
-  await expect(stockIns.first().locator('> div')).toHaveText([/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, `操作人：${seller.name}`, '商品名：大白菜', '入库前：30', '入库后：32.5', '备    注：早市到货']);
+  await expect(stockIns.first().locator('> div')).toHaveText([
+    /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    `操作人：${seller.name}`,
+    '商品名：大白菜',
+    '入库前：30',
+    '入库后：32.5',
+    '备    注：早市到货',
+  ]);
   await shoot(page, '13-stock-in-history');
   await goBack(page, '入库记录');
 

@@ -42,7 +42,19 @@ test('screens chosen in an action menu come up at once, the menu closing behind 
   const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
   await callLedger(
     'skuAdd',
-    { settleType: 1, supplierId, supplierName, fcategoryName: first.name, scategoryName: second.name, carId: car.id, carInfoId: carInfo.id, skuName: '油麦菜', sellType: 0, stock: 5, price: 4 },
+    {
+      settleType: 1,
+      supplierId,
+      supplierName,
+      fcategoryName: first.name,
+      scategoryName: second.name,
+      carId: car.id,
+      carInfoId: carInfo.id,
+      skuName: '油麦菜',
+      sellType: 0,
+      stock: 5,
+      price: 4,
+    },
     token,
   );
   await signIn(page, seller);

@@ -4,8 +4,6 @@ import { users } from '../support/env';
 
 const shoot = shooter('people');
 
-
-
 async function signOut(page: Page): Promise<void> {
   await openTab(page, '我的');
   await page.getByText('退出登录', { exact: true }).last().click();
@@ -138,7 +136,12 @@ test('a seller adds a supplier from the address book; the manager finds it and e
   await expect(managed.locator('.person-row')).toHaveCount(1);
   await managed.getByText('吴记蔬菜（13722223333）').click();
   const detail = screenOf(page, 'supplierDetail');
-  await expect(detail.locator('.info-line')).toContainText(['货主名称：吴记蔬菜', '电话号码：13722223333', '所在地区：山东寿光', '创建人：李销售']);
+  await expect(detail.locator('.info-line')).toContainText([
+    '货主名称：吴记蔬菜',
+    '电话号码：13722223333',
+    '所在地区：山东寿光',
+    '创建人：李销售',
+  ]);
   await shoot(page, '13-supplier-detail-manager');
   await detail.getByLabel('编辑').click();
   const edit = screenOf(page, 'addSupplier');

@@ -15,10 +15,23 @@ async function oneGoods(supplierName: string, supplierPhone: string, skuName: st
     token,
   );
   const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  await callLedger('skuAdd', {
-    settleType: 1, supplierId, supplierName, fcategoryName: first.name, scategoryName: second.name,
-    carId: car.id, carInfoId: carInfo.id, skuName, sellType: 2, stock: 100, price: 2.5,
-  }, token);
+  await callLedger(
+    'skuAdd',
+    {
+      settleType: 1,
+      supplierId,
+      supplierName,
+      fcategoryName: first.name,
+      scategoryName: second.name,
+      carId: car.id,
+      carInfoId: carInfo.id,
+      skuName,
+      sellType: 2,
+      stock: 100,
+      price: 2.5,
+    },
+    token,
+  );
   return supplierName;
 }
 
@@ -44,18 +57,20 @@ async function tooSmall(controls: Locator): Promise<string[]> {
  * edge other than inside `sideways`, a region made to scroll sideways (a wide table).
  */
 async function clipped(within: Locator, sideways?: string): Promise<string[]> {
-  return within.evaluate((root, sideways) =>
-    [...root.querySelectorAll<HTMLElement>('*')]
-      .filter((el) => {
-        const hasText = el instanceof HTMLInputElement || [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-        if (!hasText || !el.getClientRects().length) return false;
-        const box = el.getBoundingClientRect();
-        if ((box.left < -1 || box.right > window.innerWidth + 1) && !(sideways && el.closest(sideways))) return true;
-        const style = getComputedStyle(el);
-        const clips = el instanceof HTMLInputElement || style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
-        return clips && el.scrollWidth > el.clientWidth + 1;
-      })
-      .map((el) => (el instanceof HTMLInputElement ? `input ${el.value}` : (el.textContent?.trim() ?? ''))),
+  return within.evaluate(
+    (root, sideways) =>
+      [...root.querySelectorAll<HTMLElement>('*')]
+        .filter((el) => {
+          const hasText =
+            el instanceof HTMLInputElement || [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+          if (!hasText || !el.getClientRects().length) return false;
+          const box = el.getBoundingClientRect();
+          if ((box.left < -1 || box.right > window.innerWidth + 1) && !(sideways && el.closest(sideways))) return true;
+          const style = getComputedStyle(el);
+          const clips = el instanceof HTMLInputElement || style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+          return clips && el.scrollWidth > el.clientWidth + 1;
+        })
+        .map((el) => (el instanceof HTMLInputElement ? `input ${el.value}` : (el.textContent?.trim() ?? ''))),
     sideways,
   );
 }
@@ -75,7 +90,9 @@ test('every control used while selling is at least 44 × 44 px', async ({ page }
   await sheet.locator('.buy-key', { hasText: '立即结算' }).click();
   const checkout = screenOf(page, 'addOrder');
   await expect(checkout.getByText('确认收款')).toBeVisible();
-  expect(await tooSmall(checkout.locator('.checkout-option, .pay-tile, .checkout-tap, .checkout-contacts, .title-bar-back, button'))).toEqual([]);
+  expect(
+    await tooSmall(checkout.locator('.checkout-option, .pay-tile, .checkout-tap, .checkout-contacts, .title-bar-back, button')),
+  ).toEqual([]);
 });
 
 test('the cart and its checkout are as easy to hit', async ({ page }) => {
@@ -95,7 +112,9 @@ test('the cart and its checkout are as easy to hit', async ({ page }) => {
   await cart.getByRole('button', { name: '立即下单' }).click();
   const checkout = screenOf(page, 'addCartOrder');
   await expect(checkout.getByRole('button', { name: '确认收款' })).toBeVisible();
-  expect(await tooSmall(checkout.locator('.checkout-option, .pay-tile, .checkout-tap, .checkout-contacts, .title-bar-back, button'))).toEqual([]);
+  expect(
+    await tooSmall(checkout.locator('.checkout-option, .pay-tile, .checkout-tap, .checkout-contacts, .title-bar-back, button')),
+  ).toEqual([]);
 });
 
 test.describe('at 200 % zoom', () => {
@@ -113,7 +132,8 @@ test.describe('at 200 % zoom', () => {
 
     await sell.locator('.goods-card', { hasText: '紫皮洋葱' }).click();
     const sheet = screenOf(page, 'buy');
-    for (const key of ['1', '2', '.', '5']) await sheet.locator('.buy-key', { hasText: new RegExp(`^${key.replace(".", "\\.")}$`) }).click();
+    for (const key of ['1', '2', '.', '5'])
+      await sheet.locator('.buy-key', { hasText: new RegExp(`^${key.replace('.', '\\.')}$`) }).click();
     await expect(sheet.locator('[data-box="amount"] .buy-box-text')).toHaveText('31.25');
     await shoot(page, '02-goods-entry');
     expect(await clipped(sheet)).toEqual([]);
@@ -144,7 +164,8 @@ test.describe('at 200 % text size', () => {
 
     await sell.locator('.goods-card', { hasText: '紫皮洋葱' }).click();
     const sheet = screenOf(page, 'buy');
-    for (const key of ['1', '2', '.', '5']) await sheet.locator('.buy-key', { hasText: new RegExp(`^${key.replace('.', '\\.')}$`) }).click();
+    for (const key of ['1', '2', '.', '5'])
+      await sheet.locator('.buy-key', { hasText: new RegExp(`^${key.replace('.', '\\.')}$`) }).click();
     await expect(sheet.locator('[data-box="amount"] .buy-box-text')).toHaveText('31.25');
     await shoot(page, '02-goods-entry');
     expect.soft(await clipped(sheet)).toEqual([]);

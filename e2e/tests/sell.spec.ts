@@ -5,9 +5,6 @@ import { users } from '../support/env';
 
 const shoot = shooter('sell');
 
-
-
-
 interface Stocked {
   supplierName: string;
   skus: Record<string, { id: number }>;
@@ -34,7 +31,16 @@ async function stockTruckload(supplierName: string, supplierPhone: string): Prom
   ]) {
     skus[item.skuName] = await callLedger<{ id: number }>(
       'skuAdd',
-      { settleType: 1, supplierId, supplierName, fcategoryName: first.name, scategoryName: second.name, carId: car.id, carInfoId: carInfo.id, ...item },
+      {
+        settleType: 1,
+        supplierId,
+        supplierName,
+        fcategoryName: first.name,
+        scategoryName: second.name,
+        carId: car.id,
+        carInfoId: carInfo.id,
+        ...item,
+      },
       token,
     );
   }
@@ -144,7 +150,10 @@ test('a seller settles a sale by weight for cash and a sale by count with tare, 
     await expect(checkout.getByText('收款', { exact: true })).toBeVisible();
     await expect(checkout.getByTestId('checkout-total')).toHaveText(total);
     await shoot(page, shot);
-    const [posted] = await Promise.all([page.waitForResponse((r) => r.url().endsWith(urls.orderAdd)), checkout.getByText('确认收款').click()]);
+    const [posted] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith(urls.orderAdd)),
+      checkout.getByText('确认收款').click(),
+    ]);
     const answer = (await posted.json()) as ApiResponse<Order>;
     expect(answer.code).toBe('200');
     await expect(result.getByText('收款成功')).toBeVisible();
@@ -177,7 +186,13 @@ test('a seller settles a sale by weight for cash and a sale by count with tare, 
     [byWeight, { skuName: '冬瓜', num: 12.5, weight: 12.5, loss: 0, price: 1.33, totalAmount: 16.63 }],
     [byCount, { skuName: '黄心土豆', num: 10, weight: 205, loss: 5, price: 2, totalAmount: 400 }],
   ] as const) {
-    expect(order).toMatchObject({ settleAmount: line.totalAmount, payAmount: line.totalAmount, receiveArres: 0, payType: 1, customerName: '散户' });
+    expect(order).toMatchObject({
+      settleAmount: line.totalAmount,
+      payAmount: line.totalAmount,
+      receiveArres: 0,
+      payType: 1,
+      customerName: '散户',
+    });
     expect(order.orderSkuVo).toMatchObject({ ...line, carInfoName: '第1车' });
   }
 });

@@ -54,7 +54,20 @@ test.describe('signing in', () => {
 
 test('changing the password signs out, and the new password signs in', async ({ page }) => {
   const user = { account: 'changer', password: 'first-pass', name: '孙改', mobile: '13800000009' };
-  ledgerCli('user', 'add', '--account', user.account, '--password', user.password, '--role', '0', '--name', user.name, '--mobile', user.mobile);
+  ledgerCli(
+    'user',
+    'add',
+    '--account',
+    user.account,
+    '--password',
+    user.password,
+    '--role',
+    '0',
+    '--name',
+    user.name,
+    '--mobile',
+    user.mobile,
+  );
   await signIn(page, user);
   await openTab(page, '我的');
   await page.getByText('修改密码').click();
@@ -94,6 +107,8 @@ test('the update check tells its three outcomes', async ({ page }) => {
   expect(await page.evaluate(() => (window as unknown as { __openedUrls?: string[] }).__openedUrls ?? [])).toEqual([]);
   await check.click();
   await dialogButton(page, '确定').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __openedUrls?: string[] }).__openedUrls ?? [])).toEqual(['https://example.invalid/app-1.1.0']);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __openedUrls?: string[] }).__openedUrls ?? []))
+    .toEqual(['https://example.invalid/app-1.1.0']);
   ledgerCli('version', 'clear', '--app-type', '1');
 });

@@ -22,7 +22,9 @@ async function signOut(page: Page): Promise<void> {
 
 const backFrom = (page: Page, id: string) => screenOf(page, id).locator('.title-bar').getByLabel('返回').click();
 
-test('after signing out and in again, the board, the customer list and the goods catalogue still reload on their events', async ({ page }) => {
+test('after signing out and in again, the board, the customer list and the goods catalogue still reload on their events', async ({
+  page,
+}) => {
   // a stall of its own: a supplier with a truckload holding one goods item
   const manager = freshStallUser(1, '孙经理');
   const { token } = await callLedger<{ token: string }>('login', { account: manager.account, password: md5(manager.password) });
@@ -31,13 +33,32 @@ test('after signing out and in again, the board, the customer list and the goods
   const [second] = first.categories;
   const car = await callLedger<{ id: number }>(
     'carAdd',
-    { supplierId, supplierName: SUPPLIER, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
+    {
+      supplierId,
+      supplierName: SUPPLIER,
+      fcategoryId: first.id,
+      fcategoryName: first.name,
+      scategoryId: second.id,
+      scategoryName: second.name,
+    },
     token,
   );
   const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
   await callLedger(
     'skuAdd',
-    { settleType: 1, supplierId, supplierName: SUPPLIER, fcategoryName: first.name, scategoryName: second.name, carId: car.id, carInfoId: carInfo.id, skuName: '芹菜', sellType: 0, stock: 10, price: 3 },
+    {
+      settleType: 1,
+      supplierId,
+      supplierName: SUPPLIER,
+      fcategoryName: first.name,
+      scategoryName: second.name,
+      carId: car.id,
+      carInfoId: carInfo.id,
+      skuName: '芹菜',
+      sellType: 0,
+      stock: 10,
+      price: 3,
+    },
     token,
   );
 

@@ -11,7 +11,14 @@ async function stall(seller: { account: string; password: string }) {
   const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
   const car = await callLedger<{ id: number; fcategoryName: string; scategoryName: string }>(
     'carAdd',
-    { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: first.categories[0].id, scategoryName: first.categories[0].name },
+    {
+      supplierId,
+      supplierName,
+      fcategoryId: first.id,
+      fcategoryName: first.name,
+      scategoryId: first.categories[0].id,
+      scategoryName: first.categories[0].name,
+    },
     token,
   );
   const loads = [];
@@ -19,21 +26,37 @@ async function stall(seller: { account: string; password: string }) {
   const goods = (carInfoId: number, skuName: string) =>
     callLedger<{ id: number }>(
       'skuAdd',
-      { settleType: 1, supplierId, supplierName, fcategoryName: car.fcategoryName, scategoryName: car.scategoryName, carId: car.id, carInfoId, skuName, sellType: 0, stock: 100, price: 10 },
+      {
+        settleType: 1,
+        supplierId,
+        supplierName,
+        fcategoryName: car.fcategoryName,
+        scategoryName: car.scategoryName,
+        carId: car.id,
+        carInfoId,
+        skuName,
+        sellType: 0,
+        stock: 100,
+        price: 10,
+      },
       token,
     );
   const cabbage = await goods(loads[0].id, '白菜');
   const melon = await goods(loads[2].id, '冬瓜');
   const customerId = await callLedger<number>('customerAdd', { customerName: '钱上货', customerPhone: '13900000301', remark: '' }, token);
   const sell = (skuId: number, num: number, settle: number, paid: number) =>
-    callLedger('orderAdd', {
-      orderSkuBo: { skuId, num, price: settle / num, totalAmount: settle },
-      settleAmount: settle,
-      payAmount: paid,
-      payStatus: paid < settle ? 1 : 0,
-      payType: 1,
-      ...(paid < settle ? { customerId } : {}),
-    }, token);
+    callLedger(
+      'orderAdd',
+      {
+        orderSkuBo: { skuId, num, price: settle / num, totalAmount: settle },
+        settleAmount: settle,
+        payAmount: paid,
+        payStatus: paid < settle ? 1 : 0,
+        payType: 1,
+        ...(paid < settle ? { customerId } : {}),
+      },
+      token,
+    );
   await sell(cabbage.id, 5, 50, 50);
   await sell(melon.id, 4, 30, 10);
 }

@@ -5,9 +5,6 @@ const shoot = shooter('trucks');
 
 const SUPPLIER = { supplierName: '赵记果园', supplierPhone: '13912345678', address: '山东烟台' };
 
-
-
-
 const sheetEntry = (page: Page, text: string) => page.locator('.adm-action-sheet-button-item-name', { hasText: text });
 
 /**
@@ -15,7 +12,10 @@ const sheetEntry = (page: Page, text: string) => page.locator('.adm-action-sheet
  * would leave where it comes to rest to the timing of the touches.
  */
 async function spin(wheel: Locator, entry: string): Promise<void> {
-  await wheel.locator('.adm-picker-view-column-item').filter({ hasText: new RegExp(`^${entry}$`) }).dispatchEvent('click');
+  await wheel
+    .locator('.adm-picker-view-column-item')
+    .filter({ hasText: new RegExp(`^${entry}$`) })
+    .dispatchEvent('click');
   await expect(wheel.locator('.adm-picker-view-column-item-active')).toHaveText(entry);
 }
 
@@ -34,10 +34,15 @@ async function tiles(card: Locator): Promise<string[]> {
   return texts;
 }
 
-test('a manager opens a truck line, adds and deletes truckloads, ends them, seals the line and finds it among the sealed', async ({ page }) => {
+test('a manager opens a truck line, adds and deletes truckloads, ends them, seals the line and finds it among the sealed', async ({
+  page,
+}) => {
   // a stall of its own, so the board starts empty whatever the other journeys made
   const manager = freshStallUser(1, '周经理');
-  const session = (await callLedger('login', { account: manager.account, password: md5(manager.password) })) as { token: string; userName: string };
+  const session = (await callLedger('login', { account: manager.account, password: md5(manager.password) })) as {
+    token: string;
+    userName: string;
+  };
   await callLedger('supplierAdd', SUPPLIER, session.token);
 
   await signIn(page, manager);

@@ -16,7 +16,6 @@ export interface Caller {
   tokenHash: string;
 }
 
-
 /**
  * Calls that hash a password. They run outside any request transaction and open short ones of their own
  * around their reads and writes, so the hashing never holds the store (on SQLite, its only connection).
@@ -58,9 +57,7 @@ export interface HandlerContext<K extends EndpointKey = EndpointKey> {
 export type HandlerAnswer<K extends EndpointKey> = AnswerOf<K> | (AnswerOf<K> extends (infer Row)[] ? Streamed<Row> : never);
 
 /** Answers one call: returns its `data` or throws a Refusal. */
-export type Handler<K extends EndpointKey = EndpointKey> = (
-  ctx: HandlerContext<K>,
-) => Promise<HandlerAnswer<K>> | HandlerAnswer<K>;
+export type Handler<K extends EndpointKey = EndpointKey> = (ctx: HandlerContext<K>) => Promise<HandlerAnswer<K>> | HandlerAnswer<K>;
 
 /** The calls one subject serves. */
 export type Handlers = { [K in EndpointKey]?: Handler<K> };

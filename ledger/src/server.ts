@@ -101,9 +101,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // the address every limit counts against (request.ip): the phone's, when a trusted proxy names it
     trustProxy: proxiesTrusted(settings.trustProxy),
     ...(REQUEST_LOG_LEVELS.includes(settings.logLevel) ? {} : { logController: new QuietLogController() }),
-    ...(options.logger
-      ? { loggerInstance: options.logger }
-      : { logger: { level: settings.logLevel, redact: REDACTED_HEADERS } }),
+    ...(options.logger ? { loggerInstance: options.logger } : { logger: { level: settings.logLevel, redact: REDACTED_HEADERS } }),
   }) as unknown as FastifyInstance;
 
   // plugins load in order on ready()

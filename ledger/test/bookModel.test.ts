@@ -36,7 +36,9 @@ async function agree(model: Model, real: Real): Promise<void> {
   for (let c = 0; c < CUSTOMERS; c++) {
     const mine = model.entries.filter((e) => e.customer === c);
     const shown = mine.length ? await real.d.ok('bookDetail', { customerId: real.customerIds[c] }) : [];
-    expect(shown.map((e) => [e.id, e.arres, e.receiveArres]).sort()).toEqual(mine.map((e) => [e.id, yuan(e.owedFen), yuan(e.takenFen)]).sort());
+    expect(shown.map((e) => [e.id, e.arres, e.receiveArres]).sort()).toEqual(
+      mine.map((e) => [e.id, yuan(e.owedFen), yuan(e.takenFen)]).sort(),
+    );
   }
   const accounts = await real.d.ok('bookList', {});
   const totals = new Map(accounts.map((a) => [a.customerId, a.arres]));
@@ -130,7 +132,10 @@ describe('the hand-kept ledger against its model', () => {
         // a stall of its own per history: the ledger starts empty
         const d = await desk(ledger, { newStall: `模型档口${++stalls}` });
         const customerIds: number[] = [];
-        for (let c = 0; c < CUSTOMERS; c++) customerIds.push(await d.ok('customerAdd', { customerName: `客户${c}`, customerPhone: `1370000${String(stalls * 10 + c).padStart(4, '0')}` }));
+        for (let c = 0; c < CUSTOMERS; c++)
+          customerIds.push(
+            await d.ok('customerAdd', { customerName: `客户${c}`, customerPhone: `1370000${String(stalls * 10 + c).padStart(4, '0')}` }),
+          );
         await fc.asyncModelRun(() => ({ model: { entries: [] }, real: { d, customerIds } }), history);
       }),
       { numRuns: 25, seed },

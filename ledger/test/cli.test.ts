@@ -29,7 +29,20 @@ const signIn = (account: string, password: string) => ledger.call('login', { acc
 
 describe('user add, list and passwd next to the running service', () => {
   it('adds a user who can sign in at once, by account and by mobile', async () => {
-    const added = await cli('user', 'add', '--account', 'chen', '--password', '门店密码123', '--role', '0', '--name', '陈一', '--mobile', '13700137000');
+    const added = await cli(
+      'user',
+      'add',
+      '--account',
+      'chen',
+      '--password',
+      '门店密码123',
+      '--role',
+      '0',
+      '--name',
+      '陈一',
+      '--mobile',
+      '13700137000',
+    );
     expect(added).toMatchObject({ code: 0, err: '' });
     expect((await signIn('chen', '门店密码123')).data).toMatchObject({ account: 'chen', userName: '陈一', role: 0 });
     expect((await signIn('13700137000', '门店密码123')).code).toBe('200');
@@ -37,7 +50,10 @@ describe('user add, list and passwd next to the running service', () => {
 
   it.each([
     [['--account', 'chen', '--password', 'secret1', '--role', '0', '--name', '重复'], '账号已存在：chen'],
-    [['--account', 'chen2', '--password', 'secret1', '--role', '0', '--name', 'x', '--mobile', '13700137000'], '手机号已被使用：13700137000'],
+    [
+      ['--account', 'chen2', '--password', 'secret1', '--role', '0', '--name', 'x', '--mobile', '13700137000'],
+      '手机号已被使用：13700137000',
+    ],
     [['--account', 'chen3', '--password', 'secret1', '--role', '0', '--name', 'x', '--mobile', 'chen'], '请输入正确的手机号码'],
     [['--account', 'chen4', '--password', 'short', '--role', '0', '--name', 'x'], '密码最短为 6 个字符'],
     [['--account', '12345', '--password', 'secret1', '--role', '0', '--name', 'x'], '账号不能是数字'],
@@ -72,7 +88,10 @@ describe('user add, list and passwd next to the running service', () => {
     expect(probe.code).toBe('401');
     expect((await signIn('chen', '门店密码123')).code).toBe('401');
     expect((await signIn('chen', 'another9')).code).toBe('200');
-    expect(await cli('user', 'passwd', '--account', 'nobody', '--password', 'another9')).toMatchObject({ code: 1, err: '账号不存在：nobody' });
+    expect(await cli('user', 'passwd', '--account', 'nobody', '--password', 'another9')).toMatchObject({
+      code: 1,
+      err: '账号不存在：nobody',
+    });
   });
 });
 
@@ -81,10 +100,14 @@ describe('stall add', () => {
     const made = await cli('stall', 'add', '--name', '东区档口');
     expect(made.code).toBe(0);
     const stallId = Number(/编号 (\d+)/.exec(made.out)?.[1]);
-    expect(await cli('user', 'add', '--account', 'east', '--password', 'secret1', '--role', '1', '--name', '东区', '--stall', String(stallId))).toMatchObject({ code: 0 });
+    expect(
+      await cli('user', 'add', '--account', 'east', '--password', 'secret1', '--role', '1', '--name', '东区', '--stall', String(stallId)),
+    ).toMatchObject({ code: 0 });
     const { data: east } = await signIn('east', 'secret1');
     const { data: first } = await signIn('chen', 'another9');
-    expect((await ledger.call('customerAdd', { customerName: '只在首个档口', customerPhone: '13911112222', remark: '' }, first.token)).code).toBe('200');
+    expect(
+      (await ledger.call('customerAdd', { customerName: '只在首个档口', customerPhone: '13911112222', remark: '' }, first.token)).code,
+    ).toBe('200');
     const seen = await ledger.call('customerPage', { size: 20, index: 1 }, east.token);
     expect(seen.data).toMatchObject({ list: [], total: 0 });
     expect((await ledger.call('kindList', {}, east.token)).data).not.toEqual([]);
@@ -98,8 +121,12 @@ describe('stall add', () => {
 describe('version set and clear', () => {
   it('offers a build per app type and takes it back', async () => {
     expect((await ledger.call('version', { appType: 1 })).data).toBeNull();
-    expect(await cli('version', 'set', '--app-type', '1', '--version-no', '1.0.1', '--url', 'https://example.com/app.apk')).toMatchObject({ code: 0 });
-    expect(await cli('version', 'set', '--app-type', '2', '--version-no', '1.0.0', '--url', 'https://example.com/ios')).toMatchObject({ code: 0 });
+    expect(await cli('version', 'set', '--app-type', '1', '--version-no', '1.0.1', '--url', 'https://example.com/app.apk')).toMatchObject({
+      code: 0,
+    });
+    expect(await cli('version', 'set', '--app-type', '2', '--version-no', '1.0.0', '--url', 'https://example.com/ios')).toMatchObject({
+      code: 0,
+    });
 
     const android = { versionNo: '1.0.1', appUrl: 'https://example.com/app.apk' };
     expect(await ledger.call('version', { appType: 1 })).toEqual({ code: '200', message: '操作成功', data: android });
@@ -191,9 +218,15 @@ describe('first start', () => {
       expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
       expect(stdout.split(password).length - 1).toBe(1);
 
-      const answer = await request(started, 'POST', '/api/v1/sys/users/login', formBody({ account: 'shouhuo', password: md5Hex(password) }), {
-        'content-type': 'application/x-www-form-urlencoded',
-      });
+      const answer = await request(
+        started,
+        'POST',
+        '/api/v1/sys/users/login',
+        formBody({ account: 'shouhuo', password: md5Hex(password) }),
+        {
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+      );
       expect(JSON.parse(answer.text)).toMatchObject({ code: '200', data: { account: 'shouhuo', role: 1 } });
     } finally {
       const exited = new Promise((resolve) => child.once('exit', resolve));

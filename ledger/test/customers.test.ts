@@ -45,7 +45,14 @@ describe('customerAdd and customerEdit', () => {
     const before = Date.now();
     const id = await add('  王五  ', seller, { customerPhone: ' 13812345678 ', remark: ' 老客户 ' });
     const [row] = await named('王五');
-    expect(row).toEqual({ id, customerName: '王五', customerPhone: '13812345678', remark: '老客户', createName: '张三', createTime: expect.any(Number) });
+    expect(row).toEqual({
+      id,
+      customerName: '王五',
+      customerPhone: '13812345678',
+      remark: '老客户',
+      createName: '张三',
+      createTime: expect.any(Number),
+    });
     expect(row.createTime).toBeGreaterThanOrEqual(before);
   });
 
@@ -142,7 +149,11 @@ describe('customerPage', () => {
     expect(answer.data.list[0].id).toBe(added[24]);
   });
 
-  it.each([[{ size: 0 }, 'size'], [{ index: 0 }, 'index'], [{ size: 'x' }, 'size']])('refuses %o', async (params, field) => {
+  it.each([
+    [{ size: 0 }, 'size'],
+    [{ index: 0 }, 'index'],
+    [{ size: 'x' }, 'size'],
+  ])('refuses %o', async (params, field) => {
     expect(await ledger.call('customerPage', params, pager)).toEqual({ code: '400', message: `参数错误：${field}`, data: null });
   });
 });

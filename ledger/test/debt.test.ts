@@ -68,8 +68,24 @@ afterAll(() => ledger.close());
 
 describe('customer arrears', () => {
   it.each([
-    ['all', () => ({}), [['钱上货', 200.2], ['赵上货', 160]], 360.2],
-    ['by the user who sold', () => ({ userId: seller.userId }), [['钱上货', 200.2], ['赵上货', 50]], 250.2],
+    [
+      'all',
+      () => ({}),
+      [
+        ['钱上货', 200.2],
+        ['赵上货', 160],
+      ],
+      360.2,
+    ],
+    [
+      'by the user who sold',
+      () => ({ userId: seller.userId }),
+      [
+        ['钱上货', 200.2],
+        ['赵上货', 50],
+      ],
+      250.2,
+    ],
     ['by name', () => ({ customerName: '赵' }), [['赵上货', 160]], 160],
   ] as const)('sums what each customer still owes, largest first: %s', async (_, filter, rows, total) => {
     const summary = await me.ok('arresList', filter());
@@ -79,7 +95,9 @@ describe('customer arrears', () => {
 
   it('answers the customer with its id and phone', async () => {
     const summary = await me.ok('arresList', { customerName: '钱' });
-    expect(summary.sysCustomerStatisticsVos).toEqual([{ customerId: qian, customerName: '钱上货', customerPhone: '13600000002', arres: 200.2 }]);
+    expect(summary.sysCustomerStatisticsVos).toEqual([
+      { customerId: qian, customerName: '钱上货', customerPhone: '13600000002', arres: 200.2 },
+    ]);
   });
 });
 
@@ -117,10 +135,14 @@ describe('the debt filter', () => {
   it.each([
     ['a line: owing and cleared orders, newest first', () => ({ carId: cabbageLine.id }), () => [zhaoCleared, zhaoOwing[1], zhaoOwing[0]]],
     ['a truckload', () => ({ carId: cabbageLine.id, carInfoId: cabbageLine.carInfoVos[1].id }), () => [zhaoOwing[1]]],
-    ['goods', () => ({ carId: cabbageLine.id, carInfoId: cabbageLine.carInfoVos[0].id, skuId: cabbage.id }), () => [zhaoCleared, zhaoOwing[0]]],
+    [
+      'goods',
+      () => ({ carId: cabbageLine.id, carInfoId: cabbageLine.carInfoVos[0].id, skuId: cabbage.id }),
+      () => [zhaoCleared, zhaoOwing[0]],
+    ],
     ['the user who sold', () => ({ carId: cabbageLine.id, userId: seller.userId }), () => [zhaoOwing[1]]],
     ['a line the customer owes nothing on', () => ({ carId: radishLine.id }), () => []],
-  ])('lists the customer\'s credit orders on %s', async (_, filter, expected) => {
+  ])("lists the customer's credit orders on %s", async (_, filter, expected) => {
     const orders = await me.ok('getDeptOrders', { customerId: zhao, ...filter() });
     expect(orders.map((o) => o.msn)).toEqual(expected().map((o) => o.msn));
   });

@@ -17,13 +17,22 @@ async function cli(...argv: string[]) {
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
-const orderCount = async () => Number((await ledger.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const orderCount = async () =>
+  Number(
+    (
+      await ledger.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('demo', () => {
   it('fills an empty store with a stall one can sign in to and sell from, in each role', async () => {
     const run = await cli('demo');
     expect(run).toMatchObject({ code: 0, err: '' });
-    for (const line of ['seller / seller123', 'admin / admin123', 'viewer / viewer123', 'seller2 / seller123']) expect(run.out).toContain(line);
+    for (const line of ['seller / seller123', 'admin / admin123', 'viewer / viewer123', 'seller2 / seller123'])
+      expect(run.out).toContain(line);
 
     const roles = await Promise.all(['seller', 'admin', 'viewer'].map(async (a) => (await ledger.login(a, `${a}123`)).role));
     expect(roles).toEqual([0, 1, 2]);
@@ -36,7 +45,8 @@ describe('demo', () => {
 
     const suppliers = await ok(ledger.call('suppliers', {}, token));
     const goods = [];
-    for (const s of suppliers) for (const t of await ok(ledger.call('homeList', { supplierId: s.id }, token))) goods.push(...(t.skuVos ?? []));
+    for (const s of suppliers)
+      for (const t of await ok(ledger.call('homeList', { supplierId: s.id }, token))) goods.push(...(t.skuVos ?? []));
     expect(new Set(goods.map((g) => g.sellType))).toEqual(new Set([0, 1, 2]));
     expect(goods.every((g) => g.stock > 0)).toBe(true);
 
@@ -49,9 +59,17 @@ describe('demo', () => {
     // the four days of orders, their credit and its repayments all show in the day figures
     const now = Date.now();
     const days = await ok(ledger.call('home', { startTime: now - 5 * DAY_MS, endTime: now + 1 }, token));
-    const booked = await ledger.db.selectFrom('orders').select(['settle_fen', 'paid_at_sale_fen', 'arres_fen']).where('revoked', '=', 0).execute();
+    const booked = await ledger.db
+      .selectFrom('orders')
+      .select(['settle_fen', 'paid_at_sale_fen', 'arres_fen'])
+      .where('revoked', '=', 0)
+      .execute();
     const sum = (f: (r: (typeof booked)[number]) => number) => booked.reduce((t, r) => t + f(r), 0) / 100;
-    expect(days.vo).toMatchObject({ totalAmount: sum((r) => r.settle_fen), cashAmount: sum((r) => r.paid_at_sale_fen), arresAmount: sum((r) => r.arres_fen) });
+    expect(days.vo).toMatchObject({
+      totalAmount: sum((r) => r.settle_fen),
+      cashAmount: sum((r) => r.paid_at_sale_fen),
+      arresAmount: sum((r) => r.arres_fen),
+    });
     expect(days.vo.arresAmount).toBeGreaterThan(0);
     expect(days.vo.repayAmount).toBeGreaterThan(0);
     // expenses on orders and on truckloads, all counted
@@ -60,7 +78,12 @@ describe('demo', () => {
     expect(days.vo.castAmount).toBe(fees.reduce((t, f) => t + f.amount_fen, 0) / 100);
     // customers owing on several orders, some of them repaid in part, several orders at once too
     const arrears = await ok(ledger.call('arresList', {}, token));
-    const owingOrders = await ledger.db.selectFrom('orders').select(['customer_id']).where('is_complete', '=', 0).where('revoked', '=', 0).execute();
+    const owingOrders = await ledger.db
+      .selectFrom('orders')
+      .select(['customer_id'])
+      .where('is_complete', '=', 0)
+      .where('revoked', '=', 0)
+      .execute();
     const perCustomer = new Map<number | null, number>();
     for (const o of owingOrders) perCustomer.set(o.customer_id, (perCustomer.get(o.customer_id) ?? 0) + 1);
     expect([...perCustomer.values()].some((n) => n >= 3)).toBe(true);

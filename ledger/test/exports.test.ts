@@ -26,7 +26,12 @@ beforeAll(async () => {
   radish = await goodsOn(me, car, second, { skuName: '萝卜', stock: 100000 });
   // more than two batches on one truckload, many sharing an order time, so batches meet inside a tie
   for (let i = 0; i < EXPORT_BATCH * 2 + 37; i++) {
-    await insertOrder(ledger, me, cabbage, { settle: 10 + (i % 7) * 0.01, paid: i % 3 ? 10 : 4.5, num: 1, at: day0 + Math.floor(i / 40) * 3_600_000 });
+    await insertOrder(ledger, me, cabbage, {
+      settle: 10 + (i % 7) * 0.01,
+      paid: i % 3 ? 10 : 4.5,
+      num: 1,
+      at: day0 + Math.floor(i / 40) * 3_600_000,
+    });
   }
   await insertOrder(ledger, me, cabbage, { settle: 99, paid: 99, num: 1, at: day0 + 1000, revoked: true });
   const withFee = await insertOrder(ledger, me, radish, { settle: 20, paid: 20, num: 2, at: day0 + DAY });
@@ -105,7 +110,10 @@ async function account(): Promise<[string, string]> {
   return [name, 'secret1'];
 }
 
-it.each([['plain', undefined], ['compressed', 'gzip']])('cuts the %s answer when a batch fails halfway, rather than answer a short list as complete', async (_name, encoding) => {
+it.each([
+  ['plain', undefined],
+  ['compressed', 'gzip'],
+])('cuts the %s answer when a batch fails halfway, rather than answer a short list as complete', async (_name, encoding) => {
   const failing = await startLedger({
     handlers: {
       orderExport: () =>
@@ -118,7 +126,9 @@ it.each([['plain', undefined], ['compressed', 'gzip']])('cuts the %s answer when
   try {
     await failing.addUser({ account: 'cut', password: 'secret1', role: 1, name: '导出员' });
     const { token } = await failing.login('cut', 'secret1');
-    const read = exportRaw(failing.baseUrl, token, {}, encoding).then(({ body }) => JSON.parse((encoding ? gunzipSync(body) : body).toString('utf8')));
+    const read = exportRaw(failing.baseUrl, token, {}, encoding).then(({ body }) =>
+      JSON.parse((encoding ? gunzipSync(body) : body).toString('utf8')),
+    );
     await expect(read).rejects.toThrow();
   } finally {
     await failing.close();
@@ -126,7 +136,12 @@ it.each([['plain', undefined], ['compressed', 'gzip']])('cuts the %s answer when
 });
 
 /** The export's answer as bytes, with its headers; rejects when the connection is cut. */
-function exportRaw(baseUrl: string, token: string, params: object, acceptEncoding?: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+function exportRaw(
+  baseUrl: string,
+  token: string,
+  params: object,
+  acceptEncoding?: string,
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', token };
     if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;

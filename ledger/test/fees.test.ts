@@ -51,7 +51,15 @@ async function sell(sku: Sku, at: number, by: Desk = me, num = 1): Promise<Order
   return answer.data;
 }
 
-const feeCount = async () => Number((await ledger.db.selectFrom('fees').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const feeCount = async () =>
+  Number(
+    (
+      await ledger.db
+        .selectFrom('fees')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('expense types', () => {
   it('lists the stall’s types in their order', async () => {
@@ -66,15 +74,29 @@ describe('booking an expense', () => {
     const [load] = carInfoVos;
     const goods = await goodsOn(me, { id: lineId, supplierId }, load, { skuName: '冬瓜', stock: 50 });
     const order = await sell(goods, START + 3600_000, me, 5);
-    const onOrder = await colleague.call('feeAdd', { orderSn: order.msn, carId: lineId, amount: 12.345, feeName: '板车费', createTime: START + 7200_000 }, key());
+    const onOrder = await colleague.call(
+      'feeAdd',
+      { orderSn: order.msn, carId: lineId, amount: 12.345, feeName: '板车费', createTime: START + 7200_000 },
+      key(),
+    );
     expect(onOrder).toMatchObject({ code: '200', data: { feeName: '板车费', amount: 12.35, createTime: START + 7200_000 } });
-    const onLoad = await me.call('feeAdd', { carId: lineId, carInfoId: load.id, amount: 30, feeName: '运费', createTime: START + 9000_000 }, key());
+    const onLoad = await me.call(
+      'feeAdd',
+      { carId: lineId, carInfoId: load.id, amount: 30, feeName: '运费', createTime: START + 9000_000 },
+      key(),
+    );
     expect(onLoad).toMatchObject({ code: '200', data: { feeName: '运费', amount: 30 } });
 
     expect((await me.ok('orderDetail', { id: order.id })).feeVos).toEqual([onOrder.data]);
-    expect(await me.ok('carDetail', { carId: lineId })).toMatchObject({ totalAmount: 10, castAmount: 42.35, infoBookVos: [{ carInfoId: load.id, castAmount: 42.35 }] });
+    expect(await me.ok('carDetail', { carId: lineId })).toMatchObject({
+      totalAmount: 10,
+      castAmount: 42.35,
+      infoBookVos: [{ carInfoId: load.id, castAmount: 42.35 }],
+    });
     expect(await me.ok('cheDetail', { carInfoId: load.id })).toMatchObject({ totamAmount: 10, castAmount: 42.35, orders: 1 });
-    expect(await me.ok('cheDetail', { carInfoId: load.id, startTime: START, endTime: START + 8000_000 })).toMatchObject({ castAmount: 12.35 });
+    expect(await me.ok('cheDetail', { carInfoId: load.id, startTime: START, endTime: START + 8000_000 })).toMatchObject({
+      castAmount: 12.35,
+    });
 
     const day = await me.ok('home', { startTime: START, endTime: START + DAY });
     expect(day.vo.castAmount).toBe(42.35);
@@ -111,9 +133,27 @@ describe('booking an expense', () => {
   // who asks, by name: the desks are made after the table is read
   it.each<[string, () => Promise<FeeRequest>, 'me' | 'neighbour', string, string]>([
     ['an amount of 0', async () => ({ carInfoId: car.carInfoVos[0].id, amount: 0, feeName: '运费' }), 'me', '400', FEE_CHECKS.badAmount],
-    ['a negative amount', async () => ({ carInfoId: car.carInfoVos[0].id, amount: -5, feeName: '运费' }), 'me', '400', FEE_CHECKS.badAmount],
-    ['an amount that rounds to 0 fen', async () => ({ carInfoId: car.carInfoVos[0].id, amount: 0.004, feeName: '运费' }), 'me', '400', FEE_CHECKS.badAmount],
-    ['an unknown type', async () => ({ carInfoId: car.carInfoVos[0].id, amount: 5, feeName: '茶水费' }), 'me', '400', FEE_CHECKS.unknownType],
+    [
+      'a negative amount',
+      async () => ({ carInfoId: car.carInfoVos[0].id, amount: -5, feeName: '运费' }),
+      'me',
+      '400',
+      FEE_CHECKS.badAmount,
+    ],
+    [
+      'an amount that rounds to 0 fen',
+      async () => ({ carInfoId: car.carInfoVos[0].id, amount: 0.004, feeName: '运费' }),
+      'me',
+      '400',
+      FEE_CHECKS.badAmount,
+    ],
+    [
+      'an unknown type',
+      async () => ({ carInfoId: car.carInfoVos[0].id, amount: 5, feeName: '茶水费' }),
+      'me',
+      '400',
+      FEE_CHECKS.unknownType,
+    ],
     ['neither order nor truckload', async () => ({ carId: car.id, amount: 5, feeName: '运费' }), 'me', '400', FEE_CHECKS.noTarget],
     [
       'both an order and a truckload',
@@ -129,10 +169,28 @@ describe('booking an expense', () => {
       '400',
       FEE_CHECKS.wrongLine,
     ],
-    ['a time before 2000', async () => ({ carInfoId: car.carInfoVos[0].id, amount: 5, feeName: '运费', createTime: 5 }), 'me', '400', FEE_CHECKS.badTime],
+    [
+      'a time before 2000',
+      async () => ({ carInfoId: car.carInfoVos[0].id, amount: 5, feeName: '运费', createTime: 5 }),
+      'me',
+      '400',
+      FEE_CHECKS.badTime,
+    ],
     ['an unknown order', async () => ({ orderSn: 'NO-SUCH', amount: 5, feeName: '运费' }), 'me', '404', NO_SUCH_ORDER],
-    ['another stall’s order', async () => ({ orderSn: (await sell(cabbage, Date.now())).msn, amount: 5, feeName: '运费' }), 'neighbour', '404', NO_SUCH_ORDER],
-    ['another stall’s truckload', async () => ({ carInfoId: car.carInfoVos[0].id, amount: 5, feeName: '运费' }), 'neighbour', '404', NO_SUCH_TRUCKLOAD],
+    [
+      'another stall’s order',
+      async () => ({ orderSn: (await sell(cabbage, Date.now())).msn, amount: 5, feeName: '运费' }),
+      'neighbour',
+      '404',
+      NO_SUCH_ORDER,
+    ],
+    [
+      'another stall’s truckload',
+      async () => ({ carInfoId: car.carInfoVos[0].id, amount: 5, feeName: '运费' }),
+      'neighbour',
+      '404',
+      NO_SUCH_TRUCKLOAD,
+    ],
     [
       'a revoked order',
       async () => {
@@ -160,7 +218,10 @@ describe('booking an expense', () => {
     await me.ok('carEdit', { id: sealed.id, isAudit: 1 });
     const before = await feeCount();
     for (const target of [{ orderSn: order.msn }, { carInfoId: load.id }]) {
-      expect(await me.call('feeAdd', { ...target, carId: sealed.id, amount: 5, feeName: '运费' }, key())).toMatchObject({ code: '409', message: LINE_SEALED });
+      expect(await me.call('feeAdd', { ...target, carId: sealed.id, amount: 5, feeName: '运费' }, key())).toMatchObject({
+        code: '409',
+        message: LINE_SEALED,
+      });
     }
     expect(await feeCount()).toBe(before);
   });
@@ -176,7 +237,8 @@ describe('the expense list', () => {
     await other.ok('feeAdd', { orderSn: revoked.msn, amount: 9, feeName: '其他', createTime: START + 50 });
     await other.ok('orderCancel', { id: revoked.id });
     const booked = [];
-    for (let i = 0; i < 5; i++) booked.push(await other.ok('feeAdd', { carInfoId: load.id, amount: i + 1, feeName: '运费', createTime: START + (i % 2) }));
+    for (let i = 0; i < 5; i++)
+      booked.push(await other.ok('feeAdd', { carInfoId: load.id, amount: i + 1, feeName: '运费', createTime: START + (i % 2) }));
     await other.ok('feeDel', { id: booked[4].id });
     const newestFirst = [booked[3], booked[1], booked[2], booked[0]];
 
@@ -204,12 +266,32 @@ describe('the order list', () => {
 
   const inWindow = { startTime: START + 10 * DAY, endTime: START + 12 * DAY };
   it.each<[string, () => OrderPageRequest, () => Order[]]>([
-    ['a truckload', () => ({ ...inWindow, carInfoId: car.carInfoVos[0].id }), () => [orders.cabbageLater, orders.radishMine, orders.cabbageTheirs, orders.cabbageMine]],
-    ['a goods item of a truckload', () => ({ ...inWindow, carInfoId: car.carInfoVos[0].id, skuId: cabbage.id }), () => [orders.cabbageLater, orders.cabbageTheirs, orders.cabbageMine]],
-    ['a goods item on one day', () => ({ carInfoId: car.carInfoVos[0].id, skuId: cabbage.id, startTime: START + 10 * DAY, endTime: START + 11 * DAY }), () => [orders.cabbageTheirs, orders.cabbageMine]],
+    [
+      'a truckload',
+      () => ({ ...inWindow, carInfoId: car.carInfoVos[0].id }),
+      () => [orders.cabbageLater, orders.radishMine, orders.cabbageTheirs, orders.cabbageMine],
+    ],
+    [
+      'a goods item of a truckload',
+      () => ({ ...inWindow, carInfoId: car.carInfoVos[0].id, skuId: cabbage.id }),
+      () => [orders.cabbageLater, orders.cabbageTheirs, orders.cabbageMine],
+    ],
+    [
+      'a goods item on one day',
+      () => ({ carInfoId: car.carInfoVos[0].id, skuId: cabbage.id, startTime: START + 10 * DAY, endTime: START + 11 * DAY }),
+      () => [orders.cabbageTheirs, orders.cabbageMine],
+    ],
     ['a staff member in a window', () => ({ ...inWindow, userId: colleague.userId }), () => [orders.cabbageLater, orders.cabbageTheirs]],
-    ['a truck line', () => ({ ...inWindow, carId: car.id }), () => [orders.cabbageLater, orders.secondMine, orders.radishMine, orders.cabbageTheirs, orders.cabbageMine]],
-    ['orders cleared', () => ({ ...inWindow, isComplete: 1 }), () => [orders.cabbageLater, orders.secondMine, orders.radishMine, orders.cabbageTheirs, orders.cabbageMine]],
+    [
+      'a truck line',
+      () => ({ ...inWindow, carId: car.id }),
+      () => [orders.cabbageLater, orders.secondMine, orders.radishMine, orders.cabbageTheirs, orders.cabbageMine],
+    ],
+    [
+      'orders cleared',
+      () => ({ ...inWindow, isComplete: 1 }),
+      () => [orders.cabbageLater, orders.secondMine, orders.radishMine, orders.cabbageTheirs, orders.cabbageMine],
+    ],
     ['orders still owing', () => ({ ...inWindow, isComplete: 0 }), () => []],
   ])('narrows to %s, newest first, revoked orders left out', async (_case, filter, expected) => {
     const page = await me.ok('orderPage', { size: 20, index: 1, ...filter() });
@@ -232,7 +314,8 @@ describe('the order list', () => {
     const load = many.carInfoVos[0];
     const goods = await goodsOn(me, many, load, { skuName: '土豆' });
     const ids: number[] = [];
-    for (let i = 0; i < 41; i++) ids.push((await insertOrder(ledger, me, goods, { settle: 1, paid: 1, num: 1, at: START + Math.floor(i / 3) })).id);
+    for (let i = 0; i < 41; i++)
+      ids.push((await insertOrder(ledger, me, goods, { settle: 1, paid: 1, num: 1, at: START + Math.floor(i / 3) })).id);
     const pages = [];
     for (let index = 1; index <= 3; index++) pages.push(await me.ok('orderPage', { size: 20, index, carInfoId: load.id }));
     expect(pages.map((p) => [p.list.length, p.total, p.isLastPage])).toEqual([

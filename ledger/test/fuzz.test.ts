@@ -35,7 +35,9 @@ beforeAll(async () => {
   ];
   const listed =
     dialectOf(ledger.db) === 'postgres'
-      ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(ledger.db)
+      ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(
+          ledger.db,
+        )
       : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(ledger.db);
   // failed sign-ins are counted, and a token's last use is written, also when the call is refused
   tables = listed.rows.map((r) => r.name).filter((name) => name !== 'login_failures' && !name.startsWith('kysely_'));
@@ -62,7 +64,26 @@ async function snapshot(): Promise<Record<string, string[]>> {
 
 // values that have broken services: edges of number types, texts the stores treat specially, wrong shapes
 const hostileNumber = fc.oneof(
-  fc.constantFrom(0, -1, 1, 2, 3, 2 ** 31 - 1, 2 ** 31, 2 ** 32, Number.MAX_SAFE_INTEGER, 2 ** 53, -(2 ** 31) - 1, 1e21, 1e308, -1e308, 0.001, 0.005, 1.005, 0.1 + 0.2),
+  fc.constantFrom(
+    0,
+    -1,
+    1,
+    2,
+    3,
+    2 ** 31 - 1,
+    2 ** 31,
+    2 ** 32,
+    Number.MAX_SAFE_INTEGER,
+    2 ** 53,
+    -(2 ** 31) - 1,
+    1e21,
+    1e308,
+    -1e308,
+    0.001,
+    0.005,
+    1.005,
+    0.1 + 0.2,
+  ),
   fc.integer({ min: 1, max: 40 }),
   fc.integer(),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
@@ -92,7 +113,19 @@ function fieldsOf(schema: z.ZodType | undefined): Map<string, z.ZodType> {
 
 const NOW = Date.now();
 // texts a user might type, and digests of the sample stall's passwords, kept where a field's rules allow them
-const plausibleTexts = ['白菜', '第1车', '张记果蔬', '赵老板', '13800000001', '鲁A12345', 'seller', 'x', ' 空格 ', md5Hex('seller123'), md5Hex('admin123')];
+const plausibleTexts = [
+  '白菜',
+  '第1车',
+  '张记果蔬',
+  '赵老板',
+  '13800000001',
+  '鲁A12345',
+  'seller',
+  'x',
+  ' 空格 ',
+  md5Hex('seller123'),
+  md5Hex('admin123'),
+];
 
 /** Values the schema accepts, mostly; small ids so that calls meet the sample stall's records. */
 function plausible(schema: z.ZodType): fc.Arbitrary<unknown> {
@@ -104,7 +137,9 @@ function plausible(schema: z.ZodType): fc.Arbitrary<unknown> {
       return fc.option(plausible(def.innerType as z.ZodType), { nil: null, freq: 5 });
     case 'object': {
       const fields = [...fieldsOf(schema)].map(([name, field]) => [name, plausible(field)] as const);
-      return fc.record(Object.fromEntries(fields)).map((record) => Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)));
+      return fc
+        .record(Object.fromEntries(fields))
+        .map((record) => Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)));
     }
     case 'literal':
       return fc.constantFrom(...(def.values as unknown[]));
@@ -138,13 +173,11 @@ function hostileParams(schema: z.ZodType | undefined, depth = 0): fc.Arbitrary<R
     const value = nested ? fc.oneof(hostileParams(field, depth + 1), hostileValue) : hostileValue;
     return [name, fc.option(value, { nil: undefined, freq: 4 })] as const;
   });
-  return fc
-    .tuple(fc.record(Object.fromEntries(fields)), fc.dictionary(hostileText, hostileValue, { maxKeys: 2 }))
-    .map(([known, stray]) => {
-      const params: Record<string, unknown> = { ...stray };
-      for (const [name, value] of Object.entries(known)) if (value !== undefined) params[name] = value;
-      return params;
-    });
+  return fc.tuple(fc.record(Object.fromEntries(fields)), fc.dictionary(hostileText, hostileValue, { maxKeys: 2 })).map(([known, stray]) => {
+    const params: Record<string, unknown> = { ...stray };
+    for (const [name, value] of Object.entries(known)) if (value !== undefined) params[name] = value;
+    return params;
+  });
 }
 
 /** The paths of a schema's fields, nested ones included: where one hostile value goes into plausible params. */
@@ -180,32 +213,39 @@ const bodyOf = (key: EndpointKey) =>
   );
 
 const headersOf = fc.record({
-  token: fc.oneof({ weight: 8, arbitrary: fc.nat({ max: 2 }).map((i) => () => tokens[i]) }, { weight: 1, arbitrary: fc.constant(() => 'not-a-token') }),
+  token: fc.oneof(
+    { weight: 8, arbitrary: fc.nat({ max: 2 }).map((i) => () => tokens[i]) },
+    { weight: 1, arbitrary: fc.constant(() => 'not-a-token') },
+  ),
   idempotencyKey: fc.option(fc.stringMatching(/^[\x21-\x7e]{1,120}$/), { nil: undefined }),
 });
 
 const CODES: string[] = Object.values(Codes);
 
 describe('hostile requests', () => {
-  it.each(served)('to %s are answered with an envelope, never "500", and refused ones change nothing', async (key) => {
-    let before = await snapshot();
-    await fc.assert(
-      fc.asyncProperty(bodyOf(key), headersOf, async (body, headers) => {
-        const { status, json } = await ledger.post(API_VERSION + urls[key], body, {
-          token: headers.token(),
-          ...(headers.idempotencyKey ? { 'idempotency-key': headers.idempotencyKey } : {}),
-        });
-        expect(status).toBe(200);
-        const answer = json as { code: unknown; message: unknown };
-        expect(answer).toEqual(expect.objectContaining({ code: expect.any(String), message: expect.any(String) }));
-        expect(answer).toHaveProperty('data');
-        expect(CODES).toContain(answer.code);
-        expect(answer.code).not.toBe(Codes.unexpected);
-        const after = await snapshot();
-        if (answer.code !== Codes.ok) expect(after).toEqual(before);
-        before = after;
-      }),
-      { numRuns: runsPerCall, seed: seed + served.indexOf(key), endOnFailure: true },
-    );
-  }, 60_000);
+  it.each(served)(
+    'to %s are answered with an envelope, never "500", and refused ones change nothing',
+    async (key) => {
+      let before = await snapshot();
+      await fc.assert(
+        fc.asyncProperty(bodyOf(key), headersOf, async (body, headers) => {
+          const { status, json } = await ledger.post(API_VERSION + urls[key], body, {
+            token: headers.token(),
+            ...(headers.idempotencyKey ? { 'idempotency-key': headers.idempotencyKey } : {}),
+          });
+          expect(status).toBe(200);
+          const answer = json as { code: unknown; message: unknown };
+          expect(answer).toEqual(expect.objectContaining({ code: expect.any(String), message: expect.any(String) }));
+          expect(answer).toHaveProperty('data');
+          expect(CODES).toContain(answer.code);
+          expect(answer.code).not.toBe(Codes.unexpected);
+          const after = await snapshot();
+          if (answer.code !== Codes.ok) expect(after).toEqual(before);
+          before = after;
+        }),
+        { numRuns: runsPerCall, seed: seed + served.indexOf(key), endOnFailure: true },
+      );
+    },
+    60_000,
+  );
 });

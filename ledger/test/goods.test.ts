@@ -25,32 +25,59 @@ describe('adding goods', () => {
     [0, '大白菜 1号', 12.5, 12.5, 2.345, 2.35],
     [1, '麒麟瓜', 30, 30, 1.5, 1.5],
     [2, '散装西瓜', 300.0005, 300.001, 0.8, 0.8],
-  ] as const)('of sellType %i on a truckload takes the line’s supplier and categories', async (sellType, skuName, stock, keptStock, price, kept) => {
-    const truckload = car.carInfoVos[1];
-    const sku = await me.ok('skuAdd', { settleType: 1, supplierId: owner, skuName: ` ${skuName} `, stock, price, sellType, carId: car.id, carInfoId: truckload.id });
-    expect(sku).toMatchObject({
-      skuName,
-      sellType,
-      stock: keptStock,
-      price: kept,
-      unitName: '件',
-      sunitName: '斤',
-      supplierId: owner,
-      supplierName: '孙货主',
-      fcategoryName: '水果',
-      scategoryName: '西瓜',
-      carId: car.id,
-      carInfoId: truckload.id,
-      carInfoName: '第2车',
-      settleType: 1,
-    });
-    expect(sku.sn).toMatch(/^SP\d{8}$/);
-  });
+  ] as const)(
+    'of sellType %i on a truckload takes the line’s supplier and categories',
+    async (sellType, skuName, stock, keptStock, price, kept) => {
+      const truckload = car.carInfoVos[1];
+      const sku = await me.ok('skuAdd', {
+        settleType: 1,
+        supplierId: owner,
+        skuName: ` ${skuName} `,
+        stock,
+        price,
+        sellType,
+        carId: car.id,
+        carInfoId: truckload.id,
+      });
+      expect(sku).toMatchObject({
+        skuName,
+        sellType,
+        stock: keptStock,
+        price: kept,
+        unitName: '件',
+        sunitName: '斤',
+        supplierId: owner,
+        supplierName: '孙货主',
+        fcategoryName: '水果',
+        scategoryName: '西瓜',
+        carId: car.id,
+        carInfoId: truckload.id,
+        carInfoName: '第2车',
+        settleType: 1,
+      });
+      expect(sku.sn).toMatch(/^SP\d{8}$/);
+    },
+  );
 
   it('day-settled takes the categories picked and belongs to no truckload', async () => {
     const pair = await categories(me, '菌菇', '香菇');
-    const sku = await me.ok('skuAdd', { settleType: 1, supplierId: owner, ...pair, skuName: '花菇', stock: 100000000, price: 0, sellType: 1 });
-    expect(sku).toMatchObject({ fcategoryName: '菌菇', scategoryName: '香菇', carId: null, carInfoId: null, carInfoName: '', stock: 100000000 });
+    const sku = await me.ok('skuAdd', {
+      settleType: 1,
+      supplierId: owner,
+      ...pair,
+      skuName: '花菇',
+      stock: 100000000,
+      price: 0,
+      sellType: 1,
+    });
+    expect(sku).toMatchObject({
+      fcategoryName: '菌菇',
+      scategoryName: '香菇',
+      carId: null,
+      carInfoId: null,
+      carInfoName: '',
+      stock: 100000000,
+    });
   });
 
   it('is refused with a reason, adding nothing', async () => {
@@ -64,7 +91,12 @@ describe('adding goods', () => {
       ['no categories for day-settled goods', base, '400', '请选择分类'],
       ['a truck line without a truckload', { ...base, carId: car.id }, '400', '请选择车次'],
       ['a truckload of another line', { ...base, carId: car.id, carInfoId: otherLine.carInfoVos[0].id }, '400', '车次不属于该车序'],
-      ['another supplier than the line’s', { ...base, carId: otherLine.id, carInfoId: otherLine.carInfoVos[0].id }, '400', '货主与车序不符'],
+      [
+        'another supplier than the line’s',
+        { ...base, carId: otherLine.id, carInfoId: otherLine.carInfoVos[0].id },
+        '400',
+        '货主与车序不符',
+      ],
       ['an ended truckload', { ...base, carId: car.id, carInfoId: first.id }, '409', '此车已结束售卖，无法添加商品'],
       ['an unknown truckload', { ...base, carInfoId: 99999 }, '404', '车次不存在'],
       ['an unknown supplier', { ...base, ...fruit, supplierId: 99999 }, '404', '货主不存在'],
@@ -72,7 +104,13 @@ describe('adding goods', () => {
       ['a negative price', { ...base, ...fruit, price: -0.5 }, '400', '参数错误：price'],
       ['another way of selling', { ...base, ...fruit, sellType: 3 }, '400', '参数错误：sellType'],
     ];
-    const count = async () => (await ledger.db.selectFrom('skus').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const count = async () =>
+      (
+        await ledger.db
+          .selectFrom('skus')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
     const before = await count();
     for (const [what, params, code, message] of cases) {
       expect(await me.call('skuAdd', params as never), what).toMatchObject({ code, message, data: null });
@@ -141,9 +179,9 @@ describe('what sells', () => {
     expect(list[3].skuVos).toEqual([daily]);
     expect(daily).toMatchObject({ carId: null, carInfoId: null, carInfoName: '' });
 
-    expect((await seller.ok('homeList', { supplierId: fixtures.dayOnly })).map((t) => [t.id, t.name, t.skuVos?.map((s) => s.skuName)])).toEqual([
-      [DAY_SETTLED_ENTRY_ID, '按天结算', ['红富士']],
-    ]);
+    expect(
+      (await seller.ok('homeList', { supplierId: fixtures.dayOnly })).map((t) => [t.id, t.name, t.skuVos?.map((s) => s.skuName)]),
+    ).toEqual([[DAY_SETTLED_ENTRY_ID, '按天结算', ['红富士']]]);
     for (const supplierId of [fixtures.ended, fixtures.deletedOnly, fixtures.sealed, 99999]) {
       expect(await seller.ok('homeList', { supplierId })).toEqual([]);
     }
@@ -153,13 +191,34 @@ describe('what sells', () => {
   it('sells goods of the day-settled entry without a truckload', async () => {
     const [sku] = (await seller.ok('homeList', { supplierId: fixtures.selling })).find((t) => t.id === DAY_SETTLED_ENTRY_ID)!.skuVos!;
     const line = {
-      skuId: sku.id, skuName: sku.skuName, unitName: sku.unitName, sunitName: sku.sunitName,
-      carId: sku.carId, carInfoId: sku.carInfoId, carInfoName: sku.carInfoName,
-      sellType: sku.sellType, num: 4, weight: 4, price: 2, totalAmount: 8, loss: 0,
+      skuId: sku.id,
+      skuName: sku.skuName,
+      unitName: sku.unitName,
+      sunitName: sku.sunitName,
+      carId: sku.carId,
+      carInfoId: sku.carInfoId,
+      carInfoName: sku.carInfoName,
+      sellType: sku.sellType,
+      num: 4,
+      weight: 4,
+      price: 2,
+      totalAmount: 8,
+      loss: 0,
     };
     const answer = await seller.call(
       'orderAdd',
-      { orderSkuBo: line, settleAmount: 8, payAmount: 8, arres: 0, payStatus: 0, payType: 1, createTime: Date.now(), customerName: '散户', creditor: '', remark: '' },
+      {
+        orderSkuBo: line,
+        settleAmount: 8,
+        payAmount: 8,
+        arres: 0,
+        payStatus: 0,
+        payType: 1,
+        createTime: Date.now(),
+        customerName: '散户',
+        creditor: '',
+        remark: '',
+      },
       { 'Idempotency-Key': 'day-settled-sale' },
     );
     expect(answer.code).toBe('200');
@@ -211,7 +270,10 @@ describe('editing goods', () => {
     const onSealed = await goodsOn(me, car, car.carInfoVos[0], { skuName: '圆茄' });
     await me.ok('cheEdit', { id: car.carInfoVos[0].id, isEnd: 1 });
     await me.ok('carEdit', { id: car.id, isAudit: 1 });
-    expect(await me.call('skuEdit', { id: onSealed.id, skuName: '改名' })).toMatchObject({ code: '409', message: '该车序已封账，不能再修改' });
+    expect(await me.call('skuEdit', { id: onSealed.id, skuName: '改名' })).toMatchObject({
+      code: '409',
+      message: '该车序已封账，不能再修改',
+    });
     expect(await me.call('skuEdit', { id: onSealed.id, isDelete: 1 })).toMatchObject({ code: '409' });
     const other = await desk(ledger, { newStall: '别家' });
     expect(await other.call('skuEdit', { id: onSealed.id, isDelete: 1 })).toMatchObject({ code: '404', message: '商品不存在' });

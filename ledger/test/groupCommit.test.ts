@@ -68,21 +68,27 @@ describe('request transactions', () => {
     if (dialectOf(db) === 'sqlite') expect(seenUncommitted).toEqual([0]);
   });
 
-  it.runIf(process.env.LEDGER_TEST_DB !== 'pg')('keep nothing of any request of a commit that fails, and answer each with the failure', async () => {
-    const requests = [
-      transact((trx) => book(trx, 'beside a failed commit')),
-      transact(async (trx) => {
-        // checked at the commit only: the request itself goes through
-        await sql`pragma defer_foreign_keys = on`.execute(trx);
-        await trx.insertInto('idempotency').values({ stall_id: 999_999, key: 'orphan', endpoint: 'orderAdd', answer: 'null', created_at: 0 }).execute();
-      }),
-    ];
-    const outcomes = await Promise.allSettled(requests);
-    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
-    expect(await committed('beside a failed commit')).toBe(0);
-    expect(await outside.selectFrom('idempotency').select('key').where('key', '=', 'orphan').execute()).toEqual([]);
-    // and the next requests commit as before
-    await transact((trx) => book(trx, 'after'));
-    expect(await committed('after')).toBe(1);
-  });
+  it.runIf(process.env.LEDGER_TEST_DB !== 'pg')(
+    'keep nothing of any request of a commit that fails, and answer each with the failure',
+    async () => {
+      const requests = [
+        transact((trx) => book(trx, 'beside a failed commit')),
+        transact(async (trx) => {
+          // checked at the commit only: the request itself goes through
+          await sql`pragma defer_foreign_keys = on`.execute(trx);
+          await trx
+            .insertInto('idempotency')
+            .values({ stall_id: 999_999, key: 'orphan', endpoint: 'orderAdd', answer: 'null', created_at: 0 })
+            .execute();
+        }),
+      ];
+      const outcomes = await Promise.allSettled(requests);
+      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+      expect(await committed('beside a failed commit')).toBe(0);
+      expect(await outside.selectFrom('idempotency').select('key').where('key', '=', 'orphan').execute()).toEqual([]);
+      // and the next requests commit as before
+      await transact((trx) => book(trx, 'after'));
+      expect(await committed('after')).toBe(1);
+    },
+  );
 });

@@ -22,7 +22,8 @@ async function member(stallId: number, role: number, name: string, mobile: strin
   const account = `m${mobile}`;
   const user = await ledger.addUser({ account, password: 'secret1', role, name, mobile, stallId });
   const { token } = await ledger.login(account, 'secret1');
-  const call = <K extends EndpointKey>(key: K, params: RequestOf<K>, headers?: Record<string, string>) => ledger.call(key, params, token, headers);
+  const call = <K extends EndpointKey>(key: K, params: RequestOf<K>, headers?: Record<string, string>) =>
+    ledger.call(key, params, token, headers);
   return {
     stallId,
     userId: user.id,
@@ -72,7 +73,14 @@ describe('a group from making to deleting', () => {
     const before = Date.now();
     const id = await boss.ok('groupAdd', { groupName: '  早市组 ', carId: car.id });
     const listed = await boss.ok('groupList', { size: 20, index: 1, isDelete: 0, createrId: boss.userId });
-    expect(listed.list[0]).toEqual({ id, groupName: '早市组', carId: car.id, createTime: expect.any(Number), isDelete: 0, createrId: boss.userId });
+    expect(listed.list[0]).toEqual({
+      id,
+      groupName: '早市组',
+      carId: car.id,
+      createTime: expect.any(Number),
+      isDelete: 0,
+      createrId: boss.userId,
+    });
     expect(listed.list[0].createTime).toBeGreaterThanOrEqual(before);
 
     // the name and phone come from the stall's own records, not from what was sent
@@ -110,7 +118,7 @@ describe('a group from making to deleting', () => {
     expect(await boss.ok('groupAdd', { groupName: '同名组', carId: car.id })).toBeGreaterThan(first);
   });
 
-  it('lists only the manager\'s own groups, newest first, page by page', async () => {
+  it("lists only the manager's own groups, newest first, page by page", async () => {
     const mine = [await newGroup(), await newGroup(), await newGroup()];
     const theirs = await newGroup(otherBoss);
     const first = await boss.ok('groupList', { size: 2, index: 1, isDelete: 0 });
@@ -126,8 +134,15 @@ describe('a group from making to deleting', () => {
 
 describe('refusals, which change nothing', () => {
   const countRows = async () => {
-    const groups = await ledger.db.selectFrom('sales_groups').select((eb) => eb.fn.countAll().as('n')).where('is_delete', '=', 0).executeTakeFirstOrThrow();
-    const members = await ledger.db.selectFrom('group_members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const groups = await ledger.db
+      .selectFrom('sales_groups')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('is_delete', '=', 0)
+      .executeTakeFirstOrThrow();
+    const members = await ledger.db
+      .selectFrom('group_members')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     return [Number(groups.n), Number(members.n)];
   };
 
@@ -145,7 +160,7 @@ describe('refusals, which change nothing', () => {
     expect(await countRows()).toEqual(before);
   });
 
-  it('refuses another manager\'s group, and the list of another manager', async () => {
+  it("refuses another manager's group, and the list of another manager", async () => {
     const id = await newGroup();
     const { id: memberId } = await boss.ok('groupMembersAdd', { groupId: id, userId: supplierId, userType: 2 });
     const before = await countRows();
@@ -158,7 +173,7 @@ describe('refusals, which change nothing', () => {
     expect(await countRows()).toEqual(before);
   });
 
-  it('refuses another stall\'s line, users, suppliers and groups as not found', async () => {
+  it("refuses another stall's line, users, suppliers and groups as not found", async () => {
     const id = await newGroup();
     const before = await countRows();
     refused(await boss.call('groupAdd', { groupName: '隔壁的车', carId: foreignCar.id }), '404');
@@ -188,7 +203,7 @@ describe('refusals, which change nothing', () => {
 });
 
 describe('my groups', () => {
-  it('answers only the caller\'s own groups whatever mobile is sent, suppliers found by their number', async () => {
+  it("answers only the caller's own groups whatever mobile is sent, suppliers found by their number", async () => {
     const withSeller = await newGroup();
     const withSupplier = await newGroup();
     const without = await newGroup();
@@ -206,7 +221,11 @@ describe('my groups', () => {
     expect(sellerGroups.map((g) => g.groupId)).toContain(withSeller);
     expect(sellerGroups.map((g) => g.groupId)).not.toContain(withSupplier);
     expect(sellerGroups.map((g) => g.groupId)).not.toContain(gone);
-    expect(sellerGroups.find((g) => g.groupId === withSeller)).toEqual({ groupId: withSeller, groupName: expect.any(String), createTime: expect.any(Number) });
+    expect(sellerGroups.find((g) => g.groupId === withSeller)).toEqual({
+      groupId: withSeller,
+      groupName: expect.any(String),
+      createTime: expect.any(Number),
+    });
 
     const supplierGroups = await supplierUser.ok('groupByPhone', { userPhone: seller.mobile });
     expect(supplierGroups.map((g) => g.groupId)).toEqual([withSupplier]);
@@ -223,7 +242,16 @@ describe('group sales', () => {
   let keys = 0;
   function sale(sku: Sku, settle: number, paid = settle): OrderRequest {
     return {
-      orderSkuBo: { skuId: sku.id, carId: sku.carId, carInfoId: sku.carInfoId, sellType: 0, num: 1, weight: 1, price: settle, totalAmount: settle },
+      orderSkuBo: {
+        skuId: sku.id,
+        carId: sku.carId,
+        carInfoId: sku.carInfoId,
+        sellType: 0,
+        num: 1,
+        weight: 1,
+        price: settle,
+        totalAmount: settle,
+      },
       settleAmount: settle,
       payAmount: paid,
       payStatus: paid < settle ? 1 : 0,
@@ -234,9 +262,10 @@ describe('group sales', () => {
     };
   }
   const customers: number[] = [];
-  const post = async (by: Desk, request: OrderRequest) => (await by.call('orderAdd', request, { 'Idempotency-Key': `group-sale-${++keys}` })).data as AnswerOf<'orderAdd'>;
+  const post = async (by: Desk, request: OrderRequest) =>
+    (await by.call('orderAdd', request, { 'Idempotency-Key': `group-sale-${++keys}` })).data as AnswerOf<'orderAdd'>;
 
-  it('lists the line\'s orders not revoked, newest first, and sums exactly those', async () => {
+  it("lists the line's orders not revoked, newest first, and sums exactly those", async () => {
     customers.push(await boss.ok('customerAdd', { customerName: '赵上货', customerPhone: '13600136000' }));
     const line1 = await line(boss, supplierId, 1);
     const line2 = await line(boss, supplierId, 1);
@@ -271,7 +300,8 @@ describe('group sales', () => {
       payAmount: 3,
       receiveArres: 7.07,
     });
-    const sum = (pick: (o: (typeof sales.ovList)[number]) => number) => Math.round(sales.ovList.reduce((t, o) => t + pick(o) * 100, 0)) / 100;
+    const sum = (pick: (o: (typeof sales.ovList)[number]) => number) =>
+      Math.round(sales.ovList.reduce((t, o) => t + pick(o) * 100, 0)) / 100;
     expect(sales).toMatchObject({
       orderNum: 3,
       settleAmount: 10.37,

@@ -49,7 +49,13 @@ describe('home on a day without business', () => {
 
 describe('home over orders, expenses and repayments', () => {
   let seq = 0;
-  async function order(user: { id: number; stallId: number }, at: number, settle: number, paid: number, extra: Partial<Insertable<OrderTable>> = {}) {
+  async function order(
+    user: { id: number; stallId: number },
+    at: number,
+    settle: number,
+    paid: number,
+    extra: Partial<Insertable<OrderTable>> = {},
+  ) {
     seq += 1;
     const row = await ledger.db
       .insertInto('orders')
@@ -103,19 +109,53 @@ describe('home over orders, expenses and repayments', () => {
   const fee = (user: { id: number; stallId: number }, at: number, amount: number, extra: { order_msn?: string; deleted?: number } = {}) =>
     ledger.db
       .insertInto('fees')
-      .values({ stall_id: user.stallId, order_msn: null, car_info_id: 1, car_id: 1, fee_type_id: feeType, fee_name: '测试费', amount_fen: amount, user_id: user.id, created_at: at, ...extra })
+      .values({
+        stall_id: user.stallId,
+        order_msn: null,
+        car_info_id: 1,
+        car_id: 1,
+        fee_type_id: feeType,
+        fee_name: '测试费',
+        amount_fen: amount,
+        user_id: user.id,
+        created_at: at,
+        ...extra,
+      })
       .execute();
 
   const repay = (user: { id: number; stallId: number }, orderId: number, at: number, amount: number, offer = 0) =>
     ledger.db
       .insertInto('repayments')
-      .values({ stall_id: user.stallId, order_id: orderId, customer_id: null, user_id: user.id, pay_type: 1, amount_fen: amount, offer_fen: offer, arres_after_fen: 0, created_at: at, batch_key: null })
+      .values({
+        stall_id: user.stallId,
+        order_id: orderId,
+        customer_id: null,
+        user_id: user.id,
+        pay_type: 1,
+        amount_fen: amount,
+        offer_fen: offer,
+        arres_after_fen: 0,
+        created_at: at,
+        batch_key: null,
+      })
       .execute();
 
   beforeAll(async () => {
     const { zhang, li, next } = users;
-    feeType = (await ledger.db.insertInto('fee_types').values({ stall_id: zhang.stallId, name: '测试费', sort: 99 }).returning('id').executeTakeFirstOrThrow()).id;
-    const theirType = (await ledger.db.insertInto('fee_types').values({ stall_id: next.stallId, name: '测试费', sort: 99 }).returning('id').executeTakeFirstOrThrow()).id;
+    feeType = (
+      await ledger.db
+        .insertInto('fee_types')
+        .values({ stall_id: zhang.stallId, name: '测试费', sort: 99 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const theirType = (
+      await ledger.db
+        .insertInto('fee_types')
+        .values({ stall_id: next.stallId, name: '测试费', sort: 99 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
 
     // in the window: the first at its very start
     await order(zhang, START, 10000, 10000);
@@ -136,7 +176,18 @@ describe('home over orders, expenses and repayments', () => {
     await fee(zhang, START - 1, 4400);
     await ledger.db
       .insertInto('fees')
-      .values({ stall_id: next.stallId, order_msn: null, car_info_id: 1, car_id: 1, fee_type_id: theirType, fee_name: '测试费', amount_fen: 5500, user_id: next.id, created_at: START + 1, deleted: 0 })
+      .values({
+        stall_id: next.stallId,
+        order_msn: null,
+        car_info_id: 1,
+        car_id: 1,
+        fee_type_id: theirType,
+        fee_name: '测试费',
+        amount_fen: 5500,
+        user_id: next.id,
+        created_at: START + 1,
+        deleted: 0,
+      })
       .execute();
 
     // li takes money on a same-day order, zhang on an older one (with a discount that is not money)
@@ -149,25 +200,52 @@ describe('home over orders, expenses and repayments', () => {
   });
 
   it('sums each figure over the window exactly, per staff member and for the stall', async () => {
-    const zhangFigures = { totalAmount: 350.5, cashAmount: 150.25, arresAmount: 200.25, castAmount: 15.3, repayAmount: 150, repayAmountOnDayOrder: 0 };
+    const zhangFigures = {
+      totalAmount: 350.5,
+      cashAmount: 150.25,
+      arresAmount: 200.25,
+      castAmount: 15.3,
+      repayAmount: 150,
+      repayAmountOnDayOrder: 0,
+    };
     const liFigures = { totalAmount: 60, cashAmount: 0, arresAmount: 60, castAmount: 4.7, repayAmount: 20, repayAmountOnDayOrder: 20 };
     const answer = await home(tokens.boss);
     expect(answer.data).toEqual({
       vo: { totalAmount: 410.5, cashAmount: 150.25, arresAmount: 260.25, castAmount: 20, repayAmount: 170, repayAmountOnDayOrder: 20 },
-      list: [staffRow(users.zhang, '张三', '13800138000', zhangFigures), staffRow(users.li, '李四', '', liFigures), staffRow(users.boss, '老板', '13900139000')],
+      list: [
+        staffRow(users.zhang, '张三', '13800138000', zhangFigures),
+        staffRow(users.li, '李四', '', liFigures),
+        staffRow(users.boss, '老板', '13900139000'),
+      ],
     });
   });
 
   it('counts a repayment of an older order on that order’s day only in repayAmount', async () => {
     const dayBefore = await home(tokens.boss, { startTime: START - DAY, endTime: START });
-    expect(dayBefore.data.vo).toEqual({ totalAmount: 300, cashAmount: 100, arresAmount: 200, castAmount: 44, repayAmount: 30, repayAmountOnDayOrder: 30 });
+    expect(dayBefore.data.vo).toEqual({
+      totalAmount: 300,
+      cashAmount: 100,
+      arresAmount: 200,
+      castAmount: 44,
+      repayAmount: 30,
+      repayAmountOnDayOrder: 30,
+    });
   });
 
   it('answers another stall with its own figures only', async () => {
     const answer = await home(tokens.next);
     expect(answer.data).toEqual({
       vo: { totalAmount: 777, cashAmount: 7, arresAmount: 770, castAmount: 55, repayAmount: 70, repayAmountOnDayOrder: 70 },
-      list: [staffRow(users.next, '隔壁', '', { totalAmount: 777, cashAmount: 7, arresAmount: 770, castAmount: 55, repayAmount: 70, repayAmountOnDayOrder: 70 })],
+      list: [
+        staffRow(users.next, '隔壁', '', {
+          totalAmount: 777,
+          cashAmount: 7,
+          arresAmount: 770,
+          castAmount: 55,
+          repayAmount: 70,
+          repayAmountOnDayOrder: 70,
+        }),
+      ],
     });
   });
 

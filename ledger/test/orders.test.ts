@@ -102,8 +102,8 @@ describe('posting an order', () => {
     expect(order.customerId).toBeUndefined();
     expect(order.orderSkuVo.msn).toBe(order.msn);
     expect(await stockOf(sku)).toBe(97);
-    expect((await me.ok('orderDetail', { id: order.id }))).toEqual(order);
-    expect((await me.ok('orderDetailByMsn', { msn: order.msn }))).toEqual(order);
+    expect(await me.ok('orderDetail', { id: order.id })).toEqual(order);
+    expect(await me.ok('orderDetailByMsn', { msn: order.msn })).toEqual(order);
   });
 
   it('gives every order its own number', async () => {
@@ -158,7 +158,12 @@ describe('an order that does not add up', () => {
     ['paying more than agreed', (s: Sku) => sale(s, 1, { payAmount: 2.01 }), '400', '预付金额不可大于总金额'],
     ['a customer of no one', (s: Sku) => sale(s, 1, { customerId: 999_999 }), '404', '上货人不存在'],
     ['no count', (s: Sku) => sale(s, 0), '400', '请输入成交件数'],
-    ['another truckload', (s: Sku) => sale(s, 1, { orderSkuBo: { ...sale(s, 1).orderSkuBo, carInfoId: 999_999 } }), '400', '商品不在该车次'],
+    [
+      'another truckload',
+      (s: Sku) => sale(s, 1, { orderSkuBo: { ...sale(s, 1).orderSkuBo, carInfoId: 999_999 } }),
+      '400',
+      '商品不在该车次',
+    ],
     ['a negative amount', (s: Sku) => sale(s, 1, { settleAmount: -1 }), '400', '参数错误：settleAmount'],
     ['an unknown way of payment', (s: Sku) => ({ ...sale(s, 1), payType: 5 }) as unknown as OrderRequest, '400', '参数错误：payType'],
   ])('is refused with nothing booked: %s', async (_, request, code, message) => {
@@ -244,7 +249,17 @@ describe('revoking an order', () => {
       })
       .execute();
     expect((await me.ok('orderDetail', { id: credit.id })).orvList).toEqual([
-      { id: expect.any(Number), msn: credit.msn, customerName: '赵上货', createTime: expect.any(Number), payType: 1, amount: 1, offerAmount: 0, totalArres: 10, arres: 9 },
+      {
+        id: expect.any(Number),
+        msn: credit.msn,
+        customerName: '赵上货',
+        createTime: expect.any(Number),
+        payType: 1,
+        amount: 1,
+        offerAmount: 0,
+        totalArres: 10,
+        arres: 9,
+      },
     ]);
     expect(await me.call('orderCancel', { id: credit.id })).toMatchObject({ code: '409', message: '该订单已有还款，不能撤销或修改' });
     expect(await post(sale(sku, 1, { hisOrderId: credit.id }))).toMatchObject({ code: '409' });
@@ -311,7 +326,12 @@ describe('orders in the statements and the day figures', () => {
       orders: 2,
       carInfoStatisticsSkuVos: [{ skuId: sku.id, num: 15, totalAmount: 30 }],
     });
-    expect(await boss.ok('carDetail', { carId: theirLine.id })).toMatchObject({ totalAmount: 30, cashAmount: 24, arresAmount: 6, orders: 2 });
+    expect(await boss.ok('carDetail', { carId: theirLine.id })).toMatchObject({
+      totalAmount: 30,
+      cashAmount: 24,
+      arresAmount: 6,
+      orders: 2,
+    });
     const home = await boss.ok('home', window);
     expect(home.vo).toMatchObject({ totalAmount: 30, cashAmount: 24, arresAmount: 6 });
     expect(home.list.find((s) => s.id === boss.userId)).toMatchObject({ totalAmount: 30, cashAmount: 24, arresAmount: 6 });
@@ -328,7 +348,11 @@ describe('orders in the statements and the day figures', () => {
     expect((await boss.ok('home', window)).vo).toMatchObject({ totalAmount: 20, cashAmount: 20, arresAmount: 0 });
 
     await boss.ok('orderCancel', { id: cash.id });
-    expect(await boss.ok('cheDetail', { carInfoId: truckload.id, ...window })).toMatchObject({ totamAmount: 0, orders: 0, carInfoStatisticsSkuVos: [] });
+    expect(await boss.ok('cheDetail', { carInfoId: truckload.id, ...window })).toMatchObject({
+      totamAmount: 0,
+      orders: 0,
+      carInfoStatisticsSkuVos: [],
+    });
     expect((await boss.ok('home', window)).vo).toMatchObject({ totalAmount: 0, cashAmount: 0 });
   });
 });
@@ -340,7 +364,9 @@ describe('expenses on an order', () => {
     await insertFee(ledger, me, { amount: 12.5, orderMsn: order.msn, carId: car.id });
     await insertFee(ledger, me, { amount: 3, orderMsn: order.msn, carId: car.id, deleted: true });
     const [fee] = (await me.ok('orderDetail', { id: order.id })).feeVos;
-    expect((await me.ok('orderDetail', { id: order.id })).feeVos).toEqual([{ id: fee.id, feeName: '板车费', amount: 12.5, createTime: expect.any(Number) }]);
+    expect((await me.ok('orderDetail', { id: order.id })).feeVos).toEqual([
+      { id: fee.id, feeName: '板车费', amount: 12.5, createTime: expect.any(Number) },
+    ]);
     expect(await me.ok('feeDel', { id: fee.id })).toEqual(fee);
     expect((await me.ok('orderDetail', { id: order.id })).feeVos).toEqual([]);
     expect(await me.call('feeDel', { id: fee.id })).toMatchObject({ code: '404', message: '费用不存在' });

@@ -30,7 +30,14 @@ export async function readPgSchema(db: Kysely<Database>): Promise<Record<string,
     join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
     where c.relkind in ('r', 'p')
     order by c.relname, a.attnum`.execute(db);
-  const constraints = await sql<{ table: string; name: string; kind: 'p' | 'u' | 'f'; columns: string[]; target: string | null; targetColumns: string[] | null }>`
+  const constraints = await sql<{
+    table: string;
+    name: string;
+    kind: 'p' | 'u' | 'f';
+    columns: string[];
+    target: string | null;
+    targetColumns: string[] | null;
+  }>`
     select c.relname as table, k.conname as name, k.contype as kind,
       array(select a.attname from unnest(k.conkey) with ordinality u(n, i)
             join pg_attribute a on a.attrelid = k.conrelid and a.attnum = u.n order by u.i)::text[] as columns,

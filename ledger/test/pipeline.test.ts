@@ -13,7 +13,11 @@ async function book({ db, params, now }: Pick<HandlerContext<'skuStockAdd' | 'sk
 }
 
 // stand-ins answer less than the real calls do
-const handlers = { skuStockAdd: book, skuStockLoss: book, customerAdd: async (ctx: Parameters<typeof book>[0]) => (await book(ctx)).id } as unknown as Handlers;
+const handlers = {
+  skuStockAdd: book,
+  skuStockLoss: book,
+  customerAdd: async (ctx: Parameters<typeof book>[0]) => (await book(ctx)).id,
+} as unknown as Handlers;
 /** Valid params of the stand-in calls; the handlers above never read the goods. */
 const stockIn = { skuId: 1, num: 1 };
 const loss = { skuId: 1, stock: 1 };
@@ -33,7 +37,15 @@ beforeAll(async () => {
 afterAll(() => ledger.close());
 
 const booked = async () =>
-  Number((await ledger.db.selectFrom('stalls').select((eb) => eb.fn.countAll<number>().as('n')).where('name', '=', 'booked').executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await ledger.db
+        .selectFrom('stalls')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('name', '=', 'booked')
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 const withKey = (key: string) => ({ 'Idempotency-Key': key });
 
@@ -85,7 +97,11 @@ describe('a call sent with an Idempotency-Key', () => {
   it('keeps an answer for a day', async () => {
     const before = await booked();
     const first = await ledger.call('skuStockAdd', stockIn, token, withKey('k-old'));
-    await ledger.db.updateTable('idempotency').set({ created_at: Date.now() - 25 * 60 * 60 * 1000 }).where('key', '=', 'k-old').execute();
+    await ledger.db
+      .updateTable('idempotency')
+      .set({ created_at: Date.now() - 25 * 60 * 60 * 1000 })
+      .where('key', '=', 'k-old')
+      .execute();
     const later = await ledger.call('skuStockAdd', stockIn, token, withKey('k-old'));
     expect(later.data).not.toEqual(first.data);
     expect(await booked()).toBe(before + 2);
@@ -95,7 +111,11 @@ describe('a call sent with an Idempotency-Key', () => {
     await ledger.call('skuStockAdd', stockIn, token, withKey('k-stale'));
     await ledger.call('skuStockAdd', stockIn, otherStallToken, withKey('k-stale'));
     await ledger.call('skuStockAdd', stockIn, token, withKey('k-fresh'));
-    await ledger.db.updateTable('idempotency').set({ created_at: Date.now() - KEEP_MS - 1 }).where('key', '=', 'k-stale').execute();
+    await ledger.db
+      .updateTable('idempotency')
+      .set({ created_at: Date.now() - KEEP_MS - 1 })
+      .where('key', '=', 'k-stale')
+      .execute();
     await clearExpiredAnswers(ledger.db, Date.now());
     const left = await ledger.db.selectFrom('idempotency').select('key').where('key', 'in', ['k-stale', 'k-fresh']).execute();
     expect(left.map((r) => r.key)).toEqual(['k-fresh']);

@@ -18,14 +18,20 @@ afterAll(() => ledger.close());
 
 const goods = (skuName: string, sellType: 0 | 1 | 2 = 0) => goodsOn(me, car, car.carInfoVos[0], { skuName, stock: 50, sellType });
 const listed = async () => (await me.ok('preOrderList', {})).map((p) => `${p.skuName} ${p.skuNum}`);
-const stockOf = async (sku: Sku) => (await me.ok('homeList', { supplierId })).flatMap((t) => t.skuVos ?? []).find((s) => s.id === sku.id)?.stock;
+const stockOf = async (sku: Sku) =>
+  (await me.ok('homeList', { supplierId })).flatMap((t) => t.skuVos ?? []).find((s) => s.id === sku.id)?.stock;
 
 describe('pre-orders', () => {
   it('reserve goods without moving stock, newest first, with the goods for conversion', async () => {
     const cabbage = await goods('白菜');
     const melon = await goods('西瓜', 2);
     const first = await me.ok('preOrderAdd', { skuId: cabbage.id, skuNum: 12, skuName: '随便写的' });
-    expect(first).toMatchObject({ skuId: cabbage.id, skuName: '白菜', skuNum: 12, skuVo: { id: cabbage.id, stock: 50, carInfoId: car.carInfoVos[0].id } });
+    expect(first).toMatchObject({
+      skuId: cabbage.id,
+      skuName: '白菜',
+      skuNum: 12,
+      skuVo: { id: cabbage.id, stock: 50, carInfoId: car.carInfoVos[0].id },
+    });
     await me.ok('preOrderAdd', { skuId: melon.id, skuNum: 30.5 });
     expect(await listed()).toEqual(['西瓜 30.5', '白菜 12']);
     expect(await stockOf(cabbage)).toBe(50);
@@ -58,7 +64,10 @@ describe('pre-orders', () => {
     const ended = await line(me, supplierId, 1);
     const sku = await goodsOn(me, ended, ended.carInfoVos[0], { skuName: '已售完' });
     await me.ok('cheEdit', { id: ended.carInfoVos[0].id, isEnd: 1 });
-    expect(await me.call('preOrderAdd', { skuId: sku.id, skuNum: 1 })).toMatchObject({ code: '409', message: '该车次已结束售卖，不能再下单' });
+    expect(await me.call('preOrderAdd', { skuId: sku.id, skuNum: 1 })).toMatchObject({
+      code: '409',
+      message: '该车次已结束售卖，不能再下单',
+    });
     expect(await me.call('preOrderAdd', { skuId: 999_999, skuNum: 1 })).toMatchObject({ code: '404', message: '商品不存在' });
     expect(await me.call('preOrderAdd', { skuId: sku.id, skuNum: 0 })).toMatchObject({ code: '400' });
   });

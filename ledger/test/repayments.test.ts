@@ -99,7 +99,10 @@ describe('repaying one order', () => {
     const customerId = await newCustomer();
     const order = await owing(customerId, 300);
     const first = await repayOne(order, 100);
-    expect(first).toMatchObject({ code: '200', data: [{ msn: order.msn, amount: 100, offerAmount: 0, totalArres: 300, arres: 200, payType: 1 }] });
+    expect(first).toMatchObject({
+      code: '200',
+      data: [{ msn: order.msn, amount: 100, offerAmount: 0, totalArres: 300, arres: 200, payType: 1 }],
+    });
     expect(await detail(order)).toMatchObject({ payAmount: 101, offerAmount: 0, receiveArres: 200, isComplete: 0 });
     await expectDebtsAddUp(customerId);
 
@@ -130,7 +133,10 @@ describe('repaying several orders', () => {
       amount: 30,
       offer: 100,
       left: [0, 0],
-      shares: [[0, 100], [30, 0]],
+      shares: [
+        [0, 100],
+        [30, 0],
+      ],
     },
     {
       name: 'the amount clears the smallest orders exactly and stops',
@@ -146,7 +152,10 @@ describe('repaying several orders', () => {
       amount: 25.74,
       offer: 5,
       left: [0.01, 0],
-      shares: [[15.24, 5], [10.5, 0]],
+      shares: [
+        [15.24, 5],
+        [10.5, 0],
+      ],
     },
   ])('$name', async ({ debts, amount, offer, left, shares }) => {
     const customerId = await newCustomer();
@@ -155,7 +164,9 @@ describe('repaying several orders', () => {
     const answer = await repayAll(orders, amount, offer);
     expect(answer.code).toBe('200');
     // one record per order touched, in the order they were ticked
-    const touched = shares.flatMap((s, i) => (s ? [{ msn: orders[i].msn, amount: s[0], offerAmount: s[1], arres: left[i], payType: 3 }] : []));
+    const touched = shares.flatMap((s, i) =>
+      s ? [{ msn: orders[i].msn, amount: s[0], offerAmount: s[1], arres: left[i], payType: 3 }] : [],
+    );
     expect(answer.data).toMatchObject(touched);
     expect(answer.data).toHaveLength(touched.length);
     for (const [i, order] of orders.entries()) {
@@ -210,7 +221,12 @@ describe('a repayment that cannot be booked', () => {
     ['orders of two customers', () => repayAll([a, foreign], 1), '400', '只能合并还款同一上货人的订单'],
     ['one order named twice', () => repayAll([a, a], 1), '400', '订单重复'],
     ['an order of another stall', () => repayOne(a, 1, 0, strangerStall), '404', '订单不存在'],
-    ['an unknown order', () => me.call('orderRepay', { msn: 'NO-SUCH', payType: 1, amount: 1, offerAmount: 0 }, key()), '404', '订单不存在'],
+    [
+      'an unknown order',
+      () => me.call('orderRepay', { msn: 'NO-SUCH', payType: 1, amount: 1, offerAmount: 0 }, key()),
+      '404',
+      '订单不存在',
+    ],
   ])('is refused and changes nothing: %s', async (_, attempt, code, message) => {
     const before = await books();
     const answer = await attempt();
@@ -299,7 +315,11 @@ describe('repayment records', () => {
     const before = await figures();
     const today = await owing(customerId, 10, me);
     const yesterday = await owing(customerId, 10, me);
-    await ledger.db.updateTable('orders').set({ created_at: window.startTime - 3_600_000 }).where('id', '=', yesterday.id).execute();
+    await ledger.db
+      .updateTable('orders')
+      .set({ created_at: window.startTime - 3_600_000 })
+      .where('id', '=', yesterday.id)
+      .execute();
     await repayOne(today, 4, 1, seller);
     await repayOne(yesterday, 6, 2, seller);
     const after = await figures();

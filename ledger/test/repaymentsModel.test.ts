@@ -83,7 +83,7 @@ let accepted = 0;
 let keys = 0;
 
 describe('repayments against a model', () => {
-  it('keeps every order\'s debt, payment and discount as the rules say, over random histories', async () => {
+  it("keeps every order's debt, payment and discount as the rules say, over random histories", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 4, maxLength: 20, size: 'max' }), async (steps) => {
         runs++;

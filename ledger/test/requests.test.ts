@@ -20,7 +20,10 @@ async function storeState() {
   const tables = ['stalls', 'users', 'tokens', 'login_failures', 'idempotency', 'app_versions'] as const;
   const counts: Record<string, number> = {};
   for (const table of tables) {
-    const row = await ledger.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const row = await ledger.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }
   const user = await ledger.db.selectFrom('users').select(['salt', 'password_hash']).executeTakeFirstOrThrow();
@@ -56,13 +59,34 @@ describe('a malformed request', () => {
     ['with a field of the wrong type', resetPath, formBody({ ...validReset, id: '1' }), {}, '400', '参数错误：id'],
     ['with a field out of range', resetPath, formBody({ ...validReset, id: -1 }), {}, '400', '参数错误：id'],
     ['with a field missing', resetPath, formBody({ id: 1, password: md5Hex('x') }), {}, '400', '参数错误：newPassword'],
-    ['with a new password that is not a digest', resetPath, formBody({ ...validReset, newPassword: 'short' }), {}, '400', '参数错误：newPassword'],
+    [
+      'with a new password that is not a digest',
+      resetPath,
+      formBody({ ...validReset, newPassword: 'short' }),
+      {},
+      '400',
+      '参数错误：newPassword',
+    ],
     ['with an id beyond what the store holds', resetPath, formBody({ ...validReset, id: 2 ** 31 }), {}, '400', '参数错误：id'],
     ['with U+0000 in a text', loginPath, formBody({ account: 'zhang\u0000', password: md5Hex('secret1') }), {}, '400', '参数错误：account'],
-    ['with a control character in a text', loginPath, formBody({ account: 'zh\u001bang', password: md5Hex('secret1') }), {}, '400', '参数错误：account'],
+    [
+      'with a control character in a text',
+      loginPath,
+      formBody({ account: 'zh\u001bang', password: md5Hex('secret1') }),
+      {},
+      '400',
+      '参数错误：account',
+    ],
     ['with an order time before 2000', orderPath, formBody(orderAt(Date.UTC(1999, 11, 31))), {}, '400', '参数错误：createTime'],
     ['with an order time two days ahead', orderPath, formBody(orderAt(Date.now() + 2 * 86_400_000)), {}, '400', '参数错误：createTime'],
-    ['with a sign-in field of the wrong type', loginPath, formBody({ account: 13800138000, password: md5Hex('secret1') }), {}, '400', '参数错误：account'],
+    [
+      'with a sign-in field of the wrong type',
+      loginPath,
+      formBody({ account: 13800138000, password: md5Hex('secret1') }),
+      {},
+      '400',
+      '参数错误：account',
+    ],
     ['with a body over 64 KiB', resetPath, `params=${'x'.repeat(70 * 1024)}`, {}, '400', '请求内容过大'],
     ['of a content type without a parser', resetPath, 'params={}', { 'content-type': 'application/xml' }, '400', '请求格式错误'],
     ['as plain text', resetPath, 'params={}', { 'content-type': 'text/plain' }, '400', '参数错误：params'],
@@ -70,7 +94,18 @@ describe('a malformed request', () => {
     ['to a path in other letter case', `${API_VERSION}/SYS/users/update`, 'params={}', {}, '404', '接口不存在'],
     ['to a path with a trailing slash', `${resetPath}/`, 'params={}', {}, '404', '接口不存在'],
     ['to a path without the version', urls.resetPassword, 'params={}', {}, '404', 'Not Found'],
-    ...(unserved ? [['to a call not served yet', API_VERSION + urls[unserved], 'params={}', {}, '404', '该功能暂未开放'] as [string, string, string, Record<string, string>, string, string]] : []),
+    ...(unserved
+      ? [
+          ['to a call not served yet', API_VERSION + urls[unserved], 'params={}', {}, '404', '该功能暂未开放'] as [
+            string,
+            string,
+            string,
+            Record<string, string>,
+            string,
+            string,
+          ],
+        ]
+      : []),
   ];
 
   it.each(cases)('%s is answered with a refusal envelope and changes nothing', async (_, path, body, headers, code, message) => {

@@ -47,16 +47,36 @@ describe('running totals of the truckloads', () => {
     const repay = (orderId: number, amountFen: number) =>
       db
         .insertInto('repayments')
-        .values({ stall_id: me.stallId, order_id: orderId, customer_id: null, user_id: me.userId, pay_type: 1, amount_fen: amountFen, offer_fen: 0, arres_after_fen: 0, created_at: Date.now(), batch_key: null })
+        .values({
+          stall_id: me.stallId,
+          order_id: orderId,
+          customer_id: null,
+          user_id: me.userId,
+          pay_type: 1,
+          amount_fen: amountFen,
+          offer_fen: 0,
+          arres_after_fen: 0,
+          created_at: Date.now(),
+          batch_key: null,
+        })
         .execute();
-    const feeOf = async (msn: string) => (await db.selectFrom('fees').select('id').where('order_msn', '=', msn).executeTakeFirstOrThrow()).id;
+    const feeOf = async (msn: string) =>
+      (await db.selectFrom('fees').select('id').where('order_msn', '=', msn).executeTakeFirstOrThrow()).id;
 
     const writes: [string, () => Promise<unknown>][] = [
       ['nothing yet', async () => undefined],
       ['an order revoked, with its expense', () => db.updateTable('orders').set({ revoked: 1 }).where('id', '=', a.id).execute()],
       ['a revoked order restored, with its expense', () => db.updateTable('orders').set({ revoked: 0 }).where('id', '=', c.id).execute()],
       ['a revoked order marked revoked again', () => db.updateTable('orders').set({ revoked: 1 }).where('id', '=', a.id).execute()],
-      ['an order\'s figures changed', () => db.updateTable('orders').set({ settle_fen: 999, paid_at_sale_fen: 1, arres_fen: 998, weight_milli: 5 }).where('id', '=', b.id).execute()],
+      [
+        "an order's figures changed",
+        () =>
+          db
+            .updateTable('orders')
+            .set({ settle_fen: 999, paid_at_sale_fen: 1, arres_fen: 998, weight_milli: 5 })
+            .where('id', '=', b.id)
+            .execute(),
+      ],
       [
         'an order moved to other goods on another truckload',
         () => db.updateTable('orders').set({ sku_id: goods[2].id, sell_type: 1, car_info_id: loads[1] }).where('id', '=', b.id).execute(),
@@ -72,14 +92,60 @@ describe('running totals of the truckloads', () => {
         'a repaid order moved to other goods on another truckload',
         () => db.updateTable('orders').set({ sku_id: goods[1].id, sell_type: 2, car_info_id: loads[0] }).where('id', '=', c.id).execute(),
       ],
-      ['a repayment changed', () => db.updateTable('repayments').set({ amount_fen: 450 }).where('order_id', '=', c.id).where('amount_fen', '=', 500).execute()],
-      ['a repayment moved to a day-settled order', () => db.updateTable('repayments').set({ order_id: d.id }).where('amount_fen', '=', 300).execute()],
+      [
+        'a repayment changed',
+        () => db.updateTable('repayments').set({ amount_fen: 450 }).where('order_id', '=', c.id).where('amount_fen', '=', 500).execute(),
+      ],
+      [
+        'a repayment moved to a day-settled order',
+        () => db.updateTable('repayments').set({ order_id: d.id }).where('amount_fen', '=', 300).execute(),
+      ],
       ['a repayment removed', () => db.deleteFrom('repayments').where('order_id', '=', d.id).execute()],
-      ['an expense deleted', async () => db.updateTable('fees').set({ deleted: 1 }).where('id', '=', await feeOf(c.msn)).execute()],
-      ['an expense restored', async () => db.updateTable('fees').set({ deleted: 0 }).where('id', '=', await feeOf(c.msn)).execute()],
-      ['an expense of a revoked order deleted', async () => db.updateTable('fees').set({ deleted: 1 }).where('id', '=', await feeOf(a.msn)).execute()],
-      ['an expense changed and moved', async () => db.updateTable('fees').set({ amount_fen: 777, car_info_id: loads[0] }).where('id', '=', await feeOf(c.msn)).execute()],
-      ['an expense moved onto a revoked order', async () => db.updateTable('fees').set({ order_msn: a.msn }).where('id', '=', await feeOf(c.msn)).execute()],
+      [
+        'an expense deleted',
+        async () =>
+          db
+            .updateTable('fees')
+            .set({ deleted: 1 })
+            .where('id', '=', await feeOf(c.msn))
+            .execute(),
+      ],
+      [
+        'an expense restored',
+        async () =>
+          db
+            .updateTable('fees')
+            .set({ deleted: 0 })
+            .where('id', '=', await feeOf(c.msn))
+            .execute(),
+      ],
+      [
+        'an expense of a revoked order deleted',
+        async () =>
+          db
+            .updateTable('fees')
+            .set({ deleted: 1 })
+            .where('id', '=', await feeOf(a.msn))
+            .execute(),
+      ],
+      [
+        'an expense changed and moved',
+        async () =>
+          db
+            .updateTable('fees')
+            .set({ amount_fen: 777, car_info_id: loads[0] })
+            .where('id', '=', await feeOf(c.msn))
+            .execute(),
+      ],
+      [
+        'an expense moved onto a revoked order',
+        async () =>
+          db
+            .updateTable('fees')
+            .set({ order_msn: a.msn })
+            .where('id', '=', await feeOf(c.msn))
+            .execute(),
+      ],
       ['an expense removed', async () => db.deleteFrom('fees').where('car_info_id', '=', loads[1]).where('deleted', '=', 1).execute()],
       ['a live order removed', () => db.deleteFrom('orders').where('id', '=', b.id).execute()],
       ['a revoked order removed, leaving its expenses', () => db.deleteFrom('orders').where('id', '=', a.id).execute()],

@@ -100,7 +100,10 @@ describe('throttling of failed sign-ins', () => {
       expect(right).toEqual({ code: '429', message: '尝试次数过多，请15分钟后再试', data: null });
 
       // the window has passed: the right password works again and clears the count
-      await local.db.updateTable('login_failures').set((eb) => ({ created_at: eb('created_at', '-', 16 * 60_000) })).execute();
+      await local.db
+        .updateTable('login_failures')
+        .set((eb) => ({ created_at: eb('created_at', '-', 16 * 60_000) }))
+        .execute();
       expect((await local.call('login', { account: 'wang', password: md5Hex('secret1') })).code).toBe('200');
       expect((await local.call('login', { account: 'wang', password: md5Hex('wrong!') })).code).toBe('401');
       expect((await local.call('login', { account: 'wang', password: md5Hex('secret1') })).code).toBe('200');
@@ -155,13 +158,18 @@ describe('throttling of failed sign-ins', () => {
       const elsewhere = enterAttempt('127.0.0.9', 'zhao');
       expect((await local.call('login', { account: 'wu', password: md5Hex('secret1') })).code).toBe('429');
       expect(lookups).toBe(1);
-      const flood = await Promise.all(Array.from({ length: 40 }, () => local.call('login', { account: 'wu', password: md5Hex('secret1') })));
+      const flood = await Promise.all(
+        Array.from({ length: 40 }, () => local.call('login', { account: 'wu', password: md5Hex('secret1') })),
+      );
       expect(flood.every((a) => a.message === '尝试次数过多，请15分钟后再试')).toBe(true);
       expect(lookups).toBe(1);
 
       // once no attempt is in flight, the next is the store's to judge: here the window has passed
       elsewhere.leave();
-      await local.db.updateTable('login_failures').set((eb) => ({ created_at: eb('created_at', '-', 16 * 60_000) })).execute();
+      await local.db
+        .updateTable('login_failures')
+        .set((eb) => ({ created_at: eb('created_at', '-', 16 * 60_000) }))
+        .execute();
       expect((await local.call('login', { account: 'wu', password: md5Hex('secret1') })).code).toBe('200');
     } finally {
       await local.close();

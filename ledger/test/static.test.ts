@@ -18,7 +18,12 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.js'), 'export {};');
     fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
     // the build's compressed copies; markers in their place show which file was sent
-    for (const [file, encoding] of [['index.html', 'br'], ['index.html', 'gz'], ['assets/index-3f9a1c.js', 'br'], ['assets/index-3f9a1c.js', 'gz']]) {
+    for (const [file, encoding] of [
+      ['index.html', 'br'],
+      ['index.html', 'gz'],
+      ['assets/index-3f9a1c.js', 'br'],
+      ['assets/index-3f9a1c.js', 'gz'],
+    ]) {
       fs.writeFileSync(path.join(dist, `${file}.${encoding}`), `${encoding} of ${file}`);
     }
     ledger = await startLedger({ settings: { appDist: dist } });

@@ -26,7 +26,11 @@ let zhao: number;
 let qian: number;
 let keys = 0;
 
-async function sell(d: Desk, sku: Sku, o: { num: number; settle: number; paid: number; at: number; payType?: PayType; customerId?: number }) {
+async function sell(
+  d: Desk,
+  sku: Sku,
+  o: { num: number; settle: number; paid: number; at: number; payType?: PayType; customerId?: number },
+) {
   return d.ok('orderAdd', {
     orderSkuBo: { skuId: sku.id, num: o.num, weight: o.num, price: o.settle / o.num, totalAmount: o.settle },
     settleAmount: o.settle,
@@ -39,7 +43,12 @@ async function sell(d: Desk, sku: Sku, o: { num: number; settle: number; paid: n
 }
 
 async function fee(d: Desk, feeName: string, amount: number, at: number, on: { orderSn?: string; carInfoId?: number; deleted?: boolean }) {
-  const booked = await d.ok('feeAdd', { feeName, amount, createTime: at, ...(on.orderSn ? { orderSn: on.orderSn } : { carInfoId: on.carInfoId }) });
+  const booked = await d.ok('feeAdd', {
+    feeName,
+    amount,
+    createTime: at,
+    ...(on.orderSn ? { orderSn: on.orderSn } : { carInfoId: on.carInfoId }),
+  });
   if (on.deleted) await d.ok('feeDel', { id: booked.id });
 }
 
@@ -50,7 +59,18 @@ async function repay(d: Desk, orderId: number, amount: number, at: number) {
   const left = order.receive_arres_fen - fen;
   await ledger.db
     .insertInto('repayments')
-    .values({ stall_id: d.stallId, order_id: orderId, customer_id: order.customer_id, user_id: d.userId, pay_type: 1, amount_fen: fen, offer_fen: 0, arres_after_fen: left, created_at: at, batch_key: null })
+    .values({
+      stall_id: d.stallId,
+      order_id: orderId,
+      customer_id: order.customer_id,
+      user_id: d.userId,
+      pay_type: 1,
+      amount_fen: fen,
+      offer_fen: 0,
+      arres_after_fen: left,
+      created_at: at,
+      batch_key: null,
+    })
     .execute();
   await ledger.db
     .updateTable('orders')
@@ -95,7 +115,12 @@ beforeAll(async () => {
   // another stall's sale in the same day
   const theirSupplier = await supplier(theirs, '隔壁货主');
   const theirLine = await line(theirs, theirSupplier, 1);
-  await sell(theirs, await goodsOn(theirs, theirLine, theirLine.carInfoVos[0], { skuName: '土豆' }), { num: 1, settle: 999, paid: 999, at: TODAY + HOUR });
+  await sell(theirs, await goodsOn(theirs, theirLine, theirLine.carInfoVos[0], { skuName: '土豆' }), {
+    num: 1,
+    settle: 999,
+    paid: 999,
+    at: TODAY + HOUR,
+  });
 
   await fee(zhang, '板车费', 5.5, TODAY + HOUR, { orderSn: cash.msn });
   await fee(li, '板车费', 12, TODAY + 2 * HOUR, { carInfoId: t1.id });
@@ -110,7 +135,14 @@ afterAll(() => ledger.close());
 
 const ZHANG_DAY = { totalAmount: 183.83, cashAmount: 133.83, arresAmount: 50, castAmount: 8.5, repayAmount: 0, repayAmountOnDayOrder: 0 };
 const LI_DAY = { totalAmount: 80, cashAmount: 20, arresAmount: 60, castAmount: 14, repayAmount: 180, repayAmountOnDayOrder: 30 };
-const STALL_DAY = { totalAmount: 263.83, cashAmount: 153.83, arresAmount: 110, castAmount: 22.5, repayAmount: 180, repayAmountOnDayOrder: 30 };
+const STALL_DAY = {
+  totalAmount: 263.83,
+  cashAmount: 153.83,
+  arresAmount: 110,
+  castAmount: 22.5,
+  repayAmount: 180,
+  repayAmountOnDayOrder: 30,
+};
 
 const sum = (values: number[]) => Math.round(values.reduce((a, b) => a + b * 100, 0)) / 100;
 
@@ -145,7 +177,14 @@ describe('one day, side by side', () => {
 
   it('category statistics of the day split the same sales by supplier and category, with the stock left', async () => {
     const stats = await zhang.ok('getSkuStat', day(TODAY));
-    expect(stats.map(({ orderVoList, orderList, orderSkuList, ...rest }) => ({ ...rest, orders: orderVoList.length, flat: orderList.length, lines: orderSkuList.length }))).toEqual([
+    expect(
+      stats.map(({ orderVoList, orderList, orderSkuList, ...rest }) => ({
+        ...rest,
+        orders: orderVoList.length,
+        flat: orderList.length,
+        lines: orderSkuList.length,
+      })),
+    ).toEqual([
       {
         supplierId: expect.any(Number),
         supplierName: '王货主',
@@ -188,16 +227,25 @@ describe('one day, side by side', () => {
   });
 
   it('the truck reports of the day agree with the truckload statements', async () => {
-    const reports = await Promise.all([t1, t2, t3].map((t) => zhang.ok('getCarInfoDetail', { carInfoId: t.id, refresh: 1, statisticsDate: TODAY })));
+    const reports = await Promise.all(
+      [t1, t2, t3].map((t) => zhang.ok('getCarInfoDetail', { carInfoId: t.id, refresh: 1, statisticsDate: TODAY })),
+    );
     expect(reports).toEqual([
       {
-        osList: [{ skuId: cabbage.id, skuName: '大白菜', num: 15, totalAmount: 150.5, totalArresNum: 1, totalArres: 20, totalArresAmount: 30 }],
+        osList: [
+          { skuId: cabbage.id, skuName: '大白菜', num: 15, totalAmount: 150.5, totalArresNum: 1, totalArres: 20, totalArresAmount: 30 },
+        ],
         sfList: [
           { feeName: '板车费', amount: 17.5 },
           { feeName: '停车费', amount: 2 },
         ],
       },
-      { osList: [{ skuId: babyCabbage.id, skuName: '娃娃菜', num: 5.5, totalAmount: 33.33, totalArresNum: 0, totalArres: 0, totalArresAmount: 0 }], sfList: [] },
+      {
+        osList: [
+          { skuId: babyCabbage.id, skuName: '娃娃菜', num: 5.5, totalAmount: 33.33, totalArresNum: 0, totalArres: 0, totalArresAmount: 0 },
+        ],
+        sfList: [],
+      },
       { osList: [], sfList: [{ feeName: '门费', amount: 3 }] },
     ]);
     for (const [i, t] of [t1, t2, t3].entries()) {
@@ -221,7 +269,11 @@ describe('one day, side by side', () => {
     const home = await zhang.ok('home', day(EMPTY_DAY));
     expect(home.vo).toEqual(ZEROS);
     expect(home.list.map((r) => r.id)).toEqual([zhang.userId, li.userId, idle.userId]);
-    expect(await zhang.ok('userDetail', { userId: li.userId, ...day(EMPTY_DAY) })).toEqual({ orderUserStatisticsVo: ZEROS, feeVos: [], orderRepays: [] });
+    expect(await zhang.ok('userDetail', { userId: li.userId, ...day(EMPTY_DAY) })).toEqual({
+      orderUserStatisticsVo: ZEROS,
+      feeVos: [],
+      orderRepays: [],
+    });
     expect(await zhang.ok('getSkuStat', day(EMPTY_DAY))).toEqual([]);
     expect(await zhang.ok('getCarInfoDetail', { carInfoId: t1.id, statisticsDate: EMPTY_DAY })).toEqual({ osList: [], sfList: [] });
   });
@@ -234,12 +286,20 @@ describe('one day, side by side', () => {
 });
 
 describe('category statistics of open credit', () => {
-  const owing = (stats: CategoryStat[]) => stats.map((s) => [s.supplierName, s.scategoryName, s.arresAmount, s.orderVoList.map((o) => o.receiveArres)]);
+  const owing = (stats: CategoryStat[]) =>
+    stats.map((s) => [s.supplierName, s.scategoryName, s.arresAmount, s.orderVoList.map((o) => o.receiveArres)]);
 
   it.each([
     ['of a salesperson, over all days', () => ({ isComplete: 0 as const, userId: zhang.userId }), [['王货主', '白菜', 70, [20, 50]]]],
     ['of a customer', () => ({ isComplete: 0 as const, customerId: qian }), [['刘货主', '苹果', 60, [60]]]],
-    ['of the whole stall', () => ({ isComplete: 0 as const }), [['王货主', '白菜', 70, [20, 50]], ['刘货主', '苹果', 60, [60]]]],
+    [
+      'of the whole stall',
+      () => ({ isComplete: 0 as const }),
+      [
+        ['王货主', '白菜', 70, [20, 50]],
+        ['刘货主', '苹果', 60, [60]],
+      ],
+    ],
     ['of a salesperson with none', () => ({ isComplete: 0 as const, userId: idle.userId }), []],
   ])('%s', async (_, filter, expected) => {
     expect(owing(await zhang.ok('getSkuStat', filter()))).toEqual(expected);
@@ -270,7 +330,13 @@ describe('statistics refuse', () => {
   it.each([
     ['a staff ledger of another stall’s user', 'userDetail', () => ({ userId: theirs.userId, ...day(TODAY) }), '404', '用户不存在'],
     ['a staff ledger without its user', 'userDetail', () => day(TODAY), '400', '参数错误：userId'],
-    ['category statistics over a window that ends before it starts', 'getSkuStat', () => ({ startTime: TODAY, endTime: TODAY - 1 }), '400', '结束时间不能早于开始时间'],
+    [
+      'category statistics over a window that ends before it starts',
+      'getSkuStat',
+      () => ({ startTime: TODAY, endTime: TODAY - 1 }),
+      '400',
+      '结束时间不能早于开始时间',
+    ],
     ['category statistics with isComplete 2', 'getSkuStat', () => ({ isComplete: 2 }), '400', '参数错误：isComplete'],
   ] as const)('%s', async (_, key, params, code, message) => {
     expect(await zhang.call(key, params() as never)).toEqual({ code, message, data: null });

@@ -16,8 +16,17 @@ beforeAll(async () => {
 });
 afterAll(() => ledger.close());
 
-const stockOf = async (sku: Sku) => (await me.ok('homeList', { supplierId: owner })).flatMap((t) => t.skuVos ?? []).find((s) => s.id === sku.id)?.stock;
-const historyRows = async () => Number((await ledger.db.selectFrom('stock_moves').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+const stockOf = async (sku: Sku) =>
+  (await me.ok('homeList', { supplierId: owner })).flatMap((t) => t.skuVos ?? []).find((s) => s.id === sku.id)?.stock;
+const historyRows = async () =>
+  Number(
+    (
+      await ledger.db
+        .selectFrom('stock_moves')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('stock movements', () => {
   let sku: Sku;
@@ -137,7 +146,12 @@ describe('losses at the same moment', () => {
     expect(answers.filter((a) => a.code === '200')).toHaveLength(5);
     expect(answers.filter((a) => a.code === '409' && a.message === '库存不足')).toHaveLength(4);
     expect(await stockOf(sku)).toBe(0);
-    const rows = await ledger.db.selectFrom('stock_moves').select(['before_milli', 'after_milli']).where('sku_id', '=', sku.id).orderBy('id').execute();
+    const rows = await ledger.db
+      .selectFrom('stock_moves')
+      .select(['before_milli', 'after_milli'])
+      .where('sku_id', '=', sku.id)
+      .orderBy('id')
+      .execute();
     expect(rows.map((r) => [r.before_milli, r.after_milli])).toEqual([
       [5000, 4000],
       [4000, 3000],

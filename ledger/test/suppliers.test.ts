@@ -35,7 +35,14 @@ async function list(supplierName?: string, token = seller): Promise<Supplier[]> 
 }
 
 const countSuppliers = async () =>
-  Number((await ledger.db.selectFrom('suppliers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await ledger.db
+        .selectFrom('suppliers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('supplierAdd', () => {
   it('answers the new id; the list shows the supplier with who created it, newest first', async () => {
@@ -46,7 +53,14 @@ describe('supplierAdd', () => {
     const rows = await list();
     expect(rows.slice(0, 2)).toEqual([
       { id: second, supplierName: '李四', supplierPhone: '13811113333', address: '', createName: '张三', createTime: expect.any(Number) },
-      { id: first, supplierName: '王老五', supplierPhone: '13811112222', address: '山东寿光', createName: '张三', createTime: expect.any(Number) },
+      {
+        id: first,
+        supplierName: '王老五',
+        supplierPhone: '13811112222',
+        address: '山东寿光',
+        createName: '张三',
+        createTime: expect.any(Number),
+      },
     ]);
     expect(rows[0].createTime).toBeGreaterThanOrEqual(before);
   });

@@ -44,7 +44,11 @@ describe('the token of a call', () => {
 
   it('refuses an expired token', async () => {
     const { token } = await ledger.login('zhang', 'secret1');
-    await ledger.db.updateTable('tokens').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute();
+    await ledger.db
+      .updateTable('tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
     expect(await ledger.call('home', WINDOW, token)).toEqual({ code: '401', message: '登录已过期，请重新登录', data: null });
   });
 
@@ -53,11 +57,19 @@ describe('the token of a call', () => {
     const hash = hashToken(token);
     const soon = Date.now() + DAY;
 
-    await ledger.db.updateTable('tokens').set({ last_used_at: Date.now() - 10_000, expires_at: soon }).where('token_hash', '=', hash).execute();
+    await ledger.db
+      .updateTable('tokens')
+      .set({ last_used_at: Date.now() - 10_000, expires_at: soon })
+      .where('token_hash', '=', hash)
+      .execute();
     await ledger.call('home', WINDOW, token);
     expect((await tokenRow(token)).expires_at).toBe(soon);
 
-    await ledger.db.updateTable('tokens').set({ last_used_at: Date.now() - 120_000 }).where('token_hash', '=', hash).execute();
+    await ledger.db
+      .updateTable('tokens')
+      .set({ last_used_at: Date.now() - 120_000 })
+      .where('token_hash', '=', hash)
+      .execute();
     const before = Date.now();
     await ledger.call('home', WINDOW, token);
     const row = await tokenRow(token);
@@ -67,7 +79,11 @@ describe('the token of a call', () => {
 
   it('is extended by a use even when the call is refused', async () => {
     const { token } = await ledger.login('zhang', 'secret1');
-    await ledger.db.updateTable('tokens').set({ last_used_at: 0, expires_at: Date.now() + DAY }).where('token_hash', '=', hashToken(token)).execute();
+    await ledger.db
+      .updateTable('tokens')
+      .set({ last_used_at: 0, expires_at: Date.now() + DAY })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
     const refused = await ledger.call('resetPassword', { id: 999, password: md5Hex('a'), newPassword: md5Hex('b') }, token);
     expect(refused.code).toBe('403');
     expect((await tokenRow(token)).expires_at).toBeGreaterThan(Date.now() + 29 * DAY);
@@ -109,10 +125,18 @@ describe('resetPassword', () => {
       await local.addUser({ account: 'zhou', password: 'secret1', role: 0, name: '周八' });
       const session = await local.login('zhou', 'secret1');
       for (let i = 0; i < 5; i++) {
-        const answer = await local.call('resetPassword', { id: session.id, password: md5Hex(`guess${i}`), newPassword: md5Hex('x') }, session.token);
+        const answer = await local.call(
+          'resetPassword',
+          { id: session.id, password: md5Hex(`guess${i}`), newPassword: md5Hex('x') },
+          session.token,
+        );
         expect(answer.code).toBe('400');
       }
-      const right = await local.call('resetPassword', { id: session.id, password: md5Hex('secret1'), newPassword: md5Hex('x') }, session.token);
+      const right = await local.call(
+        'resetPassword',
+        { id: session.id, password: md5Hex('secret1'), newPassword: md5Hex('x') },
+        session.token,
+      );
       expect(right.code).toBe('429');
     } finally {
       await local.close();

@@ -118,8 +118,18 @@ describe('opening a truck line', () => {
       ['an unknown supplier', { supplierId: 99999, ...veg }, '404', '货主不存在'],
       ['another stall’s supplier', { supplierId: theirSupplier, ...veg }, '404', '货主不存在'],
       ['another stall’s categories', { supplierId, ...theirPair }, '404', '分类不存在，请重新选择'],
-      ['a second level of another first level', { supplierId, fcategoryId: veg.fcategoryId, scategoryId: fruit.scategoryId }, '404', '分类不存在，请重新选择'],
-      ['a first level as the second', { supplierId, fcategoryId: veg.fcategoryId, scategoryId: veg.fcategoryId }, '404', '分类不存在，请重新选择'],
+      [
+        'a second level of another first level',
+        { supplierId, fcategoryId: veg.fcategoryId, scategoryId: fruit.scategoryId },
+        '404',
+        '分类不存在，请重新选择',
+      ],
+      [
+        'a first level as the second',
+        { supplierId, fcategoryId: veg.fcategoryId, scategoryId: veg.fcategoryId },
+        '404',
+        '分类不存在，请重新选择',
+      ],
       ['no second level', { supplierId, fcategoryId: veg.fcategoryId }, '400', '参数错误：scategoryId'],
     ];
     const before = (await me.ok('carPage', {})).total;
@@ -137,7 +147,8 @@ describe('a truck line’s life', () => {
   });
 
   it('numbers its truckloads 第1车 to 第3车', async () => {
-    for (const n of [1, 2, 3]) expect(await me.ok('cheAdd', { carId: car.id })).toMatchObject({ carId: car.id, name: `第${n}车`, isEnd: 0 });
+    for (const n of [1, 2, 3])
+      expect(await me.ok('cheAdd', { carId: car.id })).toMatchObject({ carId: car.id, name: `第${n}车`, isEnd: 0 });
     car = (await reload(car.id))!;
     expect(car.cars).toBe(3);
     expect(names(car)).toEqual(['第1车销售中', '第2车销售中', '第3车销售中']);
@@ -248,7 +259,10 @@ describe('vehicle info', () => {
       driverPhone: '13912345678',
     });
     expect(await me.ok('getCarInfo', { id })).toEqual([{ id, carNumber: '鲁B 8888', driverPhone: '13912345678' }]);
-    expect(await me.ok('setCarInfo', { id, driverPhone: '13800000000' })).toMatchObject({ carNumber: '鲁B 8888', driverPhone: '13800000000' });
+    expect(await me.ok('setCarInfo', { id, driverPhone: '13800000000' })).toMatchObject({
+      carNumber: '鲁B 8888',
+      driverPhone: '13800000000',
+    });
     await me.ok('setCarInfo', { id, carNumber: '', driverPhone: '' });
     expect((await reload(car.id))?.carInfoVos[0]).toMatchObject({ carNumber: '', driverPhone: '' });
   });
@@ -288,8 +302,24 @@ describe('statements', () => {
       castAmount: 7.01,
       orders: 5,
       infoBookVos: [
-        { carInfoId: car.carInfoVos[0].id, carInfoName: '第1车', totalAmount: 23.93, cashAmount: 17.6, arresAmount: 6.33, castAmount: 6.31, orders: 4 },
-        { carInfoId: car.carInfoVos[1].id, carInfoName: '第2车', totalAmount: 20, cashAmount: 5, arresAmount: 15, castAmount: 0.7, orders: 1 },
+        {
+          carInfoId: car.carInfoVos[0].id,
+          carInfoName: '第1车',
+          totalAmount: 23.93,
+          cashAmount: 17.6,
+          arresAmount: 6.33,
+          castAmount: 6.31,
+          orders: 4,
+        },
+        {
+          carInfoId: car.carInfoVos[1].id,
+          carInfoName: '第2车',
+          totalAmount: 20,
+          cashAmount: 5,
+          arresAmount: 15,
+          castAmount: 0.7,
+          orders: 1,
+        },
         { carInfoId: car.carInfoVos[2].id, carInfoName: '第3车', totalAmount: 0, cashAmount: 0, arresAmount: 0, castAmount: 0, orders: 0 },
       ],
     });

@@ -14,10 +14,19 @@ export interface Desk {
 let accounts = 0;
 
 /** A new user (role 1 unless given) of the stall, or of a new stall of its own with `newStall`, signed in. */
-export async function desk(ledger: TestLedger, options: { stallId?: number; newStall?: string; name?: string; role?: number } = {}): Promise<Desk> {
+export async function desk(
+  ledger: TestLedger,
+  options: { stallId?: number; newStall?: string; name?: string; role?: number } = {},
+): Promise<Desk> {
   const stallId = options.newStall ? await createStall(ledger.db, options.newStall, Date.now()) : options.stallId;
   const account = `desk${++accounts}`;
-  const user = await ledger.addUser({ account, password: 'secret1', role: options.role ?? 1, name: options.name ?? `员工${accounts}`, stallId });
+  const user = await ledger.addUser({
+    account,
+    password: 'secret1',
+    role: options.role ?? 1,
+    name: options.name ?? `员工${accounts}`,
+    stallId,
+  });
   const { token } = await ledger.login(account, 'secret1');
   const call: Desk['call'] = (key, params, headers) => ledger.call(key, params, token, headers);
   return {
@@ -54,7 +63,7 @@ export async function categories(d: Desk, first = '蔬菜', second = '白菜') {
 export async function line(d: Desk, supplierId: number, truckloads = 0, kind: [string, string] = ['蔬菜', '白菜']): Promise<Car> {
   const car = await d.ok('carAdd', { supplierId, ...(await categories(d, ...kind)) });
   for (let i = 0; i < truckloads; i++) await d.ok('cheAdd', { carId: car.id });
-  return truckloads ? (await d.ok('carPage', { size: 200 })).list.find((c) => c.id === car.id) ?? car : car;
+  return truckloads ? ((await d.ok('carPage', { size: 200 })).list.find((c) => c.id === car.id) ?? car) : car;
 }
 
 /** Goods on a truckload of a line. */
@@ -77,7 +86,11 @@ export function goodsOn(
 }
 
 /** Day-settled goods of a supplier. */
-export async function dayGoods(d: Desk, supplierId: number, goods: { skuName: string; stock?: number; sellType?: 0 | 1 | 2 }): Promise<Sku> {
+export async function dayGoods(
+  d: Desk,
+  supplierId: number,
+  goods: { skuName: string; stock?: number; sellType?: 0 | 1 | 2 },
+): Promise<Sku> {
   return d.ok('skuAdd', {
     settleType: 1,
     supplierId,
@@ -155,7 +168,12 @@ export async function insertFee(
   d: Desk,
   o: { amount: number; orderMsn?: string; carInfoId?: number; carId?: number; at?: number; deleted?: boolean },
 ): Promise<void> {
-  const type = await ledger.db.selectFrom('fee_types').select(['id', 'name']).where('stall_id', '=', d.stallId).orderBy('sort').executeTakeFirstOrThrow();
+  const type = await ledger.db
+    .selectFrom('fee_types')
+    .select(['id', 'name'])
+    .where('stall_id', '=', d.stallId)
+    .orderBy('sort')
+    .executeTakeFirstOrThrow();
   await ledger.db
     .insertInto('fees')
     .values({

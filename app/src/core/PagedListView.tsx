@@ -52,7 +52,17 @@ function scrollToTop(el: HTMLElement): void {
  * again only when the loader changes. A whole list has only the pull-down; a `loadMore` list has no
  * pull controls but the "加载更多" button.
  */
-export function PagedListView<Row>({ loader, renderRow, rowKey, empty, header, pullDown = true, className, style, ref }: PagedListViewProps<Row>) {
+export function PagedListView<Row>({
+  loader,
+  renderRow,
+  rowKey,
+  empty,
+  header,
+  pullDown = true,
+  className,
+  style,
+  ref,
+}: PagedListViewProps<Row>) {
   const state = useSyncExternalStore(loader.subscribe, loader.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
   const { whole, loadMore } = loader.variant;
@@ -82,9 +92,13 @@ export function PagedListView<Row>({ loader, renderRow, rowKey, empty, header, p
   const body = (
     <>
       {header}
-      {state.loaded && state.list.length === 0 ? <div className="paged-list-empty" style={{ padding: '48px 16px', textAlign: 'center', color: 'var(--text-weak)' }}>
+      {state.loaded && state.list.length === 0 ? (
+        <div className="paged-list-empty" style={{ padding: '48px 16px', textAlign: 'center', color: 'var(--text-weak)' }}>
           {empty}
-        </div> : rows}
+        </div>
+      ) : (
+        rows
+      )}
       {loadMore ? (
         state.moreVisible ? (
           <div className="paged-list-more">
@@ -131,7 +145,15 @@ class PullPaused extends Error {}
  * failed page, or a page that brought nothing although more may follow, it waits for the user to pull
  * again instead of asking over and over by itself.
  */
-function PullUp<Row>({ loader, state, scroller }: { loader: PagedList<Row>; state: PagedListState<Row>; scroller: RefObject<HTMLDivElement | null> }) {
+function PullUp<Row>({
+  loader,
+  state,
+  scroller,
+}: {
+  loader: PagedList<Row>;
+  state: PagedListState<Row>;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
   const load = async (isRetry: boolean) => {
     const before = loader.state;
     if (!isRetry && (before.failed || before.stalled)) throw new PullPaused();
@@ -198,7 +220,10 @@ export interface UsePagedListInit {
 }
 
 /** One loader for the life of the list screen: loads on mount, drops what is pending on unmount. */
-export function usePagedList<Row>(options: PagedListOptions, init: UsePagedListInit = {}): { loader: PagedList<Row>; state: PagedListState<Row> } {
+export function usePagedList<Row>(
+  options: PagedListOptions,
+  init: UsePagedListInit = {},
+): { loader: PagedList<Row>; state: PagedListState<Row> } {
   const [loader] = useState(() => new PagedList<Row>(options));
   const state = useSyncExternalStore(loader.subscribe, loader.getSnapshot);
   const { launch, manual } = init;

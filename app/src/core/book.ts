@@ -86,7 +86,6 @@ export function readPay(owed: number, fields: PayFields): PayReading {
   };
 }
 
-
 /** The first problem of a repayment as its toast, or the request to send for the entry `id`. */
 export function bookPayRequest(id: number, owed: number, fields: PayFields): { problem: string } | { request: RequestOf<'bookPay'> } {
   const amount = leadingNumber(fields.amount);

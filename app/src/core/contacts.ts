@@ -34,7 +34,13 @@ export function buildContactRows(contacts: readonly PhoneContactRaw[], spell: (t
     const pinyin = spell(name);
     for (const phone of contact.phones) {
       if (!phone) continue;
-      rows.push({ customerName: name, customerPhone: phone.replaceAll('-', ''), lowName: name.toLowerCase(), pinyin, letter: groupLetter(pinyin) });
+      rows.push({
+        customerName: name,
+        customerPhone: phone.replaceAll('-', ''),
+        lowName: name.toLowerCase(),
+        pinyin,
+        letter: groupLetter(pinyin),
+      });
     }
   }
   return rows.sort((a, b) => (a.letter < b.letter ? -1 : a.letter > b.letter ? 1 : 0));

@@ -79,7 +79,10 @@ export const FILTER_MESSAGES = {
  * midnight after the end day. Both days or neither; an end one day before the start gives an empty
  * window, which is sent, two days or more is refused.
  */
-export function repayWindow(start: Date | undefined, end: Date | undefined): { problem: string } | { startTime?: number; endTime?: number } {
+export function repayWindow(
+  start: Date | undefined,
+  end: Date | undefined,
+): { problem: string } | { startTime?: number; endTime?: number } {
   if ((start === undefined) !== (end === undefined)) return { problem: FILTER_MESSAGES.oneDay };
   if (!start || !end) return {};
   const startTime = new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime();

@@ -40,9 +40,24 @@ export function csvText(rows: readonly (readonly Cell[])[]): string {
 const sumFen = <T>(rows: readonly T[], fen: (row: T) => number): Money => ({ fen: rows.reduce((sum, row) => sum + fen(row), 0) });
 
 export const ORDER_COLUMNS = [
-  '订单号', '下单时间', '车次', '商品名称', '销售数量', '去皮', '单价',
-  '销售额', '现金收款', '外欠款', '实收', '优惠', '赊欠', '支出',
-  '支付方式', '客户名称', '操作员', '销售员',
+  '订单号',
+  '下单时间',
+  '车次',
+  '商品名称',
+  '销售数量',
+  '去皮',
+  '单价',
+  '销售额',
+  '现金收款',
+  '外欠款',
+  '实收',
+  '优惠',
+  '赊欠',
+  '支出',
+  '支付方式',
+  '客户名称',
+  '操作员',
+  '销售员',
 ] as const;
 
 /** Paid at the sale: the agreed amount less the arrears booked then. */
@@ -76,7 +91,11 @@ export function orderRows(orders: readonly Order[]): Cell[][] {
   const total: Cell[] = [
     '合计',
     `${orders.length}单`,
-    '', '', '', '', '',
+    '',
+    '',
+    '',
+    '',
+    '',
     sumFen(orders, (o) => toFen(o.settleAmount)),
     sumFen(orders, cashFen),
     sumFen(orders, (o) => toFen(o.arres)),
@@ -84,7 +103,10 @@ export function orderRows(orders: readonly Order[]): Cell[][] {
     sumFen(orders, (o) => toFen(o.offerAmount)),
     sumFen(orders, (o) => toFen(o.receiveArres)),
     sumFen(orders, (o) => toFen(getCost(o.feeVos))),
-    '', '', '', '',
+    '',
+    '',
+    '',
+    '',
   ];
   return [[...ORDER_COLUMNS], ...rows, total];
 }
@@ -123,6 +145,9 @@ export function repaymentRows(repayments: readonly Repayment[]): Cell[][] {
 
 /** A file name without the characters phones and spreadsheets refuse in one. */
 export function csvFileName(...parts: (string | undefined)[]): string {
-  const name = parts.filter((p): p is string => Boolean(p)).join('-').replace(/[\\/:*?"<>|\s]+/g, '_');
+  const name = parts
+    .filter((p): p is string => Boolean(p))
+    .join('-')
+    .replace(/[\\/:*?"<>|\s]+/g, '_');
   return `${name}.csv`;
 }

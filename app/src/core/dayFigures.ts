@@ -32,7 +32,8 @@ export function dayStart(now: number): number {
 export const previousDay = (day: DayWindow): DayWindow => dayWindow(day.startTime - DAY_MS);
 
 /** The day after, or undefined while the shown day is not over: the day never goes past today. */
-export const nextDay = (day: DayWindow, now = Date.now()): DayWindow | undefined => (day.endTime < now ? dayWindow(day.endTime) : undefined);
+export const nextDay = (day: DayWindow, now = Date.now()): DayWindow | undefined =>
+  day.endTime < now ? dayWindow(day.endTime) : undefined;
 
 const value = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
 

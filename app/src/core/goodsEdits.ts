@@ -8,6 +8,9 @@ import { api } from './service';
  */
 export async function deleteGoods(sku: { id: number }): Promise<boolean> {
   if ((await confirm('确定删除该商品？', '提示', ['取消', '确定'])) !== 1) return false;
-  const outcome = await sendAndReport(() => api.skuEdit({ id: sku.id, isDelete: 1 }), { failed: '删除商品失败', broadcast: ['reload-goods-list'] });
+  const outcome = await sendAndReport(() => api.skuEdit({ id: sku.id, isDelete: 1 }), {
+    failed: '删除商品失败',
+    broadcast: ['reload-goods-list'],
+  });
   return outcome === 'done';
 }

@@ -13,7 +13,6 @@ export function readsAsNumber(text: string): boolean {
   return t === '' || NUMBER_TEXT.test(t);
 }
 
-
 /** A mainland mobile number, optionally behind 0, 86 or 17951, on the text exactly as typed. */
 export function isMobile(text: string): boolean {
   return MOBILE_PATTERN.test(text);

@@ -22,7 +22,10 @@ export interface TruckloadRow {
 
 const amount = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
 
-export function truckloadRow(truckload: Pick<CarInfo, 'id' | 'carId' | 'name'>, answer: Partial<TruckloadReport> | null | undefined): TruckloadRow {
+export function truckloadRow(
+  truckload: Pick<CarInfo, 'id' | 'carId' | 'name'>,
+  answer: Partial<TruckloadReport> | null | undefined,
+): TruckloadRow {
   const goods = Array.isArray(answer?.osList) ? answer.osList : [];
   const fees: Record<string, number> = {};
   for (const line of Array.isArray(answer?.sfList) ? answer.sfList : []) fees[line.feeName] = line.amount;

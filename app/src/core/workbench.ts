@@ -33,7 +33,9 @@ export const TILES: readonly Tile[] = [
 
 /** The tiles whose screens are built; the arrears tile needs both arrears lists. */
 export function shownTiles(exists: (page: string) => boolean = pageExists): Tile[] {
-  return TILES.filter((tile) => (tile.title === ARREARS_TILE ? exists(OWNER_ARREARS_PAGE) && exists(CUSTOMER_ARREARS_PAGE) : exists(tile.page)));
+  return TILES.filter((tile) =>
+    tile.title === ARREARS_TILE ? exists(OWNER_ARREARS_PAGE) && exists(CUSTOMER_ARREARS_PAGE) : exists(tile.page),
+  );
 }
 
 /** The arrears list for the chooser's answer: "上货人欠款" (1) the customers', anything else the owners'. */

@@ -52,7 +52,19 @@ export interface PromptResult {
   value: string;
 }
 
-function PromptBody({ hint, label, initial, onChange, type }: { hint: string; label: string; initial: string; onChange: (v: string) => void; type: string }) {
+function PromptBody({
+  hint,
+  label,
+  initial,
+  onChange,
+  type,
+}: {
+  hint: string;
+  label: string;
+  initial: string;
+  onChange: (v: string) => void;
+  type: string;
+}) {
   const [value, setValue] = useState(initial);
   return (
     <Input
@@ -82,7 +94,13 @@ export function prompt(
   const content = (
     <div>
       {message ? <div style={{ marginBottom: 8 }}>{message}</div> : null}
-      <PromptBody hint={hint} label={hint || message || title} initial={value} type={options.type ?? 'text'} onChange={(v) => (value = v)} />
+      <PromptBody
+        hint={hint}
+        label={hint || message || title}
+        initial={value}
+        type={options.type ?? 'text'}
+        onChange={(v) => (value = v)}
+      />
     </div>
   );
   return askWithButtons(title, content, buttons, (index) => ({ index, value }));
@@ -151,7 +169,17 @@ export function popoverMenu(anchor: HTMLElement, entries: string[]): Promise<num
   });
 }
 
-function MenuAt({ rect, entries, visible, onPick }: { rect: DOMRect; entries: string[]; visible: boolean; onPick: (index: number) => void }) {
+function MenuAt({
+  rect,
+  entries,
+  visible,
+  onPick,
+}: {
+  rect: DOMRect;
+  entries: string[];
+  visible: boolean;
+  onPick: (index: number) => void;
+}) {
   return (
     <Popover.Menu
       visible={visible}

@@ -12,8 +12,10 @@ export interface PickerItem<V extends string | number = string | number> {
   value: V;
 }
 
-export interface PickerBranch<V extends string | number = string | number, W extends string | number = string | number>
-  extends PickerItem<V> {
+export interface PickerBranch<
+  V extends string | number = string | number,
+  W extends string | number = string | number,
+> extends PickerItem<V> {
   children?: PickerItem<W>[];
 }
 
@@ -89,7 +91,14 @@ async function pickDate(precision: 'day' | 'minute', bounds: DateBounds = {}, ca
   let start = new Date(bounds.value ?? Date.now());
   if (min && start < min) start = min;
   if (max && start > max) start = max;
-  const picked = await DatePicker.prompt({ ...texts(bounds), ...(cancelText ? { cancelText } : {}), precision, min, max, defaultValue: start });
+  const picked = await DatePicker.prompt({
+    ...texts(bounds),
+    ...(cancelText ? { cancelText } : {}),
+    precision,
+    min,
+    max,
+    defaultValue: start,
+  });
   if (!picked) return null;
   const date = new Date(picked.getTime());
   if (precision === 'day') date.setHours(0, 0, 0, 0);

@@ -17,8 +17,21 @@ let waiting: { host: HTMLElement; root: Root } | undefined;
 /** Over the screens and under toasts and dialogs; it takes every tap while shown. */
 function Waiting({ message }: { message?: string }) {
   return (
-    <div className="waiting-mask" role="status" style={{ position: 'fixed', inset: 0, zIndex: 999, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ minWidth: 120, padding: '24px 12px 16px', borderRadius: 8, background: 'rgba(0, 0, 0, 0.7)', color: '#fff', textAlign: 'center' }}>
+    <div
+      className="waiting-mask"
+      role="status"
+      style={{ position: 'fixed', inset: 0, zIndex: 999, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <div
+        style={{
+          minWidth: 120,
+          padding: '24px 12px 16px',
+          borderRadius: 8,
+          background: 'rgba(0, 0, 0, 0.7)',
+          color: '#fff',
+          textAlign: 'center',
+        }}
+      >
         <SpinLoading color="#fff" style={{ '--size': '36px', margin: '0 auto' }} />
         {message ? <div style={{ marginTop: 10, fontSize: 15, lineHeight: 1.5 }}>{message}</div> : null}
       </div>

@@ -32,7 +32,16 @@ export interface EmbeddedScreenProps<P extends PagePath = PagePath> {
  * A screen inside another one (a host's list below its title bar, the shell's tabs). It has its own id,
  * launch record and events, and closes with its host. Page, id and launch are fixed for its life.
  */
-export function EmbeddedScreen<P extends PagePath>({ page, id, launch, hidden = false, animation = 'none', className, style, ref }: EmbeddedScreenProps<P>) {
+export function EmbeddedScreen<P extends PagePath>({
+  page,
+  id,
+  launch,
+  hidden = false,
+  animation = 'none',
+  className,
+  style,
+  ref,
+}: EmbeddedScreenProps<P>) {
   const host = useContext(ScreenContext);
   const [record] = useState(() => createEmbedded(page, id ?? lastSegment(page), (launch ?? {}) as Launch, host));
   useLayoutEffect(() => {
@@ -54,9 +63,7 @@ export function EmbeddedScreen<P extends PagePath>({ page, id, launch, hidden = 
     }),
     [record],
   );
-  const classes = ['embedded-screen', className, hidden && 'screen-hidden', !hidden && animationClass(animation)]
-    .filter(Boolean)
-    .join(' ');
+  const classes = ['embedded-screen', className, hidden && 'screen-hidden', !hidden && animationClass(animation)].filter(Boolean).join(' ');
   return (
     <div className={classes} style={style} data-screen={record.id} aria-hidden={hidden || undefined}>
       <ScreenContent record={record} />

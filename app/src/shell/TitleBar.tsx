@@ -48,7 +48,12 @@ export function TitleBar({ title, right, left, back = true, onBack, backIcon, ba
         left={
           <>
             {back && (
-              <button type="button" className="adm-nav-bar-back title-bar-back" aria-label={backLabel} onClick={onBack ?? (() => screen.close())}>
+              <button
+                type="button"
+                className="adm-nav-bar-back title-bar-back"
+                aria-label={backLabel}
+                onClick={onBack ?? (() => screen.close())}
+              >
                 <span className="adm-nav-bar-back-arrow" aria-hidden="true">
                   {backIcon ?? <LeftOutline />}
                 </span>

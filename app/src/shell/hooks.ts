@@ -69,14 +69,15 @@ export function useScreenHandle(ops: ScreenOps): void {
 export function useSelect(): (eventName: SelectEvent, picked: object, delayMs?: number, animated?: boolean) => void {
   const record = useScreenRecord();
   return useMemo(
-    () => (eventName, picked, delayMs = 0, animated = true) => {
-      const data = record.launch.data;
-      const form = data && typeof data === 'object' ? (data as { form?: unknown }).form : undefined;
-      // the picked row is the event's payload; its shape is the selection list's own
-      fire(eventName, (form === undefined ? { ...picked } : { ...picked, form }) as PayloadOf<typeof eventName>);
-      if (delayMs > 0) setTimeout(() => closeOwn(record, animated), delayMs);
-      else closeOwn(record, animated);
-    },
+    () =>
+      (eventName, picked, delayMs = 0, animated = true) => {
+        const data = record.launch.data;
+        const form = data && typeof data === 'object' ? (data as { form?: unknown }).form : undefined;
+        // the picked row is the event's payload; its shape is the selection list's own
+        fire(eventName, (form === undefined ? { ...picked } : { ...picked, form }) as PayloadOf<typeof eventName>);
+        if (delayMs > 0) setTimeout(() => closeOwn(record, animated), delayMs);
+        else closeOwn(record, animated);
+      },
     [record],
   );
 }

@@ -260,8 +260,7 @@ export type EventName = keyof ScreenEvents;
 export type BareEvent = { [E in EventName]: undefined extends ScreenEvents[E] ? E : never }[EventName];
 export type PayloadOf<E extends EventName> = ScreenEvents[E];
 /** The payload and target after an event's name: the payload may be left out where it may be undefined. */
-export type FireArgs<E extends EventName> = undefined extends PayloadOf<E>
-  ? [payload?: PayloadOf<E>, target?: string]
-  : [payload: PayloadOf<E>, target?: string];
+export type FireArgs<E extends EventName> =
+  undefined extends PayloadOf<E> ? [payload?: PayloadOf<E>, target?: string] : [payload: PayloadOf<E>, target?: string];
 /** The events a selection screen hands its pick back by. */
 export type SelectEvent = Extract<EventName, `select-${string}`>;

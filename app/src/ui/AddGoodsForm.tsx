@@ -1,7 +1,15 @@
 import type { Category, SellType, Sku } from '@stall/contract';
 import { Button, Input, Radio } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { ADD_GOODS_MODES, checkAddGoods, SELL_TYPES, sellTypeLabel, type AddGoodsMode, type AddTarget, type GoodsCategoryPair } from '../core/goods';
+import {
+  ADD_GOODS_MODES,
+  checkAddGoods,
+  SELL_TYPES,
+  sellTypeLabel,
+  type AddGoodsMode,
+  type AddTarget,
+  type GoodsCategoryPair,
+} from '../core/goods';
 import { deleteGoods } from '../core/goodsEdits';
 import { sendAndReport } from '../core/report';
 import { api } from '../core/service';
@@ -59,7 +67,12 @@ export function AddGoodsForm({ target }: { target: AddTarget | undefined }) {
     const picked = await pickTwoLevel(branches, category ? [category.fcategoryId, category.scategoryId] : undefined);
     if (!picked) return;
     if (picked.second) {
-      setCategory({ fcategoryId: picked.first.value, fcategoryName: picked.first.label, scategoryId: picked.second.value, scategoryName: picked.second.label });
+      setCategory({
+        fcategoryId: picked.first.value,
+        fcategoryName: picked.first.label,
+        scategoryId: picked.second.value,
+        scategoryName: picked.second.label,
+      });
       setCategoryText(`${picked.first.label} - ${picked.second.label}`);
     } else {
       setCategory(undefined);

@@ -125,7 +125,12 @@ export function CheckoutScreen({ total, onSubmit }: CheckoutScreenProps) {
 
         <h2 className="checkout-caption">交易信息</h2>
         <section className="checkout-card">
-          <div className="checkout-row checkout-tap" role="button" tabIndex={0} onClick={() => openScreen('page/customer/selectCustomer', { launch: { data: { form: CHECKOUT_FORM } } })}>
+          <div
+            className="checkout-row checkout-tap"
+            role="button"
+            tabIndex={0}
+            onClick={() => openScreen('page/customer/selectCustomer', { launch: { data: { form: CHECKOUT_FORM } } })}
+          >
             <span className="checkout-label">上货人：</span>
             <span className="checkout-value" data-testid="checkout-customer">
               {customer ? `${customer.customerName}(${customer.customerPhone})` : WALK_IN_BUYER}
@@ -199,7 +204,11 @@ export function CheckoutScreen({ total, onSubmit }: CheckoutScreenProps) {
           <div className="checkout-row checkout-tap" role="button" tabIndex={0} onClick={() => setRemarkOpen((open) => !open)}>
             <span className="checkout-label">送货备注信息：</span>
             <span className="checkout-value" />
-            {remarkOpen ? <UpOutline className="checkout-arrow" aria-label="收起备注" /> : <DownOutline className="checkout-arrow" aria-label="展开备注" />}
+            {remarkOpen ? (
+              <UpOutline className="checkout-arrow" aria-label="收起备注" />
+            ) : (
+              <DownOutline className="checkout-arrow" aria-label="展开备注" />
+            )}
           </div>
           {remarkOpen ? (
             <label className="checkout-row">

@@ -9,7 +9,21 @@ import './orderTable.css';
  * per order and, where asked, the order's repayments in a block beneath it.
  */
 
-const COLUMNS = ['下单时间', '支付方式', '商品名称', '销售数量', '去皮', '单价', '小计', '实收', '赊欠', '支出', '客户名称', '操作员', '销售员'] as const;
+const COLUMNS = [
+  '下单时间',
+  '支付方式',
+  '商品名称',
+  '销售数量',
+  '去皮',
+  '单价',
+  '小计',
+  '实收',
+  '赊欠',
+  '支出',
+  '客户名称',
+  '操作员',
+  '销售员',
+] as const;
 const REPAYMENT_COLUMNS = ['还款时间', '还款方式', '还款金额', '优惠金额', '剩余欠款'] as const;
 
 const plain = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

@@ -26,12 +26,26 @@ export function RepayFields({ amount, offer, onAmount, onOffer, rest, amountHint
     <section className="repay-fields">
       <label className="repay-fields-row">
         <span className="repay-fields-label">本次收款：</span>
-        <Input className="repay-fields-input" inputMode="decimal" placeholder={amountHint} aria-label="本次收款：" value={amount} onChange={onAmount} />
+        <Input
+          className="repay-fields-input"
+          inputMode="decimal"
+          placeholder={amountHint}
+          aria-label="本次收款："
+          value={amount}
+          onChange={onAmount}
+        />
         {unit ? <span className="repay-fields-unit">{unit}</span> : null}
       </label>
       <label className="repay-fields-row">
         <span className="repay-fields-label">本次优惠：</span>
-        <Input className="repay-fields-input" inputMode="decimal" placeholder={offerHint} aria-label="本次优惠：" value={offer} onChange={onOffer} />
+        <Input
+          className="repay-fields-input"
+          inputMode="decimal"
+          placeholder={offerHint}
+          aria-label="本次优惠："
+          value={offer}
+          onChange={onOffer}
+        />
         {unit ? <span className="repay-fields-unit">{unit}</span> : null}
       </label>
       <div className="repay-fields-row">

@@ -64,7 +64,15 @@ export const REPAY_RULES = [
 ] as const;
 
 /** One credit order: goods, buyer (and owner), time; quantity and price, paid so far, debt. */
-const CreditOrderRow = memo(function CreditOrderRow({ order, index, ownerLine, checking, ticked, onTap, onTick }: {
+const CreditOrderRow = memo(function CreditOrderRow({
+  order,
+  index,
+  ownerLine,
+  checking,
+  ticked,
+  onTap,
+  onTick,
+}: {
   order: Order;
   /** its place in the list, which a tap and a tick refer to */
   index: number;
@@ -165,7 +173,15 @@ export function CreditOrderList({ loader, ownerLine, pullDown }: CreditOrderList
 
   const renderRow = useCallback(
     (order: Order, index: number) => (
-      <CreditOrderRow order={order} index={index} ownerLine={ownerLine} checking={checking} ticked={ticked.has(order.id)} onTap={tap} onTick={tick} />
+      <CreditOrderRow
+        order={order}
+        index={index}
+        ownerLine={ownerLine}
+        checking={checking}
+        ticked={ticked.has(order.id)}
+        onTap={tap}
+        onTick={tick}
+      />
     ),
     [ownerLine, checking, ticked, tap, tick],
   );
@@ -173,13 +189,7 @@ export function CreditOrderList({ loader, ownerLine, pullDown }: CreditOrderList
   return (
     <>
       <div style={{ flex: 1, minHeight: 0 }}>
-        <PagedListView
-          ref={view}
-          loader={loader}
-          renderRow={renderRow}
-          empty="没有任何订单"
-          pullDown={pullDown}
-        />
+        <PagedListView ref={view} loader={loader} renderRow={renderRow} empty="没有任何订单" pullDown={pullDown} />
       </div>
       {checking ? (
         <div className="credit-bar">

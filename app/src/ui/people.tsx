@@ -5,7 +5,22 @@ import { dateFormat } from '../core/display';
 import type { PagedListOptions } from '../core/pagedList';
 import { PagedListView, usePagedList, type PagedListHandle } from '../core/PagedListView';
 import type { Outcome } from '../core/report';
-import { EmbeddedScreen, Link, SearchBox, TitleBar, useLaunch, useScreen, useScreenEvent, useScreenHandle, useSelect, type BareEvent, type LaunchOf, type PagePath, type ScreenHandle, type SelectEvent } from '../shell';
+import {
+  EmbeddedScreen,
+  Link,
+  SearchBox,
+  TitleBar,
+  useLaunch,
+  useScreen,
+  useScreenEvent,
+  useScreenHandle,
+  useSelect,
+  type BareEvent,
+  type LaunchOf,
+  type PagePath,
+  type ScreenHandle,
+  type SelectEvent,
+} from '../shell';
 import { toast } from '../platform/dialogs';
 import './people.css';
 

@@ -122,7 +122,7 @@ export function StockHistory({ call, amounts, empty }: { call: PageCall; amounts
           </div>
         ))}
         <div>
-          <span className="stock-record-remark-label">备    注：</span>
+          <span className="stock-record-remark-label">{'备    注：'}</span>
           {record.remark ? record.remark : '无'}
         </div>
       </div>

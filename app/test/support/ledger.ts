@@ -36,7 +36,9 @@ export function watchRequests() {
   return {
     to: (path: string) => callsTo(path).length,
     sent: (path: string): Record<string, unknown>[] =>
-      callsTo(path).map(([, init]) => JSON.parse(new URLSearchParams(String(init?.body ?? '')).get('params') ?? '{}') as Record<string, unknown>),
+      callsTo(path).map(
+        ([, init]) => JSON.parse(new URLSearchParams(String(init?.body ?? '')).get('params') ?? '{}') as Record<string, unknown>,
+      ),
     stop: () => spy.mockRestore(),
   };
 }

@@ -71,7 +71,10 @@ export function layerOf(id: string): HTMLElement | null {
 export async function findToast(text: string): Promise<HTMLElement> {
   return waitFor(() => {
     const found = [...document.querySelectorAll<HTMLElement>('.adm-toast-main')].find((el) => el.textContent === text);
-    if (!found) throw new Error(`no toast "${text}"; shown: ${[...document.querySelectorAll('.adm-toast-main')].map((e) => e.textContent).join(' | ')}`);
+    if (!found)
+      throw new Error(
+        `no toast "${text}"; shown: ${[...document.querySelectorAll('.adm-toast-main')].map((e) => e.textContent).join(' | ')}`,
+      );
     return found;
   });
 }

@@ -35,10 +35,7 @@ export function admitHashing(): (() => void) | undefined {
 
 function derive(digest: string, salt: BinaryLike): Promise<Buffer> {
   return hashing.run(
-    () =>
-      new Promise((resolve, reject) =>
-        scrypt(digest, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))),
-      ),
+    () => new Promise((resolve, reject) => scrypt(digest, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)))),
   );
 }
 

@@ -118,7 +118,10 @@ async function countOne(trx: Transaction<Database>, { subject, address, now }: C
   const counts = await trx
     .selectFrom('login_failures')
     .select((eb) => [
-      eb.fn.countAll<number>().filterWhere(eb.and([eb('subject', '=', subject), eb('address', '=', address)])).as('pair'),
+      eb.fn
+        .countAll<number>()
+        .filterWhere(eb.and([eb('subject', '=', subject), eb('address', '=', address)]))
+        .as('pair'),
       eb.fn.countAll<number>().filterWhere('address', '=', address).as('fromAddress'),
       eb.fn.countAll<number>().filterWhere('subject', '=', subject).as('everywhere'),
     ])

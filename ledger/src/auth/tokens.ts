@@ -24,7 +24,11 @@ export async function issueToken(db: Kysely<Database>, userId: number, now: numb
 
 /** Moves the token's expiry to `ttlMs` after now, its last use. */
 export async function touchToken(db: Kysely<Database>, tokenHash: string, now: number, ttlMs: number): Promise<void> {
-  await db.updateTable('tokens').set({ last_used_at: now, expires_at: now + ttlMs }).where('token_hash', '=', tokenHash).execute();
+  await db
+    .updateTable('tokens')
+    .set({ last_used_at: now, expires_at: now + ttlMs })
+    .where('token_hash', '=', tokenHash)
+    .execute();
 }
 
 export interface Authenticated {
@@ -38,17 +42,21 @@ const callerOfToken = compiledOnce((db, tokenHash: string) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['tokens.expires_at', 'tokens.last_used_at', 'users.id', 'users.stall_id', 'users.role', 'users.name', 'users.mobile', 'users.account'])
+    .select([
+      'tokens.expires_at',
+      'tokens.last_used_at',
+      'users.id',
+      'users.stall_id',
+      'users.role',
+      'users.name',
+      'users.mobile',
+      'users.account',
+    ])
     .where('tokens.token_hash', '=', tokenHash),
 );
 
 /** The user a token belongs to; refuses a missing, unknown or expired token. Extends a token in use. */
-export async function authenticate(
-  db: Kysely<Database>,
-  token: string | undefined,
-  now: number,
-  ttlMs: number,
-): Promise<Authenticated> {
+export async function authenticate(db: Kysely<Database>, token: string | undefined, now: number, ttlMs: number): Promise<Authenticated> {
   if (!token) throw new Refusal(Codes.notSignedIn, '请先登录');
   const tokenHash = hashToken(token);
   const [row] = await callerOfToken(db, tokenHash);

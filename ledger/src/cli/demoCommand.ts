@@ -130,30 +130,46 @@ export async function fillDemoStore(
     for (const goods of truckloads) {
       const truckload = await addTruckload(db, stallId, car.id, start);
       const onIt: Sku[] = [];
-      for (const g of goods) onIt.push(await addSku(db, manager, { supplierId: car.supplierId, carId: car.id, carInfoId: truckload.id, ...g }, start));
+      for (const g of goods)
+        onIt.push(await addSku(db, manager, { supplierId: car.supplierId, carId: car.id, carInfoId: truckload.id, ...g }, start));
       skus.push(onIt);
     }
     return { carId: car.id, skus };
   };
-  const cabbage = await goodsOf(0, ['蔬菜', '白菜'], [
-    [{ skuName: '大白菜', sellType: 0, stock: 300, price: 1.5 }],
+  const cabbage = await goodsOf(
+    0,
+    ['蔬菜', '白菜'],
     [
-      { skuName: '娃娃菜', sellType: 1, stock: 150, price: 2.2 },
-      { skuName: '白菜心', sellType: 2, stock: 800, price: 1.2 },
+      [{ skuName: '大白菜', sellType: 0, stock: 300, price: 1.5 }],
+      [
+        { skuName: '娃娃菜', sellType: 1, stock: 150, price: 2.2 },
+        { skuName: '白菜心', sellType: 2, stock: 800, price: 1.2 },
+      ],
     ],
-  ]);
-  const melon = await goodsOf(1, ['水果', '西瓜'], [
+  );
+  const melon = await goodsOf(
+    1,
+    ['水果', '西瓜'],
     [
-      { skuName: '麒麟瓜', sellType: 2, stock: 3000, price: 1.8 },
-      { skuName: '8424西瓜', sellType: 1, stock: 120, price: 2.5 },
+      [
+        { skuName: '麒麟瓜', sellType: 2, stock: 3000, price: 1.8 },
+        { skuName: '8424西瓜', sellType: 1, stock: 120, price: 2.5 },
+      ],
     ],
-  ]);
+  );
   const mushroom = await goodsOf(2, ['菌菇', '香菇'], [[{ skuName: '鲜香菇', sellType: 0, stock: 300, price: 35 }]]);
   const apple = await goodsOf(1, ['水果', '苹果'], [[{ skuName: '红富士', sellType: 0, stock: 200, price: 45 }]]);
   const dates = await addSku(
     db,
     manager,
-    { supplierId: supplierIds[2], ...(await categoryIds(db, stallId, '干货', '红枣')), skuName: '新疆红枣', sellType: 0, stock: 100, price: 60 },
+    {
+      supplierId: supplierIds[2],
+      ...(await categoryIds(db, stallId, '干货', '红枣')),
+      skuName: '新疆红枣',
+      sellType: 0,
+      stock: 100,
+      price: 60,
+    },
     start,
   );
 
@@ -213,7 +229,14 @@ export async function fillDemoStore(
   await setTruckloadEnd(db, stallId, cabbage.skus[0][0].carInfoId ?? 0, 1, now);
   await addDemoPreOrders(db, seller, [cabbage.skus[1][0], cabbage.skus[1][1], melon.skus[0][0], mushroom.skus[0][0]], now);
   await fillDemoBook(db, seller, customerIds, now);
-  await fillDemoGroups(db, { stallId, manager, sellerIds: [seller.id, staff[3].id], carId: cabbage.carId, supplierId: supplierIds[0], at: start });
+  await fillDemoGroups(db, {
+    stallId,
+    manager,
+    sellerIds: [seller.id, staff[3].id],
+    carId: cabbage.carId,
+    supplierId: supplierIds[0],
+    at: start,
+  });
 
   return {
     stallId,
@@ -241,7 +264,10 @@ export const demoCommand: Command = {
     options(args, [], 'demo');
     const summary = await withStore(io.settings, (db) =>
       db.transaction().execute(async (trx) => {
-        const stalls = await trx.selectFrom('stalls').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        const stalls = await trx
+          .selectFrom('stalls')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
         if (Number(stalls.n) > 0) {
           throw new CliError(
             '这个数据库里已经有数据，演示数据只写入空的数据库，以免混进真实账目。\n' +

@@ -17,9 +17,7 @@ function usage(): string {
 
 /** The command whose words begin `argv`, the longest first. */
 function findCommand(argv: string[]): Command | undefined {
-  return [...commands]
-    .sort((a, b) => b.words.length - a.words.length)
-    .find((c) => c.words.every((word, i) => argv[i] === word));
+  return [...commands].sort((a, b) => b.words.length - a.words.length).find((c) => c.words.every((word, i) => argv[i] === word));
 }
 
 /** Runs one command line; answers the exit code. Mistakes are printed, never thrown. */

@@ -9,7 +9,11 @@ const compiled = new Map<string, string>();
  * building a wide insert with Kysely cost more than running it. Nothing is returned, as RETURNING made
  * SQLite's insert several times slower; the caller knows the row it inserts.
  */
-export async function insertRow<T extends keyof Database & string>(db: Kysely<Database>, table: T, row: Insertable<Database[T]>): Promise<void> {
+export async function insertRow<T extends keyof Database & string>(
+  db: Kysely<Database>,
+  table: T,
+  row: Insertable<Database[T]>,
+): Promise<void> {
   const columns = Object.keys(row) as Array<keyof typeof row & string>;
   const key = `${dialectOf(db)} ${table} ${columns.join(' ')}`;
   let text = compiled.get(key);
@@ -20,5 +24,10 @@ export async function insertRow<T extends keyof Database & string>(db: Kysely<Da
     text = built.sql;
     compiled.set(key, text);
   }
-  await db.executeQuery(CompiledQuery.raw(text, columns.map((column) => row[column])));
+  await db.executeQuery(
+    CompiledQuery.raw(
+      text,
+      columns.map((column) => row[column]),
+    ),
+  );
 }

@@ -71,6 +71,11 @@ export function compiledOnceResult<Args extends unknown[], Row>(
       query = { sql: built.sql, parameters };
       compiled.set(dialect, query);
     }
-    return db.executeQuery<Row>(CompiledQuery.raw(query.sql, query.parameters.map((parameter) => parameter(args))));
+    return db.executeQuery<Row>(
+      CompiledQuery.raw(
+        query.sql,
+        query.parameters.map((parameter) => parameter(args)),
+      ),
+    );
   };
 }

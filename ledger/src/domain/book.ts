@@ -52,7 +52,9 @@ const toDetail = (row: EntryRow): AccountDetail => ({
 const entries = (db: Kysely<Database>, stallId: number) =>
   db
     .selectFrom('book_entries')
-    .innerJoin('customers', (j) => j.onRef('customers.id', '=', 'book_entries.customer_id').onRef('customers.stall_id', '=', 'book_entries.stall_id'))
+    .innerJoin('customers', (j) =>
+      j.onRef('customers.id', '=', 'book_entries.customer_id').onRef('customers.stall_id', '=', 'book_entries.stall_id'),
+    )
     .selectAll('book_entries')
     .select(['customers.name as customer_name', 'customers.phone as customer_phone'])
     .where('book_entries.stall_id', '=', stallId);
@@ -67,7 +69,12 @@ async function findEntry(db: Kysely<Database>, stallId: number, where: { id: num
 }
 
 async function assertCustomer(db: Kysely<Database>, stallId: number, customerId: number): Promise<void> {
-  const found = await db.selectFrom('customers').select('id').where('stall_id', '=', stallId).where('id', '=', customerId).executeTakeFirst();
+  const found = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('stall_id', '=', stallId)
+    .where('id', '=', customerId)
+    .executeTakeFirst();
   if (!found) throw new Refusal(Codes.notFound, NO_SUCH_CUSTOMER);
 }
 
@@ -98,7 +105,12 @@ export async function addEntry(db: Kysely<Database>, by: Caller, post: ParsedReq
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.updateTable('book_entries').set({ sn: entryNumber(inserted.id) }).where('stall_id', '=', by.stallId).where('id', '=', inserted.id).execute();
+  await db
+    .updateTable('book_entries')
+    .set({ sn: entryNumber(inserted.id) })
+    .where('stall_id', '=', by.stallId)
+    .where('id', '=', inserted.id)
+    .execute();
   return findEntry(db, by.stallId, { id: inserted.id });
 }
 
@@ -129,7 +141,15 @@ export async function repayEntry(db: Kysely<Database>, by: Caller, pay: ParsedRe
   }
   await db
     .insertInto('book_records')
-    .values({ stall_id: by.stallId, entry_id: pay.id, amount_fen: amount, offer_fen: offer, arres_after_fen: updated.arres_fen, user_id: by.id, created_at: now })
+    .values({
+      stall_id: by.stallId,
+      entry_id: pay.id,
+      amount_fen: amount,
+      offer_fen: offer,
+      arres_after_fen: updated.arres_fen,
+      user_id: by.id,
+      created_at: now,
+    })
     .execute();
   return findEntry(db, by.stallId, { id: pay.id });
 }
@@ -139,7 +159,9 @@ export async function listAccounts(db: Kysely<Database>, stallId: number, custom
   const text = searchText(customerName);
   const rows = await db
     .selectFrom('book_entries')
-    .innerJoin('customers', (j) => j.onRef('customers.id', '=', 'book_entries.customer_id').onRef('customers.stall_id', '=', 'book_entries.stall_id'))
+    .innerJoin('customers', (j) =>
+      j.onRef('customers.id', '=', 'book_entries.customer_id').onRef('customers.stall_id', '=', 'book_entries.stall_id'),
+    )
     .where('book_entries.stall_id', '=', stallId)
     .$if(text !== undefined, (q) => q.where((eb) => textContains(eb.ref('customers.name'), text ?? '')))
     .groupBy(['customers.id', 'customers.name', 'customers.phone'])

@@ -107,7 +107,9 @@ export async function addCategory(db: Kysely<Database>, stallId: number, name: s
       .where('stall_id', '=', stallId)
       .where('parent_id', parentId === null ? 'is' : '=', parentId);
   const nextSort = async (parentId: number | null) => {
-    const row = await siblings(parentId).select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst();
+    const row = await siblings(parentId)
+      .select((eb) => eb.fn.max('sort').as('sort'))
+      .executeTakeFirst();
     return Number(row?.sort ?? 0) + 1;
   };
   let parentId: number | null = null;

@@ -97,7 +97,8 @@ export async function categoryStats(db: Kysely<Database>, stallId: number, filte
     if (row.current_name === null || row.sku_deleted) return;
     let goods = listed.get(key);
     if (!goods) listed.set(key, (goods = new Map()));
-    if (!goods.has(row.sku_id)) goods.set(row.sku_id, { skuId: row.sku_id, skuName: row.current_name, stock: milliToQuantity(n(row.stock_milli)) });
+    if (!goods.has(row.sku_id))
+      goods.set(row.sku_id, { skuId: row.sku_id, skuName: row.current_name, stock: milliToQuantity(n(row.stock_milli)) });
   });
   for (const [key, goods] of listed) {
     const stat = stats.get(key);

@@ -43,9 +43,15 @@ export async function editCustomer(db: Kysely<Database>, stallId: number, change
 }
 
 /** A page of the stall's customers, newest first, narrowed to names containing the text sent. */
-export function pageCustomers(db: Kysely<Database>, stallId: number, filter: ParsedRequestOf<'customerPage'>): Promise<PageResult<Customer>> {
+export function pageCustomers(
+  db: Kysely<Database>,
+  stallId: number,
+  filter: ParsedRequestOf<'customerPage'>,
+): Promise<PageResult<Customer>> {
   const text = searchText(filter.customerName);
-  const matching = stallRows(db, 'customers', stallId).$if(text !== undefined, (q) => q.where((eb) => textContains(eb.ref('name'), text ?? '')));
+  const matching = stallRows(db, 'customers', stallId).$if(text !== undefined, (q) =>
+    q.where((eb) => textContains(eb.ref('name'), text ?? '')),
+  );
   return paged(
     matching,
     pageOf(filter, PAGE_SIZE),

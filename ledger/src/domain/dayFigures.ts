@@ -111,7 +111,9 @@ function repaysQuery(db: Kysely<Database>, stallId: number, window: TimeWindow, 
 // the whole stall's, on the workbench every time it shows: built once
 const stallSales = compiledOnce((db, stallId: number, start: number, end: number) => salesQuery(db, stallId, { start, end }));
 const stallFees = compiledOnce((db, stallId: number, start: number, end: number) => feesQuery(db, stallId, { start, end }));
-const stallUsers = compiledOnce((db, stallId: number) => db.selectFrom('users').select(['id', 'name', 'mobile']).where('stall_id', '=', stallId).orderBy('id'));
+const stallUsers = compiledOnce((db, stallId: number) =>
+  db.selectFrom('users').select(['id', 'name', 'mobile']).where('stall_id', '=', stallId).orderBy('id'),
+);
 const stallRepays = compiledOnce((db, stallId: number, start: number, end: number) => repaysQuery(db, stallId, { start, end }));
 
 /** Fen sums of one window per user who entered something (or of one user), each query summing integers in SQL. */
@@ -135,7 +137,8 @@ async function sumsByUser(db: Kysely<Database>, stallId: number, window: TimeWin
   const fees = userId === undefined ? await stallFees(db, stallId, start, end) : await feesQuery(db, stallId, window, userId).execute();
   for (const row of fees) of(row.user_id).castAmount = num(row.cast);
 
-  const repays = userId === undefined ? await stallRepays(db, stallId, start, end) : await repaysQuery(db, stallId, window, userId).execute();
+  const repays =
+    userId === undefined ? await stallRepays(db, stallId, start, end) : await repaysQuery(db, stallId, window, userId).execute();
   for (const row of repays) {
     const fen = of(row.user_id);
     fen.repayAmount = num(row.repay);
@@ -168,9 +171,7 @@ export async function staffDay(db: Kysely<Database>, stallId: number, userId: nu
   const member = await db.selectFrom('users').select('id').where('stall_id', '=', stallId).where('id', '=', userId).executeTakeFirst();
   if (!member) throw new Refusal(Codes.notFound, NO_SUCH_USER);
   const figures = (await sumsByUser(db, stallId, window, userId)).get(userId) ?? zero();
-  const fees = await windowFees(db, stallId, window, userId)
-    .select(['f.id', 'f.fee_name', 'f.amount_fen', 'f.created_at'])
-    .execute();
+  const fees = await windowFees(db, stallId, window, userId).select(['f.id', 'f.fee_name', 'f.amount_fen', 'f.created_at']).execute();
   const repays = await windowRepayments(db, stallId, window, userId)
     .select([
       'r.id',
@@ -185,7 +186,8 @@ export async function staffDay(db: Kysely<Database>, stallId: number, userId: nu
     ])
     .execute();
   // one member's day is short: sorted here, the member's index serves the filter rather than the order
-  const byTime = (a: { created_at: number; id: number }, b: { created_at: number; id: number }) => a.created_at - b.created_at || a.id - b.id;
+  const byTime = (a: { created_at: number; id: number }, b: { created_at: number; id: number }) =>
+    a.created_at - b.created_at || a.id - b.id;
   fees.sort(byTime);
   repays.sort(byTime);
   return {

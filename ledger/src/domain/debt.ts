@@ -13,7 +13,11 @@ const num = (value: unknown): number => Number(value ?? 0);
  * `userId` only over the orders that user entered. Reads the orders still owing through their partial
  * index, so the cost follows the open debts rather than the stall's history.
  */
-export async function customerArrears(db: Kysely<Database>, stallId: number, filter: ParsedRequestOf<'arresList'>): Promise<CustomerArrearsSummary> {
+export async function customerArrears(
+  db: Kysely<Database>,
+  stallId: number,
+  filter: ParsedRequestOf<'arresList'>,
+): Promise<CustomerArrearsSummary> {
   const name = searchText(filter.customerName);
   const rows = await db
     .selectFrom('orders as o')

@@ -25,11 +25,21 @@ async function checkFilter(db: Kysely<Database>, stallId: number, filter: OrderE
   if (filter.carInfoId !== undefined) await findTruckload(db, stallId, filter.carInfoId);
   if (filter.skuId !== undefined) await findSku(db, stallId, filter.skuId);
   if (filter.customerId !== undefined) {
-    const customer = await db.selectFrom('customers').select('id').where('stall_id', '=', stallId).where('id', '=', filter.customerId).executeTakeFirst();
+    const customer = await db
+      .selectFrom('customers')
+      .select('id')
+      .where('stall_id', '=', stallId)
+      .where('id', '=', filter.customerId)
+      .executeTakeFirst();
     if (!customer) throw new Refusal(Codes.notFound, NO_SUCH_CUSTOMER);
   }
   if (filter.userId !== undefined) {
-    const user = await db.selectFrom('users').select('id').where('stall_id', '=', stallId).where('id', '=', filter.userId).executeTakeFirst();
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('stall_id', '=', stallId)
+      .where('id', '=', filter.userId)
+      .executeTakeFirst();
     if (!user) throw new Refusal(Codes.notFound, NO_SUCH_USER);
   }
 }
@@ -49,10 +59,7 @@ export async function exportOrders(db: Kysely<Database>, stallId: number, filter
         .selectAll()
         .$if(from !== undefined, (q) =>
           q.where((eb) =>
-            eb.or([
-              eb('created_at', '<', from?.time ?? 0),
-              eb.and([eb('created_at', '=', from?.time ?? 0), eb('id', '<', from?.id ?? 0)]),
-            ]),
+            eb.or([eb('created_at', '<', from?.time ?? 0), eb.and([eb('created_at', '=', from?.time ?? 0), eb('id', '<', from?.id ?? 0)])]),
           ),
         )
         .orderBy('created_at', 'desc')

@@ -46,7 +46,12 @@ async function lineOfFee(db: Kysely<Database>, fee: Selectable<FeeTable>): Promi
     if (order) return order.car_id || undefined;
   }
   if (fee.car_info_id !== null) {
-    const truckload = await db.selectFrom('car_infos').select('car_id').where('stall_id', '=', fee.stall_id).where('id', '=', fee.car_info_id).executeTakeFirst();
+    const truckload = await db
+      .selectFrom('car_infos')
+      .select('car_id')
+      .where('stall_id', '=', fee.stall_id)
+      .where('id', '=', fee.car_info_id)
+      .executeTakeFirst();
     if (truckload) return truckload.car_id;
   }
   return fee.car_id ?? undefined;

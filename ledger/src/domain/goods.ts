@@ -1,4 +1,14 @@
-import { Codes, COUNT_UNIT, DAY_SETTLED_ENTRY_ID, DAY_SETTLED_ENTRY_NAME, GOODS_TEXTS, WEIGHT_UNIT, type CarInfo, type SellType, type Sku } from '@stall/contract';
+import {
+  Codes,
+  COUNT_UNIT,
+  DAY_SETTLED_ENTRY_ID,
+  DAY_SETTLED_ENTRY_NAME,
+  GOODS_TEXTS,
+  WEIGHT_UNIT,
+  type CarInfo,
+  type SellType,
+  type Sku,
+} from '@stall/contract';
 import { sql, type ExpressionBuilder, type Kysely, type SqlBool, type Expression } from 'kysely';
 import type { Database } from '../db/types.js';
 import { compiledOnce } from '../db/compiledOnce.js';
@@ -85,7 +95,10 @@ export async function findSku(db: Kysely<Database>, stallId: number, skuId: numb
 /** Goods of the stall not deleted, by id, in one query; ids of no such goods are left out. */
 export async function findSkus(db: Kysely<Database>, stallId: number, skuIds: readonly number[]): Promise<Map<number, Sku>> {
   if (skuIds.length === 0) return new Map();
-  const rows = await skuQuery(db, stallId).where('skus.id', 'in', [...new Set(skuIds)]).where('skus.deleted', '=', 0).execute();
+  const rows = await skuQuery(db, stallId)
+    .where('skus.id', 'in', [...new Set(skuIds)])
+    .where('skus.deleted', '=', 0)
+    .execute();
   return new Map(rows.map((row) => [row.id, toSku(row)]));
 }
 
@@ -177,7 +190,12 @@ export async function addSku(db: Kysely<Database>, user: Caller, sku: NewSku, no
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.updateTable('skus').set({ sn: skuSn(row.id) }).where('stall_id', '=', user.stallId).where('id', '=', row.id).execute();
+  await db
+    .updateTable('skus')
+    .set({ sn: skuSn(row.id) })
+    .where('stall_id', '=', user.stallId)
+    .where('id', '=', row.id)
+    .execute();
   return findSku(db, user.stallId, row.id);
 }
 
@@ -226,7 +244,11 @@ function sellingTruckloadsWhere(db: Kysely<Database>, stallId: number, supplierI
       .selectFrom('car_infos')
       .where('stall_id', '=', stallId)
       // from the supplier's open lines to their truckloads, not through every truckload the stall ever had
-      .where('car_id', 'in', db.selectFrom('cars').select('id').where('stall_id', '=', stallId).where('supplier_id', '=', supplierId).where('is_audit', '=', 0))
+      .where(
+        'car_id',
+        'in',
+        db.selectFrom('cars').select('id').where('stall_id', '=', stallId).where('supplier_id', '=', supplierId).where('is_audit', '=', 0),
+      )
       .where('deleted', '=', 0)
       .where('is_end', '=', 0)
   );
@@ -241,7 +263,9 @@ const sellingGoodsOf = compiledOnce((db, stallId: number, supplierId: number) =>
   skuQuery(db, stallId)
     .where('skus.car_info_id', 'in', sellingTruckloadsWhere(db, stallId, supplierId).select('id'))
     .where('skus.deleted', '=', 0)
-    .unionAll(skuQuery(db, stallId).where('skus.supplier_id', '=', supplierId).where('skus.car_info_id', 'is', null).where('skus.deleted', '=', 0)),
+    .unionAll(
+      skuQuery(db, stallId).where('skus.supplier_id', '=', supplierId).where('skus.car_info_id', 'is', null).where('skus.deleted', '=', 0),
+    ),
 );
 
 /**

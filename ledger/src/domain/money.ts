@@ -11,5 +11,4 @@ export const quantityToMilli = (quantity: number): number => scaleRounded(quanti
 export const milliToQuantity = (milli: number): number => milli / 1000;
 
 /** The exact sum of amounts of yuan, each first rounded to the fen. */
-export const sumYuan = (amounts: readonly number[]): number =>
-  fenToYuan(amounts.reduce((total, yuan) => total + yuanToFen(yuan), 0));
+export const sumYuan = (amounts: readonly number[]): number => fenToYuan(amounts.reduce((total, yuan) => total + yuanToFen(yuan), 0));

@@ -1,4 +1,18 @@
-import { Codes, ORDER_TEXTS, WALK_IN_BUYER, type Car, type CarInfo, type Fee, type Order, type OrderLine, type PageResult, type ParsedRequestOf, type PayType, type Repayment, type SellType } from '@stall/contract';
+import {
+  Codes,
+  ORDER_TEXTS,
+  WALK_IN_BUYER,
+  type Car,
+  type CarInfo,
+  type Fee,
+  type Order,
+  type OrderLine,
+  type PageResult,
+  type ParsedRequestOf,
+  type PayType,
+  type Repayment,
+  type SellType,
+} from '@stall/contract';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, OrderTable, RepaymentTable } from '../db/types.js';
@@ -86,12 +100,20 @@ interface OrderRelations {
 }
 
 async function relationsOfOrders(db: Kysely<Database>, stallId: number, rows: OrderRow[]): Promise<OrderRelations> {
-  const fees = await feesOfOrders(db, stallId, rows.map((r) => r.msn));
+  const fees = await feesOfOrders(
+    db,
+    stallId,
+    rows.map((r) => r.msn),
+  );
   const repayments = await db
     .selectFrom('repayments')
     .selectAll()
     .where('stall_id', '=', stallId)
-    .where('order_id', 'in', rows.map((r) => r.id))
+    .where(
+      'order_id',
+      'in',
+      rows.map((r) => r.id),
+    )
     .execute();
   const carIds = [...new Set(rows.map((r) => r.car_id).filter((id) => id > 0))];
   const carRows = carIds.length
@@ -102,7 +124,12 @@ async function relationsOfOrders(db: Kysely<Database>, stallId: number, rows: Or
 }
 
 const feesOfOrder = compiledOnce((db, stallId: number, msn: string) =>
-  db.selectFrom('fees').select(['id', 'fee_name', 'amount_fen', 'created_at']).where('stall_id', '=', stallId).where('order_msn', '=', msn).where('deleted', '=', 0),
+  db
+    .selectFrom('fees')
+    .select(['id', 'fee_name', 'amount_fen', 'created_at'])
+    .where('stall_id', '=', stallId)
+    .where('order_msn', '=', msn)
+    .where('deleted', '=', 0),
 );
 const repaymentsOfOrder = compiledOnce((db, stallId: number, orderId: number) =>
   db.selectFrom('repayments').selectAll().where('stall_id', '=', stallId).where('order_id', '=', orderId),
@@ -116,12 +143,14 @@ async function relationsOfOrder(db: Kysely<Database>, stallId: number, row: Orde
   return { fees: new Map([[row.msn, fees]]), repayments, cars: new Map(car ? [[car.id, car]] : []) };
 }
 
-const byEntry = (a: { created_at: number; id: number }, b: { created_at: number; id: number }) => a.created_at - b.created_at || a.id - b.id;
+const byEntry = (a: { created_at: number; id: number }, b: { created_at: number; id: number }) =>
+  a.created_at - b.created_at || a.id - b.id;
 
 /** Orders as the app gets them, with their expenses not deleted, repayments and truck line. */
 export async function orderRecords(db: Kysely<Database>, stallId: number, rows: OrderRow[]): Promise<Order[]> {
   if (rows.length === 0) return [];
-  const { fees, repayments, cars } = rows.length === 1 ? await relationsOfOrder(db, stallId, rows[0]) : await relationsOfOrders(db, stallId, rows);
+  const { fees, repayments, cars } =
+    rows.length === 1 ? await relationsOfOrder(db, stallId, rows[0]) : await relationsOfOrders(db, stallId, rows);
   // sorted here: an ORDER BY in SQL lets SQLite walk every repayment of the stall by time instead of the orders' own
   repayments.sort(byEntry);
   const byId = new Map(rows.map((r) => [r.id, r]));
@@ -165,8 +194,12 @@ function toOrder(row: OrderRow, feeVos: Fee[], orvList: Repayment[], car: Car | 
   };
 }
 
-const orderById = compiledOnce((db, stallId: number, id: number) => db.selectFrom('orders').selectAll().where('stall_id', '=', stallId).where('id', '=', id));
-const orderByMsn = compiledOnce((db, stallId: number, msn: string) => db.selectFrom('orders').selectAll().where('stall_id', '=', stallId).where('msn', '=', msn));
+const orderById = compiledOnce((db, stallId: number, id: number) =>
+  db.selectFrom('orders').selectAll().where('stall_id', '=', stallId).where('id', '=', id),
+);
+const orderByMsn = compiledOnce((db, stallId: number, msn: string) =>
+  db.selectFrom('orders').selectAll().where('stall_id', '=', stallId).where('msn', '=', msn),
+);
 
 /** One order of the stall, revoked ones too, by its id or its number. */
 export async function findOrder(db: Kysely<Database>, stallId: number, by: { id: number } | { msn: string }): Promise<Order> {
@@ -210,13 +243,28 @@ export async function revokeOrder(db: Kysely<Database>, by: Caller, orderId: num
     .returningAll()
     .executeTakeFirst();
   if (!row) {
-    const exists = await db.selectFrom('orders').select('id').where('stall_id', '=', by.stallId).where('id', '=', orderId).executeTakeFirst();
+    const exists = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('stall_id', '=', by.stallId)
+      .where('id', '=', orderId)
+      .executeTakeFirst();
     throw exists ? new Refusal(Codes.conflict, ORDER_REVOKED) : new Refusal(Codes.notFound, NO_SUCH_ORDER);
   }
-  const repaid = await db.selectFrom('repayments').select('id').where('stall_id', '=', by.stallId).where('order_id', '=', row.id).executeTakeFirst();
+  const repaid = await db
+    .selectFrom('repayments')
+    .select('id')
+    .where('stall_id', '=', by.stallId)
+    .where('order_id', '=', row.id)
+    .executeTakeFirst();
   if (repaid) throw new Refusal(Codes.conflict, ORDER_REPAID);
   if (row.car_id > 0) await openLineForSale(db, by.stallId, row.car_id);
-  const goods = await db.selectFrom('skus').select('deleted').where('stall_id', '=', by.stallId).where('id', '=', row.sku_id).executeTakeFirst();
+  const goods = await db
+    .selectFrom('skus')
+    .select('deleted')
+    .where('stall_id', '=', by.stallId)
+    .where('id', '=', row.sku_id)
+    .executeTakeFirst();
   if (goods && !goods.deleted) {
     await moveStock(db, by, { skuId: row.sku_id, kind: 'return', amountMilli: stockQuantity(row), orderId: row.id }, now);
   }
@@ -316,7 +364,11 @@ const readSale = compiledOnce((db, stallId: number, skuId: number, customerId: n
 function buyer(post: OrderPost, credit: boolean, found: SaleRow) {
   if (post.customerId === undefined) {
     if (credit) throw new Refusal(Codes.badInput, ORDER_CHECKS.creditWithoutCustomer);
-    return { customer_id: null, customer_name: post.customerName?.trim() || WALK_IN_BUYER, customer_phone: post.customerPhone?.trim() ?? '' };
+    return {
+      customer_id: null,
+      customer_name: post.customerName?.trim() || WALK_IN_BUYER,
+      customer_phone: post.customerPhone?.trim() ?? '',
+    };
   }
   if (found.buyer_id === null) throw new Refusal(Codes.notFound, NO_SUCH_CUSTOMER);
   return { customer_id: found.buyer_id, customer_name: found.buyer_name, customer_phone: found.buyer_phone };

@@ -20,7 +20,11 @@ export const pageRows = <DB, TB extends keyof DB, O>(ordered: SelectQueryBuilder
   ordered.limit(page.size).offset((page.index - 1) * page.size);
 
 /** The answer of a paged call: the last page is the one that reaches the count. */
-export const pageResult = <T>(list: T[], total: number, page: Page): PageResult<T> => ({ list, total, isLastPage: page.index * page.size >= total });
+export const pageResult = <T>(list: T[], total: number, page: Page): PageResult<T> => ({
+  list,
+  total,
+  isLastPage: page.index * page.size >= total,
+});
 
 /**
  * One page of the rows `matching` finds: their count, then the page's rows of `ordered` (the same

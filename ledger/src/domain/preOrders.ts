@@ -22,7 +22,14 @@ const CONVERTED: PreOrderState = 1;
 const CANCELLED: PreOrderState = 2;
 
 function preOrderOf(row: Selectable<PreOrderTable>, sku: Sku): PreOrder {
-  return { id: row.id, skuId: row.sku_id, skuName: row.sku_name, skuNum: milliToQuantity(row.num_milli), createTime: row.created_at, skuVo: sku };
+  return {
+    id: row.id,
+    skuId: row.sku_id,
+    skuName: row.sku_name,
+    skuNum: milliToQuantity(row.num_milli),
+    createTime: row.created_at,
+    skuVo: sku,
+  };
 }
 
 async function toPreOrder(db: Kysely<Database>, stallId: number, row: Selectable<PreOrderTable>): Promise<PreOrder> {
@@ -30,7 +37,12 @@ async function toPreOrder(db: Kysely<Database>, stallId: number, row: Selectable
 }
 
 /** Reserves goods that can still be sold: not deleted, not on an ended truckload or a sealed line. */
-export async function addPreOrder(db: Kysely<Database>, by: Caller, wish: { skuId: number; skuNum: number }, now: number): Promise<PreOrder> {
+export async function addPreOrder(
+  db: Kysely<Database>,
+  by: Caller,
+  wish: { skuId: number; skuNum: number },
+  now: number,
+): Promise<PreOrder> {
   const sku = await findSku(db, by.stallId, wish.skuId);
   await assertChangeable(db, by.stallId, sku);
   if (sku.carInfoId !== null && (await findTruckload(db, by.stallId, sku.carInfoId)).is_end) {
@@ -40,7 +52,16 @@ export async function addPreOrder(db: Kysely<Database>, by: Caller, wish: { skuI
   if (num <= 0) throw new Refusal(Codes.badInput, '参数错误：skuNum');
   const row = await db
     .insertInto('pre_orders')
-    .values({ stall_id: by.stallId, sku_id: sku.id, sku_name: sku.skuName, num_milli: num, user_id: by.id, user_name: by.name, created_at: now, updated_at: now })
+    .values({
+      stall_id: by.stallId,
+      sku_id: sku.id,
+      sku_name: sku.skuName,
+      num_milli: num,
+      user_id: by.id,
+      user_name: by.name,
+      created_at: now,
+      updated_at: now,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
   return toPreOrder(db, by.stallId, row);
@@ -58,7 +79,11 @@ export async function listPreOrders(db: Kysely<Database>, stallId: number): Prom
     .orderBy('pre_orders.created_at', 'desc')
     .orderBy('pre_orders.id', 'desc')
     .execute();
-  const goods = await findSkus(db, stallId, rows.map((r) => r.sku_id));
+  const goods = await findSkus(
+    db,
+    stallId,
+    rows.map((r) => r.sku_id),
+  );
   return rows.flatMap((row) => {
     const sku = goods.get(row.sku_id);
     return sku ? [preOrderOf(row, sku)] : [];
@@ -66,7 +91,13 @@ export async function listPreOrders(db: Kysely<Database>, stallId: number): Prom
 }
 
 /** Takes a pre-order off the list as converted or cancelled; answers its row as it was. */
-async function closePreOrder(db: Kysely<Database>, stallId: number, id: number, state: PreOrderState, now: number): Promise<Selectable<PreOrderTable>> {
+async function closePreOrder(
+  db: Kysely<Database>,
+  stallId: number,
+  id: number,
+  state: PreOrderState,
+  now: number,
+): Promise<Selectable<PreOrderTable>> {
   // conditional on its state, so converting and cancelling at the same moment cannot both succeed
   const row = await db
     .updateTable('pre_orders')

@@ -17,5 +17,10 @@ export function stallRows<T extends StallTable>(db: Kysely<Database>, table: T, 
 
 /** An update of the stall's rows of a table; narrow it to the rows meant. */
 export function stallUpdate<T extends StallTable>(db: Kysely<Database>, table: T, stallId: number) {
-  return db.updateTable(table as StallTable).where(stallColumn(table), '=', stallId) as unknown as UpdateQueryBuilder<Database, T, T, UpdateResult>;
+  return db.updateTable(table as StallTable).where(stallColumn(table), '=', stallId) as unknown as UpdateQueryBuilder<
+    Database,
+    T,
+    T,
+    UpdateResult
+  >;
 }

@@ -95,7 +95,12 @@ export function runningSales(db: Kysely<Database>, stallId: number, carInfoIds: 
     .where('t.orders', '>', 0);
 }
 
-async function runningFigures(db: Kysely<Database>, stallId: number, carInfoIds: number[], figures: Map<number, Figures>): Promise<Map<number, Figures>> {
+async function runningFigures(
+  db: Kysely<Database>,
+  stallId: number,
+  carInfoIds: number[],
+  figures: Map<number, Figures>,
+): Promise<Map<number, Figures>> {
   for (const row of await runningSales(db, stallId, carInfoIds).execute()) {
     const f = figures.get(row.car_info_id);
     if (!f) continue;
@@ -118,7 +123,12 @@ async function runningFigures(db: Kysely<Database>, stallId: number, carInfoIds:
   return figures;
 }
 
-async function figuresByTruckload(db: Kysely<Database>, stallId: number, carInfoIds: number[], window: Window): Promise<Map<number, Figures>> {
+async function figuresByTruckload(
+  db: Kysely<Database>,
+  stallId: number,
+  carInfoIds: number[],
+  window: Window,
+): Promise<Map<number, Figures>> {
   const figures = new Map<number, Figures>(carInfoIds.map((id) => [id, { settle: 0, cash: 0, arres: 0, orders: 0, cast: 0 }]));
   if (carInfoIds.length === 0) return figures;
   if (whole(window)) return runningFigures(db, stallId, carInfoIds, figures);
@@ -144,7 +154,12 @@ export async function lineStatement(db: Kysely<Database>, stallId: number, carId
     .where('deleted', '=', 0)
     .orderBy('number')
     .execute();
-  const figures = await figuresByTruckload(db, stallId, truckloads.map((t) => t.id), {});
+  const figures = await figuresByTruckload(
+    db,
+    stallId,
+    truckloads.map((t) => t.id),
+    {},
+  );
   const none: Figures = { settle: 0, cash: 0, arres: 0, orders: 0, cast: 0 };
   const total: Figures = { ...none };
   const infoBookVos = truckloads.map((t): InfoBook => {
@@ -188,15 +203,13 @@ export async function truckloadStatement(db: Kysely<Database>, stallId: number, 
     arresAmount: fenToYuan(f?.arres ?? 0),
     castAmount: fenToYuan(f?.cast ?? 0),
     orders: f?.orders ?? 0,
-    carInfoStatisticsSkuVos: perSku.map(
-      (r): SkuSales => ({
-        skuId: r.sku_id,
-        skuName: String(r.sku_name ?? ''),
-        sellType: n(r.sell_type),
-        num: milliToQuantity(n(r.quantity)),
-        totalAmount: fenToYuan(n(r.settle)),
-      }),
-    ),
+    carInfoStatisticsSkuVos: perSku.map((r): SkuSales => ({
+      skuId: r.sku_id,
+      skuName: String(r.sku_name ?? ''),
+      sellType: n(r.sell_type),
+      num: milliToQuantity(n(r.quantity)),
+      totalAmount: fenToYuan(n(r.settle)),
+    })),
   };
 }
 

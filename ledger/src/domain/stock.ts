@@ -103,10 +103,24 @@ export interface SoldStock {
 
 type Sale = [stallId: number, skuId: number, amountMilli: number, userId: number, userName: string, orderId: number, now: number];
 
-const saleColumns = ['stall_id', 'sku_id', 'kind', 'amount_milli', 'before_milli', 'after_milli', 'remark', 'user_id', 'user_name', 'order_id', 'created_at'] as const;
+const saleColumns = [
+  'stall_id',
+  'sku_id',
+  'kind',
+  'amount_milli',
+  'before_milli',
+  'after_milli',
+  'remark',
+  'user_id',
+  'user_name',
+  'order_id',
+  'created_at',
+] as const;
 
 /** The history row of a sale, from the goods row as it was before (SQLite) or after (PostgreSQL) the take. */
-const saleHistory = (...[stallId, skuId, amount, userId, userName, orderId, now]: Sale) => (left: 'before' | 'after') =>
+const saleHistory =
+  (...[stallId, skuId, amount, userId, userName, orderId, now]: Sale) =>
+  (left: 'before' | 'after') =>
   (eb: ExpressionBuilder<Database & { taken: { stock_milli: number } }, 'skus' | 'taken'>) => {
     const stock = eb.ref(left === 'before' ? 'skus.stock_milli' : 'taken.stock_milli');
     return [
@@ -159,7 +173,9 @@ const recordBeforeTake = compiledOnceResult((db, ...sale: Sale) => {
         .where('stock_milli', '>=', amount),
     );
 });
-const takeOnly = compiledOnceResult((db, stallId: number, skuId: number, amount: number, now: number) => take(db, stallId, skuId, amount, now));
+const takeOnly = compiledOnceResult((db, stallId: number, skuId: number, amount: number, now: number) =>
+  take(db, stallId, skuId, amount, now),
+);
 
 const changed = (result: QueryResult<unknown>) => Number(result.numAffectedRows ?? 0) > 0;
 
@@ -179,7 +195,12 @@ export async function takeSoldStock(db: Kysely<Database>, by: Mover, sold: SoldS
     if (taken) await takeOnly(db, by.stallId, sold.skuId, sold.amountMilli, now);
   }
   if (taken) return;
-  const goods = await db.selectFrom('skus').select('deleted').where('stall_id', '=', by.stallId).where('id', '=', sold.skuId).executeTakeFirst();
+  const goods = await db
+    .selectFrom('skus')
+    .select('deleted')
+    .where('stall_id', '=', by.stallId)
+    .where('id', '=', sold.skuId)
+    .executeTakeFirst();
   if (!goods || goods.deleted) throw new Refusal(Codes.notFound, NO_SUCH_GOODS);
   throw new Refusal(Codes.conflict, NOT_ENOUGH_STOCK);
 }
@@ -209,18 +230,16 @@ export async function stockHistory(
         .orderBy('stock_moves.created_at', 'desc')
         .orderBy('stock_moves.id', 'desc'),
     (rows) =>
-      rows.map(
-        (r): StockRecord => ({
-          id: r.id,
-          skuId: r.sku_id,
-          createTime: r.created_at,
-          userName: r.user_name,
-          skuName: r.sku_name,
-          bstock: milliToQuantity(r.before_milli),
-          astock: milliToQuantity(r.after_milli),
-          stock: milliToQuantity(r.amount_milli),
-          remark: r.remark,
-        }),
-      ),
+      rows.map((r): StockRecord => ({
+        id: r.id,
+        skuId: r.sku_id,
+        createTime: r.created_at,
+        userName: r.user_name,
+        skuName: r.sku_name,
+        bstock: milliToQuantity(r.before_milli),
+        astock: milliToQuantity(r.after_milli),
+        stock: milliToQuantity(r.amount_milli),
+        remark: r.remark,
+      })),
   );
 }

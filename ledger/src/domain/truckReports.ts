@@ -34,9 +34,15 @@ export async function truckReportEntries(db: Kysely<Database>, stallId: number):
  * (order and expense times in [dayStart, dayStart + 24 h)). The arrears columns follow the orders of
  * that window to this moment: their repayments and what is still owed.
  */
-export async function truckloadReport(db: Kysely<Database>, stallId: number, carInfoId: number, dayStart?: number): Promise<TruckloadReport> {
+export async function truckloadReport(
+  db: Kysely<Database>,
+  stallId: number,
+  carInfoId: number,
+  dayStart?: number,
+): Promise<TruckloadReport> {
   const truckload = await findTruckload(db, stallId, carInfoId);
-  const { sales, repaid, fees } = dayStart === undefined ? await wholeHistory(db, stallId, truckload.id) : await oneDay(db, stallId, truckload.id, dayStart);
+  const { sales, repaid, fees } =
+    dayStart === undefined ? await wholeHistory(db, stallId, truckload.id) : await oneDay(db, stallId, truckload.id, dayStart);
   const repaidOf = new Map(repaid.map((r) => [n(r.sku_id), r]));
   return {
     osList: sales.map((r) => {

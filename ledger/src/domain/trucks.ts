@@ -19,7 +19,9 @@ const flag = (value: number): 0 | 1 => (value ? 1 : 0);
 
 export const truckloadName = (number: number): string => `第${number}车`;
 
-export function toCarInfo(row: Pick<CarInfoRow, 'id' | 'car_id' | 'name' | 'is_end' | 'car_number' | 'driver_phone' | 'created_at'>): CarInfo {
+export function toCarInfo(
+  row: Pick<CarInfoRow, 'id' | 'car_id' | 'name' | 'is_end' | 'car_number' | 'driver_phone' | 'created_at'>,
+): CarInfo {
   return {
     id: row.id,
     carId: row.car_id,
@@ -87,7 +89,19 @@ async function truckloadsOf(db: Kysely<Database>, stallId: number, carIds: numbe
 }
 
 /** The line's columns a truck line record shows. */
-export type LineOfRecord = Pick<CarRow, 'id' | 'supplier_id' | 'fcategory_id' | 'fcategory_name' | 'scategory_id' | 'scategory_name' | 'user_name' | 'created_at' | 'updated_at' | 'is_audit'>;
+export type LineOfRecord = Pick<
+  CarRow,
+  | 'id'
+  | 'supplier_id'
+  | 'fcategory_id'
+  | 'fcategory_name'
+  | 'scategory_id'
+  | 'scategory_name'
+  | 'user_name'
+  | 'created_at'
+  | 'updated_at'
+  | 'is_audit'
+>;
 
 /** A truck line as the app gets it, from its row, its supplier and its truckloads not deleted in order. */
 export function toCar(row: LineOfRecord, supplier: { name: string; phone: string } | undefined, carInfoVos: CarInfo[]): Car {
@@ -120,7 +134,11 @@ export async function carRecords(db: Kysely<Database>, stallId: number, rows: Ca
     .where('id', 'in', supplierIds)
     .execute();
   const supplier = new Map(suppliers.map((s) => [s.id, s]));
-  const truckloads = await truckloadsOf(db, stallId, rows.map((r) => r.id));
+  const truckloads = await truckloadsOf(
+    db,
+    stallId,
+    rows.map((r) => r.id),
+  );
   return rows.map((row) => toCar(row, supplier.get(row.supplier_id), truckloads.get(row.id) ?? []));
 }
 
@@ -135,7 +153,13 @@ const lineWithSupplier = compiledOnce((db, stallId: number, carId: number) =>
 );
 
 const truckloadsOfLine = compiledOnce((db, stallId: number, carId: number) =>
-  db.selectFrom('car_infos').selectAll().where('stall_id', '=', stallId).where('car_id', '=', carId).where('deleted', '=', 0).orderBy('number'),
+  db
+    .selectFrom('car_infos')
+    .selectAll()
+    .where('stall_id', '=', stallId)
+    .where('car_id', '=', carId)
+    .where('deleted', '=', 0)
+    .orderBy('number'),
 );
 
 /** One truck line of the stall as `carRecords` gives it, in two statements compiled once; undefined for none. */
@@ -251,7 +275,13 @@ export async function addTruckload(db: Kysely<Database>, stallId: number, carId:
 }
 
 /** Ends or resumes the sale of a truckload of an open line. */
-export async function setTruckloadEnd(db: Kysely<Database>, stallId: number, carInfoId: number, isEnd: number, now: number): Promise<CarInfo> {
+export async function setTruckloadEnd(
+  db: Kysely<Database>,
+  stallId: number,
+  carInfoId: number,
+  isEnd: number,
+  now: number,
+): Promise<CarInfo> {
   const truckload = await findTruckload(db, stallId, carInfoId);
   await lockOpenLine(db, stallId, truckload.car_id, now);
   const row = await db
@@ -302,7 +332,12 @@ export async function deleteTruckload(db: Kysely<Database>, stallId: number, car
     .where('stall_id', '=', stallId)
     .where('car_info_id', '=', truckload.id)
     .execute();
-  await db.updateTable('car_infos').set({ deleted: 1, updated_at: now }).where('stall_id', '=', stallId).where('id', '=', truckload.id).execute();
+  await db
+    .updateTable('car_infos')
+    .set({ deleted: 1, updated_at: now })
+    .where('stall_id', '=', stallId)
+    .where('id', '=', truckload.id)
+    .execute();
   return toCarInfo(truckload);
 }
 

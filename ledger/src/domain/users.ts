@@ -6,7 +6,6 @@ import { endTokens } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
 import { DEFAULT_STALL_NAME, firstStall, stallExists } from './stalls.js';
 
-
 /** The app's sign-in shortest password. */
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -156,6 +155,9 @@ export async function listUsers(db: Kysely<Database>): Promise<UserListing[]> {
 }
 
 export async function countUsers(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -8,11 +8,7 @@ export const ANDROID = 1;
 export const appTypeOf = (requested: number | undefined): number => (requested === APPLE ? APPLE : ANDROID);
 
 export async function findVersion(db: Kysely<Database>, appType: number): Promise<VersionInfo | null> {
-  const row = await db
-    .selectFrom('app_versions')
-    .select(['version_no', 'app_url'])
-    .where('app_type', '=', appType)
-    .executeTakeFirst();
+  const row = await db.selectFrom('app_versions').select(['version_no', 'app_url']).where('app_type', '=', appType).executeTakeFirst();
   return row ? { versionNo: row.version_no, appUrl: row.app_url } : null;
 }
 

@@ -12,7 +12,15 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { Kysely } from 'kysely';
 import { requestTransactions, type Transact } from '../db/groupCommit.js';
 import type { Database } from '../db/types.js';
-import { ownTransactionKeys, type Caller, type Handler, type HandlerContext, type Handlers, type LastTask, type RefusalTask } from '../handler.js';
+import {
+  ownTransactionKeys,
+  type Caller,
+  type Handler,
+  type HandlerContext,
+  type Handlers,
+  type LastTask,
+  type RefusalTask,
+} from '../handler.js';
 import { authenticate, touchToken } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs, type Settings } from '../settings.js';
@@ -110,8 +118,7 @@ async function runCall(call: Call, deps: Pipeline): Promise<ApiResponse> {
 
 const ownsTransactions = (key: EndpointKey): boolean => (ownTransactionKeys as readonly EndpointKey[]).includes(key);
 
-const signedIn = (db: Kysely<Database>, call: Call, deps: ApiDeps) =>
-  authenticate(db, call.token, call.now, tokenTtlMs(deps.settings));
+const signedIn = (db: Kysely<Database>, call: Call, deps: ApiDeps) => authenticate(db, call.token, call.now, tokenTtlMs(deps.settings));
 
 async function answer(call: Call, deps: Pipeline, log: FastifyBaseLogger): Promise<ApiResponse> {
   try {

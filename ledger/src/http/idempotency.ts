@@ -24,7 +24,12 @@ export function idempotencyKeyOf(header: string | string[] | undefined): string 
 export class IdempotencyRace extends Error {}
 
 const keptAnswer = compiledOnce((db, stallId: number, key: string, keptSince: number) =>
-  db.selectFrom('idempotency').select(['endpoint', 'answer']).where('stall_id', '=', stallId).where('key', '=', key).where('created_at', '>', keptSince),
+  db
+    .selectFrom('idempotency')
+    .select(['endpoint', 'answer'])
+    .where('stall_id', '=', stallId)
+    .where('key', '=', key)
+    .where('created_at', '>', keptSince),
 );
 
 /** The stored first answer for this stall's key, if any is still kept. */
@@ -42,11 +47,14 @@ export async function storedAnswer(
 }
 
 // an expired answer of the key, not yet cleared away, gives way to this one
-const keepAnswer = compiledOnceResult((db, stallId: number, key: string, endpoint: string, answer: string, now: number, expiredBy: number) =>
-  db
-    .insertInto('idempotency')
-    .values({ stall_id: stallId, key, endpoint, answer, created_at: now })
-    .onConflict((oc) => oc.columns(['stall_id', 'key']).doUpdateSet({ endpoint, answer, created_at: now }).where('idempotency.created_at', '<=', expiredBy)),
+const keepAnswer = compiledOnceResult(
+  (db, stallId: number, key: string, endpoint: string, answer: string, now: number, expiredBy: number) =>
+    db
+      .insertInto('idempotency')
+      .values({ stall_id: stallId, key, endpoint, answer, created_at: now })
+      .onConflict((oc) =>
+        oc.columns(['stall_id', 'key']).doUpdateSet({ endpoint, answer, created_at: now }).where('idempotency.created_at', '<=', expiredBy),
+      ),
 );
 
 /** Keeps the first answer of the key; throws IdempotencyRace when a concurrent request kept one first. */

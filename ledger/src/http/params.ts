@@ -10,9 +10,7 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 /** `items[0].price` for the path zod reports. */
 function fieldName(path: readonly PropertyKey[]): string {
   if (path.length === 0) return 'params';
-  return path
-    .map((part, i) => (typeof part === 'number' ? `[${part}]` : `${i > 0 ? '.' : ''}${String(part)}`))
-    .join('');
+  return path.map((part, i) => (typeof part === 'number' ? `[${part}]` : `${i > 0 ? '.' : ''}${String(part)}`)).join('');
 }
 
 /**

@@ -10,19 +10,19 @@ export class RateLimited extends Error {
 
 const HELMET: HelmetOptions = {
   contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // antd-mobile sets inline styles
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        // the stall reaches the service over plain http in its own network
-        upgradeInsecureRequests: null,
-      },
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // antd-mobile sets inline styles
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      // the stall reaches the service over plain http in its own network
+      upgradeInsecureRequests: null,
     },
+  },
 };
 
 /**

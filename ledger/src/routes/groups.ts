@@ -107,11 +107,21 @@ async function readableGroup(db: Kysely<Database>, user: Caller, groupId: number
 /** The name and phone of the one to add, as the stall keeps them. */
 async function party(db: Kysely<Database>, stallId: number, userType: 1 | 2, id: number): Promise<{ name: string; phone: string }> {
   if (userType === 2) {
-    const supplier = await db.selectFrom('suppliers').select(['name', 'phone']).where('stall_id', '=', stallId).where('id', '=', id).executeTakeFirst();
+    const supplier = await db
+      .selectFrom('suppliers')
+      .select(['name', 'phone'])
+      .where('stall_id', '=', stallId)
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!supplier) throw new Refusal(Codes.notFound, '货主不存在');
     return supplier;
   }
-  const staff = await db.selectFrom('users').select(['name', 'mobile']).where('stall_id', '=', stallId).where('id', '=', id).executeTakeFirst();
+  const staff = await db
+    .selectFrom('users')
+    .select(['name', 'mobile'])
+    .where('stall_id', '=', stallId)
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!staff) throw new Refusal(Codes.notFound, '销售员不存在');
   return { name: staff.name, phone: staff.mobile ?? '' };
 }
@@ -164,7 +174,15 @@ export const groupsHandlers: Handlers = {
       .returning('id')
       .executeTakeFirst();
     if (!row) return SAME_GROUP_EXISTS;
-    await addMember(db, { stallId: user.stallId, groupId: row.id, userType: MANAGER_TYPE, userId: user.id, name: user.name, phone: user.mobile, now });
+    await addMember(db, {
+      stallId: user.stallId,
+      groupId: row.id,
+      userType: MANAGER_TYPE,
+      userId: user.id,
+      name: user.name,
+      phone: user.mobile,
+      now,
+    });
     return row.id;
   },
 
@@ -186,7 +204,15 @@ export const groupsHandlers: Handlers = {
   async groupMembersAdd({ db, user, params, now }) {
     const group = await ownGroup(db, user, params.groupId);
     const { name, phone } = await party(db, user.stallId, params.userType, params.userId);
-    const row = await addMember(db, { stallId: user.stallId, groupId: group.id, userType: params.userType, userId: params.userId, name, phone, now });
+    const row = await addMember(db, {
+      stallId: user.stallId,
+      groupId: group.id,
+      userType: params.userType,
+      userId: params.userId,
+      name,
+      phone,
+      now,
+    });
     if (!row) throw new Refusal(Codes.conflict, ALREADY_MEMBER);
     return toMember(row);
   },
@@ -202,7 +228,12 @@ export const groupsHandlers: Handlers = {
     if (!member) throw new Refusal(Codes.notFound, NO_SUCH_MEMBER);
     await ownGroup(db, user, member.group_id);
     if (member.user_type === MANAGER_TYPE) throw new Refusal(Codes.forbidden, MANAGER_STAYS);
-    const gone = await db.deleteFrom('group_members').where('stall_id', '=', user.stallId).where('id', '=', member.id).returning('id').executeTakeFirst();
+    const gone = await db
+      .deleteFrom('group_members')
+      .where('stall_id', '=', user.stallId)
+      .where('id', '=', member.id)
+      .returning('id')
+      .executeTakeFirst();
     if (!gone) throw new Refusal(Codes.notFound, NO_SUCH_MEMBER);
     return toMember(member);
   },
@@ -220,11 +251,7 @@ export const groupsHandlers: Handlers = {
 
   async groupDetail({ db, user, params }) {
     const group = await readableGroup(db, user, params.groupId);
-    const orders = db
-      .selectFrom('orders')
-      .where('stall_id', '=', user.stallId)
-      .where('car_id', '=', group.car_id)
-      .where('revoked', '=', 0);
+    const orders = db.selectFrom('orders').where('stall_id', '=', user.stallId).where('car_id', '=', group.car_id).where('revoked', '=', 0);
     const sums = await orders
       .select((eb) => [
         eb.fn.countAll().as('n'),
@@ -235,7 +262,18 @@ export const groupsHandlers: Handlers = {
       ])
       .executeTakeFirstOrThrow();
     const rows = await orders
-      .select(['id', 'msn', 'created_at', 'customer_name', 'user_name', 'pay_type', 'settle_fen', 'offer_fen', 'pay_fen', 'receive_arres_fen'])
+      .select([
+        'id',
+        'msn',
+        'created_at',
+        'customer_name',
+        'user_name',
+        'pay_type',
+        'settle_fen',
+        'offer_fen',
+        'pay_fen',
+        'receive_arres_fen',
+      ])
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
@@ -245,20 +283,18 @@ export const groupsHandlers: Handlers = {
       offerAmount: fenToYuan(num(sums.offer)),
       payAmount: fenToYuan(num(sums.pay)),
       receiveArres: fenToYuan(num(sums.owing)),
-      ovList: rows.map(
-        (row): GroupOrder => ({
-          id: row.id,
-          msn: row.msn,
-          createTime: row.created_at,
-          customerName: row.customer_name,
-          userName: row.user_name,
-          payType: row.pay_type as PayType,
-          settleAmount: fenToYuan(row.settle_fen),
-          offerAmount: fenToYuan(row.offer_fen),
-          payAmount: fenToYuan(row.pay_fen),
-          receiveArres: fenToYuan(row.receive_arres_fen),
-        }),
-      ),
+      ovList: rows.map((row): GroupOrder => ({
+        id: row.id,
+        msn: row.msn,
+        createTime: row.created_at,
+        customerName: row.customer_name,
+        userName: row.user_name,
+        payType: row.pay_type as PayType,
+        settleAmount: fenToYuan(row.settle_fen),
+        offerAmount: fenToYuan(row.offer_fen),
+        payAmount: fenToYuan(row.pay_fen),
+        receiveArres: fenToYuan(row.receive_arres_fen),
+      })),
     };
   },
 

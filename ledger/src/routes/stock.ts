@@ -18,7 +18,12 @@ export const stockHandlers: Handlers = {
     enterStock(db, user, { skuId: params.skuId, kind: 'check', amountMilli: quantityToMilli(params.astock), remark: params.remark }, now),
 
   skuStockLoss: ({ db, user, params, now }) =>
-    enterStock(db, user, { skuId: params.skuId, kind: 'loss', amountMilli: positiveMilli(params.stock, 'stock'), remark: params.remark }, now),
+    enterStock(
+      db,
+      user,
+      { skuId: params.skuId, kind: 'loss', amountMilli: positiveMilli(params.stock, 'stock'), remark: params.remark },
+      now,
+    ),
 
   skuStockAddHistory: ({ db, user, params }) => stockHistory(db, user.stallId, 'in', params),
   skuStockCheckHistory: ({ db, user, params }) => stockHistory(db, user.stallId, 'check', params),

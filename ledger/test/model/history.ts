@@ -16,7 +16,19 @@ type Day = 0 | 1 | 3;
 type Permille = number;
 
 export type Step =
-  | { t: 'sell'; s: 0 | 1; u: 0 | 1; g: 0 | 1; q: number; fen: number; pay: Permille; pt: 1 | 2 | 3 | 4; c: -1 | 0 | 1; day: Day; again: boolean }
+  | {
+      t: 'sell';
+      s: 0 | 1;
+      u: 0 | 1;
+      g: 0 | 1;
+      q: number;
+      fen: number;
+      pay: Permille;
+      pt: 1 | 2 | 3 | 4;
+      c: -1 | 0 | 1;
+      day: Day;
+      again: boolean;
+    }
   /** A cart posted line by line, each with its key; with `again` the whole run is sent once more, as after a lost answer. */
   | { t: 'cart'; u: 0 | 1; lines: { g: 0 | 1; q: number; fen: number; pay: Permille; c: -1 | 0 | 1 }[]; again: boolean }
   | { t: 'change'; o: number; q: number; fen: number; pay: Permille; c: -1 | 0 | 1; day: Day }
@@ -80,14 +92,43 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
       again,
     }),
   },
-  { weight: 3, arbitrary: fc.record({ t: fc.constant('stock' as const), g: u, how: fc.constantFrom('in' as const, 'loss' as const, 'check' as const), q: quantity, again }) },
-  { weight: 3, arbitrary: fc.record({ t: fc.constant('fee' as const), u, on: fc.constantFrom('order' as const, 'truckload' as const), o: pick, fen, again }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      t: fc.constant('stock' as const),
+      g: u,
+      how: fc.constantFrom('in' as const, 'loss' as const, 'check' as const),
+      q: quantity,
+      again,
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      t: fc.constant('fee' as const),
+      u,
+      on: fc.constantFrom('order' as const, 'truckload' as const),
+      o: pick,
+      fen,
+      again,
+    }),
+  },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('unfee' as const), f: pick }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('end' as const), l: u, isEnd: fc.constantFrom<0 | 1>(1, 1, 0) }) },
   { weight: 1, arbitrary: fc.constant({ t: 'seal' as const }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('book' as const), c: u, fen, again }) },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('bookPay' as const), e: pick, amount: share, offer: fc.oneof(fc.constant(0), share), again }) },
-  { weight: 1, arbitrary: fc.record({ t: fc.constant('peek' as const), o: pick, how: fc.constantFrom('cancel' as const, 'repay' as const, 'fee' as const) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ t: fc.constant('bookPay' as const), e: pick, amount: share, offer: fc.oneof(fc.constant(0), share), again }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      t: fc.constant('peek' as const),
+      o: pick,
+      how: fc.constantFrom('cancel' as const, 'repay' as const, 'fee' as const),
+    }),
+  },
 );
 
 export const historyArb = (maxSteps: number) => fc.array(stepArb, { minLength: 1, maxLength: maxSteps, size: 'max' });
@@ -162,7 +203,16 @@ function windowOf(w: Windows, startedAt: number) {
 }
 
 /** The sale as the rules decide it: a refusal's reason, or nothing when it books. */
-function saleRefusal(m: MStall, w: StallWorld, g: number, milli: number, settle: number, paid: number, c: number, stockBack = 0): string | undefined {
+function saleRefusal(
+  m: MStall,
+  w: StallWorld,
+  g: number,
+  milli: number,
+  settle: number,
+  paid: number,
+  c: number,
+  stockBack = 0,
+): string | undefined {
   if (m.sealed) return 'line sealed';
   if (m.ended[w.goods[g].truckload]) return 'truckload ended';
   if (paid > settle) return 'paid above settle';
@@ -228,16 +278,20 @@ async function booking<T>(send: (key: string, replay: boolean) => Promise<ApiRes
   if (twice) {
     const second = await send(key, true);
     if (second.code !== first.code || (first.code === '200' && JSON.stringify(second.data) !== JSON.stringify(first.data))) {
-      throw new Violation(`the repeated Idempotency-Key answered ${second.code} ${JSON.stringify(second.data)} after ${first.code} ${JSON.stringify(first.data)}`);
+      throw new Violation(
+        `the repeated Idempotency-Key answered ${second.code} ${JSON.stringify(second.data)} after ${first.code} ${JSON.stringify(first.data)}`,
+      );
     }
   }
   return first;
 }
 
 function expectOutcome(what: string, refusal: string | undefined, answer: ApiResponse<unknown>): boolean {
-  if (refusal === undefined && answer.code !== '200') throw new Violation(`${what}: refused (${answer.code} ${answer.message}) where it should book`);
+  if (refusal === undefined && answer.code !== '200')
+    throw new Violation(`${what}: refused (${answer.code} ${answer.message}) where it should book`);
   if (refusal !== undefined && answer.code === '200') throw new Violation(`${what}: booked where it should be refused (${refusal})`);
-  if (refusal !== undefined && !['400', '403', '404', '409'].includes(answer.code)) throw new Violation(`${what}: refused with ${answer.code} ${answer.message}`);
+  if (refusal !== undefined && !['400', '403', '404', '409'].includes(answer.code))
+    throw new Violation(`${what}: refused with ${answer.code} ${answer.message}`);
   return refusal === undefined;
 }
 
@@ -302,7 +356,9 @@ async function step(r: Run, s: Step): Promise<void> {
       for (const [i, line] of s.lines.entries()) {
         const again = await sell(r, 0, clerk, { ...line, pt: 1, day: 0 }, keys[i], true);
         if (again.code !== first[i].code || JSON.stringify(again.data) !== JSON.stringify(first[i].data)) {
-          throw new Violation(`cart line ${i + 1} sent again with its key answered ${again.code} ${JSON.stringify(again.data)} after ${first[i].code} ${JSON.stringify(first[i].data)}`);
+          throw new Violation(
+            `cart line ${i + 1} sent again with its key answered ${again.code} ${JSON.stringify(again.data)} after ${first[i].code} ${JSON.stringify(first[i].data)}`,
+          );
         }
       }
       return;
@@ -351,7 +407,10 @@ async function step(r: Run, s: Step): Promise<void> {
     }
     case 'repay': {
       // one customer's orders still owing, now and then with an odd one in: cleared, revoked or another's
-      const first = nth(ma.orders.filter((o) => !o.revoked && o.left > 0), s.picks[0]);
+      const first = nth(
+        ma.orders.filter((o) => !o.revoked && o.left > 0),
+        s.picks[0],
+      );
       if (!first) return;
       const owing = ma.orders.filter((o) => !o.revoked && o.left > 0 && o.customer === first.customer);
       const picked = [...new Set(s.picks.map((p) => owing[p % owing.length]))];
@@ -412,7 +471,12 @@ async function step(r: Run, s: Step): Promise<void> {
         (key) =>
           clerk.call(
             'feeAdd',
-            { amount: yuan(s.fen), feeName: '板车费', carId: a.carId, ...(order ? { orderSn: order.msn } : { carInfoId: a.truckloads[truckload] }) },
+            {
+              amount: yuan(s.fen),
+              feeName: '板车费',
+              carId: a.carId,
+              ...(order ? { orderSn: order.msn } : { carInfoId: a.truckloads[truckload] }),
+            },
             key,
           ),
         s.again,
@@ -450,7 +514,8 @@ async function step(r: Run, s: Step): Promise<void> {
           ),
         s.again,
       );
-      if (expectOutcome('ledger entry', undefined, answer) && answer.code === '200') ma.entries.push({ id: answer.data.id, customer: s.c, left: s.fen });
+      if (expectOutcome('ledger entry', undefined, answer) && answer.code === '200')
+        ma.entries.push({ id: answer.data.id, customer: s.c, left: s.fen });
       return;
     }
     case 'bookPay': {
@@ -459,7 +524,10 @@ async function step(r: Run, s: Step): Promise<void> {
       const amount = permille(e.left, s.amount);
       const offer = permille(e.left, s.offer);
       const refusal = amount + offer === 0 ? 'nothing paid' : amount + offer > e.left ? 'above debt' : undefined;
-      const answer = await booking((key) => a.clerks[0].call('bookPay', { id: e.id, arres: yuan(amount), offerAmount: yuan(offer) }, key), s.again);
+      const answer = await booking(
+        (key) => a.clerks[0].call('bookPay', { id: e.id, arres: yuan(amount), offerAmount: yuan(offer) }, key),
+        s.again,
+      );
       if (expectOutcome('ledger repayment', refusal, answer)) e.left -= amount + offer;
       return;
     }
@@ -479,8 +547,34 @@ async function step(r: Run, s: Step): Promise<void> {
   }
 }
 
-function newOrder(id: number, msn: string, user: number, goods: number, milli: number, settle: number, paid: number, customer: number, day: Day): MOrder {
-  return { id, msn, user, goods, milli, settle, paidAtSale: paid, arres: settle - paid, left: settle - paid, paid, offer: 0, customer, day, revoked: false, repaid: false };
+function newOrder(
+  id: number,
+  msn: string,
+  user: number,
+  goods: number,
+  milli: number,
+  settle: number,
+  paid: number,
+  customer: number,
+  day: Day,
+): MOrder {
+  return {
+    id,
+    msn,
+    user,
+    goods,
+    milli,
+    settle,
+    paidAtSale: paid,
+    arres: settle - paid,
+    left: settle - paid,
+    paid,
+    offer: 0,
+    customer,
+    day,
+    revoked: false,
+    repaid: false,
+  };
 }
 
 // --- comparing the ledger with the model ----------------------------------------------------------
@@ -515,8 +609,14 @@ function modelFigures(m: MStall, w: Windows, user?: number): Figures {
   ];
 }
 
-const ledgerFigures = (f: { totalAmount: number; cashAmount: number; arresAmount: number; castAmount: number; repayAmount: number; repayAmountOnDayOrder: number }): Figures =>
-  [f.totalAmount, f.cashAmount, f.arresAmount, f.castAmount, f.repayAmount, f.repayAmountOnDayOrder].map(toFen) as Figures;
+const ledgerFigures = (f: {
+  totalAmount: number;
+  cashAmount: number;
+  arresAmount: number;
+  castAmount: number;
+  repayAmount: number;
+  repayAmountOnDayOrder: number;
+}): Figures => [f.totalAmount, f.cashAmount, f.arresAmount, f.castAmount, f.repayAmount, f.repayAmountOnDayOrder].map(toFen) as Figures;
 
 async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: MStall, full: boolean): Promise<void> {
   const read = w.clerks[0].read;
@@ -526,7 +626,16 @@ async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: 
   // the reads go out together: they change nothing, and the checks cost less than the steps would otherwise
   const [totals, stock, page, debts, homes, windowed, book, stats, accounts, reports] = await Promise.all([
     totalsBothWays(ledger.db, w.stallId),
-    ledger.db.selectFrom('skus').select(['id', 'stock_milli']).where('id', 'in', w.goods.map((g) => g.id)).orderBy('id').execute(),
+    ledger.db
+      .selectFrom('skus')
+      .select(['id', 'stock_milli'])
+      .where(
+        'id',
+        'in',
+        w.goods.map((g) => g.id),
+      )
+      .orderBy('id')
+      .execute(),
     ok(read('orderPage', { size: 200 }), 'orderPage'),
     ok(read('arresList', {}), 'arresList'),
     Promise.all(windows.map((win) => ok(read('home', windowOf(win, world.startedAt)), 'home'))),
@@ -538,13 +647,27 @@ async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: 
   ]);
 
   same(`${label} running totals against the orders and expenses`, totals.stored, totals.summed);
-  same(`${label} stock`, stock.map((g) => g.stock_milli), m.stock);
+  same(
+    `${label} stock`,
+    stock.map((g) => g.stock_milli),
+    m.stock,
+  );
   if (m.stock.some((s) => s < 0)) throw new Violation(`${label}: stock below zero`);
 
   const live = m.orders.filter((o) => !o.revoked);
   same(
     `${label} orders (id, settle, paid, arres, receiveArres, discount, isComplete)`,
-    page.list.map((o) => [o.id, toFen(o.settleAmount), toFen(o.payAmount), toFen(o.arres), toFen(o.receiveArres), toFen(o.offerAmount), o.isComplete]).sort((x, y) => x[0] - y[0]),
+    page.list
+      .map((o) => [
+        o.id,
+        toFen(o.settleAmount),
+        toFen(o.payAmount),
+        toFen(o.arres),
+        toFen(o.receiveArres),
+        toFen(o.offerAmount),
+        o.isComplete,
+      ])
+      .sort((x, y) => x[0] - y[0]),
     live.map((o) => [o.id, o.settle, o.paid, o.arres, o.left, o.offer, o.left === 0 ? 1 : 0]),
   );
   if (page.total !== live.length) throw new Violation(`${label} orderPage total ${page.total}, the model ${live.length}`);
@@ -552,7 +675,11 @@ async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: 
   const owed = w.customers
     .map((id, c) => [id, live.filter((o) => o.customer === c).reduce((t, o) => t + o.left, 0)])
     .filter(([, debt]) => debt > 0);
-  same(`${label} customers' debts`, debts.sysCustomerStatisticsVos.map((d) => [d.customerId, toFen(d.arres)]).sort((x, y) => x[0] - y[0]), owed);
+  same(
+    `${label} customers' debts`,
+    debts.sysCustomerStatisticsVos.map((d) => [d.customerId, toFen(d.arres)]).sort((x, y) => x[0] - y[0]),
+    owed,
+  );
   same(`${label} debt total`, [debts.ples, toFen(debts.arres)], [owed.length, owed.reduce((t, [, d]) => t + d, 0)]);
 
   windows.forEach((win, i) => {
@@ -566,7 +693,11 @@ async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: 
   });
   if (!windowed || !book || !stats || !accounts || !reports) return;
 
-  same(`${label} orders in the recent window`, windowed.list.map((o) => o.id).sort((x, y) => x - y), live.filter((o) => inWindow('recent', o.day)).map((o) => o.id));
+  same(
+    `${label} orders in the recent window`,
+    windowed.list.map((o) => o.id).sort((x, y) => x - y),
+    live.filter((o) => inWindow('recent', o.day)).map((o) => o.id),
+  );
 
   const fees = m.fees.filter((f) => !f.order?.revoked);
   const line = (ofLoad: (t: number) => boolean) => {
@@ -579,12 +710,18 @@ async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: 
       orders.length,
     ];
   };
-  same(`${label} line statement`, [toFen(book.totalAmount), toFen(book.cashAmount), toFen(book.arresAmount), toFen(book.castAmount), book.orders], line(() => true));
+  same(
+    `${label} line statement`,
+    [toFen(book.totalAmount), toFen(book.cashAmount), toFen(book.arresAmount), toFen(book.castAmount), book.orders],
+    line(() => true),
+  );
   same(
     `${label} truckload statements`,
     w.truckloads.map((id) => {
       const row = book.infoBookVos.find((r) => r.carInfoId === id);
-      return row ? [toFen(row.totalAmount), toFen(row.cashAmount), toFen(row.arresAmount), toFen(row.castAmount), row.orders] : [0, 0, 0, 0, 0];
+      return row
+        ? [toFen(row.totalAmount), toFen(row.cashAmount), toFen(row.arresAmount), toFen(row.castAmount), row.orders]
+        : [0, 0, 0, 0, 0];
     }),
     w.truckloads.map((_, t) => line((x) => x === t)),
   );
@@ -592,7 +729,14 @@ async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: 
   same(
     `${label} truck reports (goods, sold, sales, repayments, owed, repaid; expenses)`,
     reports.map((report) => [
-      report.osList.map((x) => [x.skuId, Math.round(x.num * 1000), toFen(x.totalAmount), x.totalArresNum, toFen(x.totalArres), toFen(x.totalArresAmount)]),
+      report.osList.map((x) => [
+        x.skuId,
+        Math.round(x.num * 1000),
+        toFen(x.totalAmount),
+        x.totalArresNum,
+        toFen(x.totalArres),
+        toFen(x.totalArresAmount),
+      ]),
       report.sfList.map((f) => [f.feeName, toFen(f.amount)]),
     ]),
     w.truckloads.map((_, t) => {
@@ -634,7 +778,10 @@ async function compareStall(ledger: TestLedger, world: World, w: StallWorld, m: 
     `${label} hand-kept debts`,
     accounts.map((x) => [x.customerId, toFen(x.arres)]).sort((x, y) => x[0] - y[0]),
     w.customers
-      .map((id, c) => [id, m.entries.filter((e) => e.customer === c).reduce((t, e) => t + e.left, 0), m.entries.some((e) => e.customer === c)] as const)
+      .map(
+        (id, c) =>
+          [id, m.entries.filter((e) => e.customer === c).reduce((t, e) => t + e.left, 0), m.entries.some((e) => e.customer === c)] as const,
+      )
       .filter(([, , has]) => has)
       .map(([id, left]) => [id, left]),
   );
@@ -645,7 +792,12 @@ export interface HistoryResult {
 }
 
 export const formatCalls = (world: World): string =>
-  world.log.map((c, i) => `${i + 1}. ${c.who} ${c.key} ${JSON.stringify(c.params)}${c.idempotencyKey ? ` [Idempotency-Key ${c.idempotencyKey}]` : ''}`).join('\n');
+  world.log
+    .map(
+      (c, i) =>
+        `${i + 1}. ${c.who} ${c.key} ${JSON.stringify(c.params)}${c.idempotencyKey ? ` [Idempotency-Key ${c.idempotencyKey}]` : ''}`,
+    )
+    .join('\n');
 
 /**
  * Runs one history on two fresh stalls of the ledger's store, comparing after every step. Throws a

@@ -31,12 +31,27 @@ for (const [name, n] of Object.entries({ histories, seed, steps: maxSteps, paral
 const TOTALS = /^(\d+) histories, (\d+) steps, (\d+) violations$/;
 
 if (values.shard === undefined && processes > 1) {
-  console.log(`soak: ${histories} histories of up to ${maxSteps} steps from seed ${seed} on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${processes} processes`);
+  console.log(
+    `soak: ${histories} histories of up to ${maxSteps} steps from seed ${seed} on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${processes} processes`,
+  );
   const totals = [0, 0, 0];
   let broken = 0;
   await Promise.all(
     Array.from({ length: processes }, (_, shard) => {
-      const args = ['--histories', String(histories), '--seed', String(seed), '--steps', String(maxSteps), '--parallel', String(parallel), '--processes', String(processes), '--shard', String(shard)];
+      const args = [
+        '--histories',
+        String(histories),
+        '--seed',
+        String(seed),
+        '--steps',
+        String(maxSteps),
+        '--parallel',
+        String(parallel),
+        '--processes',
+        String(processes),
+        '--shard',
+        String(shard),
+      ];
       const child = fork(new URL(import.meta.url), args, { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
       let last = '';
       let rest = '';
@@ -69,7 +84,10 @@ if (process.env.DATABASE_URL) {
   process.env.TEST_DATABASE_URL = process.env.DATABASE_URL;
 }
 const ledger = await startLedger();
-if (values.shard === undefined) console.log(`soak: ${histories} histories of up to ${maxSteps} steps from seed ${seed} on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`);
+if (values.shard === undefined)
+  console.log(
+    `soak: ${histories} histories of up to ${maxSteps} steps from seed ${seed} on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`,
+  );
 
 let next = shard;
 let ran = 0;
@@ -100,9 +118,14 @@ async function worker(): Promise<void> {
     if (result.failed) {
       violations++;
       const error = result.errorInstance instanceof Error ? result.errorInstance.message : String(result.errorInstance);
-      console.log(`\nhistory ${i} (seed ${seed + i}) failed, shrunk ${result.numShrinks} times to:\n${JSON.stringify(result.counterexample?.[0])}\n${error}\n`);
+      console.log(
+        `\nhistory ${i} (seed ${seed + i}) failed, shrunk ${result.numShrinks} times to:\n${JSON.stringify(result.counterexample?.[0])}\n${error}\n`,
+      );
     }
-    if (++ran % 500 === 0) console.log(`process ${shard}: ${ran} histories, ${steps} steps, ${violations} violations so far (${Math.round((Date.now() - started) / 1000)} s)`);
+    if (++ran % 500 === 0)
+      console.log(
+        `process ${shard}: ${ran} histories, ${steps} steps, ${violations} violations so far (${Math.round((Date.now() - started) / 1000)} s)`,
+      );
   }
 }
 

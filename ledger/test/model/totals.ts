@@ -1,7 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../src/db/types.js';
 
-const rows = (list: Record<string, unknown>[]) => list.map((r) => Object.values(r).map((v) => (typeof v === 'string' && Number.isNaN(Number(v)) ? v : Number(v)))).sort((a, b) => a.join().localeCompare(b.join()));
+const rows = (list: Record<string, unknown>[]) =>
+  list
+    .map((r) => Object.values(r).map((v) => (typeof v === 'string' && Number.isNaN(Number(v)) ? v : Number(v))))
+    .sort((a, b) => a.join().localeCompare(b.join()));
 
 /**
  * The stall's running totals as stored, and as summed afresh from its orders, repayments and expenses; rows that
@@ -65,10 +68,21 @@ export async function totalsBothWays(db: Kysely<Database>, stallId: number) {
       .where('f.deleted', '=', 0)
       .where('f.car_info_id', 'is not', null)
       .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('orders as o').select('o.id').whereRef('o.stall_id', '=', 'f.stall_id').whereRef('o.msn', '=', 'f.order_msn').where('o.revoked', '=', 1))),
+        not(
+          exists(
+            selectFrom('orders as o')
+              .select('o.id')
+              .whereRef('o.stall_id', '=', 'f.stall_id')
+              .whereRef('o.msn', '=', 'f.order_msn')
+              .where('o.revoked', '=', 1),
+          ),
+        ),
       )
       .groupBy(['f.car_info_id', 'f.fee_type_id', 'f.fee_name'])
       .execute(),
   ]);
-  return { stored: [rows(sales), rows(repaid), rows(costs)], summed: [rows(salesFromOrders), rows(repaidFromRepayments), rows(costsFromFees)] };
+  return {
+    stored: [rows(sales), rows(repaid), rows(costs)],
+    summed: [rows(salesFromOrders), rows(repaidFromRepayments), rows(costsFromFees)],
+  };
 }

@@ -86,7 +86,10 @@ async function stall(ledger: TestLedger, log: CallRecord[], label: string, staff
   const clerks: Clerk[] = [];
   for (let i = 0; i < staff; i++) clerks.push(await clerk(ledger, log, stallId, i === 0 ? 1 : 0, `${label}员工${i + 1}`));
   const boss = clerks[0];
-  const supplierId = await boss.ok('supplierAdd', { supplierName: `${label}货主`, supplierPhone: `139${String(++serial).padStart(8, '0')}` });
+  const supplierId = await boss.ok('supplierAdd', {
+    supplierName: `${label}货主`,
+    supplierPhone: `139${String(++serial).padStart(8, '0')}`,
+  });
   const kinds = await boss.ok('kindList', {});
   const first = kinds[0];
   const car = await boss.ok('carAdd', { supplierId, fcategoryId: first.id, scategoryId: first.categories[0].id });
@@ -112,7 +115,8 @@ async function stall(ledger: TestLedger, log: CallRecord[], label: string, staff
     goods.push({ id: sku.id, sellType, truckload, stockMilli: Math.round(stock * 1000) });
   }
   const customers: number[] = [];
-  for (let i = 0; i < 2; i++) customers.push(await boss.ok('customerAdd', { customerName: `${label}上货人${i + 1}`, customerPhone: `1360000000${i}` }));
+  for (let i = 0; i < 2; i++)
+    customers.push(await boss.ok('customerAdd', { customerName: `${label}上货人${i + 1}`, customerPhone: `1360000000${i}` }));
   return { stallId, clerks, carId: car.id, truckloads: loads, goods, customers };
 }
 

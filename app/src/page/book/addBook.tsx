@@ -18,7 +18,9 @@ export const ADD_BOOK_FORM = 'addBook';
 const CLOSE_AFTER_SAVE_MS = 20;
 
 const fromAccount = (account: Partial<Account> | undefined): BookCustomer | undefined =>
-  account?.customerId === undefined ? undefined : { customerId: account.customerId, customerName: account.customerName ?? '', customerPhone: account.customerPhone ?? '' };
+  account?.customerId === undefined
+    ? undefined
+    : { customerId: account.customerId, customerName: account.customerName ?? '', customerPhone: account.customerPhone ?? '' };
 
 /**
  * "新增欠账": a new hand-kept debt. Opened with an account its customer is fixed; otherwise one is
@@ -39,10 +41,12 @@ export default function AddBook() {
   // One key per entry as typed: a save repeated after a lost answer is answered, not booked twice.
   const key = useRef<string>(undefined);
   const done = useRef(false);
-  const edited = <T,>(set: (value: T) => void) => (value: T) => {
-    key.current = undefined;
-    set(value);
-  };
+  const edited =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      key.current = undefined;
+      set(value);
+    };
 
   useScreenEvent('select-customer', (picked) => {
     if (fixed || picked?.form !== ADD_BOOK_FORM || typeof picked.id !== 'number') return;
@@ -85,7 +89,14 @@ export default function AddBook() {
   const input = (label: string, hint: string, value: string, set: (v: string) => void, decimal: boolean) => (
     <label className="book-form-row">
       <span className="book-form-label">{label}</span>
-      <Input className="book-form-input" inputMode={decimal ? 'decimal' : undefined} placeholder={hint} aria-label={label} value={value} onChange={edited(set)} />
+      <Input
+        className="book-form-input"
+        inputMode={decimal ? 'decimal' : undefined}
+        placeholder={hint}
+        aria-label={label}
+        value={value}
+        onChange={edited(set)}
+      />
     </label>
   );
 

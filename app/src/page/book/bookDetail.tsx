@@ -29,7 +29,12 @@ export default function BookDetail() {
       <TitleBar
         title="客户欠款详情"
         right={
-          <span role="button" tabIndex={0} className="book-submit" onClick={() => openScreen('page/book/addBook', { launch: { data: account } })}>
+          <span
+            role="button"
+            tabIndex={0}
+            className="book-submit"
+            onClick={() => openScreen('page/book/addBook', { launch: { data: account } })}
+          >
             新建
           </span>
         }
@@ -47,7 +52,11 @@ export default function BookDetail() {
           rows={entries}
           rowKey={(row) => row.id}
           wrapping={['欠款单据号', '商品型号']}
-          cells={(row) => [dateFormat(row.createTime, 'MM-dd'), row.sn, row.skuSn, row.num, row.price, row.allArres, row.receiveArres, row.arres].map(asSent)}
+          cells={(row) =>
+            [dateFormat(row.createTime, 'MM-dd'), row.sn, row.skuSn, row.num, row.price, row.allArres, row.receiveArres, row.arres].map(
+              asSent,
+            )
+          }
           onTap={(row) => openScreen('page/book/bookItemDetail', { launch: { data: row, book: account } })}
         />
       </div>

@@ -110,7 +110,9 @@ export default function CarDetail() {
       ['订单数', book.orders ?? 0],
     ] as const;
     const name = csvFileName('车序对账单', line?.supplierName, load.name, day ? dayText : undefined);
-    await exportOrders({ carInfoId: load.id, ...totalsWindow(day, Date.now()) }, name, (orders) => statementRows('车序对账单', lines, orders));
+    await exportOrders({ carInfoId: load.id, ...totalsWindow(day, Date.now()) }, name, (orders) =>
+      statementRows('车序对账单', lines, orders),
+    );
   };
 
   const onOpt = async () => {
@@ -143,7 +145,9 @@ export default function CarDetail() {
       <div className="screen-body" tabIndex={0}>
         <StatementSection
           title="基本信息"
-          extra={<span className={ended ? 'sale-state sale-state-ended' : 'sale-state sale-state-selling'}>{ended ? '销售结束' : '销售中'}</span>}
+          extra={
+            <span className={ended ? 'sale-state sale-state-ended' : 'sale-state sale-state-selling'}>{ended ? '销售结束' : '销售中'}</span>
+          }
         >
           <StatementLines
             lines={[
@@ -177,7 +181,12 @@ export default function CarDetail() {
         </StatementSection>
         {pageExists(ORDER_LIST) && load ? (
           <div className="statement-more">
-            <Button block color="primary" fill="outline" onClick={() => void openScreen(ORDER_LIST, { launch: { data: { carInfoId: load.id } } })}>
+            <Button
+              block
+              color="primary"
+              fill="outline"
+              onClick={() => void openScreen(ORDER_LIST, { launch: { data: { carInfoId: load.id } } })}
+            >
               点击查看每日销售明细
             </Button>
           </div>

@@ -71,7 +71,13 @@ export default function CarReportSub() {
   }, []);
 
   const pick = async () => {
-    const picked = await pickDayOrCancel({ min: FIRST_DAY, max: new Date(), value: day || undefined, cancelText: '全部', confirmText: '确定' });
+    const picked = await pickDayOrCancel({
+      min: FIRST_DAY,
+      max: new Date(),
+      value: day || undefined,
+      cancelText: '全部',
+      confirmText: '确定',
+    });
     if (picked === null) return;
     const reportDay = picked === 'cancel' ? 0 : picked.getTime();
     setDay(reportDay);

@@ -50,7 +50,9 @@ export default function CheDetail() {
       ['合计开支', money(book.castAmount)],
       ['合计订单数', book.orders ?? 0],
     ] as const;
-    await exportOrders({ carId: car.id }, csvFileName('车次对账单', car.supplierName, car.scategoryName), (orders) => statementRows('车次对账单', lines, orders));
+    await exportOrders({ carId: car.id }, csvFileName('车次对账单', car.supplierName, car.scategoryName), (orders) =>
+      statementRows('车次对账单', lines, orders),
+    );
   };
 
   const onOpt = async () => {
@@ -59,7 +61,12 @@ export default function CheDetail() {
     else if (chosen === 1) await exportBook();
   };
 
-  const rows = (book.infoBookVos ?? []).map((row) => [plain(row.carInfoName), plain(row.totalAmount), plain(row.arresAmount), plain(row.castAmount)]);
+  const rows = (book.infoBookVos ?? []).map((row) => [
+    plain(row.carInfoName),
+    plain(row.totalAmount),
+    plain(row.arresAmount),
+    plain(row.castAmount),
+  ]);
 
   return (
     <div className="statement-page">

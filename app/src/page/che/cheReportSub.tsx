@@ -20,7 +20,9 @@ export default function CheReportSub() {
   }, []);
 
   // shading goes by the entry's position in the answer, skipped entries included
-  const rows = (entries ?? []).map((entry, position) => ({ entry, position })).filter(({ entry }) => entry?.csv && entry.civList?.length > 0);
+  const rows = (entries ?? [])
+    .map((entry, position) => ({ entry, position }))
+    .filter(({ entry }) => entry?.csv && entry.civList?.length > 0);
 
   return (
     <div className="report-scroll" tabIndex={0}>
@@ -47,7 +49,11 @@ export default function CheReportSub() {
               <td>{plain(entry.csv.userName)}</td>
               <td className="report-num">{entry.civList.length}车</td>
               <td>
-                <span className="report-link" role="link" onClick={() => void openScreen('page/che/carReport', { launch: { data: entry } })}>
+                <span
+                  className="report-link"
+                  role="link"
+                  onClick={() => void openScreen('page/che/carReport', { launch: { data: entry } })}
+                >
                   查看
                 </span>
               </td>

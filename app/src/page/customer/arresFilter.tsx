@@ -33,7 +33,10 @@ export default function ArresFilter() {
   const { options: labels, filter } = debtFilterOf(owners, chosen);
 
   const pick = async (level: number) => {
-    const items: PickerItem<number>[] = [{ label: FIRST_OPTIONS[level], value: NOT_CHOSEN }, ...labels[level].map((label, i) => ({ label, value: i }))];
+    const items: PickerItem<number>[] = [
+      { label: FIRST_OPTIONS[level], value: NOT_CHOSEN },
+      ...labels[level].map((label, i) => ({ label, value: i })),
+    ];
     const picked = await pickOne(items, chosen[level]);
     if (picked) setChosen((was) => chooseDebt(was, level, picked.value));
   };

@@ -43,7 +43,9 @@ export default function ArresListSub() {
         title={row.customerName}
         line={row.customerPhone}
         amount={row.arres}
-        onTap={() => openScreen('page/customer/arresDetail', { launch: { data: row, userId: loader.request.userId as number | undefined } })}
+        onTap={() =>
+          openScreen('page/customer/arresDetail', { launch: { data: row, userId: loader.request.userId as number | undefined } })
+        }
       />
     ),
     [loader],
@@ -57,5 +59,14 @@ export default function ArresListSub() {
       ]}
     />
   );
-  return <PagedListView ref={view} loader={loader} renderRow={renderRow} rowKey={(row) => row.customerId} header={header} empty="没有任何上货人" />;
+  return (
+    <PagedListView
+      ref={view}
+      loader={loader}
+      renderRow={renderRow}
+      rowKey={(row) => row.customerId}
+      header={header}
+      empty="没有任何上货人"
+    />
+  );
 }

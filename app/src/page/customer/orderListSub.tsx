@@ -14,7 +14,10 @@ export default function OrderListSub() {
 
   useScreenEvent('reload-order', () => void loader.reload({ waiting: true }));
   useScreenEvent('arres-filter', (filter) => {
-    loader.setOptions({ call: (params, success, error) => api.getDeptOrders(params as RequestOf<'getDeptOrders'>, success, error), whole: true });
+    loader.setOptions({
+      call: (params, success, error) => api.getDeptOrders(params as RequestOf<'getDeptOrders'>, success, error),
+      whole: true,
+    });
     loader.setParams({
       size: undefined,
       index: undefined,

@@ -65,7 +65,17 @@ const DIGIT_ROWS: readonly PadKey[][] = [
 
 function DeleteMark() {
   return (
-    <svg viewBox="0 0 32 24" width="1.4em" height="1.05em" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" strokeLinecap="round" aria-hidden>
+    <svg
+      viewBox="0 0 32 24"
+      width="1.4em"
+      height="1.05em"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinejoin="round"
+      strokeLinecap="round"
+      aria-hidden
+    >
       <path d="M10 3h18a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H10L2 12z" />
       <path d="M15 8l8 8M23 8l-8 8" />
     </svg>
@@ -84,7 +94,12 @@ export default function Buy() {
   const [entry, setEntry] = useState<Entry | undefined>(() => what && openEntry(what.goods, what.start));
   const close = () => screen.close(false);
 
-  if (!what || !entry) return <BottomSheet onClose={close} label="商品">{null}</BottomSheet>;
+  if (!what || !entry)
+    return (
+      <BottomSheet onClose={close} label="商品">
+        {null}
+      </BottomSheet>
+    );
   const { goods, start } = what;
   const off = disabledBox(entry.sellType);
 

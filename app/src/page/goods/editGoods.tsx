@@ -8,7 +8,6 @@ import { showWaiting, toast } from '../../platform/dialogs';
 import { useLaunch, useScreen } from '../../shell';
 import '../../ui/goods.css';
 
-
 /** The sheet that renames a goods item; the name is sent as typed. */
 export default function EditGoods() {
   const { data: sku } = useLaunch<'page/goods/editGoods'>();

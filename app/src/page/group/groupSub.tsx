@@ -19,7 +19,11 @@ export default function GroupSub() {
 
   const renderRow = useCallback(
     (row: GroupMembership) => (
-      <GroupRow name={row.groupName} createTime={row.createTime} onTap={() => openScreen('page/group/groupOrder', { launch: { data: row } })} />
+      <GroupRow
+        name={row.groupName}
+        createTime={row.createTime}
+        onTap={() => openScreen('page/group/groupOrder', { launch: { data: row } })}
+      />
     ),
     [],
   );

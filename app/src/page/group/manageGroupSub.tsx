@@ -22,7 +22,11 @@ export default function ManageGroupSub() {
 
   const renderRow = useCallback(
     (row: Group) => (
-      <GroupRow name={row.groupName} createTime={row.createTime} onTap={() => openScreen('page/group/groupMember', { launch: { data: row } })} />
+      <GroupRow
+        name={row.groupName}
+        createTime={row.createTime}
+        onTap={() => openScreen('page/group/groupMember', { launch: { data: row } })}
+      />
     ),
     [],
   );

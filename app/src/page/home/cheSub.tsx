@@ -50,13 +50,7 @@ export default function CheSub() {
         await settle(() => api.cheEdit({ id, isDelete: 1 }), '删车次成功', '删车次失败');
       };
       return (
-        <TruckCard
-          car={row}
-          onHeader={openLine}
-          onTile={openLoad}
-          onAdd={() => void addLoad()}
-          onDelete={(id) => void deleteLoad(id)}
-        />
+        <TruckCard car={row} onHeader={openLine} onTile={openLoad} onAdd={() => void addLoad()} onDelete={(id) => void deleteLoad(id)} />
       );
     },
     [loader, settle],

@@ -59,11 +59,13 @@ export default function Home() {
     loading.current = true;
     const now = Date.now();
     // failures and refusals are silent here: the total shown stays, the next trigger tries again
-    void api.home({ startTime: dayStart(now), endTime: now }, undefined, () => undefined).then((res) => {
-      loading.current = false;
-      const figure = res?.code === '200' ? res.data?.vo?.totalAmount : undefined;
-      if (figure !== undefined && figure !== null) setTotal(String(figure));
-    });
+    void api
+      .home({ startTime: dayStart(now), endTime: now }, undefined, () => undefined)
+      .then((res) => {
+        loading.current = false;
+        const figure = res?.code === '200' ? res.data?.vo?.totalAmount : undefined;
+        if (figure !== undefined && figure !== null) setTotal(String(figure));
+      });
   };
 
   useEffect(() => {

@@ -106,7 +106,13 @@ export default function Report() {
   }, []);
 
   const pick = async () => {
-    const picked = await pickDayOrCancel({ min: FIRST_DAY, max: new Date(), value: day.startTime, cancelText: '今日', confirmText: '确定' });
+    const picked = await pickDayOrCancel({
+      min: FIRST_DAY,
+      max: new Date(),
+      value: day.startTime,
+      cancelText: '今日',
+      confirmText: '确定',
+    });
     if (picked === null) return;
     show(dayWindow(picked === 'cancel' ? undefined : picked));
   };

@@ -9,7 +9,17 @@ import './sell.css';
 /** A cart, drawn for the title bar in the text colour. */
 function CartIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+    <svg
+      viewBox="0 0 24 24"
+      width="1em"
+      height="1em"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden
+    >
       <path d="M2.5 3.5h2.6l2.3 11.2a1.6 1.6 0 0 0 1.6 1.3h8.4a1.6 1.6 0 0 0 1.6-1.2l1.6-6.8H6.1" />
       <circle cx="9.6" cy="19.8" r="1.3" />
       <circle cx="17.2" cy="19.8" r="1.3" />
@@ -50,7 +60,9 @@ export default function Sell() {
           <span
             role="button"
             className="sell-supplier"
-            onClick={() => void openLink('page/supplier/selectSupplier', 'selectSupplier', { type: 'select', form: 'sell', onlyHasGoods: '1' })}
+            onClick={() =>
+              void openLink('page/supplier/selectSupplier', 'selectSupplier', { type: 'select', form: 'sell', onlyHasGoods: '1' })
+            }
           >
             {supplier ? `货主:${supplier.supplierName}` : '货主...'}
           </span>

@@ -63,7 +63,8 @@ export default function User() {
     if ((await confirm('是否退出当前用户？', '退出登录', ['取消', '确定'])) === 1) fire('logout');
   };
 
-  const managing: Entry[] = session.role === 1 ? [{ title: '销售组管理', icon: <UserSetOutline />, page: 'page/group/manageGroup', id: 'manageGroup' }] : [];
+  const managing: Entry[] =
+    session.role === 1 ? [{ title: '销售组管理', icon: <UserSetOutline />, page: 'page/group/manageGroup', id: 'manageGroup' }] : [];
   const all: Entry[] = [
     { title: '我的销售组', icon: <TeamOutline />, page: 'page/group/group', id: 'group' },
     ...managing,

@@ -48,10 +48,12 @@ export default function FeeAdd() {
     });
   }, []);
 
-  const edited = <T,>(set: (value: T) => void) => (value: T) => {
-    key.current = undefined;
-    set(value);
-  };
+  const edited =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      key.current = undefined;
+      set(value);
+    };
 
   const pickTime = async () => {
     const picked = await pickDateTime({ max: openedAt, value: pickedTime, cancelText: '当前时间', confirmText: '确定' });

@@ -108,7 +108,13 @@ export default function OrderDetail() {
   const removeFee = async (fee: Fee) => {
     if (!hasFeeId(fee)) return;
     if ((await confirm('是否确认删除该费用？', '删除费用', ['取消', '确定'])) !== 1) return;
-    await sendAndReport(() => api.feeDel({ id: fee.id }), { waiting: '删除中...', done: codeOk, toast: '删除成功！', failed: '删除支出失败', then: reload });
+    await sendAndReport(() => api.feeDel({ id: fee.id }), {
+      waiting: '删除中...',
+      done: codeOk,
+      toast: '删除成功！',
+      failed: '删除支出失败',
+      then: reload,
+    });
   };
 
   const addFee = () => {
@@ -141,12 +147,7 @@ export default function OrderDetail() {
         title="订单详情"
         right={
           viewOnly ? null : (
-            <span
-              role="button"
-              aria-label="更多"
-              className="order-menu"
-              onClick={(event) => void openMenu(event.currentTarget)}
-            >
+            <span role="button" aria-label="更多" className="order-menu" onClick={(event) => void openMenu(event.currentTarget)}>
               <MoreOutline />
             </span>
           )

@@ -16,7 +16,12 @@ export default function OrderList() {
       <TitleBar
         title="销售明细"
         list={list}
-        right={<HeaderAction label="导出" onTap={() => void exportOrders(exportFilter(data), csvFileName('销售明细', dateFormat(Date.now(), 'yyyy-MM-dd')), orderRows)} />}
+        right={
+          <HeaderAction
+            label="导出"
+            onTap={() => void exportOrders(exportFilter(data), csvFileName('销售明细', dateFormat(Date.now(), 'yyyy-MM-dd')), orderRows)}
+          />
+        }
       />
       <EmbeddedScreen ref={list} page="page/order/orderListSub" launch={data === undefined ? {} : { data }} />
     </div>

@@ -18,7 +18,10 @@ export default function OrderResult() {
   useScreenEvent('cost-change', async () => {
     if (!order) return;
     // a lost answer is silent: the expenses shown stay
-    await sendAndReport(() => api.orderDetail({ id: order.id }, undefined, () => closeWaiting()), { failed: '获取订单详情失败', then: setOrder });
+    await sendAndReport(() => api.orderDetail({ id: order.id }, undefined, () => closeWaiting()), {
+      failed: '获取订单详情失败',
+      then: setOrder,
+    });
   });
 
   const addFee = () => {
@@ -43,7 +46,13 @@ export default function OrderResult() {
         <FeeCard fees={order?.feeVos} onAdd={addFee} onRemove={(fee) => void removeFee(fee)} />
       </div>
       <div className="order-footer">
-        <Button block size="large" color="primary" fill="outline" onClick={() => void openScreen('page/order/orderDetail', { launch: { data: order } })}>
+        <Button
+          block
+          size="large"
+          color="primary"
+          fill="outline"
+          onClick={() => void openScreen('page/order/orderDetail', { launch: { data: order } })}
+        >
           打印小票
         </Button>
         <Button block size="large" color="primary" onClick={() => void setTimeout(() => screen.close(), CLOSE_AFTER_MS)}>

@@ -83,7 +83,13 @@ export default function PayOrder() {
           </label>
           <label className="repay-field">
             <span className="repay-label">本次优惠：</span>
-            <Input aria-label="本次优惠" inputMode="decimal" placeholder="请输入本次优惠金额" value={offer} onChange={(text) => change(collection, text)} />
+            <Input
+              aria-label="本次优惠"
+              inputMode="decimal"
+              placeholder="请输入本次优惠金额"
+              value={offer}
+              onChange={(text) => change(collection, text)}
+            />
             <span className="repay-unit">元</span>
           </label>
           <div className="repay-remaining">

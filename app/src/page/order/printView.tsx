@@ -10,7 +10,11 @@ export default function PrintView() {
       <div className="screen-body print-view-body" tabIndex={0}>
         <div className="print-view-paper">
           {(Array.isArray(data) ? data : []).map((line, i) => (
-            <pre key={i} className="print-view-line" style={{ fontSize: line.double ? 24 : 16, textAlign: line.align === 'center' ? 'center' : 'left' }}>
+            <pre
+              key={i}
+              className="print-view-line"
+              style={{ fontSize: line.double ? 24 : 16, textAlign: line.align === 'center' ? 'center' : 'left' }}
+            >
               {line.text}
             </pre>
           ))}

@@ -41,7 +41,13 @@ export default function RepayFilterScreen() {
   };
 
   const field = (text: string | undefined, hint: string, onTap: () => void) => (
-    <div role="button" tabIndex={0} aria-label={hint} className={`credit-filter-field${text ? '' : ' credit-filter-field-empty'}`} onClick={onTap}>
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={hint}
+      className={`credit-filter-field${text ? '' : ' credit-filter-field-empty'}`}
+      onClick={onTap}
+    >
       <span>{text || hint}</span>
     </div>
   );

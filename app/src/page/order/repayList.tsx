@@ -9,12 +9,16 @@ export default function RepayList() {
   const list = useRef<ScreenHandle>(null);
   return (
     <div className="credit-page">
-      <TitleBar title="还款记录" list={list} right={
+      <TitleBar
+        title="还款记录"
+        list={list}
+        right={
           <span className="credit-actions">
             <HeaderAction label="导出" onTap={() => list.current?.exportRows()} />
             <HeaderAction label="筛选" onTap={() => openScreen('page/order/repayFilter')} />
           </span>
-        } />
+        }
+      />
       <EmbeddedScreen ref={list} page="page/order/repayListSub" launch={{ data }} />
     </div>
   );

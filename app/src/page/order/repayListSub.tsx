@@ -42,7 +42,12 @@ export default function RepayListSub() {
 
   const renderRow = useCallback(
     (row: Repayment) => (
-      <div className="credit-row" role="button" tabIndex={0} onClick={() => openScreen('page/order/orderDetail', { launch: { orderMsn: row.msn } })}>
+      <div
+        className="credit-row"
+        role="button"
+        tabIndex={0}
+        onClick={() => openScreen('page/order/orderDetail', { launch: { orderMsn: row.msn } })}
+      >
         <div className="credit-row-main">
           <div className="credit-row-title">{row.customerName}</div>
           <div className="credit-row-line">还款时间：{dateFormat(row.createTime)}</div>

@@ -48,7 +48,13 @@ export default function UserDetail() {
   }, []);
 
   const pick = async () => {
-    const picked = await pickDayOrCancel({ min: FIRST_DAY, max: new Date(), value: day.startTime, cancelText: '今日', confirmText: '确定' });
+    const picked = await pickDayOrCancel({
+      min: FIRST_DAY,
+      max: new Date(),
+      value: day.startTime,
+      cancelText: '今日',
+      confirmText: '确定',
+    });
     if (picked === null) return;
     const window = dayWindow(picked === 'cancel' ? undefined : picked);
     setDay(window);

@@ -62,11 +62,23 @@ export async function addDemoCredit(db: Kysely<Database>, staff: readonly Caller
     repay(db, by, { msn: msns.join(','), payType, amount, offerAmount }, msns.length > 1, at);
   const first = owing.filter((o) => o.customer === 0).map((o) => o.msn);
   const second = owing.filter((o) => o.customer === 1).map((o) => o.msn);
-  const [a, b] = await db.selectFrom('orders').select(['msn', 'receive_arres_fen']).where('stall_id', '=', stallId).where('msn', 'in', first.slice(0, 2)).orderBy('id').execute();
+  const [a, b] = await db
+    .selectFrom('orders')
+    .select(['msn', 'receive_arres_fen'])
+    .where('stall_id', '=', stallId)
+    .where('msn', 'in', first.slice(0, 2))
+    .orderBy('id')
+    .execute();
   // the two older orders: all but 10 yuan of their debt, with 5 yuan off
-  await repayment(seller, first.slice(0, 2), (a.receive_arres_fen + b.receive_arres_fen - 1500) / 100, 5, 3, notLater(dayStart(0) + 7 * 3600_000));
+  await repayment(
+    seller,
+    first.slice(0, 2),
+    (a.receive_arres_fen + b.receive_arres_fen - 1500) / 100,
+    5,
+    3,
+    notLater(dayStart(0) + 7 * 3600_000),
+  );
   await repayment(manager, second.slice(0, 1), 20, 0, 1, notLater(dayStart(1) + 15 * 3600_000));
 
   return { customers: CUSTOMERS.length, orders: owing.length, repaid: 3 };
 }
-

@@ -42,8 +42,18 @@ export async function addDemoFees(db: Kysely<Database>, staff: readonly Caller[]
     .orderBy('id')
     .execute();
   for (const [i, truckload] of truckloads.entries()) {
-    await addFee(db, manager, { carInfoId: truckload.id, amount: 200 + 50 * i, feeName: '运费', createTime: notLater(truckload.created_at + 3600_000) }, now);
-    await addFee(db, manager, { carInfoId: truckload.id, amount: 20, feeName: '停车费', createTime: notLater(truckload.created_at + 3900_000) }, now);
+    await addFee(
+      db,
+      manager,
+      { carInfoId: truckload.id, amount: 200 + 50 * i, feeName: '运费', createTime: notLater(truckload.created_at + 3600_000) },
+      now,
+    );
+    await addFee(
+      db,
+      manager,
+      { carInfoId: truckload.id, amount: 20, feeName: '停车费', createTime: notLater(truckload.created_at + 3900_000) },
+      now,
+    );
     booked += 2;
   }
   return booked;

@@ -25,8 +25,18 @@ export async function fillDemoGroups(db: Kysely<Database>, parts: DemoGroupParts
     .values({ stall_id: stallId, name: DEMO_GROUP_NAME, car_id: parts.carId, creater_id: manager.id, created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const users = await db.selectFrom('users').select(['id', 'name', 'mobile']).where('stall_id', '=', stallId).where('id', 'in', parts.sellerIds).execute();
-  const supplier = await db.selectFrom('suppliers').select(['name', 'phone']).where('stall_id', '=', stallId).where('id', '=', parts.supplierId).executeTakeFirstOrThrow();
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'mobile'])
+    .where('stall_id', '=', stallId)
+    .where('id', 'in', parts.sellerIds)
+    .execute();
+  const supplier = await db
+    .selectFrom('suppliers')
+    .select(['name', 'phone'])
+    .where('stall_id', '=', stallId)
+    .where('id', '=', parts.supplierId)
+    .executeTakeFirstOrThrow();
   const member = (userType: number, userId: number, name: string, phone: string, minutes: number) => ({
     stall_id: stallId,
     group_id: group.id,

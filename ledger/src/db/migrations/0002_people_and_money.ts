@@ -7,8 +7,7 @@ import { dialectOf, idColumn } from './frozen.js';
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   const id = idColumn(dialectOf(db));
-  const index = (name: string, table: string, columns: string[]) =>
-    db.schema.createIndex(name).on(table).columns(columns).execute();
+  const index = (name: string, table: string, columns: string[]) => db.schema.createIndex(name).on(table).columns(columns).execute();
 
   await db.schema
     .createTable('suppliers')

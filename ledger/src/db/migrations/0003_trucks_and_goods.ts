@@ -4,8 +4,7 @@ import { dialectOf, idColumn } from './frozen.js';
 /** Categories, truck lines, truckloads, goods and stock movements; stalls already there get the default catalogue. */
 export async function up(db: Kysely<unknown>): Promise<void> {
   const id = idColumn(dialectOf(db));
-  const index = (name: string, table: string, columns: string[]) =>
-    db.schema.createIndex(name).on(table).columns(columns).execute();
+  const index = (name: string, table: string, columns: string[]) => db.schema.createIndex(name).on(table).columns(columns).execute();
 
   await db.schema
     .createTable('categories')
@@ -125,7 +124,13 @@ interface SeedTables {
 
 async function seed(db: Kysely<SeedTables>, stallId: number): Promise<void> {
   const category = async (parentId: number | null, name: string, sort: number) =>
-    (await db.insertInto('categories').values({ stall_id: stallId, parent_id: parentId, name, sort }).returning('id').executeTakeFirstOrThrow()).id;
+    (
+      await db
+        .insertInto('categories')
+        .values({ stall_id: stallId, parent_id: parentId, name, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   const hasCategories = await db.selectFrom('categories').select('id').where('stall_id', '=', stallId).limit(1).executeTakeFirst();
   if (!hasCategories) {
     for (const [i, first] of CATEGORIES.entries()) {

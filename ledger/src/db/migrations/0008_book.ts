@@ -22,7 +22,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('entered_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('book_entries_sn', ['stall_id', 'sn'])
     .execute();
-  await db.schema.createIndex('book_entries_stall_customer_time').on('book_entries').columns(['stall_id', 'customer_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('book_entries_stall_customer_time')
+    .on('book_entries')
+    .columns(['stall_id', 'customer_id', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('book_records')

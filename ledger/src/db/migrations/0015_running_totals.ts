@@ -16,7 +16,8 @@ const saleColumns =
   'revoked, car_info_id, sku_id, sell_type, settle_fen, paid_at_sale_fen, arres_fen, receive_arres_fen, num_milli, weight_milli, stall_id';
 const feeColumns = 'deleted, car_info_id, fee_type_id, fee_name, amount_fen, order_msn, stall_id';
 /** What moves an order's repayments and expenses with it. */
-const linkChanged = 'old.revoked = 1 or new.revoked = 1 or old.car_info_id <> new.car_info_id or old.sku_id <> new.sku_id or old.stall_id <> new.stall_id';
+const linkChanged =
+  'old.revoked = 1 or new.revoked = 1 or old.car_info_id <> new.car_info_id or old.sku_id <> new.sku_id or old.stall_id <> new.stall_id';
 
 /** Adds a sale's row image (`row` is NEW or OLD) with `sign` 1 or -1. */
 const moveSale = (row: string, sign: string) => `
@@ -108,7 +109,11 @@ const postgresTriggers = [
   pgFunction('orders_sales_move', moveSale('old', '-1'), moveSale('new', '1')),
   `create constraint trigger orders_sales after insert or update of ${saleColumns} or delete on orders
      deferrable initially deferred for each row execute function orders_sales_move()`,
-  pgFunction('orders_links_move', moveOrderFees('old', '1') + moveOrderRepaid('old', '-1'), moveOrderFees('new', '-1') + moveOrderRepaid('new', '1')),
+  pgFunction(
+    'orders_links_move',
+    moveOrderFees('old', '1') + moveOrderRepaid('old', '-1'),
+    moveOrderFees('new', '-1') + moveOrderRepaid('new', '1'),
+  ),
   `create trigger orders_links_update after update of revoked, msn, car_info_id, sku_id, stall_id on orders
      for each row when (${linkChanged}) execute function orders_links_move()`,
   `create trigger orders_links_delete after delete on orders for each row execute function orders_links_move()`,
