@@ -5,9 +5,10 @@ const SIGN_IN_PAGE = /src\/login\/login\.tsx$/;
 /**
  * The sign-in screen is loaded by the screen registry, so the page would learn of its chunks only once
  * the entry has run: one more round trip on a slow network before the form shows. The page names them
- * (and their styles) up front instead, to be fetched beside the entry.
+ * (and their styles) up front instead, to be fetched beside the entry, with the lazy modules matching
+ * `alsoModules` that start-up imports before the form is drawn.
  */
-export function preloadSignIn(): Plugin {
+export function preloadSignIn(alsoModules?: RegExp): Plugin {
   return {
     name: 'preload-sign-in',
     apply: 'build',
@@ -16,7 +17,7 @@ export function preloadSignIn(): Plugin {
       handler(html, { bundle }) {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
-        const page = chunks.find((chunk) => chunk.facadeModuleId && SIGN_IN_PAGE.test(chunk.facadeModuleId));
+        const page = chunks.find((chunk) => chunk.moduleIds.some((id) => SIGN_IN_PAGE.test(id)));
         if (!page) throw new Error('the build has no sign-in page chunk');
         const seen = new Set<string>();
         const files = new Set<string>();
@@ -34,6 +35,7 @@ export function preloadSignIn(): Plugin {
           }
         };
         visit(page);
+        for (const chunk of chunks) if (chunk.facadeModuleId && alsoModules?.test(chunk.facadeModuleId)) visit(chunk);
         const tags: HtmlTagDescriptor[] = [
           ...[...files].map((file) => ({
             tag: 'link',

@@ -7,10 +7,14 @@ import { noTestSeams } from './noTestSeams';
 import { precompress } from './precompress';
 import { preloadSignIn } from './preloadSignIn';
 
+// The browser side of the phone's store and device identity, read at start before the form is drawn:
+// the plugins import it lazily, which would be a round trip of its own after the entry has run.
+const DEVICE_WEB = /@capacitor\/(preferences|device)\/dist\/esm\/web\.js$/;
+
 // The build of the app. Every screen module is imported lazily by the screen registry, so each becomes
 // a chunk of its own; all files go to dist/assets with hashed names (the ledger caches them for good).
 export default defineConfig({
-  plugins: [react(), preloadSignIn(), installable(), precompress(), noTestSeams()],
+  plugins: [react(), preloadSignIn(DEVICE_WEB), installable(), precompress(), noTestSeams()],
   base: '/',
   build: {
     outDir: 'dist',

@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadDevice } from './platform/device';
 import { loadStore } from './platform/store';
+// in the entry's own file: on a slow network each further file costs a round trip, or a new connection
+import './login/login';
 import { preloadToast } from './platform/toast';
 import { ScreenStack } from './shell';
 import { renderDialogsWithRoots } from './shell/dialogRoot';

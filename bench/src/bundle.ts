@@ -28,8 +28,9 @@ export function signInBundle(dist: string): { kib: number; files: string[] } {
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
   const login = Object.keys(manifest).find((k) => /src\/login\/login\.tsx$/.test(k));
-  if (!entry || !login) throw new Error('manifest lacks the entry or the sign-in page');
-  const keys = new Set([...closure(manifest, entry), ...closure(manifest, login)]);
+  if (!entry) throw new Error('manifest lacks the entry');
+  // without a chunk of its own the sign-in page is in the entry's
+  const keys = new Set([...closure(manifest, entry), ...(login ? closure(manifest, login) : [])]);
   const files = [...keys].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
   const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(path.join(dist, f)), { level: 9 }).length, 0);
   return { kib: bytes / 1024, files };
