@@ -5,7 +5,7 @@ import { loadStore } from './platform/store';
 // in the entry's own file: on a slow network each further file costs a round trip, or a new connection
 import './login/login';
 import { preloadToast } from './platform/toast';
-import { ScreenStack } from './shell';
+import { ScreenStack } from './shell/ScreenStack';
 import { renderDialogsWithRoots } from './shell/dialogRoot';
 import { loadPage } from './shell/registry';
 import './theme.css';

@@ -10,7 +10,11 @@ import { toast } from '../platform/toast';
 import { closeLaunchImage } from '../platform/launchImage';
 import { md5Hex } from '../platform/md5';
 import { setStatusBar } from '../platform/statusBar';
-import { closeAllExcept, findScreen, openScreen, showScreen, TitleBar, useScreenEvent } from '../shell';
+// by file, not through the shell's index: what the index alone brings (search box, links, embedded
+// screens) would then load with the entry, before the form
+import { useScreenEvent } from '../shell/hooks';
+import { closeAllExcept, findScreen, openScreen, showScreen } from '../shell/stack';
+import { TitleBar } from '../shell/TitleBar';
 
 const LAUNCH_CLOSE_MS = 600;
 const SHOW_MAIN_AFTER_MS = 20;
