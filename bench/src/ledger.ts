@@ -58,6 +58,11 @@ export interface Run {
 // over every load of the process: loads run side by side must not share a key
 let keys = 0;
 
+/** Params that a load takes in turn, one request after another, in place of the same params every time. */
+export class InTurn {
+  constructor(readonly each: readonly unknown[]) {}
+}
+
 export async function load(
   name: string,
   url: string,
@@ -66,20 +71,23 @@ export async function load(
   freshKey = false,
   connections = CONNECTIONS,
 ): Promise<Run> {
+  const bodies = params instanceof InTurn ? params.each.map(body) : [body(params)];
+  let sent = 0;
   const result = await autocannon({
     url,
     connections,
     duration: SECONDS,
     method: 'POST',
     headers: { 'content-type': FORM, ...headers },
-    body: body(params),
-    ...(freshKey
+    body: bodies[0],
+    ...(freshKey || bodies.length > 1
       ? {
           requests: [
             {
               setupRequest: (request) => ({
                 ...request,
-                headers: { ...request.headers, 'Idempotency-Key': `bench-${process.pid}-${++keys}` },
+                body: bodies[sent++ % bodies.length],
+                headers: freshKey ? { ...request.headers, 'Idempotency-Key': `bench-${process.pid}-${++keys}` } : request.headers,
               }),
             },
           ],
