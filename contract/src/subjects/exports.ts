@@ -1,24 +1,12 @@
 // The export of orders for the books: the rows of the order list, all at once.
-import { z } from 'zod';
-import { id, time } from '../fields.js';
-import type { Order } from './orders.js';
-
-const flag = z.union([z.literal(0), z.literal(1)]);
+import type { z } from 'zod';
+import { orderFilter, type Order } from './orders.js';
 
 /**
  * `orderExport`: every order that `orderPage` would list for the same filter, in the same order (newest
  * first), without paging. A truck line, truckload, goods item, customer or user of another stall is refused.
  */
-export const orderExportRequest = z.object({
-  carId: id.optional(),
-  carInfoId: id.optional(),
-  skuId: id.optional(),
-  userId: id.optional(),
-  customerId: id.optional(),
-  isComplete: flag.optional(),
-  startTime: time.optional(),
-  endTime: time.optional(),
-});
+export const orderExportRequest = orderFilter;
 
 export type OrderExportRequest = z.input<typeof orderExportRequest>;
 

@@ -189,8 +189,7 @@ export type OrderLineRequest = z.input<typeof orderLineRequest>;
  * `orderPage`: the stall's orders not revoked, newest first, narrowed by every filter given. The time
  * window is [startTime, endTime) over the order time.
  */
-export const orderPageRequest = z.object({
-  ...page,
+export const orderFilter = z.object({
   carId: id.optional(),
   carInfoId: id.optional(),
   skuId: id.optional(),
@@ -200,6 +199,8 @@ export const orderPageRequest = z.object({
   startTime: time.optional(),
   endTime: time.optional(),
 });
+
+export const orderPageRequest = orderFilter.extend(page);
 
 export type OrderPageRequest = z.input<typeof orderPageRequest>;
 
