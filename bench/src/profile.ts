@@ -29,8 +29,20 @@ const params: Partial<Record<EndpointKey, unknown>> = {
   cheDetail: { carInfoId: targets.carInfoId },
   carDetail: { carId: targets.carId },
   home: { startTime: Date.now() - 86_400_000, endTime: Date.now() },
+  orderAdd: {
+    orderSkuBo: { skuId: targets.skuId, num: 1, weight: 1, price: 35, totalAmount: 35, loss: 0 },
+    settleAmount: 35,
+    payAmount: 35,
+    payStatus: 0,
+    payType: 1,
+    customerName: '散户',
+    creditor: '',
+    remark: '',
+  },
 };
-const run = await load(key, targets.ledgerUrl + API_VERSION + urls[key], params[key] ?? {}, { token: session.token });
+const auth = { token: session.token };
+if (key === 'orderAdd') await call(targets.ledgerUrl, 'skuStockAdd', { skuId: targets.skuId, num: 10_000_000 }, { ...auth, 'Idempotency-Key': 'profile-stock' });
+const run = await load(key, targets.ledgerUrl + API_VERSION + urls[key], params[key] ?? {}, auth, key === 'orderAdd');
 console.log(run);
 child.kill('SIGTERM');
 await new Promise((r) => child.once('exit', r));
