@@ -23,6 +23,51 @@ export interface Caller {
 export const ownTransactionKeys = ['login', 'resetPassword'] as const satisfies readonly EndpointKey[];
 export type OwnTransactionKey = (typeof ownTransactionKeys)[number];
 
+/**
+ * Calls that write nothing: each runs in a read-only transaction (see requestReads), where a write fails,
+ * rather than in the group commit's. A call missing here is run as a write.
+ */
+export const readOnlyKeys = [
+  'version',
+  'home',
+  'userDetail',
+  'getSkuStat',
+  'getCarInfoList',
+  'getCarInfoDetail',
+  'customerPage',
+  'arresList',
+  'getDeptQueryCriteria',
+  'getDeptOrders',
+  'kindList',
+  'suppliers',
+  'suppliersList',
+  'homeList',
+  'carPage',
+  'carDetail',
+  'cheDetail',
+  'getCarInfo',
+  'skuSearch',
+  'skuStockAddHistory',
+  'skuStockLossHistory',
+  'skuStockCheckHistory',
+  'orderPage',
+  'orderDetail',
+  'orderDetailByMsn',
+  'orderRepayHistory',
+  'orderRepayList',
+  'feePage',
+  'feeType',
+  'bookList',
+  'bookDetail',
+  'bookRecord',
+  'preOrderList',
+  'groupList',
+  'groupMembersList',
+  'groupDetail',
+  'groupByPhone',
+  'orderExport',
+] as const satisfies readonly EndpointKey[];
+
 /** Writes that must outlast the refusal of the request, such as a failed sign-in being counted. */
 export type RefusalTask = (db: Transaction<Database>) => Promise<void>;
 

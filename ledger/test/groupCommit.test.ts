@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf, openDatabase } from '../src/db/connection.js';
-import { requestTransactions, type Transact } from '../src/db/groupCommit.js';
+import { requestReads, requestTransactions, type Transact } from '../src/db/groupCommit.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/types.js';
 import { Refusal } from '../src/refusal.js';
@@ -18,6 +18,7 @@ let db: Kysely<Database>;
 /** A second connection to the store: it sees only what is committed. */
 let outside: Kysely<Database>;
 let transact: Transact;
+let read: Transact;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-commit-'));
@@ -27,6 +28,7 @@ beforeAll(async () => {
   await migrateToLatest(db);
   outside = openDatabase(settings);
   transact = requestTransactions(db);
+  read = requestReads(db);
 });
 afterAll(async () => {
   await outside.destroy();
@@ -91,4 +93,52 @@ describe('request transactions', () => {
       expect(await committed('after')).toBe(1);
     },
   );
+});
+
+describe('read transactions', () => {
+  const count = async (trx: Transaction<Database>, name: string) =>
+    (await trx.selectFrom('stalls').select('id').where('name', '=', name).execute()).length;
+
+  it('refuse every write', async () => {
+    await expect(read((trx) => book(trx, 'written by a read'))).rejects.toThrow();
+    expect(await committed('written by a read')).toBe(0);
+    // the store takes writes again after it
+    await transact((trx) => book(trx, 'after the read'));
+    expect(await committed('after the read')).toBe(1);
+  });
+
+  it('answer each read of a batch, the failed one alone', async () => {
+    await transact((trx) => book(trx, 'read twice'));
+    const outcomes = await Promise.allSettled([
+      read((trx) => count(trx, 'read twice')),
+      read(async () => {
+        throw new Refusal('404', '订单不存在');
+      }),
+      read((trx) => count(trx, 'read twice')),
+    ]);
+    expect(outcomes).toMatchObject([
+      { status: 'fulfilled', value: 1 },
+      { status: 'rejected', reason: { message: '订单不存在' } },
+      { status: 'fulfilled', value: 1 },
+    ]);
+  });
+
+  it.runIf(process.env.LEDGER_TEST_DB !== 'pg')('wait for the group commit in flight and see only what it kept', async () => {
+    let refuse!: () => void;
+    const held = new Promise<void>((resolve) => (refuse = resolve));
+    const writes = [
+      transact((trx) => book(trx, 'kept')),
+      transact(async (trx) => {
+        await book(trx, 'rolled back');
+        await held;
+        throw new Refusal('409', '库存不足');
+      }),
+    ];
+    const seen = read(async (trx) => [await count(trx, 'kept'), await count(trx, 'rolled back')]);
+    // both batches have started by the next turn: the read is waiting for the connection
+    await new Promise((resolve) => setImmediate(resolve));
+    refuse();
+    await Promise.allSettled(writes);
+    expect(await seen).toEqual([1, 0]);
+  });
 });

@@ -17,6 +17,8 @@ const handlers = {
   skuStockAdd: book,
   skuStockLoss: book,
   customerAdd: async (ctx: Parameters<typeof book>[0]) => (await book(ctx)).id,
+  // a call that writes nothing, made to write
+  feeType: book,
 } as unknown as Handlers;
 /** Valid params of the stand-in calls; the handlers above never read the goods. */
 const stockIn = { skuId: 1, num: 1 };
@@ -155,5 +157,13 @@ describe('an unexpected error in a handler', () => {
     expect(answer).toEqual({ code: '500', message: '服务器繁忙，请稍后再试', data: null });
     expect(await booked()).toBe(before);
     expect((await ledger.call('skuStockAdd', stockIn, token, withKey('k-crash'))).code).toBe('200');
+  });
+});
+
+describe('a call that writes nothing', () => {
+  it('cannot write: a write tried in it fails the call and is not kept', async () => {
+    const before = await booked();
+    expect(await ledger.call('feeType', {}, token)).toEqual({ code: '500', message: '服务器繁忙，请稍后再试', data: null });
+    expect(await booked()).toBe(before);
   });
 });

@@ -55,14 +55,12 @@ const callerOfToken = compiledOnce((db, tokenHash: string) =>
     .where('tokens.token_hash', '=', tokenHash),
 );
 
-/** The user a token belongs to; refuses a missing, unknown or expired token. Extends a token in use. */
-export async function authenticate(db: Kysely<Database>, token: string | undefined, now: number, ttlMs: number): Promise<Authenticated> {
+/** The token's user and whether its use is due to be written; refuses a missing, unknown or expired token. */
+async function lookUp(db: Kysely<Database>, token: string | undefined, now: number): Promise<{ caller: Caller; due: boolean }> {
   if (!token) throw new Refusal(Codes.notSignedIn, '请先登录');
   const tokenHash = hashToken(token);
   const [row] = await callerOfToken(db, tokenHash);
   if (!row || row.expires_at <= now) throw new Refusal(Codes.notSignedIn, '登录已过期，请重新登录');
-  const touched = now - row.last_used_at >= TOUCH_INTERVAL_MS;
-  if (touched) await touchToken(db, tokenHash, now, ttlMs);
   return {
     caller: {
       id: row.id,
@@ -73,8 +71,24 @@ export async function authenticate(db: Kysely<Database>, token: string | undefin
       account: row.account,
       tokenHash,
     },
-    touched,
+    due: now - row.last_used_at >= TOUCH_INTERVAL_MS,
   };
+}
+
+/** The user a token belongs to; refuses a missing, unknown or expired token. Extends a token in use. */
+export async function authenticate(db: Kysely<Database>, token: string | undefined, now: number, ttlMs: number): Promise<Authenticated> {
+  const { caller, due } = await lookUp(db, token, now);
+  if (due) await touchToken(db, caller.tokenHash, now, ttlMs);
+  return { caller, touched: due };
+}
+
+/**
+ * As authenticate, for a call that cannot write: `undefined` when the token's use is due to be written,
+ * so that the call is made where it can be.
+ */
+export async function authenticateReading(db: Kysely<Database>, token: string | undefined, now: number): Promise<Caller | undefined> {
+  const { caller, due } = await lookUp(db, token, now);
+  return due ? undefined : caller;
 }
 
 /** Ends every token of the user, except the one whose hash is `keepHash`. */

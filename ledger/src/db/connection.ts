@@ -16,6 +16,7 @@ import {
   type Driver,
   type SqliteDatabase,
   type SqliteDialectConfig,
+  type TransactionSettings,
 } from 'kysely';
 import type { Settings } from '../settings.js';
 import { CurrentSchemaIntrospector } from './pgIntrospector.js';
@@ -27,11 +28,30 @@ export type DialectName = 'sqlite' | 'postgres';
 /**
  * SQLite transactions start with BEGIN IMMEDIATE: a deferred transaction that reads and then writes
  * fails at once when another process (the CLI next to the running service) wrote in between, while an
- * immediate one waits for the lock within the busy timeout.
+ * immediate one waits for the lock within the busy timeout. A transaction begun `read only` takes no
+ * write lock, and every write tried in it is refused (see preparingOnce).
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  readonly #store: PreparedStore;
+  constructor(config: SqliteDialectConfig & { database: PreparedStore }) {
+    super(config);
+    this.#store = config.database;
+  }
+
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    const readOnly = settings?.accessMode === 'read only';
+    await connection.executeQuery(CompiledQuery.raw(readOnly ? 'begin' : 'begin immediate'));
+    this.#store.readOnly = readOnly;
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    this.#store.readOnly = false;
+    await super.commitTransaction(connection);
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    this.#store.readOnly = false;
+    await super.rollbackTransaction(connection);
   }
 }
 
@@ -43,8 +63,8 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 }
 
 class LedgerSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
+  readonly #config: SqliteDialectConfig & { database: PreparedStore };
+  constructor(config: SqliteDialectConfig & { database: PreparedStore }) {
     super(config);
     this.#config = config;
   }
@@ -61,15 +81,23 @@ export const SQLITE_FILE = 'ledger.db';
 /** Statements kept prepared; the ledger's are a few hundred texts, repeated with other parameters. */
 const PREPARED_STATEMENTS = 1000;
 
+/** The store file as Kysely's driver uses it; while `readOnly`, a statement that writes is refused. */
+interface PreparedStore extends SqliteDatabase {
+  readOnly: boolean;
+}
+
 /**
  * The store file with each statement prepared once: Kysely asks for a statement on every query, and the
  * preparing (parsing and planning the SQL) cost more than running most of the ledger's queries. A
  * statement is run to its end before the next query (nothing streams), so one can serve every use of
  * its text. SQLite prepares a kept statement anew by itself when the schema has changed under it.
+ * Writes are refused here in a read-only transaction rather than by `pragma query_only`, which throws
+ * every prepared statement away each time it is set.
  */
-function preparingOnce(file: BetterSqlite3.Database): SqliteDatabase {
+function preparingOnce(file: BetterSqlite3.Database): PreparedStore {
   const prepared = new Map<string, BetterSqlite3.Statement>();
-  return {
+  const store: PreparedStore = {
+    readOnly: false,
     close: () => file.close(),
     get inTransaction() {
       return file.inTransaction;
@@ -84,9 +112,11 @@ function preparingOnce(file: BetterSqlite3.Database): SqliteDatabase {
         if (prepared.size >= PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value as string);
       }
       prepared.set(text, statement);
+      if (store.readOnly && !statement.readonly) throw new Error('a write in a read-only transaction');
       return statement;
     },
   };
+  return store;
 }
 
 function openSqlite(dataDir: string): Kysely<Database> {

@@ -81,3 +81,56 @@ async function commitTogether(db: Kysely<Database>, batch: Queued[]): Promise<vo
     else queued.reject(outcome.error);
   });
 }
+
+/**
+ * Read-only transactions, for the requests that write nothing; a write tried in one fails. On SQLite the
+ * reads that arrive together run in one such transaction, without the write lock and the savepoints of
+ * a group commit, and are answered together after it: answering each in between the reads measured
+ * slower, the store's work and the answers' writing crowding each other out of the CPU's caches. They hold the store's only connection between
+ * the group commits, never during one, so that no read sees the uncommitted work of another request and
+ * none runs its statements in the middle of a batch. On PostgreSQL each read has a transaction of its own.
+ */
+export function requestReads(db: Kysely<Database>): Transact {
+  const reading = () => db.transaction().setAccessMode('read only');
+  if (dialectOf(db) !== 'sqlite') return (work) => reading().execute(work);
+  const waiting: Queued[] = [];
+  let flushing = false;
+
+  async function flush(): Promise<void> {
+    try {
+      while (waiting.length > 0) {
+        const batch = waiting.splice(0, MOST_PER_COMMIT);
+        try {
+          const outcomes: Outcome[] = [];
+          await reading().execute(async (trx) => {
+            for (const queued of batch) {
+              try {
+                outcomes.push({ ok: true, value: await queued.work(trx) });
+              } catch (error) {
+                outcomes.push({ ok: false, error });
+              }
+            }
+          });
+          batch.forEach((queued, i) => {
+            const outcome = outcomes[i];
+            if (outcome.ok) queued.resolve(outcome.value);
+            else queued.reject(outcome.error);
+          });
+        } catch (error) {
+          // the transaction could not begin: whichever read was not answered yet gets the error
+          for (const queued of batch) queued.reject(error);
+        }
+      }
+    } finally {
+      flushing = false;
+    }
+  }
+
+  return <T>(work: Work<T>) =>
+    new Promise<T>((resolve, reject) => {
+      waiting.push({ work: work as Work<unknown>, resolve: resolve as (value: unknown) => void, reject });
+      if (flushing) return;
+      flushing = true;
+      setImmediate(() => void flush());
+    });
+}

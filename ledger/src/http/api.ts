@@ -10,10 +10,11 @@ import {
 } from '@stall/contract';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { requestTransactions, type Transact } from '../db/groupCommit.js';
+import { requestReads, requestTransactions, type Transact } from '../db/groupCommit.js';
 import type { Database } from '../db/types.js';
 import {
   ownTransactionKeys,
+  readOnlyKeys,
   type Caller,
   type Handler,
   type HandlerContext,
@@ -21,7 +22,7 @@ import {
   type LastTask,
   type RefusalTask,
 } from '../handler.js';
-import { authenticate, touchToken } from '../auth/tokens.js';
+import { authenticate, authenticateReading, touchToken } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs, type Settings } from '../settings.js';
 import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from './envelope.js';
@@ -38,6 +39,7 @@ export interface ApiDeps {
 /** The deps with the request transactions made for the store. */
 interface Pipeline extends ApiDeps {
   transact: Transact;
+  read: Transact;
 }
 
 interface Call {
@@ -55,14 +57,26 @@ const header = (request: FastifyRequest, name: string): string | undefined => {
   return typeof value === 'string' ? value : undefined;
 };
 
+/** What a read answers when the token's use is due to be written: the call is then made as a write. */
+const TOKEN_DUE = Symbol('token use due');
+
 /**
  * One request in one transaction (on SQLite, a savepoint of the transaction it is committed with, see
  * requestTransactions), answered once committed: the token, then the params, then a kept answer for a repeated
  * Idempotency-Key, then the handler. A Refusal rolls everything back and leaves only the handler's
  * refusal tasks behind, each in a transaction of its own. The `ownTransactionKeys` are handed the store
- * instead, and open the transactions they need around their password hashing.
+ * instead, and open the transactions they need around their password hashing. The `readOnlyKeys` run in
+ * a read-only transaction (see requestReads), unless the token's use is due to be written.
  */
 async function runCall(call: Call, deps: Pipeline): Promise<ApiResponse> {
+  if (readsOnly(call.key)) {
+    const answered = await attempt(call, deps, true);
+    if (answered !== TOKEN_DUE) return answered;
+  }
+  return (await attempt(call, deps, false)) as ApiResponse;
+}
+
+async function attempt(call: Call, deps: Pipeline, reading: boolean): Promise<ApiResponse | typeof TOKEN_DUE> {
   const refusalTasks: RefusalTask[] = [];
   const lastTasks: LastTask[] = [];
   const isPublic = isPublicEndpoint(call.key);
@@ -89,9 +103,12 @@ async function runCall(call: Call, deps: Pipeline): Promise<ApiResponse> {
       if (lastTasks.length > 0) throw new Error('a call that opens its own transactions has none to run a last task in');
       return success(data);
     }
-    return await deps.transact(async (trx) => {
+    return await (reading ? deps.read : deps.transact)(async (trx) => {
       let user: Caller | undefined;
-      if (!isPublic) {
+      if (!isPublic && reading) {
+        user = await authenticateReading(trx, call.token, call.now);
+        if (!user) return TOKEN_DUE;
+      } else if (!isPublic) {
         const auth = await signedIn(trx, call, deps);
         user = auth.caller;
         // a refused call was still a use of the token
@@ -117,6 +134,7 @@ async function runCall(call: Call, deps: Pipeline): Promise<ApiResponse> {
 }
 
 const ownsTransactions = (key: EndpointKey): boolean => (ownTransactionKeys as readonly EndpointKey[]).includes(key);
+const readsOnly = (key: EndpointKey): boolean => (readOnlyKeys as readonly EndpointKey[]).includes(key);
 
 const signedIn = (db: Kysely<Database>, call: Call, deps: ApiDeps) => authenticate(db, call.token, call.now, tokenTtlMs(deps.settings));
 
@@ -141,7 +159,10 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   if (ownTransactionKeys.some((k) => idempotentEndpoints.includes(k))) {
     throw new Error('a call that runs outside the request transaction cannot keep answers for an Idempotency-Key');
   }
-  const pipeline: Pipeline = { ...deps, transact: requestTransactions(deps.db) };
+  if (readOnlyKeys.some((k) => idempotentEndpoints.includes(k) || (ownTransactionKeys as readonly EndpointKey[]).includes(k))) {
+    throw new Error('a call that books or opens its own transactions cannot be run as a read');
+  }
+  const pipeline: Pipeline = { ...deps, transact: requestTransactions(deps.db), read: requestReads(deps.db) };
   for (const key of endpointKeys) {
     const handler = deps.handlers[key] as Handler | undefined;
     app.post(API_VERSION + urls[key], async (request, reply) => {
