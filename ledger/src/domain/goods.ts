@@ -61,7 +61,10 @@ function skuQuery(db: Kysely<Database>, stallId: number) {
 
 type SkuQueryRow = Awaited<ReturnType<ReturnType<typeof skuQuery>['executeTakeFirstOrThrow']>>;
 
-function toSku(row: SkuQueryRow): Sku {
+/** What an answer's goods item is made of. */
+type SkuFields = Omit<SkuQueryRow, 'stall_id' | 'deleted' | 'updated_at'>;
+
+function toSku(row: SkuFields): Sku {
   return {
     id: row.id,
     sn: row.sn,
@@ -237,35 +240,100 @@ export async function searchSkus(
   return rows.map(toSku);
 }
 
-/** The selling truckloads of the supplier's open lines. */
-function sellingTruckloadsWhere(db: Kysely<Database>, stallId: number, supplierId: number) {
+/** The columns of a goods item its answer is made of (see toSku). */
+const SKU_COLUMNS = [
+  'skus.id',
+  'skus.sn',
+  'skus.name',
+  'skus.sell_type',
+  'skus.stock_milli',
+  'skus.unit_name',
+  'skus.sunit_name',
+  'skus.price_fen',
+  'skus.fcategory_id',
+  'skus.fcategory_name',
+  'skus.scategory_id',
+  'skus.scategory_name',
+  'skus.supplier_id',
+  'skus.car_id',
+  'skus.car_info_id',
+  'skus.settle_type',
+  'skus.created_at',
+  'suppliers.name as supplier_name',
+] as const;
+
+/** The selling truckloads of the supplier's open lines, each with its goods not deleted (or none). */
+function sellingTruckloadGoods(db: Kysely<Database>, stallId: number, supplierId: number) {
   return (
     db
-      .selectFrom('car_infos')
-      .where('stall_id', '=', stallId)
-      // from the supplier's open lines to their truckloads, not through every truckload the stall ever had
-      .where(
-        'car_id',
-        'in',
-        db.selectFrom('cars').select('id').where('stall_id', '=', stallId).where('supplier_id', '=', supplierId).where('is_audit', '=', 0),
+      .selectFrom('cars')
+      // from the supplier's open lines to their truckloads on sale and on to their goods, in this order:
+      // never through the stall's other suppliers nor the goods of a truckload whose sale has ended
+      .crossJoin('car_infos')
+      .leftJoin('skus', (join) =>
+        join.onRef('skus.stall_id', '=', 'car_infos.stall_id').onRef('skus.car_info_id', '=', 'car_infos.id').on('skus.deleted', '=', 0),
       )
-      .where('deleted', '=', 0)
-      .where('is_end', '=', 0)
+      .leftJoin('suppliers', (join) => join.onRef('suppliers.stall_id', '=', 'skus.stall_id').onRef('suppliers.id', '=', 'skus.supplier_id'))
+      .where('cars.stall_id', '=', stallId)
+      .where('cars.supplier_id', '=', supplierId)
+      .where('cars.is_audit', '=', 0)
+      .whereRef('car_infos.stall_id', '=', 'cars.stall_id')
+      .whereRef('car_infos.car_id', '=', 'cars.id')
+      .where('car_infos.deleted', '=', 0)
+      .where('car_infos.is_end', '=', 0)
+      .select([
+        'car_infos.id as truckload_id',
+        'car_infos.car_id as truckload_car_id',
+        'car_infos.number as truckload_number',
+        'car_infos.name as truckload_name',
+        'car_infos.is_end as truckload_is_end',
+        'car_infos.car_number as truckload_car_number',
+        'car_infos.driver_phone as truckload_driver_phone',
+        'car_infos.created_at as truckload_created_at',
+        ...SKU_COLUMNS,
+      ])
   );
 }
 
-const sellingTruckloadsOf = compiledOnce((db, stallId: number, supplierId: number) =>
-  sellingTruckloadsWhere(db, stallId, supplierId).selectAll().orderBy('car_id').orderBy('number'),
-);
+interface TruckloadFields {
+  truckload_id: number;
+  truckload_car_id: number;
+  truckload_number: number;
+  truckload_name: string;
+  truckload_is_end: number;
+  truckload_car_number: string;
+  truckload_driver_phone: string;
+  truckload_created_at: number;
+}
+type Nullable<T> = { [K in keyof T]: T[K] | null };
+/** A truckload with one of its goods, a truckload without goods, or a day-settled goods item. */
+type SellingRow = Nullable<TruckloadFields> & Nullable<Omit<SkuFields, 'car_info_name'>>;
+const onTruckload = (row: SellingRow): row is SellingRow & TruckloadFields => row.truckload_id !== null;
+const withGoods = (row: SellingRow): row is SellingRow & Omit<SkuFields, 'car_info_name'> => row.id !== null;
 
-/** The goods not deleted on those truckloads and the supplier's day-settled goods not deleted, in one statement. */
+/** Those rows, and the supplier's day-settled goods not deleted (no truckload), in one statement. */
 const sellingGoodsOf = compiledOnce((db, stallId: number, supplierId: number) =>
-  skuQuery(db, stallId)
-    .where('skus.car_info_id', 'in', sellingTruckloadsWhere(db, stallId, supplierId).select('id'))
-    .where('skus.deleted', '=', 0)
-    .unionAll(
-      skuQuery(db, stallId).where('skus.supplier_id', '=', supplierId).where('skus.car_info_id', 'is', null).where('skus.deleted', '=', 0),
-    ),
+  sellingTruckloadGoods(db, stallId, supplierId).$castTo<SellingRow>().unionAll(
+    db
+      .selectFrom('skus')
+      .innerJoin('suppliers', (join) => join.onRef('suppliers.id', '=', 'skus.supplier_id').onRef('suppliers.stall_id', '=', 'skus.stall_id'))
+      .select([
+        sql<null>`null`.as('truckload_id'),
+        sql<null>`null`.as('truckload_car_id'),
+        sql<null>`null`.as('truckload_number'),
+        sql<null>`null`.as('truckload_name'),
+        sql<null>`null`.as('truckload_is_end'),
+        sql<null>`null`.as('truckload_car_number'),
+        sql<null>`null`.as('truckload_driver_phone'),
+        sql<null>`null`.as('truckload_created_at'),
+        ...SKU_COLUMNS,
+      ])
+      .where('skus.stall_id', '=', stallId)
+      .where('skus.supplier_id', '=', supplierId)
+      .where('skus.car_info_id', 'is', null)
+      .where('skus.deleted', '=', 0)
+      .$castTo<SellingRow>(),
+  ),
 );
 
 /**
@@ -274,16 +342,35 @@ const sellingGoodsOf = compiledOnce((db, stallId: number, supplierId: number) =>
  * deleted follow in one stand-in entry (no truckload), listed only when there are any.
  */
 export async function sellingTruckloads(db: Kysely<Database>, stallId: number, supplierId: number): Promise<CarInfo[]> {
-  const truckloads = await sellingTruckloadsOf(db, stallId, supplierId);
-  // the goods of a supplier on sale now are few: put in order here rather than by a sort in SQL
-  const goods = (await sellingGoodsOf(db, stallId, supplierId)).sort((a, b) => a.id - b.id);
-  const answer = truckloads.map((t): CarInfo & { skuVos: Sku[] } => ({ ...toCarInfo(t), skuVos: [] }));
-  const byId = new Map(answer.map((t) => [t.id, t]));
+  const rows = await sellingGoodsOf(db, stallId, supplierId);
+  const byId = new Map<number, CarInfo & { skuVos: Sku[]; number: number }>();
+  for (const row of rows) {
+    if (!onTruckload(row) || byId.has(row.truckload_id)) continue;
+    byId.set(row.truckload_id, {
+      ...toCarInfo({
+        id: row.truckload_id,
+        car_id: row.truckload_car_id,
+        name: row.truckload_name,
+        is_end: row.truckload_is_end,
+        car_number: row.truckload_car_number,
+        driver_phone: row.truckload_driver_phone,
+        created_at: row.truckload_created_at,
+      }),
+      number: row.truckload_number,
+      skuVos: [],
+    });
+  }
+  // a supplier's truckloads and goods on sale now are few: put in order here rather than by a sort in SQL
+  const goods = rows.filter(withGoods).sort((a, b) => a.id - b.id);
   const daySettled: Sku[] = [];
   for (const row of goods) {
-    if (row.car_info_id === null) daySettled.push(toSku(row));
-    else byId.get(row.car_info_id)?.skuVos.push(toSku(row));
+    const sku = toSku({ ...row, car_info_name: row.truckload_name });
+    if (onTruckload(row)) byId.get(row.truckload_id)?.skuVos.push(sku);
+    else daySettled.push(sku);
   }
+  const answer: CarInfo[] = [...byId.values()]
+    .sort((a, b) => a.carId - b.carId || a.number - b.number)
+    .map(({ number: _number, ...truckload }) => truckload);
   if (daySettled.length) answer.push({ ...daySettledEntry(), skuVos: daySettled });
   return answer;
 }
