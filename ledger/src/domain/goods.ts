@@ -273,7 +273,9 @@ function sellingTruckloadGoods(db: Kysely<Database>, stallId: number, supplierId
       .leftJoin('skus', (join) =>
         join.onRef('skus.stall_id', '=', 'car_infos.stall_id').onRef('skus.car_info_id', '=', 'car_infos.id').on('skus.deleted', '=', 0),
       )
-      .leftJoin('suppliers', (join) => join.onRef('suppliers.stall_id', '=', 'skus.stall_id').onRef('suppliers.id', '=', 'skus.supplier_id'))
+      .leftJoin('suppliers', (join) =>
+        join.onRef('suppliers.stall_id', '=', 'skus.stall_id').onRef('suppliers.id', '=', 'skus.supplier_id'),
+      )
       .where('cars.stall_id', '=', stallId)
       .where('cars.supplier_id', '=', supplierId)
       .where('cars.is_audit', '=', 0)
@@ -313,27 +315,31 @@ const withGoods = (row: SellingRow): row is SellingRow & Omit<SkuFields, 'car_in
 
 /** Those rows, and the supplier's day-settled goods not deleted (no truckload), in one statement. */
 const sellingGoodsOf = compiledOnce((db, stallId: number, supplierId: number) =>
-  sellingTruckloadGoods(db, stallId, supplierId).$castTo<SellingRow>().unionAll(
-    db
-      .selectFrom('skus')
-      .innerJoin('suppliers', (join) => join.onRef('suppliers.id', '=', 'skus.supplier_id').onRef('suppliers.stall_id', '=', 'skus.stall_id'))
-      .select([
-        sql<null>`null`.as('truckload_id'),
-        sql<null>`null`.as('truckload_car_id'),
-        sql<null>`null`.as('truckload_number'),
-        sql<null>`null`.as('truckload_name'),
-        sql<null>`null`.as('truckload_is_end'),
-        sql<null>`null`.as('truckload_car_number'),
-        sql<null>`null`.as('truckload_driver_phone'),
-        sql<null>`null`.as('truckload_created_at'),
-        ...SKU_COLUMNS,
-      ])
-      .where('skus.stall_id', '=', stallId)
-      .where('skus.supplier_id', '=', supplierId)
-      .where('skus.car_info_id', 'is', null)
-      .where('skus.deleted', '=', 0)
-      .$castTo<SellingRow>(),
-  ),
+  sellingTruckloadGoods(db, stallId, supplierId)
+    .$castTo<SellingRow>()
+    .unionAll(
+      db
+        .selectFrom('skus')
+        .innerJoin('suppliers', (join) =>
+          join.onRef('suppliers.id', '=', 'skus.supplier_id').onRef('suppliers.stall_id', '=', 'skus.stall_id'),
+        )
+        .select([
+          sql<null>`null`.as('truckload_id'),
+          sql<null>`null`.as('truckload_car_id'),
+          sql<null>`null`.as('truckload_number'),
+          sql<null>`null`.as('truckload_name'),
+          sql<null>`null`.as('truckload_is_end'),
+          sql<null>`null`.as('truckload_car_number'),
+          sql<null>`null`.as('truckload_driver_phone'),
+          sql<null>`null`.as('truckload_created_at'),
+          ...SKU_COLUMNS,
+        ])
+        .where('skus.stall_id', '=', stallId)
+        .where('skus.supplier_id', '=', supplierId)
+        .where('skus.car_info_id', 'is', null)
+        .where('skus.deleted', '=', 0)
+        .$castTo<SellingRow>(),
+    ),
 );
 
 /**

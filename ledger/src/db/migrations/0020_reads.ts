@@ -6,5 +6,9 @@ import type { Kysely } from 'kysely';
  * truckload as well. (SQLite's planner passed over a partial index of the day-settled goods alone.)
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.createIndex('skus_stall_supplier_truckload').on('skus').columns(['stall_id', 'supplier_id', 'car_info_id', 'deleted']).execute();
+  await db.schema
+    .createIndex('skus_stall_supplier_truckload')
+    .on('skus')
+    .columns(['stall_id', 'supplier_id', 'car_info_id', 'deleted'])
+    .execute();
 }
