@@ -86,6 +86,71 @@ interface PreparedStore extends SqliteDatabase {
   readOnly: boolean;
 }
 
+type RowOf = (values: unknown[]) => Record<string, unknown>;
+
+/** A function that makes a row from a statement's values, its column names written in as an object literal. */
+function rowMaker(names: readonly string[]): RowOf {
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ');
+  // the names are the statement's own columns, quoted as JSON
+  return new Function('values', `return { ${fields} };`) as RowOf;
+}
+
+/**
+ * A statement that reads, answering its rows as objects made by a function written for its columns:
+ * better-sqlite3 builds each object a property at a time, which for a wide row (an order has forty
+ * columns) cost as much as running the query. The maker is written again once the columns change,
+ * when SQLite has prepared the statement anew under a changed schema (`schema` counts the changes
+ * made through this connection; one made by another process shows in the number of columns).
+ */
+class ReadingStatement {
+  readonly reader = true;
+  #make: RowOf | undefined;
+  #width = -1;
+  #schema = -1;
+
+  constructor(
+    private readonly statement: BetterSqlite3.Statement,
+    private readonly schema: () => number,
+  ) {
+    statement.raw(true);
+  }
+
+  get readonly(): boolean {
+    return this.statement.readonly;
+  }
+
+  #maker(values: unknown[]): RowOf {
+    if (!this.#make || values.length !== this.#width || this.#schema !== this.schema()) {
+      const names = this.statement.columns().map((column) => column.name);
+      // a row with such a column is left to better-sqlite3: in an object literal it would set the prototype
+      this.#make = names.includes('__proto__') ? (row) => Object.fromEntries(names.map((name, i) => [name, row[i]])) : rowMaker(names);
+      this.#width = names.length;
+      this.#schema = this.schema();
+    }
+    return this.#make;
+  }
+
+  all(parameters: readonly unknown[]): unknown[] {
+    const rows = this.statement.all(parameters) as unknown[][];
+    if (rows.length === 0) return rows;
+    const make = this.#maker(rows[0]);
+    return rows.map(make);
+  }
+
+  *iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
+    for (const values of this.statement.iterate(parameters) as IterableIterator<unknown[]>) yield this.#maker(values)(values);
+  }
+
+  run(parameters: readonly unknown[]) {
+    return this.statement.run(parameters);
+  }
+}
+
+type Kept = BetterSqlite3.Statement | ReadingStatement;
+
+/** Statements that change the schema, after which the columns of a kept statement may differ. */
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\s/i;
+
 /**
  * The store file with each statement prepared once: Kysely asks for a statement on every query, and the
  * preparing (parsing and planning the SQL) cost more than running most of the ledger's queries. A
@@ -95,7 +160,9 @@ interface PreparedStore extends SqliteDatabase {
  * every prepared statement away each time it is set.
  */
 function preparingOnce(file: BetterSqlite3.Database): PreparedStore {
-  const prepared = new Map<string, BetterSqlite3.Statement>();
+  const prepared = new Map<string, Kept>();
+  let schemaChanges = 0;
+  const schema = () => schemaChanges;
   const store: PreparedStore = {
     readOnly: false,
     close: () => file.close(),
@@ -108,11 +175,13 @@ function preparingOnce(file: BetterSqlite3.Database): PreparedStore {
         // the most recently used last, so the least used is the first to go
         prepared.delete(text);
       } else {
-        statement = file.prepare(text);
+        const fresh = file.prepare(text);
+        statement = fresh.reader ? new ReadingStatement(fresh, schema) : fresh;
         if (prepared.size >= PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value as string);
       }
       prepared.set(text, statement);
       if (store.readOnly && !statement.readonly) throw new Error('a write in a read-only transaction');
+      if (!statement.reader && SCHEMA_CHANGE.test(text)) schemaChanges++;
       return statement;
     },
   };
