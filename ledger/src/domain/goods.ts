@@ -293,6 +293,7 @@ function sellingTruckloadGoods(db: Kysely<Database>, stallId: number, supplierId
         'car_infos.driver_phone as truckload_driver_phone',
         'car_infos.created_at as truckload_created_at',
         ...SKU_COLUMNS,
+        'car_infos.name as car_info_name',
       ])
   );
 }
@@ -309,9 +310,9 @@ interface TruckloadFields {
 }
 type Nullable<T> = { [K in keyof T]: T[K] | null };
 /** A truckload with one of its goods, a truckload without goods, or a day-settled goods item. */
-type SellingRow = Nullable<TruckloadFields> & Nullable<Omit<SkuFields, 'car_info_name'>>;
+type SellingRow = Nullable<TruckloadFields> & Nullable<SkuFields>;
 const onTruckload = (row: SellingRow): row is SellingRow & TruckloadFields => row.truckload_id !== null;
-const withGoods = (row: SellingRow): row is SellingRow & Omit<SkuFields, 'car_info_name'> => row.id !== null;
+const withGoods = (row: SellingRow): row is SellingRow & SkuFields => row.id !== null;
 
 /** Those rows, and the supplier's day-settled goods not deleted (no truckload), in one statement. */
 const sellingGoodsOf = compiledOnce((db, stallId: number, supplierId: number) =>
@@ -333,6 +334,7 @@ const sellingGoodsOf = compiledOnce((db, stallId: number, supplierId: number) =>
           sql<null>`null`.as('truckload_driver_phone'),
           sql<null>`null`.as('truckload_created_at'),
           ...SKU_COLUMNS,
+          sql<null>`null`.as('car_info_name'),
         ])
         .where('skus.stall_id', '=', stallId)
         .where('skus.supplier_id', '=', supplierId)
@@ -349,34 +351,30 @@ const sellingGoodsOf = compiledOnce((db, stallId: number, supplierId: number) =>
  */
 export async function sellingTruckloads(db: Kysely<Database>, stallId: number, supplierId: number): Promise<CarInfo[]> {
   const rows = await sellingGoodsOf(db, stallId, supplierId);
-  const byId = new Map<number, CarInfo & { skuVos: Sku[]; number: number }>();
+  // no object spread: copying every field of a row, it cost more here than the statement
+  const truckloads = new Map<number, { carId: number; number: number; entry: CarInfo & { skuVos: Sku[] } }>();
   for (const row of rows) {
-    if (!onTruckload(row) || byId.has(row.truckload_id)) continue;
-    byId.set(row.truckload_id, {
-      ...toCarInfo({
-        id: row.truckload_id,
-        car_id: row.truckload_car_id,
-        name: row.truckload_name,
-        is_end: row.truckload_is_end,
-        car_number: row.truckload_car_number,
-        driver_phone: row.truckload_driver_phone,
-        created_at: row.truckload_created_at,
-      }),
-      number: row.truckload_number,
-      skuVos: [],
-    });
+    if (!onTruckload(row) || truckloads.has(row.truckload_id)) continue;
+    const entry = toCarInfo({
+      id: row.truckload_id,
+      car_id: row.truckload_car_id,
+      name: row.truckload_name,
+      is_end: row.truckload_is_end,
+      car_number: row.truckload_car_number,
+      driver_phone: row.truckload_driver_phone,
+      created_at: row.truckload_created_at,
+    }) as CarInfo & { skuVos: Sku[] };
+    entry.skuVos = [];
+    truckloads.set(row.truckload_id, { carId: row.truckload_car_id, number: row.truckload_number, entry });
   }
   // a supplier's truckloads and goods on sale now are few: put in order here rather than by a sort in SQL
   const goods = rows.filter(withGoods).sort((a, b) => a.id - b.id);
   const daySettled: Sku[] = [];
   for (const row of goods) {
-    const sku = toSku({ ...row, car_info_name: row.truckload_name });
-    if (onTruckload(row)) byId.get(row.truckload_id)?.skuVos.push(sku);
-    else daySettled.push(sku);
+    if (onTruckload(row)) truckloads.get(row.truckload_id)?.entry.skuVos.push(toSku(row));
+    else daySettled.push(toSku(row));
   }
-  const answer: CarInfo[] = [...byId.values()]
-    .sort((a, b) => a.carId - b.carId || a.number - b.number)
-    .map(({ number: _number, ...truckload }) => truckload);
+  const answer: CarInfo[] = [...truckloads.values()].sort((a, b) => a.carId - b.carId || a.number - b.number).map((t) => t.entry);
   if (daySettled.length) answer.push({ ...daySettledEntry(), skuVos: daySettled });
   return answer;
 }
