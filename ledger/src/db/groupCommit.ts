@@ -100,8 +100,9 @@ export function requestReads(db: Kysely<Database>): Transact {
     try {
       while (waiting.length > 0) {
         const batch = waiting.splice(0, MOST_PER_COMMIT);
+        const outcomes: Outcome[] = [];
+        let failure: Outcome = { ok: false, error: new Error('a read of the batch was not run') };
         try {
-          const outcomes: Outcome[] = [];
           await reading().execute(async (trx) => {
             for (const queued of batch) {
               try {
@@ -111,15 +112,15 @@ export function requestReads(db: Kysely<Database>): Transact {
               }
             }
           });
-          batch.forEach((queued, i) => {
-            const outcome = outcomes[i];
-            if (outcome.ok) queued.resolve(outcome.value);
-            else queued.reject(outcome.error);
-          });
         } catch (error) {
-          // the transaction could not begin: whichever read was not answered yet gets the error
-          for (const queued of batch) queued.reject(error);
+          // the transaction failed to begin or to end: what a read had answered, it read whole all the same
+          failure = { ok: false, error };
         }
+        batch.forEach((queued, i) => {
+          const outcome = outcomes[i] ?? failure;
+          if (outcome.ok) queued.resolve(outcome.value);
+          else queued.reject(outcome.error);
+        });
       }
     } finally {
       flushing = false;
