@@ -86,21 +86,6 @@ async function spread(
   };
 }
 
-/**
- * Clears the dead versions of the rows every sale of the run before updated (a goods item's stock and its
- * truckload's totals), as the server's autovacuum does between busy spells: without it, a run's figure
- * hung on whether autovacuum happened to pass during it (the sales of a few goods slowed to half within
- * half a minute when it did not).
- */
-async function vacuumHotRows(schemaUrl: string): Promise<void> {
-  const db = openDatabase({ dataDir: '', databaseUrl: schemaUrl });
-  try {
-    await sql`vacuum skus, truckload_sales`.execute(db);
-  } finally {
-    await db.destroy();
-  }
-}
-
 export async function runInstancesBench(databaseUrl: string, bare: Run): Promise<void> {
   await withSchema(databaseUrl, async (schemaUrl) => {
     const settings = { ...loadSettings({}), databaseUrl: schemaUrl };
@@ -153,9 +138,7 @@ export async function runInstancesBench(databaseUrl: string, bare: Run): Promise
         [`orderAdd×${demo.sellingGoods.length}`, 'orderAdd', spreadSales, true],
         ['homeList', 'homeList', home, false],
       ] as const) {
-        await vacuumHotRows(schemaUrl);
         const one = await spread(name, [a], key, params, auth, freshKey);
-        await vacuumHotRows(schemaUrl);
         const two = await spread(name, instances, key, params, auth, freshKey);
         const note = one.failed + two.failed ? `   ${one.failed + two.failed} requests failed or were refused: figures not comparable` : '';
         // beside the bare route of the SQLite runs just before
