@@ -116,8 +116,15 @@ class LedgerPostgresDialect extends PostgresDialect {
   }
 }
 
+/**
+ * Uses after which a connection to PostgreSQL is closed and another opened. Under a steady run of sales a
+ * server connection slowed the longer it lived (to less than half its rate within a minute, back at once
+ * on a new one); a fresh connection costs a few milliseconds once in that many requests.
+ */
+const CONNECTION_USES = 1000;
+
 function openPostgres(connectionString: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString, types: numberTypes(), max: 10 });
+  const pool = new pg.Pool({ connectionString, types: numberTypes(), max: 10, maxUses: CONNECTION_USES });
   return new Kysely<Database>({ dialect: new LedgerPostgresDialect({ pool }) });
 }
 
