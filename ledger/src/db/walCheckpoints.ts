@@ -8,6 +8,11 @@ import type BetterSqlite3 from 'better-sqlite3';
  * file that does not grow syncs faster than appending to one that does.
  */
 const MOST_FRAMES = 1000;
+/**
+ * Commits after which the next write waits for the worker's report on the log: requests that queue up
+ * faster than they commit run one group after another without the event loop taking in any message.
+ */
+const MOST_UNREPORTED = 4;
 /** How often the log is copied back while no request commits (sign-ins, hand-run commands). */
 const IDLE_MS = 1000;
 /** What SQLite does by itself when no worker copies the log back. */
@@ -56,6 +61,7 @@ export class WalCheckpoints {
   #settle: ((report: Report) => void) | undefined;
   readonly #exited: Promise<void>;
   #frames = 0;
+  #unreported = 0;
   #stopped = false;
 
   constructor(file: BetterSqlite3.Database) {
@@ -81,11 +87,13 @@ export class WalCheckpoints {
 
   /** After a commit: the worker copies back what is committed, unless it is at it already. */
   afterCommit(): void {
+    this.#unreported += 1;
     void this.#checkpoint();
   }
 
   /** Before a write transaction begins: when the log is long, waits until it is copied back whole. */
   async beforeWrite(): Promise<void> {
+    if (this.#unreported >= MOST_UNREPORTED) await this.#running;
     if (this.#frames < MOST_FRAMES || this.#stopped) return;
     // the checkpoint running may have begun before the last commit
     await this.#running;
@@ -117,6 +125,7 @@ export class WalCheckpoints {
       this.#worker.once('message', (report: Report) => {
         if (report.error !== undefined) this.#fallBack();
         else this.#frames = report.log ?? 0;
+        this.#unreported = 0;
         this.#settle?.(report);
       });
       this.#worker.postMessage('checkpoint');
