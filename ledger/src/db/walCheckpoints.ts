@@ -91,10 +91,12 @@ export class WalCheckpoints {
     void this.#checkpoint();
   }
 
-  /** Before a write transaction begins: when the log is long, waits until it is copied back whole. */
+  /**
+   * Before a write transaction begins: when the log is long, or its length unknown for some commits,
+   * waits until it is copied back whole.
+   */
   async beforeWrite(): Promise<void> {
-    if (this.#unreported >= MOST_UNREPORTED) await this.#running;
-    if (this.#frames < MOST_FRAMES || this.#stopped) return;
+    if (this.#stopped || (this.#frames < MOST_FRAMES && this.#unreported < MOST_UNREPORTED)) return;
     // the checkpoint running may have begun before the last commit
     await this.#running;
     const report = await this.#checkpoint();
