@@ -21,6 +21,7 @@ import type { Settings } from '../settings.js';
 import { CurrentSchemaIntrospector } from './pgIntrospector.js';
 import { keepPlannerStatistics } from './plannerStatistics.js';
 import type { Database } from './types.js';
+import { WalCheckpoints } from './walCheckpoints.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -30,8 +31,17 @@ export type DialectName = 'sqlite' | 'postgres';
  * immediate one waits for the lock within the busy timeout.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #checkpoints: WalCheckpoints | undefined;
+  constructor(config: SqliteDialectConfig, checkpoints: WalCheckpoints | undefined) {
+    super(config);
+    this.#checkpoints = checkpoints;
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+  override async destroy(): Promise<void> {
+    await super.destroy();
+    await this.#checkpoints?.stop();
   }
 }
 
@@ -44,12 +54,14 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 
 class LedgerSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
+  readonly #checkpoints: WalCheckpoints | undefined;
+  constructor(config: SqliteDialectConfig, checkpoints: WalCheckpoints | undefined) {
     super(config);
     this.#config = config;
+    this.#checkpoints = checkpoints;
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return new ImmediateSqliteDriver(this.#config, this.#checkpoints);
   }
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter();
@@ -99,7 +111,17 @@ function openSqlite(dataDir: string): Kysely<Database> {
   // savepoints (one per request of a group commit) keep the pages they change in memory, not in a temp file
   file.pragma('temp_store = memory');
   keepPlannerStatistics(file);
-  return new Kysely<Database>({ dialect: new LedgerSqliteDialect({ database: preparingOnce(file) }) });
+  const checkpoints = new WalCheckpoints(file);
+  const db = new Kysely<Database>({ dialect: new LedgerSqliteDialect({ database: preparingOnce(file) }, checkpoints) });
+  walCheckpoints.set(db, checkpoints);
+  return db;
+}
+
+const walCheckpoints = new WeakMap<Kysely<Database>, WalCheckpoints>();
+
+/** The log's checkpoints of a SQLite store opened here, for the writes that keep its size in bounds. */
+export function checkpointsOf(db: Kysely<Database>): WalCheckpoints | undefined {
+  return walCheckpoints.get(db);
 }
 
 /** 64-bit integers and NUMERIC arrive as JS numbers: ids, times and sums stay far below 2^53. */

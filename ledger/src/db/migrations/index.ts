@@ -13,6 +13,7 @@ import * as speed from './0014_speed.js';
 import * as runningTotals from './0015_running_totals.js';
 import * as stallKeys from './0016_stall_keys.js';
 import * as exportIndex from './0018_export.js';
+import * as writes from './0021_writes.js';
 
 /** Every migration in order of its name; the same code runs on SQLite and PostgreSQL. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0015_running_totals': runningTotals,
   '0016_stall_keys': stallKeys,
   '0018_export': exportIndex,
+  '0021_writes': writes,
 };
