@@ -41,7 +41,8 @@ const params: Partial<Record<EndpointKey, unknown>> = {
   },
 };
 const auth = { token: session.token };
-if (key === 'orderAdd') await call(targets.ledgerUrl, 'skuStockAdd', { skuId: targets.skuId, num: 10_000_000 }, { ...auth, 'Idempotency-Key': 'profile-stock' });
+if (key === 'orderAdd')
+  await call(targets.ledgerUrl, 'skuStockAdd', { skuId: targets.skuId, num: 10_000_000 }, { ...auth, 'Idempotency-Key': 'profile-stock' });
 const run = await load(key, targets.ledgerUrl + API_VERSION + urls[key], params[key] ?? {}, auth, key === 'orderAdd');
 console.log(run);
 child.kill('SIGTERM');

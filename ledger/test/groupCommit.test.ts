@@ -93,6 +93,14 @@ describe('request transactions', () => {
       expect(await committed('after')).toBe(1);
     },
   );
+
+  it.runIf(process.env.LEDGER_TEST_DB !== 'pg')('keep the log bounded while requests commit back to back', async () => {
+    // each request writes about five pages; without the log ever starting over it would reach 40 MB
+    const page = 'x'.repeat(16_000);
+    await Promise.all(Array.from({ length: 2000 }, (_, i) => transact((trx) => book(trx, `${page}${i}`))));
+    expect(await outside.selectFrom('stalls').select('id').where('name', 'like', `${page}%`).execute()).toHaveLength(2000);
+    expect(fs.statSync(path.join(dir, 'ledger.db-wal')).size).toBeLessThan(12_000_000);
+  });
 });
 
 describe('read transactions', () => {

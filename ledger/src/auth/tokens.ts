@@ -35,31 +35,65 @@ export interface Authenticated {
   caller: Caller;
   /** Whether the token's expiry was moved on by this use. */
   touched: boolean;
+  /** The answer kept for the key looked up, as stored. */
+  kept?: { endpoint: string; answer: string };
 }
+
+const callerColumns = [
+  'tokens.expires_at',
+  'tokens.last_used_at',
+  'users.id',
+  'users.stall_id',
+  'users.role',
+  'users.name',
+  'users.mobile',
+  'users.account',
+] as const;
 
 /** The token's expiry and last use with its user, in the one statement every signed-in call runs. */
 const callerOfToken = compiledOnce((db, tokenHash: string) =>
+  db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').select(callerColumns).where('tokens.token_hash', '=', tokenHash),
+);
+
+/** As callerOfToken, with the answer the user's stall keeps for an Idempotency-Key: a booking reads both at once. */
+const callerOfTokenWithKept = compiledOnce((db, tokenHash: string, key: string, keptSince: number) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select([
-      'tokens.expires_at',
-      'tokens.last_used_at',
-      'users.id',
-      'users.stall_id',
-      'users.role',
-      'users.name',
-      'users.mobile',
-      'users.account',
-    ])
+    .leftJoin('idempotency', (join) =>
+      join
+        .onRef('idempotency.stall_id', '=', 'users.stall_id')
+        .on('idempotency.key', '=', key)
+        .on('idempotency.created_at', '>', keptSince),
+    )
+    .select(callerColumns)
+    .select(['idempotency.endpoint as kept_endpoint', 'idempotency.answer as kept_answer'])
     .where('tokens.token_hash', '=', tokenHash),
 );
 
-/** The token's user and whether its use is due to be written; refuses a missing, unknown or expired token. */
-async function lookUp(db: Kysely<Database>, token: string | undefined, now: number): Promise<{ caller: Caller; due: boolean }> {
+type CallerRow = Awaited<ReturnType<typeof callerOfToken>>[number] & { kept_endpoint?: string | null; kept_answer?: string | null };
+
+/** An Idempotency-Key whose kept answer is read with the token, and from when answers are still kept. */
+export interface KeptLookup {
+  key: string;
+  keptSince: number;
+}
+
+/**
+ * The token's user and whether its use is due to be written; refuses a missing, unknown or expired token.
+ * With `lookup`, also the answer kept for that key in the user's stall, if any.
+ */
+async function lookUp(
+  db: Kysely<Database>,
+  token: string | undefined,
+  now: number,
+  lookup?: KeptLookup,
+): Promise<{ caller: Caller; due: boolean; kept: Authenticated['kept'] }> {
   if (!token) throw new Refusal(Codes.notSignedIn, '请先登录');
   const tokenHash = hashToken(token);
-  const [row] = await callerOfToken(db, tokenHash);
+  const [row]: CallerRow[] = lookup
+    ? await callerOfTokenWithKept(db, tokenHash, lookup.key, lookup.keptSince)
+    : await callerOfToken(db, tokenHash);
   if (!row || row.expires_at <= now) throw new Refusal(Codes.notSignedIn, '登录已过期，请重新登录');
   return {
     caller: {
@@ -72,14 +106,21 @@ async function lookUp(db: Kysely<Database>, token: string | undefined, now: numb
       tokenHash,
     },
     due: now - row.last_used_at >= TOUCH_INTERVAL_MS,
+    kept: row.kept_endpoint != null && row.kept_answer != null ? { endpoint: row.kept_endpoint, answer: row.kept_answer } : undefined,
   };
 }
 
-/** The user a token belongs to; refuses a missing, unknown or expired token. Extends a token in use. */
-export async function authenticate(db: Kysely<Database>, token: string | undefined, now: number, ttlMs: number): Promise<Authenticated> {
-  const { caller, due } = await lookUp(db, token, now);
+/** The user a token belongs to (and with `lookup` the answer kept for the key); extends a token in use. */
+export async function authenticate(
+  db: Kysely<Database>,
+  token: string | undefined,
+  now: number,
+  ttlMs: number,
+  lookup?: KeptLookup,
+): Promise<Authenticated> {
+  const { caller, due, kept } = await lookUp(db, token, now, lookup);
   if (due) await touchToken(db, caller.tokenHash, now, ttlMs);
-  return { caller, touched: due };
+  return { caller, touched: due, kept };
 }
 
 /**

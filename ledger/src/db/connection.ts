@@ -22,6 +22,7 @@ import type { Settings } from '../settings.js';
 import { CurrentSchemaIntrospector } from './pgIntrospector.js';
 import { keepPlannerStatistics } from './plannerStatistics.js';
 import type { Database } from './types.js';
+import { WalCheckpoints } from './walCheckpoints.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -33,9 +34,11 @@ export type DialectName = 'sqlite' | 'postgres';
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly #store: PreparedStore;
-  constructor(config: SqliteDialectConfig & { database: PreparedStore }) {
+  readonly #checkpoints: WalCheckpoints | undefined;
+  constructor(config: SqliteDialectConfig & { database: PreparedStore }, checkpoints: WalCheckpoints | undefined) {
     super(config);
     this.#store = config.database;
+    this.#checkpoints = checkpoints;
   }
 
   override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
@@ -53,6 +56,11 @@ class ImmediateSqliteDriver extends SqliteDriver {
     this.#store.readOnly = false;
     await super.rollbackTransaction(connection);
   }
+
+  override async destroy(): Promise<void> {
+    await super.destroy();
+    await this.#checkpoints?.stop();
+  }
 }
 
 /** SQLite runs DDL inside transactions, so migrations can be atomic and serialised between processes. */
@@ -64,12 +72,14 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 
 class LedgerSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig & { database: PreparedStore };
-  constructor(config: SqliteDialectConfig & { database: PreparedStore }) {
+  readonly #checkpoints: WalCheckpoints | undefined;
+  constructor(config: SqliteDialectConfig & { database: PreparedStore }, checkpoints: WalCheckpoints | undefined) {
     super(config);
     this.#config = config;
+    this.#checkpoints = checkpoints;
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return new ImmediateSqliteDriver(this.#config, this.#checkpoints);
   }
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter();
@@ -198,7 +208,17 @@ function openSqlite(dataDir: string): Kysely<Database> {
   // savepoints (one per request of a group commit) keep the pages they change in memory, not in a temp file
   file.pragma('temp_store = memory');
   keepPlannerStatistics(file);
-  return new Kysely<Database>({ dialect: new LedgerSqliteDialect({ database: preparingOnce(file) }) });
+  const checkpoints = new WalCheckpoints(file);
+  const db = new Kysely<Database>({ dialect: new LedgerSqliteDialect({ database: preparingOnce(file) }, checkpoints) });
+  walCheckpoints.set(db, checkpoints);
+  return db;
+}
+
+const walCheckpoints = new WeakMap<Kysely<Database>, WalCheckpoints>();
+
+/** The log's checkpoints of a SQLite store opened here, for the writes that keep its size in bounds. */
+export function checkpointsOf(db: Kysely<Database>): WalCheckpoints | undefined {
+  return walCheckpoints.get(db);
 }
 
 /** 64-bit integers and NUMERIC arrive as JS numbers: ids, times and sums stay far below 2^53. */
@@ -215,8 +235,15 @@ class LedgerPostgresDialect extends PostgresDialect {
   }
 }
 
+/**
+ * Uses after which a connection to PostgreSQL is closed and another opened. Under a steady run of sales a
+ * server connection slowed the longer it lived (to less than half its rate within a minute, back at once
+ * on a new one); a fresh connection costs a few milliseconds once in that many requests.
+ */
+const CONNECTION_USES = 1000;
+
 function openPostgres(connectionString: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString, types: numberTypes(), max: 10 });
+  const pool = new pg.Pool({ connectionString, types: numberTypes(), max: 10, maxUses: CONNECTION_USES });
   return new Kysely<Database>({ dialect: new LedgerPostgresDialect({ pool }) });
 }
 

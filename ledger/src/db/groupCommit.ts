@@ -1,5 +1,5 @@
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
-import { dialectOf } from './connection.js';
+import { checkpointsOf, dialectOf } from './connection.js';
 import type { Database } from './types.js';
 
 /** The work of one request: its reads and writes, all-or-nothing. */
@@ -35,10 +35,15 @@ export function requestTransactions(db: Kysely<Database>): Transact {
   if (dialectOf(db) !== 'sqlite') return (work) => db.transaction().execute(work);
   const waiting: Queued[] = [];
   let flushing = false;
+  const checkpoints = checkpointsOf(db);
 
   async function flush(): Promise<void> {
     try {
-      while (waiting.length > 0) await commitTogether(db, waiting.splice(0, MOST_PER_COMMIT));
+      while (waiting.length > 0) {
+        await checkpoints?.beforeWrite();
+        await commitTogether(db, waiting.splice(0, MOST_PER_COMMIT));
+        checkpoints?.afterCommit();
+      }
     } finally {
       flushing = false;
     }

@@ -23,8 +23,8 @@ import { NO_SUCH_GOODS } from './goods.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
 import { orderNumber, orderSerial } from './orderNumbers.js';
 import { convertForSale } from './preOrders.js';
-import { moveStock, takeSoldStock } from './stock.js';
-import { compiledOnce } from '../db/compiledOnce.js';
+import { moveStock, refuseTake, saleOf, takeSoldStock, withSaleTaken, type Sale, type SoldStock } from './stock.js';
+import { compiledOnce, compiledOnceResult } from '../db/compiledOnce.js';
 import { insertRow } from '../db/compiledInsert.js';
 import { carRecords, lineRecord, LINE_SEALED, NO_SUCH_TRUCKLOAD, toCar, toCarInfo } from './trucks.js';
 import { paged, pageOf } from './paging.js';
@@ -481,14 +481,52 @@ export async function postOrder(
     supplier_id: sku.sku_supplier_id,
     pre_order_id: preOrderId,
   };
-  await insertRow(db, 'orders', row);
   const sold = { skuId: sku.sku_id, amountMilli: stockQuantity({ sell_type: sku.sell_type, ...amounts }), orderId: id };
-  const take = (trx: Kysely<Database>) => takeSoldStock(trx, by, sold, now);
-  if (last) last(take);
-  else await take(db);
+  const book = (trx: Kysely<Database>) => bookSale(trx, by, row, sold, now);
+  if (last) last(book);
+  else await book(db);
   // a new order has no expenses or repayments yet
   return toOrder(row, [], [], car);
 }
+
+/**
+ * The order inserted and its stock taken. On PostgreSQL that is one statement, which books the order only
+ * when the take went through: the goods row it locks is then held for the commit alone, with no further
+ * round trip to the store before it.
+ */
+async function bookSale(db: Kysely<Database>, by: Caller, row: OrderRow, sold: SoldStock, now: number): Promise<void> {
+  if (dialectOf(db) !== 'postgres') {
+    await insertRow(db, 'orders', row);
+    await takeSoldStock(db, by, sold, now);
+    return;
+  }
+  const columns = Object.keys(row) as Array<keyof OrderRow>;
+  const booked = await saleBookedWith(columns)(db, ...saleOf(by, sold, now), ...columns.map((c) => row[c]));
+  if (!Number(booked.numAffectedRows ?? 0)) await refuseTake(db, by.stallId, sold.skuId);
+}
+
+const saleStatements = new Map<string, ReturnType<typeof saleStatement>>();
+
+/** The statement of bookSale for the order columns given, compiled once for each set of them. */
+function saleBookedWith(columns: Array<keyof OrderRow>) {
+  const key = columns.join(' ');
+  let statement = saleStatements.get(key);
+  if (!statement) {
+    statement = saleStatement(columns);
+    saleStatements.set(key, statement);
+  }
+  return statement;
+}
+
+const saleStatement = (columns: Array<keyof OrderRow>) =>
+  compiledOnceResult((db, ...args: [...Sale, ...unknown[]]) => {
+    const values = args.slice(SALE_ARGS);
+    return withSaleTaken(db, ...(args.slice(0, SALE_ARGS) as Sale))
+      .insertInto('orders')
+      .columns(columns)
+      .expression((eb) => eb.selectFrom('taken').select(columns.map((c, i) => eb.val(values[i]).as(c)) as never));
+  });
+const SALE_ARGS: Sale['length'] = 7;
 
 export type OrderFilter = ParsedRequestOf<'orderPage'>;
 

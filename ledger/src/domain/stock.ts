@@ -1,6 +1,6 @@
 import { Codes, type PageResult, type StockRecord } from '@stall/contract';
 import { sql, type ExpressionBuilder, type Kysely, type QueryCreator, type QueryResult } from 'kysely';
-import { compiledOnceResult } from '../db/compiledOnce.js';
+import { compiledOnce, compiledOnceResult } from '../db/compiledOnce.js';
 import { dialectOf } from '../db/connection.js';
 import type { Database, StockMoveKind } from '../db/types.js';
 import { Refusal } from '../refusal.js';
@@ -101,7 +101,7 @@ export interface SoldStock {
   orderId: number;
 }
 
-type Sale = [stallId: number, skuId: number, amountMilli: number, userId: number, userName: string, orderId: number, now: number];
+export type Sale = [stallId: number, skuId: number, amountMilli: number, userId: number, userName: string, orderId: number, now: number];
 
 const saleColumns = [
   'stall_id',
@@ -148,13 +148,24 @@ const take = (q: QueryCreator<Database>, stallId: number, skuId: number, amount:
     .where('deleted', '=', 0)
     .where('stock_milli', '>=', amount);
 
-/** PostgreSQL: the take and its history row in one statement. */
-const takeAndRecord = compiledOnceResult((db, ...sale: Sale) =>
+/**
+ * PostgreSQL: the head of a statement that takes a sale's stock and writes its history row, from the goods
+ * row as the take left it. `taken` holds that row's stock, or nothing when the take was refused.
+ */
+export const withSaleTaken = (db: Kysely<Database>, ...sale: Sale) =>
   db
     .with('taken', (q) => take(q, sale[0], sale[1], sale[2], sale[6]).returning('stock_milli'))
-    .insertInto('stock_moves')
-    .columns(saleColumns)
-    .expression((eb) => eb.selectFrom('taken').select(saleHistory(...sale)('after') as never)),
+    .with('moved', (q) =>
+      q
+        .insertInto('stock_moves')
+        .columns(saleColumns)
+        .expression((eb) => eb.selectFrom('taken').select(saleHistory(...sale)('after') as never)),
+    );
+
+const takeAndRecord = compiledOnce((db, ...sale: Sale) =>
+  withSaleTaken(db, ...sale)
+    .selectFrom('taken')
+    .select(sql<number>`1`.as('taken')),
 );
 
 /** SQLite: the history row from the goods row while it still holds the stock before, then the take. */
@@ -179,28 +190,32 @@ const takeOnly = compiledOnceResult((db, stallId: number, skuId: number, amount:
 
 const changed = (result: QueryResult<unknown>) => Number(result.numAffectedRows ?? 0) > 0;
 
+/** A sale's take as one tuple of parameters; the amount checked. */
+export function saleOf(by: Mover, sold: SoldStock, now: number): Sale {
+  if (!Number.isSafeInteger(sold.amountMilli) || sold.amountMilli < 0) throw new RangeError(`bad stock amount ${sold.amountMilli}`);
+  return [by.stallId, sold.skuId, sold.amountMilli, by.id, by.name, sold.orderId, now];
+}
+
 /**
  * A sale's stock movement, as moveStock makes it, in as few statements as can be: the stock is taken by a
  * conditional update that refuses to go below zero. On PostgreSQL the update and the history row are one
- * statement, so that a sale run last in its transaction holds the goods row only until its commit.
+ * statement.
  */
 export async function takeSoldStock(db: Kysely<Database>, by: Mover, sold: SoldStock, now: number): Promise<void> {
-  if (!Number.isSafeInteger(sold.amountMilli) || sold.amountMilli < 0) throw new RangeError(`bad stock amount ${sold.amountMilli}`);
-  const sale: Sale = [by.stallId, sold.skuId, sold.amountMilli, by.id, by.name, sold.orderId, now];
+  const sale = saleOf(by, sold, now);
   let taken: boolean;
   if (dialectOf(db) === 'postgres') {
-    taken = changed(await takeAndRecord(db, ...sale));
+    taken = (await takeAndRecord(db, ...sale)).length > 0;
   } else {
     taken = changed(await recordBeforeTake(db, ...sale));
     if (taken) await takeOnly(db, by.stallId, sold.skuId, sold.amountMilli, now);
   }
-  if (taken) return;
-  const goods = await db
-    .selectFrom('skus')
-    .select('deleted')
-    .where('stall_id', '=', by.stallId)
-    .where('id', '=', sold.skuId)
-    .executeTakeFirst();
+  if (!taken) await refuseTake(db, by.stallId, sold.skuId);
+}
+
+/** Refuses a take that did not happen: the goods are gone or deleted, or their stock is short. */
+export async function refuseTake(db: Kysely<Database>, stallId: number, skuId: number): Promise<never> {
+  const goods = await db.selectFrom('skus').select('deleted').where('stall_id', '=', stallId).where('id', '=', skuId).executeTakeFirst();
   if (!goods || goods.deleted) throw new Refusal(Codes.notFound, NO_SUCH_GOODS);
   throw new Refusal(Codes.conflict, NOT_ENOUGH_STOCK);
 }

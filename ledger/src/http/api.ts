@@ -22,11 +22,11 @@ import {
   type LastTask,
   type RefusalTask,
 } from '../handler.js';
-import { authenticate, authenticateReading, touchToken } from '../auth/tokens.js';
+import { authenticate, authenticateReading, touchToken, type Authenticated, type KeptLookup } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs, type Settings } from '../settings.js';
 import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from './envelope.js';
-import { IdempotencyRace, idempotencyKeyOf, storeAnswer, storedAnswer } from './idempotency.js';
+import { answerKept, IdempotencyRace, idempotencyKeyOf, KEEP_MS, keyToLookUp, storeAnswer } from './idempotency.js';
 import { parseParams } from './params.js';
 import { acceptsGzip, Streamed, streamEnvelope } from './streamed.js';
 
@@ -105,12 +105,16 @@ async function attempt(call: Call, deps: Pipeline, reading: boolean): Promise<Ap
     }
     return await (reading ? deps.read : deps.transact)(async (trx) => {
       let user: Caller | undefined;
+      let keptWithToken: Authenticated['kept'];
+      // a booking's kept answer is read in the token's statement; an invalid key is refused below, after the params
+      const lookupKey = keepsAnswers ? keyToLookUp(call.idempotencyKeyHeader) : undefined;
       if (!isPublic && reading) {
         user = await authenticateReading(trx, call.token, call.now);
         if (!user) return TOKEN_DUE;
       } else if (!isPublic) {
-        const auth = await signedIn(trx, call, deps);
+        const auth = await signedIn(trx, call, deps, lookupKey ? { key: lookupKey, keptSince: call.now - KEEP_MS } : undefined);
         user = auth.caller;
+        keptWithToken = auth.kept;
         // a refused call was still a use of the token
         if (auth.touched) refusalTasks.push((db) => touchToken(db, auth.caller.tokenHash, call.now, tokenTtlMs(deps.settings)));
       }
@@ -118,7 +122,7 @@ async function attempt(call: Call, deps: Pipeline, reading: boolean): Promise<Ap
       const idempotencyKey = idempotencyKeyOf(call.idempotencyKeyHeader);
       const keptBy = keepsAnswers && user && idempotencyKey ? { stallId: user.stallId, key: idempotencyKey } : undefined;
       if (keptBy) {
-        const kept = await storedAnswer(trx, keptBy.stallId, keptBy.key, call.key, call.now);
+        const kept = answerKept(keptWithToken, call.key);
         if (kept) return kept;
       }
       const data = (await call.handler(contextOf(trx, user, params, idempotencyKey))) ?? null;
@@ -136,7 +140,8 @@ async function attempt(call: Call, deps: Pipeline, reading: boolean): Promise<Ap
 const ownsTransactions = (key: EndpointKey): boolean => (ownTransactionKeys as readonly EndpointKey[]).includes(key);
 const readsOnly = (key: EndpointKey): boolean => (readOnlyKeys as readonly EndpointKey[]).includes(key);
 
-const signedIn = (db: Kysely<Database>, call: Call, deps: ApiDeps) => authenticate(db, call.token, call.now, tokenTtlMs(deps.settings));
+const signedIn = (db: Kysely<Database>, call: Call, deps: ApiDeps, lookup?: KeptLookup) =>
+  authenticate(db, call.token, call.now, tokenTtlMs(deps.settings), lookup);
 
 async function answer(call: Call, deps: Pipeline, log: FastifyBaseLogger): Promise<ApiResponse> {
   try {

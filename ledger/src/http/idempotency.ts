@@ -1,6 +1,6 @@
 import { Codes, type ApiResponse, type EndpointKey } from '@stall/contract';
 import type { Kysely } from 'kysely';
-import { compiledOnce, compiledOnceResult } from '../db/compiledOnce.js';
+import { compiledOnceResult } from '../db/compiledOnce.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../refusal.js';
 import { DAY_MS } from '../settings.js';
@@ -20,27 +20,16 @@ export function idempotencyKeyOf(header: string | string[] | undefined): string 
   return header;
 }
 
+/** The header as a key to look up, or undefined when it is absent or not a valid key (idempotencyKeyOf refuses it). */
+export function keyToLookUp(header: string | string[] | undefined): string | undefined {
+  return typeof header === 'string' && KEY_PATTERN.test(header) ? header : undefined;
+}
+
 /** Another request with the same key stored its answer first; the request is to be run again. */
 export class IdempotencyRace extends Error {}
 
-const keptAnswer = compiledOnce((db, stallId: number, key: string, keptSince: number) =>
-  db
-    .selectFrom('idempotency')
-    .select(['endpoint', 'answer'])
-    .where('stall_id', '=', stallId)
-    .where('key', '=', key)
-    .where('created_at', '>', keptSince),
-);
-
-/** The stored first answer for this stall's key, if any is still kept. */
-export async function storedAnswer(
-  db: Kysely<Database>,
-  stallId: number,
-  key: string,
-  endpoint: EndpointKey,
-  now: number,
-): Promise<ApiResponse | undefined> {
-  const [row] = await keptAnswer(db, stallId, key, now - KEEP_MS);
+/** The answer of a kept row to repeat for `endpoint`; refuses a key first used for another call. */
+export function answerKept(row: { endpoint: string; answer: string } | undefined, endpoint: EndpointKey): ApiResponse | undefined {
   if (!row) return undefined;
   if (row.endpoint !== endpoint) throw new Refusal(Codes.conflict, '请求标识已用于其他操作');
   return success(JSON.parse(row.answer) as unknown);

@@ -14,6 +14,7 @@ import * as runningTotals from './0015_running_totals.js';
 import * as stallKeys from './0016_stall_keys.js';
 import * as exportIndex from './0018_export.js';
 import * as reads from './0020_reads.js';
+import * as writes from './0021_writes.js';
 
 /** Every migration in order of its name; the same code runs on SQLite and PostgreSQL. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0016_stall_keys': stallKeys,
   '0018_export': exportIndex,
   '0020_reads': reads,
+  '0021_writes': writes,
 };
