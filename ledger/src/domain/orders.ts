@@ -24,7 +24,7 @@ import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.
 import { orderNumber, orderSerial } from './orderNumbers.js';
 import { convertForSale } from './preOrders.js';
 import { moveStock, refuseTake, saleOf, takeSoldStock, withSaleTaken, type Sale, type SoldStock } from './stock.js';
-import { compiledOnce, compiledOnceResult } from '../db/compiledOnce.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import { insertRow } from '../db/compiledInsert.js';
 import { carRecords, lineRecord, LINE_SEALED, NO_SUCH_TRUCKLOAD, toCar, toCarInfo } from './trucks.js';
 import { paged, pageOf } from './paging.js';
@@ -490,9 +490,9 @@ export async function postOrder(
 }
 
 /**
- * The order inserted and its stock taken. On PostgreSQL that is one statement, which books the order only
- * when the take went through: the goods row it locks is then held for the commit alone, with no further
- * round trip to the store before it.
+ * The order inserted and its stock taken. On PostgreSQL that is one statement, run last: the order first,
+ * then the take, so that the goods row, which every sale of the goods waits for, is locked only for the
+ * take, its history row and the commit. A refused take refuses the request, which rolls the order back.
  */
 async function bookSale(db: Kysely<Database>, by: Caller, row: OrderRow, sold: SoldStock, now: number): Promise<void> {
   if (dialectOf(db) !== 'postgres') {
@@ -501,8 +501,8 @@ async function bookSale(db: Kysely<Database>, by: Caller, row: OrderRow, sold: S
     return;
   }
   const columns = Object.keys(row) as Array<keyof OrderRow>;
-  const booked = await saleBookedWith(columns)(db, ...saleOf(by, sold, now), ...columns.map((c) => row[c]));
-  if (!Number(booked.numAffectedRows ?? 0)) await refuseTake(db, by.stallId, sold.skuId);
+  const taken = await saleBookedWith(columns)(db, ...saleOf(by, sold, now), ...columns.map((c) => row[c]));
+  if (taken.length === 0) await refuseTake(db, by.stallId, sold.skuId);
 }
 
 const saleStatements = new Map<string, ReturnType<typeof saleStatement>>();
@@ -519,12 +519,12 @@ function saleBookedWith(columns: Array<keyof OrderRow>) {
 }
 
 const saleStatement = (columns: Array<keyof OrderRow>) =>
-  compiledOnceResult((db, ...args: [...Sale, ...unknown[]]) => {
-    const values = args.slice(SALE_ARGS);
-    return withSaleTaken(db, ...(args.slice(0, SALE_ARGS) as Sale))
-      .insertInto('orders')
-      .columns(columns)
-      .expression((eb) => eb.selectFrom('taken').select(columns.map((c, i) => eb.val(values[i]).as(c)) as never));
+  compiledOnce((db, ...args: [...Sale, ...unknown[]]) => {
+    const row = Object.fromEntries(columns.map((c, i) => [c, args[SALE_ARGS + i]])) as OrderRow;
+    const booked = db.with('booked', (q) => q.insertInto('orders').values(row).returning('id'));
+    return withSaleTaken(booked as never, 'booked', ...(args.slice(0, SALE_ARGS) as Sale))
+      .selectFrom('taken')
+      .select(sql<number>`1`.as('taken'));
   });
 const SALE_ARGS: Sale['length'] = 7;
 

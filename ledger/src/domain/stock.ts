@@ -150,11 +150,17 @@ const take = (q: QueryCreator<Database>, stallId: number, skuId: number, amount:
 
 /**
  * PostgreSQL: the head of a statement that takes a sale's stock and writes its history row, from the goods
- * row as the take left it. `taken` holds that row's stock, or nothing when the take was refused.
+ * row as the take left it. `taken` holds that row's stock, or nothing when the take was refused. With
+ * `after`, the name of a CTE before it, the take waits for that one's rows, so that what it does runs
+ * before the goods row is locked.
  */
-export const withSaleTaken = (db: Kysely<Database>, ...sale: Sale) =>
+export const withSaleTaken = (db: QueryCreator<Database>, after: string | undefined, ...sale: Sale) =>
   db
-    .with('taken', (q) => take(q, sale[0], sale[1], sale[2], sale[6]).returning('stock_milli'))
+    .with('taken', (q) =>
+      take(q, sale[0], sale[1], sale[2], sale[6])
+        .$if(after !== undefined, (u) => u.where(sql<boolean>`exists (select 1 from ${sql.table(after ?? '')})`))
+        .returning('stock_milli'),
+    )
     .with('moved', (q) =>
       q
         .insertInto('stock_moves')
@@ -163,7 +169,7 @@ export const withSaleTaken = (db: Kysely<Database>, ...sale: Sale) =>
     );
 
 const takeAndRecord = compiledOnce((db, ...sale: Sale) =>
-  withSaleTaken(db, ...sale)
+  withSaleTaken(db, undefined, ...sale)
     .selectFrom('taken')
     .select(sql<number>`1`.as('taken')),
 );
