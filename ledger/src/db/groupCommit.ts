@@ -33,17 +33,25 @@ export const MOST_PER_COMMIT = 64;
  */
 export function requestTransactions(db: Kysely<Database>): Transact {
   if (dialectOf(db) !== 'sqlite') return (work) => db.transaction().execute(work);
+  const checkpoints = checkpointsOf(db);
+  return inBatches(async (batch) => {
+    await checkpoints?.beforeWrite();
+    await commitTogether(db, batch);
+    checkpoints?.afterCommit();
+  });
+}
+
+/**
+ * Queues the requests and hands them to `run` in batches of at most MOST_PER_COMMIT, one batch after
+ * another; `run` settles every request of its batch.
+ */
+function inBatches(run: (batch: Queued[]) => Promise<void>): Transact {
   const waiting: Queued[] = [];
   let flushing = false;
-  const checkpoints = checkpointsOf(db);
 
   async function flush(): Promise<void> {
     try {
-      while (waiting.length > 0) {
-        await checkpoints?.beforeWrite();
-        await commitTogether(db, waiting.splice(0, MOST_PER_COMMIT));
-        checkpoints?.afterCommit();
-      }
+      while (waiting.length > 0) await run(waiting.splice(0, MOST_PER_COMMIT));
     } finally {
       flushing = false;
     }
@@ -54,9 +62,19 @@ export function requestTransactions(db: Kysely<Database>): Transact {
       waiting.push({ work: work as Work<unknown>, resolve: resolve as (value: unknown) => void, reject });
       if (flushing) return;
       flushing = true;
-      // after the I/O callbacks of this turn, so that the requests read in it join the same commit
+      // after the I/O callbacks of this turn, so that the requests read in it join the same batch
       setImmediate(() => void flush());
     });
+}
+
+/** Settles each request of the batch with its outcome, or with `failure` when it has none. */
+function settle(batch: Queued[], outcomes: Outcome[], failure?: Outcome): void {
+  batch.forEach((queued, i) => {
+    const outcome = outcomes[i] ?? failure;
+    if (!outcome) throw new Error('a request of the batch has no outcome');
+    if (outcome.ok) queued.resolve(outcome.value);
+    else queued.reject(outcome.error);
+  });
 }
 
 async function commitTogether(db: Kysely<Database>, batch: Queued[]): Promise<void> {
@@ -80,63 +98,38 @@ async function commitTogether(db: Kysely<Database>, batch: Queued[]): Promise<vo
     for (const queued of batch) queued.reject(error);
     return;
   }
-  batch.forEach((queued, i) => {
-    const outcome = outcomes[i];
-    if (outcome.ok) queued.resolve(outcome.value);
-    else queued.reject(outcome.error);
-  });
+  settle(batch, outcomes);
 }
 
 /**
  * Read-only transactions, for the requests that write nothing; a write tried in one fails. On SQLite the
  * reads that arrive together run in one such transaction, without the write lock and the savepoints of
  * a group commit, and are answered together after it: answering each in between the reads measured
- * slower, the store's work and the answers' writing crowding each other out of the CPU's caches. They hold the store's only connection between
- * the group commits, never during one, so that no read sees the uncommitted work of another request and
- * none runs its statements in the middle of a batch. On PostgreSQL each read has a transaction of its own.
+ * slower, the store's work and the answers' writing crowding each other out of the CPU's caches. They
+ * hold the store's only connection between the group commits, never during one, so that no read sees the
+ * uncommitted work of another request and none runs its statements in the middle of a batch. On
+ * PostgreSQL each read has a transaction of its own.
  */
 export function requestReads(db: Kysely<Database>): Transact {
   const reading = () => db.transaction().setAccessMode('read only');
   if (dialectOf(db) !== 'sqlite') return (work) => reading().execute(work);
-  const waiting: Queued[] = [];
-  let flushing = false;
-
-  async function flush(): Promise<void> {
+  return inBatches(async (batch) => {
+    const outcomes: Outcome[] = [];
+    let failure: Outcome = { ok: false, error: new Error('a read of the batch was not run') };
     try {
-      while (waiting.length > 0) {
-        const batch = waiting.splice(0, MOST_PER_COMMIT);
-        const outcomes: Outcome[] = [];
-        let failure: Outcome = { ok: false, error: new Error('a read of the batch was not run') };
-        try {
-          await reading().execute(async (trx) => {
-            for (const queued of batch) {
-              try {
-                outcomes.push({ ok: true, value: await queued.work(trx) });
-              } catch (error) {
-                outcomes.push({ ok: false, error });
-              }
-            }
-          });
-        } catch (error) {
-          // the transaction failed to begin or to end: what a read had answered, it read whole all the same
-          failure = { ok: false, error };
+      await reading().execute(async (trx) => {
+        for (const queued of batch) {
+          try {
+            outcomes.push({ ok: true, value: await queued.work(trx) });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
         }
-        batch.forEach((queued, i) => {
-          const outcome = outcomes[i] ?? failure;
-          if (outcome.ok) queued.resolve(outcome.value);
-          else queued.reject(outcome.error);
-        });
-      }
-    } finally {
-      flushing = false;
+      });
+    } catch (error) {
+      // the transaction failed to begin or to end: what a read had answered, it read whole all the same
+      failure = { ok: false, error };
     }
-  }
-
-  return <T>(work: Work<T>) =>
-    new Promise<T>((resolve, reject) => {
-      waiting.push({ work: work as Work<unknown>, resolve: resolve as (value: unknown) => void, reject });
-      if (flushing) return;
-      flushing = true;
-      setImmediate(() => void flush());
-    });
+    settle(batch, outcomes, failure);
+  });
 }
