@@ -1,7 +1,6 @@
 import { Codes, type PageResult, type StockRecord } from '@stall/contract';
 import { sql, type ExpressionBuilder, type Kysely, type QueryCreator, type QueryResult } from 'kysely';
-import { compiledOnce, compiledOnceResult } from '../db/compiledOnce.js';
-import { dialectOf } from '../db/connection.js';
+import { compiledOnceResult } from '../db/compiledOnce.js';
 import type { Database, StockMoveKind } from '../db/types.js';
 import { Refusal } from '../refusal.js';
 import { assertChangeable, findSku, NO_SUCH_GOODS } from './goods.js';
@@ -150,15 +149,15 @@ const take = (q: QueryCreator<Database>, stallId: number, skuId: number, amount:
 
 /**
  * PostgreSQL: the head of a statement that takes a sale's stock and writes its history row, from the goods
- * row as the take left it. `taken` holds that row's stock, or nothing when the take was refused. With
- * `after`, the name of a CTE before it, the take waits for that one's rows, so that what it does runs
- * before the goods row is locked.
+ * row as the take left it. `taken` holds that row's stock, or nothing when the take was refused. The take
+ * waits for the rows of `after`, a CTE before it, so that what that one does runs before the goods row is
+ * locked.
  */
-export const withSaleTaken = (db: QueryCreator<Database>, after: string | undefined, ...sale: Sale) =>
+export const withSaleTaken = (db: QueryCreator<Database>, after: string, ...sale: Sale) =>
   db
     .with('taken', (q) =>
       take(q, sale[0], sale[1], sale[2], sale[6])
-        .$if(after !== undefined, (u) => u.where(sql<boolean>`exists (select 1 from ${sql.table(after ?? '')})`))
+        .where(sql<boolean>`exists (select 1 from ${sql.table(after)})`)
         .returning('stock_milli'),
     )
     .with('moved', (q) =>
@@ -167,12 +166,6 @@ export const withSaleTaken = (db: QueryCreator<Database>, after: string | undefi
         .columns(saleColumns)
         .expression((eb) => eb.selectFrom('taken').select(saleHistory(...sale)('after') as never)),
     );
-
-const takeAndRecord = compiledOnce((db, ...sale: Sale) =>
-  withSaleTaken(db, undefined, ...sale)
-    .selectFrom('taken')
-    .select(sql<number>`1`.as('taken')),
-);
 
 /** SQLite: the history row from the goods row while it still holds the stock before, then the take. */
 const recordBeforeTake = compiledOnceResult((db, ...sale: Sale) => {
@@ -203,20 +196,15 @@ export function saleOf(by: Mover, sold: SoldStock, now: number): Sale {
 }
 
 /**
- * A sale's stock movement, as moveStock makes it, in as few statements as can be: the stock is taken by a
- * conditional update that refuses to go below zero. On PostgreSQL the update and the history row are one
- * statement.
+ * SQLite: a sale's stock movement, as moveStock makes it, in as few statements as can be: the stock is
+ * taken by a conditional update that refuses to go below zero. (On PostgreSQL the statement that books
+ * the sale takes its stock, through withSaleTaken.)
  */
 export async function takeSoldStock(db: Kysely<Database>, by: Mover, sold: SoldStock, now: number): Promise<void> {
   const sale = saleOf(by, sold, now);
-  let taken: boolean;
-  if (dialectOf(db) === 'postgres') {
-    taken = (await takeAndRecord(db, ...sale)).length > 0;
-  } else {
-    taken = changed(await recordBeforeTake(db, ...sale));
-    if (taken) await takeOnly(db, by.stallId, sold.skuId, sold.amountMilli, now);
-  }
-  if (!taken) await refuseTake(db, by.stallId, sold.skuId);
+  const taken = changed(await recordBeforeTake(db, ...sale));
+  if (taken) await takeOnly(db, by.stallId, sold.skuId, sold.amountMilli, now);
+  else await refuseTake(db, by.stallId, sold.skuId);
 }
 
 /** Refuses a take that did not happen: the goods are gone or deleted, or their stock is short. */
