@@ -5,9 +5,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { API_VERSION, urls, type EndpointKey, type OrderRequest, type Session } from '@stall/contract';
+import { API_VERSION, urls, type EndpointKey, type Session } from '@stall/contract';
 import { md5Hex } from '../../ledger/src/auth/passwords.js';
 import { generatedStore, type GeneratedStore } from './generatedStore.js';
+import { cashSale } from './ledger.js';
 
 /**
  * Each fixed-size call on a store of a million orders of history beside the same call on one of ten
@@ -143,18 +144,8 @@ async function medians(ledgers: Ledger[], probe: Probe, rounds = ROUNDS): Promis
 export async function runHistoryBench(): Promise<void> {
   const say = (line: string) => console.log(line);
   const now = Date.now();
-  const sale: OrderRequest = {
-    orderSkuBo: { skuId: 0, num: 1, weight: 1, price: 35, totalAmount: 35, loss: 0 },
-    settleAmount: 35,
-    payAmount: 35,
-    payStatus: 0,
-    payType: 1,
-    customerName: '散户',
-    creditor: '',
-    remark: '',
-  };
   const probes: Probe[] = [
-    { name: 'orderAdd', key: 'orderAdd', params: (s) => ({ ...sale, orderSkuBo: { ...sale.orderSkuBo, skuId: s.skuId } }), booking: true },
+    { name: 'orderAdd', key: 'orderAdd', params: (s) => cashSale(s.skuId), booking: true },
     { name: 'homeList', key: 'homeList', params: (s) => ({ supplierId: s.supplierId }) },
     { name: 'orderDetail', key: 'orderDetail', params: (s) => ({ id: s.orderId }) },
     { name: 'home', key: 'home', params: () => ({ startTime: now - 86_400_000, endTime: now }) },

@@ -3,13 +3,13 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import { API_VERSION, urls, type EndpointKey, type OrderRequest, type Session } from '@stall/contract';
+import { API_VERSION, urls, type EndpointKey, type Session } from '@stall/contract';
 import { md5Hex } from '../../ledger/src/auth/passwords.js';
 import { fillDemoStore } from '../../ledger/src/cli/demoCommand.js';
 import { openDatabase } from '../../ledger/src/db/connection.js';
 import { migrateToLatest } from '../../ledger/src/db/migrate.js';
 import { loadSettings } from '../../ledger/src/settings.js';
-import { call, CONNECTIONS, InTurn, load, PG_WRITE_RATIO, SECONDS, type Run } from './ledger.js';
+import { call, cashSale, CONNECTIONS, InTurn, load, PG_WRITE_RATIO, SECONDS, type Run } from './ledger.js';
 
 /**
  * Throughput of one ledger instance beside two on one PostgreSQL, each started by `start` as in a
@@ -114,18 +114,8 @@ export async function runInstancesBench(databaseUrl: string, bare: Run): Promise
           { ...auth, 'Idempotency-Key': `bench-stock-${process.pid}-${goods.id}` },
         );
       }
-      const saleOf = (skuId: number): OrderRequest => ({
-        orderSkuBo: { skuId, num: 1, weight: 1, price: 35, totalAmount: 35, loss: 0 },
-        settleAmount: 35,
-        payAmount: 35,
-        payStatus: 0,
-        payType: 1,
-        customerName: '散户',
-        creditor: '',
-        remark: '',
-      });
-      const sale = saleOf(byCount.id);
-      const spreadSales = new InTurn(demo.sellingGoods.map((goods) => saleOf(goods.id)));
+      const sale = cashSale(byCount.id);
+      const spreadSales = new InTurn(demo.sellingGoods.map((goods) => cashSale(goods.id)));
       const home = { supplierId: byCount.supplierId };
       // warm both instances' JIT and pools before anything is counted
       for (const i of instances) await load('warm-up', i.url + API_VERSION + urls.homeList, home, auth, false, CONNECTIONS / 2);

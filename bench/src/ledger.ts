@@ -21,6 +21,18 @@ export const SECONDS = 8;
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/** A cash sale of one piece (or one jin) of the goods at 35 yuan, as every load of the bench books it. */
+export const cashSale = (skuId: number): OrderRequest => ({
+  orderSkuBo: { skuId, num: 1, weight: 1, price: 35, totalAmount: 35, loss: 0 },
+  settleAmount: 35,
+  payAmount: 35,
+  payStatus: 0,
+  payType: 1,
+  customerName: '散户',
+  creditor: '',
+  remark: '',
+});
+
 const body = (params: unknown) => `params=${encodeURIComponent(JSON.stringify(params))}`;
 
 async function startTargets(dataDir: string): Promise<{ child: ChildProcess; targets: BenchTargets }> {
@@ -146,16 +158,7 @@ export async function runLedgerBench(): Promise<Run> {
       { skuId: targets.skuId, num: 10_000_000 },
       { ...auth, 'Idempotency-Key': `bench-stock-${process.pid}` },
     );
-    const sale: OrderRequest = {
-      orderSkuBo: { skuId: targets.skuId, num: 1, weight: 1, price: 35, totalAmount: 35, loss: 0 },
-      settleAmount: 35,
-      payAmount: 35,
-      payStatus: 0,
-      payType: 1,
-      customerName: '散户',
-      creditor: '',
-      remark: '',
-    };
+    const sale = cashSale(targets.skuId);
     const api = (key: EndpointKey) => targets.ledgerUrl + API_VERSION + urls[key];
 
     // a short warm-up, so the first run does not pay for the JIT and the store's caches

@@ -8,7 +8,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { API_VERSION, urls, type EndpointKey, type Session } from '@stall/contract';
 import { md5Hex } from '../../ledger/src/auth/passwords.js';
-import { call, load } from './ledger.js';
+import { call, cashSale, load } from './ledger.js';
 import type { BenchTargets } from './ledgerServer.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -29,16 +29,7 @@ const params: Partial<Record<EndpointKey, unknown>> = {
   cheDetail: { carInfoId: targets.carInfoId },
   carDetail: { carId: targets.carId },
   home: { startTime: Date.now() - 86_400_000, endTime: Date.now() },
-  orderAdd: {
-    orderSkuBo: { skuId: targets.skuId, num: 1, weight: 1, price: 35, totalAmount: 35, loss: 0 },
-    settleAmount: 35,
-    payAmount: 35,
-    payStatus: 0,
-    payType: 1,
-    customerName: '散户',
-    creditor: '',
-    remark: '',
-  },
+  orderAdd: cashSale(targets.skuId),
 };
 const auth = { token: session.token };
 if (key === 'orderAdd')
