@@ -70,6 +70,21 @@ describe('request transactions', () => {
     if (dialectOf(db) === 'sqlite') expect(seenUncommitted).toEqual([0]);
   });
 
+  it.runIf(process.env.LEDGER_TEST_DB !== 'pg')('take in a request that comes in while a commit is being made', async () => {
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const first = transact(async (trx) => {
+      await book(trx, 'made first');
+      await turn();
+    });
+    // a turn later the first request's transaction is open
+    await turn();
+    const second = transact(() => committed('made first'));
+    await first;
+    // it ran before the first was committed: in the same transaction
+    expect(await second).toBe(0);
+    expect(await committed('made first')).toBe(1);
+  });
+
   it.runIf(process.env.LEDGER_TEST_DB !== 'pg')(
     'keep nothing of any request of a commit that fails, and answer each with the failure',
     async () => {

@@ -25,7 +25,7 @@ export const MOST_PER_COMMIT = 64;
 
 /**
  * Request transactions for the store. On SQLite every commit waits for the disk, one at a time: there
- * the requests that arrive together share one transaction and one sync, each in a savepoint of its own,
+ * the requests that arrive together (see inBatches) share one transaction and one sync, each in a savepoint of its own,
  * so that one that fails (a refusal or a fault) rolls back alone and is answered alone. No request is
  * settled before the commit that holds its work is on disk; if the commit fails, none of them is kept
  * and each gets the error. On PostgreSQL each request has a transaction of its own, as the server
@@ -41,17 +41,44 @@ export function requestTransactions(db: Kysely<Database>): Transact {
   });
 }
 
+/** The requests of one batch, run in turn as they are taken; `taken` holds them all once it ends. */
+interface Batch extends AsyncIterable<Queued> {
+  readonly taken: readonly Queued[];
+}
+
 /**
  * Queues the requests and hands them to `run` in batches of at most MOST_PER_COMMIT, one batch after
- * another; `run` settles every request of its batch.
+ * another; `run` settles every request of its batch. A batch takes the requests queued when it starts
+ * and then, after a turn of the event loop, those that came in while it ran, until a turn brings none:
+ * a request that arrives just after a batch has started joins it rather than waiting for all of it and
+ * then for a batch of its own, which under a steady load made some requests wait twice as long as others.
  */
-function inBatches(run: (batch: Queued[]) => Promise<void>): Transact {
+function inBatches(run: (batch: Batch) => Promise<void>): Transact {
   const waiting: Queued[] = [];
   let flushing = false;
 
+  function batch(): Batch {
+    const taken: Queued[] = [];
+    return {
+      taken,
+      async *[Symbol.asyncIterator]() {
+        while (taken.length < MOST_PER_COMMIT) {
+          const queued = waiting.shift();
+          if (queued) {
+            taken.push(queued);
+            yield queued;
+          } else {
+            await new Promise((resolve) => setImmediate(resolve));
+            if (waiting.length === 0) return;
+          }
+        }
+      },
+    };
+  }
+
   async function flush(): Promise<void> {
     try {
-      while (waiting.length > 0) await run(waiting.splice(0, MOST_PER_COMMIT));
+      while (waiting.length > 0) await run(batch());
     } finally {
       flushing = false;
     }
@@ -68,7 +95,7 @@ function inBatches(run: (batch: Queued[]) => Promise<void>): Transact {
 }
 
 /** Settles each request of the batch with its outcome, or with `failure` when it has none. */
-function settle(batch: Queued[], outcomes: Outcome[], failure?: Outcome): void {
+function settle(batch: readonly Queued[], outcomes: Outcome[], failure?: Outcome): void {
   batch.forEach((queued, i) => {
     const outcome = outcomes[i] ?? failure;
     if (!outcome) throw new Error('a request of the batch has no outcome');
@@ -77,11 +104,11 @@ function settle(batch: Queued[], outcomes: Outcome[], failure?: Outcome): void {
   });
 }
 
-async function commitTogether(db: Kysely<Database>, batch: Queued[]): Promise<void> {
+async function commitTogether(db: Kysely<Database>, batch: Batch): Promise<void> {
   const outcomes: Outcome[] = [];
   try {
     await db.transaction().execute(async (trx) => {
-      for (const queued of batch) {
+      for await (const queued of batch) {
         await trx.executeQuery(SAVEPOINT);
         try {
           outcomes.push({ ok: true, value: await queued.work(trx) });
@@ -95,10 +122,10 @@ async function commitTogether(db: Kysely<Database>, batch: Queued[]): Promise<vo
       }
     });
   } catch (error) {
-    for (const queued of batch) queued.reject(error);
+    for (const queued of batch.taken) queued.reject(error);
     return;
   }
-  settle(batch, outcomes);
+  settle(batch.taken, outcomes);
 }
 
 /**
@@ -118,7 +145,7 @@ export function requestReads(db: Kysely<Database>): Transact {
     let failure: Outcome = { ok: false, error: new Error('a read of the batch was not run') };
     try {
       await reading().execute(async (trx) => {
-        for (const queued of batch) {
+        for await (const queued of batch) {
           try {
             outcomes.push({ ok: true, value: await queued.work(trx) });
           } catch (error) {
@@ -130,6 +157,6 @@ export function requestReads(db: Kysely<Database>): Transact {
       // the transaction failed to begin or to end: what a read had answered, it read whole all the same
       failure = { ok: false, error };
     }
-    settle(batch, outcomes, failure);
+    settle(batch.taken, outcomes, failure);
   });
 }
