@@ -1,6 +1,7 @@
 import type { AnswerOf, EndpointKey, ParsedRequestOf, PublicEndpoint } from '@stall/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/types.js';
+import type { AnswerToKeep } from './http/idempotency.js';
 import type { Streamed } from './http/streamed.js';
 import type { Settings } from './settings.js';
 
@@ -71,8 +72,12 @@ export const readOnlyKeys = [
 /** Writes that must outlast the refusal of the request, such as a failed sign-in being counted. */
 export type RefusalTask = (db: Transaction<Database>) => Promise<void>;
 
-/** A write run last in the request's transaction; it may still refuse the request. */
-export type LastTask = (db: Transaction<Database>) => Promise<void>;
+/**
+ * A write run last in the request's transaction; it may still refuse the request. The last of them is
+ * given the request's answer to keep for its Idempotency-Key, if there is one, and keeps it (storeAnswer
+ * or withAnswerKept), so that on PostgreSQL it can do so in its own statement.
+ */
+export type LastTask = (db: Transaction<Database>, keep: AnswerToKeep | undefined) => Promise<void>;
 
 export interface HandlerContext<K extends EndpointKey = EndpointKey> {
   /**
@@ -91,9 +96,9 @@ export interface HandlerContext<K extends EndpointKey = EndpointKey> {
   /** Runs `task` in a transaction of its own after this request was refused and rolled back. */
   onRefused(task: RefusalTask): void;
   /**
-   * Runs `task` at the very end of the request's transaction, after its answer is kept for its
-   * Idempotency-Key: for the write that takes a row other requests wait for, so that it is held until the
-   * commit and no longer.
+   * Runs `task` at the very end of the request's transaction, where it also keeps the answer for the
+   * Idempotency-Key (see LastTask): for the write that takes a row other requests wait for, so that it is
+   * held until the commit and no longer.
    */
   last(task: LastTask): void;
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Car, OrderRequest, Sku } from '@stall/contract';
 import { startLedger, type TestLedger } from './harness.js';
@@ -198,6 +199,52 @@ describe('retries and races', () => {
     expect(await stockOf(sku)).toBe(6);
     expect(await ordersOf(sku)).toBe(1);
   });
+
+  it('books one order for an Idempotency-Key posted twice at once, and answers both alike', async () => {
+    const sku = await goods({ skuName: '黄瓜', stock: 10 });
+    const headers = { 'Idempotency-Key': 'same-sale-at-once' };
+    const [first, again] = await Promise.all([me.call('orderAdd', sale(sku, 4), headers), me.call('orderAdd', sale(sku, 4), headers)]);
+    expect(first?.code).toBe('200');
+    expect(again).toEqual(first);
+    expect(await stockOf(sku)).toBe(6);
+    expect(await ordersOf(sku)).toBe(1);
+  });
+
+  it.runIf(process.env.LEDGER_TEST_DB === 'pg')(
+    'answers what a concurrent request kept for the key once it commits, booking nothing itself',
+    async () => {
+      const sku = await goods({ skuName: '豆角', stock: 10 });
+      const keptAnswer = { kept: 'by the other request' };
+      let commitOther!: () => void;
+      let holding!: (pid: number) => void;
+      const otherPid = new Promise<number>((resolve) => (holding = resolve));
+      const other = ledger.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('idempotency')
+          .values({
+            stall_id: me.stallId,
+            key: 'kept-meanwhile',
+            endpoint: 'orderAdd',
+            answer: JSON.stringify(keptAnswer),
+            created_at: Date.now(),
+          })
+          .execute();
+        const committed = new Promise<void>((resolve) => (commitOther = resolve));
+        holding((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0]!.pid);
+        await committed;
+      });
+      const pid = await otherPid;
+      const answer = me.call('orderAdd', sale(sku, 4), { 'Idempotency-Key': 'kept-meanwhile' });
+      // until the sale waits on the key the other request holds
+      const waiting = sql<{ n: number }>`select count(*) as n from pg_stat_activity where ${pid} = any(pg_blocking_pids(pid))`;
+      while (Number((await waiting.execute(ledger.db)).rows[0]?.n) === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      commitOther();
+      await other;
+      expect(await answer).toMatchObject({ code: '200', data: keptAnswer });
+      expect(await stockOf(sku)).toBe(10);
+      expect(await ordersOf(sku)).toBe(0);
+    },
+  );
 
   it('lets one of two sales of the last stock through and refuses the other', async () => {
     const sku = await goods({ skuName: '最后一件', stock: 1 });

@@ -17,6 +17,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, OrderTable, RepaymentTable } from '../db/types.js';
 import type { Caller } from '../handler.js';
+import { IdempotencyRace, storeAnswer, withAnswerKept, type AnswerToKeep } from '../http/idempotency.js';
 import { Refusal } from '../refusal.js';
 import { feesOfOrders, toFee } from './fees.js';
 import { NO_SUCH_GOODS } from './goods.js';
@@ -403,15 +404,15 @@ function lineForSale(rows: SaleRow[]): Car | undefined {
  * A sale of a pre-order (`preOrderId`) converts it in the same transaction, so it is sold once or not at all.
  * The figures are the ledger's own: arrears are settle − pay, at most what was agreed.
  * A plain sale reads once, inserts the order numbered from its id, and takes the stock last (through
- * `last`, when given, at the very end of the request), so that on PostgreSQL the goods row, which every
- * sale of the goods waits for, is held for as short a time as can be.
+ * `last`, when given, at the very end of the request, keeping the request's answer with it), so that on
+ * PostgreSQL the goods row, which every sale of the goods waits for, is held for as short a time as can be.
  */
 export async function postOrder(
   db: Kysely<Database>,
   by: Caller,
   post: OrderPost,
   now: number,
-  last?: (task: (db: Kysely<Database>) => Promise<void>) => void,
+  last?: (task: (db: Kysely<Database>, keep: AnswerToKeep | undefined) => Promise<void>) => void,
 ): Promise<Order> {
   // a change replaces a sale already made; it fulfils no reservation
   if (post.preOrderId !== undefined && post.hisOrderId !== undefined) throw new Refusal(Codes.badInput, '参数错误：preOrderId');
@@ -482,51 +483,71 @@ export async function postOrder(
     pre_order_id: preOrderId,
   };
   const sold = { skuId: sku.sku_id, amountMilli: stockQuantity({ sell_type: sku.sell_type, ...amounts }), orderId: id };
-  const book = (trx: Kysely<Database>) => bookSale(trx, by, row, sold, now);
+  const book = (trx: Kysely<Database>, keep: AnswerToKeep | undefined) => bookSale(trx, by, row, sold, now, keep);
   if (last) last(book);
-  else await book(db);
+  else await book(db, undefined);
   // a new order has no expenses or repayments yet
   return toOrder(row, [], [], car);
 }
 
 /**
- * The order inserted and its stock taken. On PostgreSQL that is one statement, run last: the order first,
- * then the take, so that the goods row, which every sale of the goods waits for, is locked only for the
- * take, its history row and the commit. A refused take refuses the request, which rolls the order back.
+ * The order inserted and its stock taken, with the answer kept for the request's Idempotency-Key when
+ * given one. On PostgreSQL that is one statement, run last: the answer and the order first, then the
+ * take, so that the goods row, which every sale of the goods waits for, is locked only for the take, its
+ * history row and the commit. A refused take refuses the request, which rolls the order back.
  */
-async function bookSale(db: Kysely<Database>, by: Caller, row: OrderRow, sold: SoldStock, now: number): Promise<void> {
+async function bookSale(
+  db: Kysely<Database>,
+  by: Caller,
+  row: OrderRow,
+  sold: SoldStock,
+  now: number,
+  keep: AnswerToKeep | undefined,
+): Promise<void> {
   if (dialectOf(db) !== 'postgres') {
+    if (keep) await storeAnswer(db, keep);
     await insertRow(db, 'orders', row);
     await takeSoldStock(db, by, sold, now);
     return;
   }
   const columns = Object.keys(row) as Array<keyof OrderRow>;
-  const taken = await saleBookedWith(columns)(db, ...saleOf(by, sold, now), ...columns.map((c) => row[c]));
-  if (taken.length === 0) await refuseTake(db, by.stallId, sold.skuId);
+  const keeps = keep !== undefined;
+  const [booked] = await saleBookedWith(columns, keeps)(db, ...saleOf(by, sold, now), ...(keep ?? []), ...columns.map((c) => row[c]));
+  if (keeps && !booked?.kept) throw new IdempotencyRace();
+  if (!booked?.taken) await refuseTake(db, by.stallId, sold.skuId);
 }
 
 const saleStatements = new Map<string, ReturnType<typeof saleStatement>>();
 
 /** The statement of bookSale for the order columns given, compiled once for each set of them. */
-function saleBookedWith(columns: Array<keyof OrderRow>) {
-  const key = columns.join(' ');
+function saleBookedWith(columns: Array<keyof OrderRow>, keeps: boolean) {
+  const key = `${keeps} ${columns.join(' ')}`;
   let statement = saleStatements.get(key);
   if (!statement) {
-    statement = saleStatement(columns);
+    statement = saleStatement(columns, keeps);
     saleStatements.set(key, statement);
   }
   return statement;
 }
 
-const saleStatement = (columns: Array<keyof OrderRow>) =>
-  compiledOnce((db, ...args: [...Sale, ...unknown[]]) => {
-    const row = Object.fromEntries(columns.map((c, i) => [c, args[SALE_ARGS + i]])) as OrderRow;
-    const booked = db.with('booked', (q) => q.insertInto('orders').values(row).returning('id'));
-    return withSaleTaken(booked as never, 'booked', ...(args.slice(0, SALE_ARGS) as Sale))
-      .selectFrom('taken')
-      .select(sql<number>`1`.as('taken'));
+/** Its arguments: the sale, the answer to keep if it keeps one, then the order's values. */
+const saleStatement = (columns: Array<keyof OrderRow>, keeps: boolean) =>
+  compiledOnce((db, ...args: unknown[]) => {
+    const sale = args.slice(0, SALE_ARGS) as Sale;
+    const keep = keeps ? (args.slice(SALE_ARGS, SALE_ARGS + KEEP_ARGS) as AnswerToKeep) : undefined;
+    const values = args.slice(SALE_ARGS + (keep ? KEEP_ARGS : 0));
+    const row = Object.fromEntries(columns.map((c, i) => [c, values[i]])) as OrderRow;
+    // the same insert after either head
+    const booked = keep
+      ? withAnswerKept(db, ...keep).with('booked', (q) => q.insertInto('orders').values(row).returning('id'))
+      : db.with('booked', (q) => q.insertInto('orders').values(row).returning('id'));
+    return withSaleTaken(booked as never, keep ? ['kept', 'booked'] : ['booked'], ...sale).selectNoFrom([
+      sql<number>`(select count(*) from taken)`.as('taken'),
+      sql<number>`${keep ? sql`(select count(*) from kept)` : sql`0`}`.as('kept'),
+    ]);
   });
 const SALE_ARGS: Sale['length'] = 7;
+const KEEP_ARGS: AnswerToKeep['length'] = 6;
 
 export type OrderFilter = ParsedRequestOf<'orderPage'>;
 

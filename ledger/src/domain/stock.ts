@@ -150,14 +150,17 @@ const take = (q: QueryCreator<Database>, stallId: number, skuId: number, amount:
 /**
  * PostgreSQL: the head of a statement that takes a sale's stock and writes its history row, from the goods
  * row as the take left it. `taken` holds that row's stock, or nothing when the take was refused. The take
- * waits for the rows of `after`, a CTE before it, so that what that one does runs before the goods row is
- * locked.
+ * waits for a row of each of `after`, CTEs before it, so that what those do runs before the goods row is
+ * locked, and is not made when one has none.
  */
-export const withSaleTaken = (db: QueryCreator<Database>, after: string, ...sale: Sale) =>
+export const withSaleTaken = (db: QueryCreator<Database>, after: readonly string[], ...sale: Sale) =>
   db
     .with('taken', (q) =>
-      take(q, sale[0], sale[1], sale[2], sale[6])
-        .where(sql<boolean>`exists (select 1 from ${sql.table(after)})`)
+      after
+        .reduce(
+          (update, cte) => update.where(sql<boolean>`exists (select 1 from ${sql.table(cte)})`),
+          take(q, sale[0], sale[1], sale[2], sale[6]),
+        )
         .returning('stock_milli'),
     )
     .with('moved', (q) =>

@@ -26,7 +26,7 @@ import { authenticate, authenticateReading, touchToken, type Authenticated, type
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs, type Settings } from '../settings.js';
 import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from './envelope.js';
-import { answerKept, IdempotencyRace, idempotencyKeyOf, KEEP_MS, keyToLookUp, storeAnswer } from './idempotency.js';
+import { answerKept, answerToKeep, IdempotencyRace, idempotencyKeyOf, KEEP_MS, keyToLookUp, storeAnswer } from './idempotency.js';
 import { parseParams } from './params.js';
 import { acceptsGzip, Streamed, streamEnvelope } from './streamed.js';
 
@@ -126,8 +126,9 @@ async function attempt(call: Call, deps: Pipeline, reading: boolean): Promise<Ap
         if (kept) return kept;
       }
       const data = (await call.handler(contextOf(trx, user, params, idempotencyKey))) ?? null;
-      if (keptBy) await storeAnswer(trx, keptBy.stallId, keptBy.key, call.key, data, call.now);
-      for (const task of lastTasks) await task(trx);
+      const keep = keptBy ? answerToKeep(keptBy.stallId, keptBy.key, call.key, data, call.now) : undefined;
+      if (keep && lastTasks.length === 0) await storeAnswer(trx, keep);
+      for (const [i, task] of lastTasks.entries()) await task(trx, i === lastTasks.length - 1 ? keep : undefined);
       return success(data);
     });
   } catch (error) {

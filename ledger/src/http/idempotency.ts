@@ -1,5 +1,5 @@
 import { Codes, type ApiResponse, type EndpointKey } from '@stall/contract';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type QueryCreator } from 'kysely';
 import { compiledOnceResult } from '../db/compiledOnce.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../refusal.js';
@@ -35,29 +35,43 @@ export function answerKept(row: { endpoint: string; answer: string } | undefined
   return success(JSON.parse(row.answer) as unknown);
 }
 
+/** A request's answer to keep for its key: the stall, the key, the call, the answer's JSON, the time, and
+ * the time up to which an earlier answer of the key has expired. */
+export type AnswerToKeep = [stallId: number, key: string, endpoint: EndpointKey, answer: string, now: number, expiredBy: number];
+
+export const answerToKeep = (stallId: number, key: string, endpoint: EndpointKey, data: unknown, now: number): AnswerToKeep => [
+  stallId,
+  key,
+  endpoint,
+  JSON.stringify(data ?? null),
+  now,
+  now - KEEP_MS,
+];
+
 // an expired answer of the key, not yet cleared away, gives way to this one
-const keepAnswer = compiledOnceResult(
-  (db, stallId: number, key: string, endpoint: string, answer: string, now: number, expiredBy: number) =>
-    db
-      .insertInto('idempotency')
-      .values({ stall_id: stallId, key, endpoint, answer, created_at: now })
-      .onConflict((oc) =>
-        oc.columns(['stall_id', 'key']).doUpdateSet({ endpoint, answer, created_at: now }).where('idempotency.created_at', '<=', expiredBy),
-      ),
-);
+const keepIn = (q: QueryCreator<Database>, ...[stallId, key, endpoint, answer, now, expiredBy]: AnswerToKeep) =>
+  q
+    .insertInto('idempotency')
+    .values({ stall_id: stallId, key, endpoint, answer, created_at: now })
+    .onConflict((oc) =>
+      oc.columns(['stall_id', 'key']).doUpdateSet({ endpoint, answer, created_at: now }).where('idempotency.created_at', '<=', expiredBy),
+    );
+
+const keepAnswer = compiledOnceResult((db, ...keep: AnswerToKeep) => keepIn(db, ...keep));
 
 /** Keeps the first answer of the key; throws IdempotencyRace when a concurrent request kept one first. */
-export async function storeAnswer(
-  db: Kysely<Database>,
-  stallId: number,
-  key: string,
-  endpoint: EndpointKey,
-  data: unknown,
-  now: number,
-): Promise<void> {
-  const result = await keepAnswer(db, stallId, key, endpoint, JSON.stringify(data ?? null), now, now - KEEP_MS);
+export async function storeAnswer(db: Kysely<Database>, keep: AnswerToKeep): Promise<void> {
+  const result = await keepAnswer(db, ...keep);
   if (Number(result.numAffectedRows ?? 0) === 0) throw new IdempotencyRace();
 }
+
+/**
+ * The head of a statement that keeps the answer along with its own writes, as storeAnswer does: `kept`
+ * holds one row once the answer is kept and none when a concurrent request kept one first, in which
+ * case the caller throws IdempotencyRace.
+ */
+export const withAnswerKept = (db: QueryCreator<Database>, ...keep: AnswerToKeep) =>
+  db.with('kept', (q) => keepIn(q, ...keep).returning(sql<number>`1`.as('kept')));
 
 /** Clears the answers kept longer than a day, stall by stall along their index; run from time to time. */
 export async function clearExpiredAnswers(db: Kysely<Database>, now: number): Promise<void> {
