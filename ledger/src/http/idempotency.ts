@@ -35,8 +35,10 @@ export function answerKept(row: { endpoint: string; answer: string } | undefined
   return success(JSON.parse(row.answer) as unknown);
 }
 
-/** A request's answer to keep for its key: the stall, the key, the call, the answer's JSON, the time, and
- * the time up to which an earlier answer of the key has expired. */
+/**
+ * A request's answer to keep for its key: the stall, the key, the call, the answer's JSON, the time, and
+ * the time up to which an earlier answer of the key has expired.
+ */
 export type AnswerToKeep = [stallId: number, key: string, endpoint: EndpointKey, answer: string, now: number, expiredBy: number];
 
 export const answerToKeep = (stallId: number, key: string, endpoint: EndpointKey, data: unknown, now: number): AnswerToKeep => [
