@@ -25,11 +25,11 @@ export const MOST_PER_COMMIT = 64;
 
 /**
  * Request transactions for the store. On SQLite every commit waits for the disk, one at a time: there
- * the requests that arrive together (see inBatches) share one transaction and one sync, each in a savepoint of its own,
- * so that one that fails (a refusal or a fault) rolls back alone and is answered alone. No request is
- * settled before the commit that holds its work is on disk; if the commit fails, none of them is kept
- * and each gets the error. On PostgreSQL each request has a transaction of its own, as the server
- * already syncs the commits of concurrent transactions together.
+ * the requests that arrive together (see inBatches) share one transaction and one sync, each in a
+ * savepoint of its own, so that one that fails (a refusal or a fault) rolls back alone and is answered
+ * alone. No request is settled before the commit that holds its work is on disk; if the commit fails,
+ * none of them is kept and each gets the error. On PostgreSQL each request has a transaction of its own,
+ * as the server already syncs the commits of concurrent transactions together.
  */
 export function requestTransactions(db: Kysely<Database>): Transact {
   if (dialectOf(db) !== 'sqlite') return (work) => db.transaction().execute(work);

@@ -543,7 +543,7 @@ const saleStatement = (columns: Array<keyof OrderRow>, keeps: boolean) =>
       : db.with('booked', (q) => q.insertInto('orders').values(row).returning('id'));
     return withSaleTaken(booked as never, keep ? ['kept', 'booked'] : ['booked'], ...sale).selectNoFrom([
       sql<number>`(select count(*) from taken)`.as('taken'),
-      sql<number>`${keep ? sql`(select count(*) from kept)` : sql`0`}`.as('kept'),
+      (keep ? sql<number>`(select count(*) from kept)` : sql<number>`0`).as('kept'),
     ]);
   });
 const SALE_ARGS: Sale['length'] = 7;
