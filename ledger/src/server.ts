@@ -6,6 +6,7 @@ import { dialectOf } from './db/connection.js';
 import type { Database } from './db/types.js';
 import type { Handlers } from './handler.js';
 import { registerApi } from './http/api.js';
+import { readThreadsFor, type ReadThreads } from './http/readThreads.js';
 import { clearExpiredAnswers } from './http/idempotency.js';
 import { NO_SUCH_PATH, TOO_FREQUENT, refusal, unexpected } from './http/envelope.js';
 import { isApiPath, RateLimited, registerSecurity } from './http/security.js';
@@ -84,10 +85,11 @@ async function refreshPlannerStatistics(db: Kysely<Database>): Promise<void> {
  * The store's upkeep, kept off the requests: expired Idempotency-Keys are cleared here rather than on
  * every write, and on SQLite the planner's statistics are refreshed.
  */
-async function upkeep(db: Kysely<Database>, log: FastifyBaseLogger): Promise<void> {
+async function upkeep(db: Kysely<Database>, log: FastifyBaseLogger, threads: ReadThreads | undefined): Promise<void> {
   try {
     await clearExpiredAnswers(db, Date.now());
     if (dialectOf(db) === 'sqlite') await refreshPlannerStatistics(db);
+    threads?.statisticsChanged();
   } catch (error) {
     log.error({ err: error }, 'store upkeep failed');
   }
@@ -114,12 +116,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     closing = true;
   });
 
+  const threads = readThreadsFor(db, settings, app.log);
   let upkeepTimer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    await upkeep(db, app.log);
-    upkeepTimer = setInterval(() => void upkeep(db, app.log), UPKEEP_INTERVAL_MS).unref();
+    await upkeep(db, app.log, threads);
+    upkeepTimer = setInterval(() => void upkeep(db, app.log, threads), UPKEEP_INTERVAL_MS).unref();
   });
-  app.addHook('onClose', async () => clearInterval(upkeepTimer));
+  app.addHook('onClose', async () => {
+    clearInterval(upkeepTimer);
+    await threads?.close();
+  });
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('Connection', 'close');
     done(null, payload);
@@ -134,7 +140,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   // in a plugin of its own, so its routes are declared after the limiter and helmet have loaded
-  app.register(async (api) => registerApi(api, { db, settings, handlers: { ...servedHandlers, ...options.handlers } }));
+  app.register(async (api) => registerApi(api, { db, settings, handlers: { ...servedHandlers, ...options.handlers }, threads }));
   const staticApp = registerStaticApp(app, settings.appDist);
 
   app.setNotFoundHandler((request, reply) => {

@@ -24,6 +24,12 @@ export interface Settings {
    * (X-Forwarded-For): false for none, a count of hops next to the ledger, or their addresses and ranges.
    */
   trustProxy: false | number | string[];
+  /**
+   * Threads that answer the calls that write nothing, each with a connection of its own to a SQLite
+   * store, beside the one that serves everything else; unset for as many as the machine has cores to
+   * spare (see readThreadsFor), 0 for none. Unused on PostgreSQL.
+   */
+  readThreads?: number;
   /** Name of the stall created on first start. */
   stallName?: string;
   /** Passwords of the demo store's accounts; the demo is for trying the app, never for real books. */
@@ -104,6 +110,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel,
     rateLimit: integer(env, 'RATE_LIMIT', 3000, 0, 1_000_000),
     trustProxy: trustProxy(env),
+    readThreads: text(env, 'READ_THREADS') === undefined ? undefined : integer(env, 'READ_THREADS', 0, 0, 16),
     stallName: text(env, 'STALL_NAME'),
     demoPasswords: {
       seller: env.DEMO_SELLER_PASSWORD || 'seller123',

@@ -112,6 +112,8 @@ export function testSettings(dir: string, store: Store): Settings {
     logLevel: 'silent',
     rateLimit: 0,
     appDist: path.join(dir, 'no-app'),
+    // reads are answered as a started ledger answers them, on a thread of their own
+    readThreads: 1,
     ...store.settings,
   };
 }

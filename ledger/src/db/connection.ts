@@ -214,6 +214,18 @@ function openSqlite(dataDir: string): Kysely<Database> {
   return db;
 }
 
+/**
+ * A second connection to a SQLite store opened by `openDatabase`, for a thread that only reads (see
+ * readThreads): it writes nothing (`query_only`, set once here, where it costs no prepared statement),
+ * leaves the log's checkpoints to the store's own connection, and plans by the statistics that one keeps.
+ */
+export function openSqliteReader(dataDir: string): Kysely<Database> {
+  const file = new BetterSqlite3(path.join(dataDir, SQLITE_FILE), { timeout: 5000, fileMustExist: true });
+  file.pragma('query_only = ON');
+  file.pragma('temp_store = memory');
+  return new Kysely<Database>({ dialect: new LedgerSqliteDialect({ database: preparingOnce(file) }, undefined) });
+}
+
 const walCheckpoints = new WeakMap<Kysely<Database>, WalCheckpoints>();
 
 /** The log's checkpoints of a SQLite store opened here, for the writes that keep its size in bounds. */

@@ -139,7 +139,7 @@ async function commitTogether(db: Kysely<Database>, batch: Batch): Promise<void>
  */
 export function requestReads(db: Kysely<Database>): Transact {
   const reading = () => db.transaction().setAccessMode('read only');
-  if (dialectOf(db) !== 'sqlite') return (work) => reading().execute(work);
+  if (dialectOf(db) !== 'sqlite') return readsAlone(db);
   return inBatches(async (batch) => {
     const outcomes: Outcome[] = [];
     let failure: Outcome = { ok: false, error: new Error('a read of the batch was not run') };
@@ -160,3 +160,9 @@ export function requestReads(db: Kysely<Database>): Transact {
     settle(batch.taken, outcomes, failure);
   });
 }
+
+/** Read-only transactions, one for each request, as many at once as the store has connections. */
+export const readsAlone =
+  (db: Kysely<Database>): Transact =>
+  (work) =>
+    db.transaction().setAccessMode('read only').execute(work);

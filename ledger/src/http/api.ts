@@ -28,23 +28,27 @@ import { tokenTtlMs, type Settings } from '../settings.js';
 import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from './envelope.js';
 import { answerKept, answerToKeep, IdempotencyRace, idempotencyKeyOf, KEEP_MS, keyToLookUp, storeAnswer } from './idempotency.js';
 import { parseParams } from './params.js';
+import type { ReadThreads } from './readThreads.js';
+import { handlers as servedHandlers } from '../routes/index.js';
 import { acceptsGzip, Streamed, streamEnvelope } from './streamed.js';
 
 export interface ApiDeps {
   db: Kysely<Database>;
   settings: Settings;
   handlers: Handlers;
+  /** Threads that answer the reads of the served handlers, if the store has them. */
+  threads?: ReadThreads;
 }
 
 /** The deps with the request transactions made for the store. */
-interface Pipeline extends ApiDeps {
+export interface Pipeline extends ApiDeps {
   transact: Transact;
   read: Transact;
 }
 
-interface Call {
+/** A request as the calls' pipeline takes it, without its handler: what a read thread is sent. */
+export interface Request {
   key: EndpointKey;
-  handler: Handler;
   body: unknown;
   token: string | undefined;
   idempotencyKeyHeader: string | string[] | undefined;
@@ -52,13 +56,19 @@ interface Call {
   now: number;
 }
 
+interface Call extends Request {
+  handler: Handler;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const header = (request: FastifyRequest, name: string): string | undefined => {
   const value = request.headers[name];
   return typeof value === 'string' ? value : undefined;
 };
 
 /** What a read answers when the token's use is due to be written: the call is then made as a write. */
-const TOKEN_DUE = Symbol('token use due');
+export const TOKEN_DUE = Symbol('token use due');
 
 /**
  * One request in one transaction (on SQLite, a savepoint of the transaction it is committed with, see
@@ -68,8 +78,8 @@ const TOKEN_DUE = Symbol('token use due');
  * instead, and open the transactions they need around their password hashing. The `readOnlyKeys` run in
  * a read-only transaction (see requestReads), unless the token's use is due to be written.
  */
-async function runCall(call: Call, deps: Pipeline): Promise<ApiResponse> {
-  if (readsOnly(call.key)) {
+async function runCall(call: Call, deps: Pipeline, readFirst = readsOnly(call.key)): Promise<ApiResponse> {
+  if (readFirst) {
     const answered = await attempt(call, deps, true);
     if (answered !== TOKEN_DUE) return answered;
   }
@@ -139,15 +149,26 @@ async function attempt(call: Call, deps: Pipeline, reading: boolean): Promise<Ap
 }
 
 const ownsTransactions = (key: EndpointKey): boolean => (ownTransactionKeys as readonly EndpointKey[]).includes(key);
-const readsOnly = (key: EndpointKey): boolean => (readOnlyKeys as readonly EndpointKey[]).includes(key);
+export const readsOnly = (key: EndpointKey): boolean => (readOnlyKeys as readonly EndpointKey[]).includes(key);
+
+/**
+ * One of the `readOnlyKeys` read in a read-only transaction of `read`, as a read thread answers it: its
+ * envelope, or TOKEN_DUE when it must be made as a write. `transact` is for the refusal tasks, which
+ * such a call has none of.
+ */
+export function answerRead(request: Request, deps: Pipeline): Promise<ApiResponse | typeof TOKEN_DUE> {
+  const handler = deps.handlers[request.key] as Handler | undefined;
+  if (!handler || !readsOnly(request.key)) throw new Error(`${request.key} is not a read served here`);
+  return attempt({ ...request, handler }, deps, true);
+}
 
 const signedIn = (db: Kysely<Database>, call: Call, deps: ApiDeps, lookup?: KeptLookup) =>
   authenticate(db, call.token, call.now, tokenTtlMs(deps.settings), lookup);
 
-async function answer(call: Call, deps: Pipeline, log: FastifyBaseLogger): Promise<ApiResponse> {
+async function answer(call: Call, deps: Pipeline, log: FastifyBaseLogger, readFirst?: boolean): Promise<ApiResponse> {
   try {
     try {
-      return await runCall(call, deps);
+      return await runCall(call, deps, readFirst);
     } catch (error) {
       // the concurrent request with the same key has committed by now: answer with what it kept
       if (error instanceof IdempotencyRace) return await runCall(call, deps);
@@ -169,24 +190,35 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     throw new Error('a call that books or opens its own transactions cannot be run as a read');
   }
   const pipeline: Pipeline = { ...deps, transact: requestTransactions(deps.db), read: requestReads(deps.db) };
+  const { threads } = deps;
   for (const key of endpointKeys) {
     const handler = deps.handlers[key] as Handler | undefined;
+    const threaded = threads !== undefined && readsOnly(key) && deps.handlers[key] === servedHandlers[key];
     app.post(API_VERSION + urls[key], async (request, reply) => {
       reply.code(200);
       if (!handler) return refusal(Codes.notFound, NOT_OPEN_YET);
-      const envelope = await answer(
-        {
-          key,
-          handler,
-          body: request.body,
-          token: header(request, 'token'),
-          idempotencyKeyHeader: request.headers['idempotency-key'],
-          address: request.ip,
-          now: Date.now(),
-        },
-        pipeline,
-        request.log,
-      );
+      const call: Call = {
+        key,
+        handler,
+        body: request.body,
+        token: header(request, 'token'),
+        idempotencyKeyHeader: request.headers['idempotency-key'],
+        address: request.ip,
+        now: Date.now(),
+      };
+      let readFirst: boolean | undefined;
+      if (threaded) {
+        const { handler: _, ...sent } = call;
+        const read = await threads.answer(sent);
+        if (read.kind === 'answered') return reply.type(JSON_TYPE).send(read.json);
+        if (read.kind === 'failed') {
+          request.log.error({ err: read.error, endpoint: key }, 'call failed');
+          return unexpected();
+        }
+        // made here: as a write when the token's use is due, else read again (its answer streams from the store)
+        if (read.kind === 'due') readFirst = false;
+      }
+      const envelope = await answer(call, pipeline, request.log, readFirst);
       if (envelope.data instanceof Streamed) {
         const gzip = acceptsGzip(request.headers['accept-encoding']);
         reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');

@@ -1,0 +1,48 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { sql } from 'kysely';
+import { openSqliteReader } from '../db/connection.js';
+import { readsAlone } from '../db/groupCommit.js';
+import { handlers } from '../routes/index.js';
+import type { Settings } from '../settings.js';
+import { answerRead, TOKEN_DUE, type Pipeline } from './api.js';
+import { Streamed } from './streamed.js';
+import { STATISTICS, type ThreadAnswer, type ThreadReply, type ThreadRequest } from './readThreads.js';
+
+// A read thread (see ReadThreads): it answers the requests it is sent, each in a read-only transaction
+// of the thread's own connection. Not in batches, as the serving thread reads: requests keep coming in
+// here while one is read, so a batch would grow to its most and its first request wait for all of it.
+
+const port = parentPort;
+if (!port) throw new Error('a read thread runs in a worker thread');
+const settings = workerData as Settings;
+const db = openSqliteReader(settings.dataDir);
+const deps: Pipeline = {
+  db,
+  settings,
+  handlers,
+  transact: () => Promise.reject(new Error('a read thread writes nothing')),
+  read: readsAlone(db),
+};
+
+async function read(request: ThreadRequest['request']): Promise<ThreadAnswer> {
+  try {
+    const envelope = await answerRead(request, deps);
+    if (envelope === TOKEN_DUE) return { kind: 'due' };
+    if (envelope.data instanceof Streamed) return { kind: 'here' };
+    return { kind: 'answered', json: JSON.stringify(envelope) };
+  } catch (error) {
+    // a plain Error crosses to the serving thread whatever the fault carried
+    const sent = new Error(error instanceof Error ? error.message : String(error));
+    sent.stack = error instanceof Error ? error.stack : undefined;
+    return { kind: 'failed', error: sent };
+  }
+}
+
+port.on('message', (message: ThreadRequest | typeof STATISTICS) => {
+  if (message === STATISTICS) {
+    // the driver hands it the connection between two reads
+    void sql`analyze sqlite_schema`.execute(db).catch(() => undefined);
+    return;
+  }
+  void read(message.request).then((answer) => port.postMessage({ id: message.id, answer } satisfies ThreadReply));
+});
