@@ -116,7 +116,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     closing = true;
   });
 
-  const threads = readThreadsFor(db, settings, app.log);
+  // the threads run the served handlers: a server given others for its tests reads on its one thread
+  const threads = options.handlers ? undefined : readThreadsFor(db, settings, app.log);
   let upkeepTimer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await upkeep(db, app.log, threads);

@@ -29,14 +29,13 @@ import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from './envelop
 import { answerKept, answerToKeep, IdempotencyRace, idempotencyKeyOf, KEEP_MS, keyToLookUp, storeAnswer } from './idempotency.js';
 import { parseParams } from './params.js';
 import type { ReadThreads } from './readThreads.js';
-import { handlers as servedHandlers } from '../routes/index.js';
 import { acceptsGzip, Streamed, streamEnvelope } from './streamed.js';
 
 export interface ApiDeps {
   db: Kysely<Database>;
   settings: Settings;
   handlers: Handlers;
-  /** Threads that answer the reads of the served handlers, if the store has them. */
+  /** Threads that answer the `readOnlyKeys`, if the store has them; they run the served handlers, not `handlers`. */
   threads?: ReadThreads;
 }
 
@@ -193,7 +192,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { threads } = deps;
   for (const key of endpointKeys) {
     const handler = deps.handlers[key] as Handler | undefined;
-    const threaded = threads !== undefined && readsOnly(key) && deps.handlers[key] === servedHandlers[key];
+    const threaded = threads !== undefined && readsOnly(key);
     app.post(API_VERSION + urls[key], async (request, reply) => {
       reply.code(200);
       if (!handler) return refusal(Codes.notFound, NOT_OPEN_YET);

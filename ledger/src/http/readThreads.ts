@@ -1,4 +1,6 @@
 import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { dialectOf } from '../db/connection.js';
@@ -29,7 +31,8 @@ export interface ThreadReply {
 /** Tells a thread that the planner's statistics in the store have changed, for it to read them again. */
 export const STATISTICS = 'statistics';
 
-const START = new URL('./readThreadStart.mjs', import.meta.url);
+// a path rather than a URL made from this module's: a test's DOM puts its own URL in place of Node's
+const START = path.join(path.dirname(fileURLToPath(import.meta.url)), 'readThreadStart.mjs');
 
 /** The most threads taken by themselves: one core is left to the serving thread, and four kept its pace. */
 const MOST_BY_DEFAULT = 4;
