@@ -59,6 +59,8 @@ export class ReadThreads {
 
   #start(settings: Settings, log: FastifyBaseLogger): void {
     const worker = new Worker(START, { workerData: settings });
+    // a request waiting on a thread is held by its socket; a server never closed does not keep the process
+    worker.unref();
     const thread: Thread = { worker, waiting: new Map() };
     worker.on('message', ({ id, answer }: ThreadReply) => {
       const settle = thread.waiting.get(id);
