@@ -133,7 +133,7 @@ async function commitTogether(db: Kysely<Database>, batch: Batch): Promise<void>
  * reads that arrive together run in one such transaction, without the write lock and the savepoints of
  * a group commit, and are answered together after it: answering each in between the reads measured
  * slower, the store's work and the answers' writing crowding each other out of the CPU's caches. They
- * hold the store's only connection between the group commits, never during one, so that no read sees the
+ * hold the serving thread's one connection between the group commits, never during one, so that no read sees the
  * uncommitted work of another request and none runs its statements in the middle of a batch. On
  * PostgreSQL each read has a transaction of its own.
  */
