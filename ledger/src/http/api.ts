@@ -214,13 +214,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
           request.log.error({ err: read.error, endpoint: key }, 'call failed');
           return unexpected();
         }
-        // made here: as a write when the token's use is due, else read again (its answer streams from the store)
+        // made here: as a write when the token's use is due, else read (its answer streams, or no thread read it)
         if (read.kind === 'due') readFirst = false;
       }
       const envelope = await answer(call, pipeline, request.log, readFirst);
       if (envelope.data instanceof Streamed) {
         const gzip = acceptsGzip(request.headers['accept-encoding']);
-        reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+        reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
         if (gzip) reply.header('Content-Encoding', 'gzip');
         return reply.send(streamEnvelope(deps.db, envelope.data, request.log, gzip));
       }
