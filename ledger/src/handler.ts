@@ -19,7 +19,8 @@ export interface Caller {
 
 /**
  * Calls that hash a password. They run outside any request transaction and open short ones of their own
- * around their reads and writes, so the hashing never holds the store (on SQLite, the serving thread's one connection).
+ * around their reads and writes, so the hashing never holds the store (on SQLite, the serving thread's
+ * one connection).
  */
 export const ownTransactionKeys = ['login', 'resetPassword'] as const satisfies readonly EndpointKey[];
 export type OwnTransactionKey = (typeof ownTransactionKeys)[number];

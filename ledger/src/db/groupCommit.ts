@@ -133,18 +133,17 @@ async function commitTogether(db: Kysely<Database>, batch: Batch): Promise<void>
  * reads that arrive together run in one such transaction, without the write lock and the savepoints of
  * a group commit, and are answered together after it: answering each in between the reads measured
  * slower, the store's work and the answers' writing crowding each other out of the CPU's caches. They
- * hold the serving thread's one connection between the group commits, never during one, so that no read sees the
- * uncommitted work of another request and none runs its statements in the middle of a batch. On
- * PostgreSQL each read has a transaction of its own.
+ * hold the serving thread's one connection between the group commits, never during one, so that no read
+ * sees the uncommitted work of another request and none runs its statements in the middle of a batch.
+ * On PostgreSQL each read has a transaction of its own.
  */
 export function requestReads(db: Kysely<Database>): Transact {
-  const reading = () => db.transaction().setAccessMode('read only');
   if (dialectOf(db) !== 'sqlite') return readsAlone(db);
   return inBatches(async (batch) => {
     const outcomes: Outcome[] = [];
     let failure: Outcome = { ok: false, error: new Error('a read of the batch was not run') };
     try {
-      await reading().execute(async (trx) => {
+      await readOnly(db).execute(async (trx) => {
         for await (const queued of batch) {
           try {
             outcomes.push({ ok: true, value: await queued.work(trx) });
@@ -161,8 +160,10 @@ export function requestReads(db: Kysely<Database>): Transact {
   });
 }
 
+const readOnly = (db: Kysely<Database>) => db.transaction().setAccessMode('read only');
+
 /** Read-only transactions, one for each request, as many at once as the store has connections. */
 export const readsAlone =
   (db: Kysely<Database>): Transact =>
   (work) =>
-    db.transaction().setAccessMode('read only').execute(work);
+    readOnly(db).execute(work);

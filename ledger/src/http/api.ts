@@ -148,7 +148,7 @@ async function attempt(call: Call, deps: Pipeline, reading: boolean): Promise<Ap
 }
 
 const ownsTransactions = (key: EndpointKey): boolean => (ownTransactionKeys as readonly EndpointKey[]).includes(key);
-export const readsOnly = (key: EndpointKey): boolean => (readOnlyKeys as readonly EndpointKey[]).includes(key);
+const readsOnly = (key: EndpointKey): boolean => (readOnlyKeys as readonly EndpointKey[]).includes(key);
 
 /**
  * One of the `readOnlyKeys` read in a read-only transaction of `read`, as a read thread answers it: its

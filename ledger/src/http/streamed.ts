@@ -9,7 +9,8 @@ import { OK_MESSAGE } from './envelope.js';
 /**
  * A list answered batch by batch. The handler checks the request inside the request's transaction and
  * returns one of these; the batches are then read after it has committed, each query on its own, so that
- * a long export neither holds the store (on SQLite, the serving thread's one connection) nor sits whole in memory.
+ * a long export neither holds the store (on SQLite, the serving thread's one connection) nor sits whole
+ * in memory.
  */
 export class Streamed<T> {
   constructor(readonly batches: (db: Kysely<Database>) => AsyncIterable<T[]>) {}
