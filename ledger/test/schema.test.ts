@@ -1,8 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { dialectOf } from '../src/db/connection.js';
+import { dialectOf, openDatabase } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/types.js';
-import { startLedger, type TestLedger } from './harness.js';
+import { freshStore, startLedger, testSettings, type TestLedger } from './harness.js';
 
 type ColumnKind<V> = [V] extends [number]
   ? 'number'
@@ -309,4 +313,37 @@ async function migratedTables(db: Kysely<Database>): Promise<Record<string, Reco
 it('migrates to the tables and columns the table types describe', async () => {
   const migrated = await migratedTables(ledger.db);
   expect(migrated).toEqual(TABLES);
+});
+
+it.runIf(process.env.LEDGER_TEST_DB === 'pg')('migrates a store while another schema of the server is migrating', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-neighbour-'));
+  const neighbour = await freshStore(dir);
+  const other = openDatabase(testSettings(dir, neighbour));
+  const adapter = ledger.db.getExecutor().adapter;
+  let releaseHeld = () => {};
+  const held = new Promise<void>((resolve) => (releaseHeld = resolve));
+  // the running store's migration lock, held on a connection of its own as a migration in progress would
+  let locked = () => {};
+  const lockTaken = new Promise<void>((resolve) => (locked = resolve));
+  const holding = ledger.db.connection().execute(async (connection) => {
+    await adapter.acquireMigrationLock(connection, { lockTable: '', lockRowId: '' });
+    locked();
+    await held;
+    await adapter.releaseMigrationLock(connection, { lockTable: '', lockRowId: '' });
+  });
+  try {
+    await lockTaken;
+    await migrateToLatest(other);
+    const sameStore = migrateToLatest(ledger.db).then(() => 'migrated');
+    const waited = await Promise.race([sameStore, new Promise((resolve) => setTimeout(() => resolve('waiting'), 300))]);
+    expect(waited).toBe('waiting');
+    releaseHeld();
+    expect(await sameStore).toBe('migrated');
+  } finally {
+    releaseHeld();
+    await holding;
+    await other.destroy();
+    await neighbour.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

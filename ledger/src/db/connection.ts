@@ -10,6 +10,7 @@ import {
   SqliteDialect,
   SqliteDriver,
   CompiledQuery,
+  sql,
   type DatabaseConnection,
   type DatabaseIntrospector,
   type DialectAdapter,
@@ -241,7 +242,29 @@ function numberTypes(): pg.CustomTypesConfig {
   return types;
 }
 
+/** Any 32-bit number that no other user of advisory locks on the server picks: "LDGR". */
+const MIGRATION_LOCK_KEY = 0x4c444752;
+
+/**
+ * Kysely's migrator locks one advisory key for the whole server, so stores in other schemas of the same
+ * database (a neighbour stall's, each test file's) waited for each other's migrations; this key is the
+ * schema's. A hash collision between two schemas only makes them wait as before.
+ */
+class SchemaMigrationLockAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`
+      with set_timeout as (select set_config('lock_timeout', '3600000', true) as config_val)
+      select pg_advisory_lock(${sql.lit(MIGRATION_LOCK_KEY)}, hashtext(current_schema())) from set_timeout`.execute(db);
+  }
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`select pg_advisory_unlock(${sql.lit(MIGRATION_LOCK_KEY)}, hashtext(current_schema()))`.execute(db);
+  }
+}
+
 class LedgerPostgresDialect extends PostgresDialect {
+  override createAdapter(): DialectAdapter {
+    return new SchemaMigrationLockAdapter();
+  }
   override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new CurrentSchemaIntrospector(db);
   }
