@@ -44,16 +44,22 @@ describe.runIf(process.env.LEDGER_TEST_DB !== 'pg')('reads on threads of their o
     expect(row.last_used_at).toBeGreaterThan(back);
   });
 
-  it('answer what they read, and hand back a fault as an error', async () => {
+  it('answer each of the requests sent together, and hand back a fault as an error', async () => {
     const threads = new ReadThreads(ledger.settings, 1, log);
     try {
-      const read = await threads.answer(requestOf('kindList', token));
-      expect(read.kind).toBe('answered');
-      expect(read.kind === 'answered' && JSON.parse(read.json)).toEqual(await ledger.call('kindList', {}, token));
-      // a call that writes is never sent to a thread; one that was would fail there, not write
-      const write = await threads.answer(requestOf('skuStockAdd', token));
+      // taken in one turn, they cross to the thread in one message
+      const [kinds, write, customers] = await Promise.all([
+        threads.answer(requestOf('kindList', token)),
+        // a call that writes is never sent to a thread; one that was would fail there, not write
+        threads.answer(requestOf('skuStockAdd', token)),
+        threads.answer(requestOf('customerPage', token, { index: 1, size: 20 })),
+      ]);
+      expect(kinds.kind === 'answered' && JSON.parse(kinds.json)).toEqual(await ledger.call('kindList', {}, token));
       expect(write.kind).toBe('failed');
       expect(write.kind === 'failed' && write.error).toBeInstanceOf(Error);
+      expect(customers.kind === 'answered' && JSON.parse(customers.json)).toEqual(
+        await ledger.call('customerPage', { index: 1, size: 20 }, token),
+      );
     } finally {
       await threads.close();
     }

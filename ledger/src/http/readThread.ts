@@ -38,11 +38,24 @@ async function read(request: ThreadRequest['request']): Promise<ThreadAnswer> {
   }
 }
 
-port.on('message', (message: ThreadRequest | typeof STATISTICS) => {
+const queued: ThreadRequest[] = [];
+let reading = false;
+
+/** Reads the queued requests one after another, each answered as soon as it is read. */
+const readQueued = async (): Promise<void> => {
+  reading = true;
+  for (let next = queued.shift(); next; next = queued.shift()) {
+    port.postMessage({ id: next.id, answer: await read(next.request) } satisfies ThreadReply);
+  }
+  reading = false;
+};
+
+port.on('message', (message: ThreadRequest[] | typeof STATISTICS) => {
   if (message === STATISTICS) {
     // the driver hands it the connection between two reads
     void sql`analyze sqlite_schema`.execute(db).catch(() => undefined);
     return;
   }
-  void read(message.request).then((answer) => port.postMessage({ id: message.id, answer } satisfies ThreadReply));
+  queued.push(...message);
+  if (!reading) void readQueued();
 });

@@ -40,6 +40,8 @@ const MOST_BY_DEFAULT = 4;
 interface Thread {
   worker: Worker;
   waiting: Map<number, (answer: ThreadAnswer) => void>;
+  /** Requests taken in this turn of the event loop, sent together at its end. */
+  outbox: ThreadRequest[];
 }
 
 /**
@@ -61,7 +63,7 @@ export class ReadThreads {
     const worker = new Worker(START, { workerData: settings });
     // a request waiting on a thread is held by its socket; a server never closed does not keep the process
     worker.unref();
-    const thread: Thread = { worker, waiting: new Map() };
+    const thread: Thread = { worker, waiting: new Map(), outbox: [] };
     worker.on('message', ({ id, answer }: ThreadReply) => {
       const settle = thread.waiting.get(id);
       thread.waiting.delete(id);
@@ -89,8 +91,16 @@ export class ReadThreads {
     const id = this.#next++;
     return new Promise((resolve) => {
       thread.waiting.set(id, resolve);
-      thread.worker.postMessage({ id, request } satisfies ThreadRequest);
+      // one message for all the requests read from the sockets in this turn: a message costs the
+      // serving thread some 10 µs, a tenth of a read's share of its time
+      if (thread.outbox.push({ id, request }) === 1) setImmediate(() => ReadThreads.#send(thread));
     });
+  }
+
+  static #send(thread: Thread): void {
+    const requests = thread.outbox;
+    thread.outbox = [];
+    thread.worker.postMessage(requests);
   }
 
   /** After the store's planner statistics were refreshed: each thread plans by them from its next read. */
