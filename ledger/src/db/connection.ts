@@ -244,6 +244,8 @@ function numberTypes(): pg.CustomTypesConfig {
 
 /** Any 32-bit number that no other user of advisory locks on the server picks: "LDGR". */
 const MIGRATION_LOCK_KEY = 0x4c444752;
+/** How long a migration waits for another one of its schema, as Kysely's own lock waits. */
+const MIGRATION_LOCK_WAIT_MS = 3_600_000;
 
 /**
  * Kysely's migrator locks one advisory key for the whole server, so stores in other schemas of the same
@@ -253,7 +255,7 @@ const MIGRATION_LOCK_KEY = 0x4c444752;
 class SchemaMigrationLockAdapter extends PostgresAdapter {
   override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
     await sql`
-      with set_timeout as (select set_config('lock_timeout', '3600000', true) as config_val)
+      with set_timeout as (select set_config('lock_timeout', ${sql.lit(String(MIGRATION_LOCK_WAIT_MS))}, true) as config_val)
       select pg_advisory_lock(${sql.lit(MIGRATION_LOCK_KEY)}, hashtext(current_schema())) from set_timeout`.execute(db);
   }
   override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
