@@ -88,8 +88,10 @@ async function refreshPlannerStatistics(db: Kysely<Database>): Promise<void> {
 async function upkeep(db: Kysely<Database>, log: FastifyBaseLogger, threads: ReadThreads | undefined): Promise<void> {
   try {
     await clearExpiredAnswers(db, Date.now());
-    if (dialectOf(db) === 'sqlite') await refreshPlannerStatistics(db);
-    threads?.statisticsChanged();
+    if (dialectOf(db) === 'sqlite') {
+      await refreshPlannerStatistics(db);
+      threads?.statisticsChanged();
+    }
   } catch (error) {
     log.error({ err: error }, 'store upkeep failed');
   }

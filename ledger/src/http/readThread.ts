@@ -8,9 +8,10 @@ import { answerRead, TOKEN_DUE, type Pipeline } from './api.js';
 import { Streamed } from './streamed.js';
 import { STATISTICS, type ThreadAnswer, type ThreadReply, type ThreadRequest } from './readThreads.js';
 
-// A read thread (see ReadThreads): it answers the requests it is sent, each in a read-only transaction
-// of the thread's own connection. Not in batches, as the serving thread reads: requests keep coming in
-// here while one is read, so a batch would grow to its most and its first request wait for all of it.
+// A read thread (see ReadThreads): it answers the requests it is sent, one after another, each in a
+// read-only transaction of its own on the thread's connection. Not sharing transactions, as the serving
+// thread's reads do: requests keep coming in here while one is read, so a shared transaction would grow
+// to its most and its first request wait for all of it.
 
 const port = parentPort;
 if (!port) throw new Error('a read thread runs in a worker thread');

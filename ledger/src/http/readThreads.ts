@@ -44,6 +44,12 @@ interface Thread {
   outbox: ThreadRequest[];
 }
 
+function sendOutbox(thread: Thread): void {
+  const requests = thread.outbox;
+  thread.outbox = [];
+  thread.worker.postMessage(requests);
+}
+
 /**
  * Threads that read for the serving thread, each with a connection of its own to the SQLite store: the
  * serving thread's own connection blocks its event loop for every statement, so that one core did all the
@@ -93,14 +99,8 @@ export class ReadThreads {
       thread.waiting.set(id, resolve);
       // one message for all the requests read from the sockets in this turn: a message costs the
       // serving thread some 10 µs, a tenth of a read's share of its time
-      if (thread.outbox.push({ id, request }) === 1) setImmediate(() => ReadThreads.#send(thread));
+      if (thread.outbox.push({ id, request }) === 1) setImmediate(() => sendOutbox(thread));
     });
-  }
-
-  static #send(thread: Thread): void {
-    const requests = thread.outbox;
-    thread.outbox = [];
-    thread.worker.postMessage(requests);
   }
 
   /** After the store's planner statistics were refreshed: each thread plans by them from its next read. */
