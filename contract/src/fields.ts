@@ -28,7 +28,10 @@ export const time = z.number().int().min(0);
 export const EARLIEST_BOOKING_TIME = Date.UTC(2000, 0, 1);
 const BOOKING_LEEWAY_MS = 24 * 60 * 60 * 1000;
 /**
- * The time a record is booked at, as the user picked it: not before 2000 and at most a day ahead of the
- * ledger's clock (a phone's clock may run ahead; a year typed wrong may not).
+ * Whether a record may be booked at `t`, as the user picked it: not before 2000 and at most a day ahead of
+ * the ledger's clock (a phone's clock may run ahead; a year typed wrong may not).
  */
-export const bookingTime = time.refine((t) => t >= EARLIEST_BOOKING_TIME && t <= Date.now() + BOOKING_LEEWAY_MS);
+export const isBookingTime = (t: number, now = Date.now()): boolean => t >= EARLIEST_BOOKING_TIME && t <= now + BOOKING_LEEWAY_MS;
+
+/** A booking time (see isBookingTime). */
+export const bookingTime = time.refine((t) => isBookingTime(t));

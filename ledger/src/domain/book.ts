@@ -1,9 +1,16 @@
-import { BOOK_TEXTS, Codes, type Account, type AccountDetail, type AccountRecord, type ParsedRequestOf } from '@stall/contract';
+import {
+  BOOK_TEXTS,
+  Codes,
+  isBookingTime,
+  type Account,
+  type AccountDetail,
+  type AccountRecord,
+  type ParsedRequestOf,
+} from '@stall/contract';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { BookEntryTable, Database } from '../db/types.js';
 import type { Caller } from '../handler.js';
 import { Refusal } from '../refusal.js';
-import { DAY_MS } from '../settings.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
 import { placeholderNumber } from './orderNumbers.js';
 import { NO_SUCH_CUSTOMER } from './orders.js';
@@ -23,9 +30,6 @@ export const BOOK_CHECKS = {
   payTooLarge: BOOK_TEXTS.payTooLarge,
   noEntry: '欠款单据不存在',
 } as const;
-
-/** 2000-01-01 00:00 UTC: no hand-kept debt is older. */
-const EARLIEST = Date.UTC(2000, 0, 1);
 
 /** The entry's number, from its id: unique without a counter that concurrent entries would fight over. */
 export const entryNumber = (id: number): string => `QK${String(id).padStart(10, '0')}`;
@@ -85,7 +89,7 @@ export async function addEntry(db: Kysely<Database>, by: Caller, post: ParsedReq
   if (num <= 0) throw new Refusal(Codes.badInput, BOOK_CHECKS.noNum);
   const price = yuanToFen(post.price);
   if (price <= 0) throw new Refusal(Codes.badInput, BOOK_CHECKS.noPrice);
-  if (post.createTime < EARLIEST || post.createTime > now + DAY_MS) throw new Refusal(Codes.badInput, BOOK_CHECKS.badTime);
+  if (!isBookingTime(post.createTime, now)) throw new Refusal(Codes.badInput, BOOK_CHECKS.badTime);
   await assertCustomer(db, by.stallId, post.customerId);
   const owed = yuanToFen(post.allArres);
   const inserted = await db

@@ -1,4 +1,4 @@
-import { Codes, FEE_TEXTS, type Fee, type FeeType, type PageResult, type ParsedRequestOf } from '@stall/contract';
+import { Codes, FEE_TEXTS, isBookingTime, type Fee, type FeeType, type PageResult, type ParsedRequestOf } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, FeeTable } from '../db/types.js';
 import type { Caller } from '../handler.js';
@@ -86,10 +86,6 @@ export const FEE_CHECKS = {
   badTime: '支出时间不正确',
 } as const;
 
-/** Expense times before 2000 or more than a day ahead are typing slips, not bookings. */
-const EARLIEST = Date.UTC(2000, 0, 1);
-const DAY_MS = 24 * 3600_000;
-
 export type FeePost = ParsedRequestOf<'feeAdd'>;
 
 /** Where an expense is booked: the line it counts in, and its order or truckload. */
@@ -128,7 +124,7 @@ export async function addFee(db: Kysely<Database>, by: Caller, post: FeePost, no
   const amountFen = yuanToFen(post.amount);
   if (amountFen <= 0) throw new Refusal(Codes.badInput, FEE_CHECKS.badAmount);
   const createdAt = post.createTime ?? now;
-  if (createdAt < EARLIEST || createdAt > now + DAY_MS) throw new Refusal(Codes.badInput, FEE_CHECKS.badTime);
+  if (!isBookingTime(createdAt, now)) throw new Refusal(Codes.badInput, FEE_CHECKS.badTime);
   if (post.orderSn !== undefined && post.carInfoId !== undefined) throw new Refusal(Codes.badInput, FEE_CHECKS.twoTargets);
   const target =
     post.orderSn !== undefined
