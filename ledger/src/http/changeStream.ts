@@ -52,11 +52,12 @@ export function registerChangeStream(app: FastifyInstance, deps: { hub: ChangeHu
       return reply.code(200).send(unexpected());
     }
     const raw = reply.raw;
-    if (raw.destroyed) return reply;
     const lastHeader = header(request.headers['last-event-id']);
     const lastId = lastHeader === undefined ? undefined : lastHeader.slice(0, LONGEST_ID + 1);
 
     reply.hijack();
+    // the phone went away while its sign-in was read
+    if (raw.destroyed) return;
     raw.writeHead(200, {
       ...API_HEADERS,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -82,6 +83,5 @@ export function registerChangeStream(app: FastifyInstance, deps: { hub: ChangeHu
     raw.write(hub.resume(stallId, lastId !== undefined && lastId.length > LONGEST_ID ? '' : lastId).join(''));
     hub.add(stream);
     raw.on('close', () => hub.remove(stream));
-    return reply;
   });
 }
