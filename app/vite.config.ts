@@ -33,7 +33,8 @@ export default defineConfig({
 /**
  * The manifest that lets a phone put the app on its home screen, and a service worker that keeps the
  * app's own files (the shell and every screen's chunk) so that it starts without the network. Ledger
- * calls are POSTs, which it never keeps; a page address under the API is never answered with the app.
+ * calls (POSTs, and the GET of the stall's change stream) are never kept; a page address under the API is never
+ * answered with the app.
  * A new build's worker waits until every window of the app is closed: it takes over at the next start,
  * never under a form being filled in. The app registers it itself, after the sign-in form is up.
  */

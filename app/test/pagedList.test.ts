@@ -329,3 +329,28 @@ describe('subscribers', () => {
     expect(heard).not.toHaveBeenCalled();
   });
 });
+
+describe('a quiet refresh after a change elsewhere', () => {
+  test('asks for the pages loaded in one request and swaps the rows in place; a failure keeps them', async () => {
+    const s = scripted();
+    const list = new PagedList<Row>({ call: s.call, size: 10 });
+    await answered(list.init(), s, page(10, 25));
+    await answered(list.getData(), s, page(10, 25, 10));
+    const refreshed = list.refresh();
+    await vi.waitFor(() => expect(s.requests).toHaveLength(3));
+    expect(s.last().params).toEqual({ size: 20, index: 1 });
+    // the rows stay while the answer is on its way
+    expect(ids(list.state.list)).toEqual(rows(20).map((r) => r.id));
+    await answered(refreshed, s, page(20, 26, 100));
+    expect(ids(list.state.list)).toEqual(rows(20, 100).map((r) => r.id));
+    expect(list.state).toMatchObject({ total: 26, last: false, index: 3, loading: null });
+    expect(vi.mocked(showWaiting)).not.toHaveBeenCalled();
+
+    const failed = list.refresh();
+    await vi.waitFor(() => expect(s.requests).toHaveLength(4));
+    expect(await answered(failed, s, undefined)).toBe('failed');
+    expect(ids(list.state.list)).toEqual(rows(20, 100).map((r) => r.id));
+    await answered(list.getData(), s, page(6, 26, 120));
+    expect(s.last().params).toEqual({ size: 10, index: 3 });
+  });
+});

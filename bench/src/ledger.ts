@@ -35,7 +35,7 @@ export const cashSale = (skuId: number): OrderRequest => ({
 
 const body = (params: unknown) => `params=${encodeURIComponent(JSON.stringify(params))}`;
 
-async function startTargets(dataDir: string): Promise<{ child: ChildProcess; targets: BenchTargets }> {
+export async function startTargets(dataDir: string): Promise<{ child: ChildProcess; targets: BenchTargets }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'ledgerServer.ts'), dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
     // as `npm start` runs it

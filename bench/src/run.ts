@@ -4,8 +4,15 @@ import { SIGN_IN_BUDGET_KIB, signInBundle } from './bundle.js';
 import { runInstancesBench } from './instances.js';
 import { runHistoryBench } from './history.js';
 import { runLedgerBench } from './ledger.js';
+import { runStreamsBench } from './streams.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+// `npm run bench -- streams`: only what open streams of changes cost
+if (process.argv[2] === 'streams') {
+  await runStreamsBench();
+  process.exit(0);
+}
 
 const bundle = signInBundle(path.join(root, 'app', 'dist'));
 const verdict = bundle.kib <= SIGN_IN_BUDGET_KIB ? 'within budget' : 'OVER BUDGET';
@@ -15,6 +22,7 @@ console.log(
 console.log(`  files: ${bundle.files.join(', ')}`);
 
 const bare = await runLedgerBench();
+await runStreamsBench();
 await runHistoryBench();
 
 const instancesDatabase = process.env.BENCH_DATABASE_URL?.trim();

@@ -7,6 +7,7 @@ export * from './rules.js';
 export * from './texts.js';
 export * from './subjects/account.js';
 export * from './subjects/book.js';
+export * from './subjects/changes.js';
 export * from './subjects/customers.js';
 export * from './subjects/debt.js';
 export * from './subjects/exports.js';

@@ -5,7 +5,11 @@ import { sql, type Kysely } from 'kysely';
 import { dialectOf } from './db/connection.js';
 import type { Database } from './db/types.js';
 import type { Handlers } from './handler.js';
+import { ChangeHub, LocalFeed } from './changes/hub.js';
+import { PostgresFeed } from './changes/postgresFeed.js';
+import { requestReads } from './db/groupCommit.js';
 import { registerApi } from './http/api.js';
+import { registerChangeStream, validTokens } from './http/changeStream.js';
 import { readThreadsFor, type ReadThreads } from './http/readThreads.js';
 import { clearExpiredAnswers } from './http/idempotency.js';
 import { NO_SUCH_PATH, TOO_FREQUENT, refusal, unexpected } from './http/envelope.js';
@@ -120,10 +124,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // the threads run the served handlers: a server given others for its tests reads on its one thread
   const threads = options.handlers ? undefined : readThreadsFor(db, settings, app.log);
+  // the stall's changes, made on this (serving) thread, the only one that writes
+  const hub = new ChangeHub();
+  const reads = requestReads(db);
   let upkeepTimer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await upkeep(db, app.log, threads);
     upkeepTimer = setInterval(() => void upkeep(db, app.log, threads), UPKEEP_INTERVAL_MS).unref();
+    const feed = settings.databaseUrl ? new PostgresFeed(settings.databaseUrl, hub, app.log) : new LocalFeed(hub);
+    await hub.start(feed, (hashes) => reads((trx) => validTokens(trx, hashes, Date.now())));
+  });
+  // the streams never end by themselves: ended here, they do not hold up the server's close
+  app.addHook('preClose', async () => {
+    await hub.close();
   });
   app.addHook('onClose', async () => {
     clearInterval(upkeepTimer);
@@ -143,7 +156,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   // in a plugin of its own, so its routes are declared after the limiter and helmet have loaded
-  app.register(async (api) => registerApi(api, { db, settings, handlers: { ...servedHandlers, ...options.handlers }, threads }));
+  app.register(async (api) => {
+    registerApi(api, { db, settings, handlers: { ...servedHandlers, ...options.handlers }, threads, changes: hub });
+    registerChangeStream(api, { hub, read: reads });
+  });
   const staticApp = registerStaticApp(app, settings.appDist);
 
   app.setNotFoundHandler((request, reply) => {

@@ -27,6 +27,7 @@ async function member(stallId: number, role: number, name: string, mobile: strin
   return {
     stallId,
     userId: user.id,
+    token,
     mobile,
     call,
     async ok(key, params) {

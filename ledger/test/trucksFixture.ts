@@ -6,6 +6,7 @@ import type { TestLedger } from './harness.js';
 export interface Desk {
   stallId: number;
   userId: number;
+  token: string;
   call<K extends EndpointKey>(key: K, params: RequestOf<K>, headers?: Record<string, string>): Promise<ApiResponse<AnswerOf<K>>>;
   /** The answer's data; throws unless the call succeeded. */
   ok<K extends EndpointKey>(key: K, params: RequestOf<K>): Promise<AnswerOf<K>>;
@@ -32,6 +33,7 @@ export async function desk(
   return {
     stallId: user.stallId,
     userId: user.id,
+    token,
     call,
     async ok(key, params) {
       const answer = await call(key, params);

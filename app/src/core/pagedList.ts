@@ -188,6 +188,42 @@ export class PagedList<Row = unknown> {
     return this.getData('pulldown');
   }
 
+  /**
+   * Loads the rows shown again, quietly: the pages loaded so far in one request, whose answer replaces
+   * them, with no empty list in between and no jump (news of a change made elsewhere). After a load in
+   * flight, which may have been answered before the change; a failure leaves the rows as they were.
+   */
+  async refresh(): Promise<LoadOutcome> {
+    if (this.running) await this.running.promise.catch(() => undefined);
+    if (!this.current.loaded) return 'skipped';
+    const generation = this.generation;
+    const { whole } = this.options;
+    const pages = Math.max(1, this.page() - 1);
+    const size = Number(this.params.size ?? DEFAULT_SIZE);
+    const request = whole ? { ...this.params } : { ...this.params, index: 1, size: size * pages };
+    let answer: ApiResponse<unknown> | undefined;
+    try {
+      answer = await this.options.call(request, undefined, () => undefined);
+    } catch {
+      answer = undefined;
+    }
+    // a load since then (a reload, the next page, a closed screen) has the say
+    if (generation !== this.generation || this.running) return 'dropped';
+    if (!answer) return 'failed';
+    const data: unknown = answer.data ?? {};
+    if (whole) {
+      const picked = typeof whole === 'function' ? whole(data) : data;
+      const rows = (Array.isArray(picked) ? picked : []) as Row[];
+      this.update({ list: rows, total: rows.length });
+      return 'done';
+    }
+    const body = isRecord(data) ? data : {};
+    const rows = (Array.isArray(body.list) ? body.list : []) as Row[];
+    const total = typeof body.total === 'number' ? body.total : 0;
+    this.update({ list: rows, total, last: typeof body.total === 'number' && rows.length >= total });
+    return 'done';
+  }
+
   /** The "加载更多" button: the next page, with the waiting indicator. */
   loadMore(): Promise<LoadOutcome> {
     this.waitingOnce = true;

@@ -37,6 +37,8 @@ export interface EntryGoods {
   sellType: SellType;
   /** absent on an order's line: no stock check then */
   stock?: number | null;
+  /** the goods' supplier, when known (not on an order's line) */
+  supplierId?: number;
   price?: number | null;
 }
 

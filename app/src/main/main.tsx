@@ -1,6 +1,7 @@
 import { TabBar } from 'antd-mobile';
 import { AppOutline, ShopbagOutline, TruckOutline, UserOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { startLiveChanges } from '../core/liveChanges';
 import { getState } from '../core/session';
 import { isApple } from '../platform/device';
 import { setStatusBar } from '../platform/statusBar';
@@ -38,6 +39,8 @@ export default function Main() {
   const currentRef = useRef(current);
 
   useEffect(() => setStatusBar('light'), []);
+  // the stall's changes, for as long as someone is signed in
+  useEffect(() => startLiveChanges(), []);
 
   const show = (id: string) => {
     if (id === currentRef.current || !tabs.some((tab) => tab.id === id)) return;

@@ -12,6 +12,7 @@ export {
   closeScreens,
   findScreen,
   fire,
+  fireInSight,
   openScreen,
   showScreen,
   type Animation,

@@ -12,6 +12,7 @@ import type {
   PreOrder,
   Sku,
   StaffSales,
+  StallChange,
   Supplier,
   TruckReportEntry,
 } from '@stall/contract';
@@ -230,6 +231,16 @@ export interface PickedUser {
   userPhone: string;
 }
 
+/**
+ * The payload of "stall-changed": what the stall's phones changed since the last one, in order; with
+ * `missed`, some changes may have been missed as well (the stream was away too long), so a screen
+ * reloads whatever it shows.
+ */
+export interface StallChanges {
+  changes: readonly StallChange[];
+  missed: boolean;
+}
+
 export interface ScreenEvents {
   /** the app came back to the foreground */
   resume: void;
@@ -246,6 +257,8 @@ export interface ScreenEvents {
   'reload-group': void;
   'reload-order': void;
   'reload-supplier': void;
+  /** sent by the stream of the stall's changes, to screens in sight only (fireInSight) */
+  'stall-changed': StallChanges;
   'arres-filter': DebtFilter;
   'repay-filter': RepayFilter;
   'select-car': Picked<Car>;

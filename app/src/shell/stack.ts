@@ -1,7 +1,7 @@
 import { onBackKey, onResume } from '../platform/lifecycle';
 import { startHistory, syncHistory } from './history';
 import { loadPage, pageExists } from './registry';
-import type { EventName, FireArgs, LaunchOf, PagePath } from './screens';
+import type { EventName, FireArgs, LaunchOf, PagePath, PayloadOf } from './screens';
 
 /**
  * The screen stack. Screens are opened by page path with a launch record, stay mounted while open
@@ -68,6 +68,8 @@ export interface ScreenRecord extends ScreenInfo {
   entered: boolean;
   open: boolean;
   readonly handlers: Map<string, Set<EventHandler>>;
+  /** events held for it until it is in sight again (see fireInSight) */
+  readonly held: Map<string, unknown>;
   ops: ScreenOps;
   markReady(): void;
 }
@@ -121,6 +123,7 @@ function newRecord(page: string, id: string, launch: Launch, extra: Partial<Scre
     entered: true,
     open: true,
     handlers: new Map(),
+    held: new Map(),
     ops: {},
     ready,
     markReady,
@@ -157,6 +160,7 @@ function changed(): void {
   layers = buildLayers();
   syncHistory();
   for (const listener of [...listeners]) listener();
+  deliverHeld();
 }
 
 export function subscribe(listener: () => void): () => void {
@@ -313,15 +317,62 @@ export function findScreen(id: string): ScreenInfo | undefined {
 export function fire<E extends EventName>(name: E, ...[payload, target]: FireArgs<E>): void {
   later(0, () => {
     const receivers = [...stacked, ...embedded].filter((s) => s.open && (target === undefined || s.id === target));
-    for (const record of receivers) {
-      for (const handler of [...(record.handlers.get(name) ?? [])]) {
-        if (!record.open) break;
-        try {
-          handler(payload);
-        } catch (error) {
-          console.error(`screen ${record.id}: handler of "${name}" failed`, error);
-        }
+    for (const record of receivers) deliver(record, name, payload);
+  });
+}
+
+function deliver(record: ScreenRecord, name: string, payload: unknown): void {
+  for (const handler of [...(record.handlers.get(name) ?? [])]) {
+    if (!record.open) break;
+    try {
+      handler(payload);
+    } catch (error) {
+      console.error(`screen ${record.id}: handler of "${name}" failed`, error);
+    }
+  }
+}
+
+/**
+ * Whether the user sees the screen itself: it and its hosts are not hidden (a tab not shown) and its
+ * pushed screen is the top one, with nothing over it, not even an overlay (a form being filled in).
+ */
+function inSight(record: ScreenRecord): boolean {
+  for (let current: ScreenRecord | undefined = record; current; current = current.host) if (current.hidden) return false;
+  return outermost(record) === topVisible();
+}
+
+/**
+ * Delivers a named event, after the current handler has run, to the open screens that handle it and are
+ * in sight; each of the others gets it once it comes in sight again, merged by `merge` with any held for
+ * it meanwhile. For news that a screen acts on by reloading what it shows: one out of sight, or under a
+ * form, reloads once the user looks at it again, not under their hands.
+ */
+export function fireInSight<E extends EventName>(
+  name: E,
+  payload: PayloadOf<E>,
+  merge: (held: PayloadOf<E>, next: PayloadOf<E>) => PayloadOf<E>,
+): void {
+  later(0, () => {
+    for (const record of [...stacked, ...embedded]) {
+      if (!record.open || !record.handlers.get(name)?.size) continue;
+      if (inSight(record)) {
+        deliver(record, name, payload);
+        continue;
       }
+      const held = record.held.get(name);
+      record.held.set(name, held === undefined ? payload : merge(held as PayloadOf<E>, payload));
+    }
+  });
+}
+
+/** Hands each screen come in sight what was held for it. */
+function deliverHeld(): void {
+  later(0, () => {
+    for (const record of [...stacked, ...embedded]) {
+      if (!record.open || record.held.size === 0 || !inSight(record)) continue;
+      const held = [...record.held];
+      record.held.clear();
+      for (const [name, payload] of held) deliver(record, name, payload);
     }
   });
 }
@@ -363,6 +414,7 @@ export function detachEmbedded(record: ScreenRecord): void {
 /** Whether an embedded screen counts as hidden (a tab not shown): it still hears broadcasts. */
 export function setEmbeddedHidden(record: ScreenRecord, hidden: boolean): void {
   record.hidden = hidden;
+  if (!hidden) deliverHeld();
 }
 
 /** The operations a list screen offers its host; none once it is gone. */

@@ -132,6 +132,11 @@ export async function authenticateReading(db: Kysely<Database>, token: string | 
   return due ? undefined : caller;
 }
 
+/** The user a token belongs to, for a use that is not written (a stream of changes kept open). */
+export async function callerOf(db: Kysely<Database>, token: string | undefined, now: number): Promise<Caller> {
+  return (await lookUp(db, token, now)).caller;
+}
+
 /** Ends every token of the user, except the one whose hash is `keepHash`. */
 export async function endTokens(db: Kysely<Database>, userId: number, keepHash?: string): Promise<void> {
   let query = db.deleteFrom('tokens').where('user_id', '=', userId);

@@ -12,6 +12,8 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { Kysely } from 'kysely';
 import { requestReads, requestTransactions, type Transact } from '../db/groupCommit.js';
 import type { Database } from '../db/types.js';
+import { changesOf } from '../changes/ofCalls.js';
+import type { ChangeHub } from '../changes/hub.js';
 import {
   ownTransactionKeys,
   readOnlyKeys,
@@ -37,6 +39,8 @@ export interface ApiDeps {
   handlers: Handlers;
   /** Threads that answer the `readOnlyKeys`, if the store has them; they run the served handlers, not `handlers`. */
   threads?: ReadThreads;
+  /** Where the changes a committed write made go, for the stall's open streams. */
+  changes?: Pick<ChangeHub, 'publish'>;
 }
 
 /** The deps with the request transactions made for the store. */
@@ -112,7 +116,9 @@ async function attempt(call: Call, deps: Pipeline, reading: boolean): Promise<Ap
       if (lastTasks.length > 0) throw new Error('a call that opens its own transactions has none to run a last task in');
       return success(data);
     }
-    return await (reading ? deps.read : deps.transact)(async (trx) => {
+    // what the write changed, told to the stall's streams once it is committed, never before
+    let changed: { stallId: number; changes: ReturnType<typeof changesOf> } | undefined;
+    const envelope = await (reading ? deps.read : deps.transact)(async (trx) => {
       let user: Caller | undefined;
       let keptWithToken: Authenticated['kept'];
       // a booking's kept answer is read in the token's statement; an invalid key is refused below, after the params
@@ -138,8 +144,11 @@ async function attempt(call: Call, deps: Pipeline, reading: boolean): Promise<Ap
       const keep = keptBy ? answerToKeep(keptBy.stallId, keptBy.key, call.key, data, call.now) : undefined;
       if (keep && lastTasks.length === 0) await storeAnswer(trx, keep);
       for (const [i, task] of lastTasks.entries()) await task(trx, i === lastTasks.length - 1 ? keep : undefined);
+      if (user && !reading) changed = { stallId: user.stallId, changes: changesOf(call.key, params, data as never) };
       return success(data);
     });
+    if (changed) deps.changes?.publish(changed.stallId, changed.changes);
+    return envelope;
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
     for (const task of refusalTasks) await deps.transact(task);

@@ -52,7 +52,7 @@ export const isApiPath = (url: string) => url === '/api' || url.startsWith('/api
  * (content policy, framing, referrer...) have nothing to act on; sniffing and cross-origin reads are
  * still shut off. Sessions and the stall's books must not be kept by a browser or a proxy.
  */
-const API_HEADERS = {
+export const API_HEADERS = {
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
   'cross-origin-resource-policy': 'same-origin',

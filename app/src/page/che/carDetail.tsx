@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { csvFileName, money, statementRows } from '../../core/csv';
 import { dateFormat } from '../../core/display';
 import { exportOrders } from '../../core/exports';
+import { touches } from '../../core/liveChanges';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
@@ -67,6 +68,11 @@ export default function CarDetail() {
   }, [loadTotals, loadVehicle]);
 
   useScreenEvent('reload-car', loadVehicle);
+  // an expense on an order does not name its truckload
+  useScreenEvent('stall-changed', (news) => {
+    const ofLoad = (carInfoId: number | null | undefined) => loadId !== undefined && carInfoId === loadId;
+    if (touches(news, (c) => c.kind === 'expense' || (c.kind === 'order' && ofLoad(c.carInfoId)))) loadTotals(day);
+  });
 
   const pick = async () => {
     const picked = await pickDay({ min: FIRST_DAY, max: new Date(), value: day ?? undefined });

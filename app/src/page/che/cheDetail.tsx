@@ -1,13 +1,14 @@
 import type { CarBook } from '@stall/contract';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { csvFileName, money, statementRows } from '../../core/csv';
 import { dateFormat } from '../../core/display';
 import { exportOrders } from '../../core/exports';
+import { touches } from '../../core/liveChanges';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
 import { actionSheet, confirm, toast } from '../../platform/dialogs';
-import { TitleBar, useLaunch, useScreen } from '../../shell';
+import { TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
 
 /** "车次对账单": a truck line's figures and its truckloads' rows; sealing from "操作". */
 export default function CheDetail() {
@@ -15,13 +16,20 @@ export default function CheDetail() {
   const screen = useScreen();
   const [book, setBook] = useState<Partial<CarBook>>({});
 
-  useEffect(() => {
+  const loadBook = useCallback(() => {
     if (!car) return;
     // the wire's names cross ours: this page (the line's statement) is answered by the call `carDetail`
     void api.carDetail({ carId: car.id }).then((res) => {
       if (res?.data && typeof res.data === 'object') setBook(res.data);
     });
   }, [car]);
+
+  useEffect(loadBook, [loadBook]);
+  // an expense on an order does not name its line
+  useScreenEvent('stall-changed', (news) => {
+    const ofLine = (carId: number | null | undefined) => car !== undefined && carId === car.id;
+    if (touches(news, (c) => c.kind === 'expense' || ((c.kind === 'order' || c.kind === 'truck') && ofLine(c.carId)))) loadBook();
+  });
 
   const seal = async () => {
     if (!car) return;

@@ -20,10 +20,11 @@ import {
   type EntryStart,
   type PadKey,
 } from '../../core/pricing';
+import { touches } from '../../core/liveChanges';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { prompt, toast } from '../../platform/dialogs';
-import { openScreen, useLaunch, useScreen, type BuyLaunch, type PreOrderRef } from '../../shell';
+import { openScreen, useLaunch, useScreen, useScreenEvent, type BuyLaunch, type PreOrderRef } from '../../shell';
 import './buy.css';
 
 const CLOSE_AFTER_MS = 500;
@@ -92,7 +93,22 @@ export default function Buy() {
   const screen = useScreen();
   const [what] = useState(() => opened(launch));
   const [entry, setEntry] = useState<Entry | undefined>(() => what && openEntry(what.goods, what.start));
+  // the stock as the ledger has it now: another phone's sale or stock in changes it under the form
+  const [stock, setStock] = useState(what?.goods.stock);
   const close = () => screen.close(false);
+
+  useScreenEvent('stall-changed', (news) => {
+    const skuId = what?.goods.id;
+    const supplierId = what?.goods.supplierId;
+    if (!what || what.start.mode === 'edit' || supplierId === undefined) return;
+    if (!touches(news, (c) => (c.kind === 'order' || c.kind === 'stock' || c.kind === 'goods') && c.skuId === skuId)) return;
+    void api
+      .homeList({ supplierId }, undefined, () => undefined)
+      .then((res) => {
+        const found = (Array.isArray(res?.data) ? res.data : []).flatMap((t) => t.skuVos ?? []).find((sku) => sku.id === skuId);
+        if (found) setStock(found.stock);
+      });
+  });
 
   if (!what || !entry)
     return (
@@ -164,7 +180,7 @@ export default function Buy() {
       <BottomSheet onClose={close} keepOnMaskTap className="buy-sheet" label={goods.skuName}>
         <div className="buy-goods">
           <div className="buy-goods-name">{goods.skuName}</div>
-          <div className="buy-goods-stock">库存：{start.mode === 'edit' ? '...' : stockText(goods)}</div>
+          <div className="buy-goods-stock">库存：{start.mode === 'edit' ? '...' : stockText({ ...goods, stock })}</div>
         </div>
         <div className="buy-boxes">
           {(['count', 'weight', 'price', 'amount'] as const).map((box) => {

@@ -1,6 +1,7 @@
 import type { ApiResponse, Car } from '@stall/contract';
 import { useCallback, useRef } from 'react';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
+import { touches } from '../../core/liveChanges';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { TruckCard } from '../../ui/TruckCards';
@@ -19,6 +20,9 @@ export default function CheSub() {
 
   useScreenHandle({ scrollToTop: () => view.current?.scrollToTop() });
   useScreenEvent('reload-che', () => void loader.reload());
+  useScreenEvent('stall-changed', (news) => {
+    if (touches(news, (change) => change.kind === 'truck')) void loader.refresh();
+  });
 
   /** Sends a change to the board; a done change reloads it from the first page. */
   const settle = useCallback(

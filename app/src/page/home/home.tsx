@@ -15,6 +15,7 @@ import {
 } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { dayStart } from '../../core/dayFigures';
+import { touches } from '../../core/liveChanges';
 import { api } from '../../core/service';
 import { ARREARS_TILE, arrearsPage, OWNER_ARREARS_PAGE, shownTiles } from '../../core/workbench';
 import { confirm } from '../../platform/dialogs';
@@ -46,6 +47,15 @@ export async function chooseArrears(): Promise<void> {
   openLink(arrearsPage(choice));
 }
 
+/** Today's sales total until now; undefined when the ledger does not give it (the total shown stays). */
+async function todayTotal(): Promise<string | undefined> {
+  const now = Date.now();
+  // failures and refusals are silent here: the next trigger tries again
+  const res = await api.home({ startTime: dayStart(now), endTime: now }, undefined, () => undefined);
+  const figure = res?.code === '200' ? res.data?.vo?.totalAmount : undefined;
+  return figure === undefined || figure === null ? undefined : String(figure);
+}
+
 /**
  * The workbench tab: today's sales total, kept fresh on returning to the app, on every tap of its tab
  * and on every order change, and the entries to the stall's lists.
@@ -53,19 +63,20 @@ export async function chooseArrears(): Promise<void> {
 export default function Home() {
   const [total, setTotal] = useState('...');
   const loading = useRef(false);
+  // an order booked on some phone while a load was on its way, which may not count it
+  const soldMeanwhile = useRef(false);
 
   const load = () => {
     if (loading.current) return; // a trigger while one runs is dropped, not queued
     loading.current = true;
-    const now = Date.now();
-    // failures and refusals are silent here: the total shown stays, the next trigger tries again
-    void api
-      .home({ startTime: dayStart(now), endTime: now }, undefined, () => undefined)
-      .then((res) => {
-        loading.current = false;
-        const figure = res?.code === '200' ? res.data?.vo?.totalAmount : undefined;
-        if (figure !== undefined && figure !== null) setTotal(String(figure));
-      });
+    void (async () => {
+      do {
+        soldMeanwhile.current = false;
+        const figure = await todayTotal();
+        if (figure !== undefined) setTotal(figure);
+      } while (soldMeanwhile.current);
+      loading.current = false;
+    })();
   };
 
   useEffect(() => {
@@ -75,6 +86,11 @@ export default function Home() {
   useScreenEvent('resume', load);
   useScreenEvent('home-tab-click', load);
   useScreenEvent('reload-order', load);
+  useScreenEvent('stall-changed', (news) => {
+    if (!touches(news, (change) => change.kind === 'order')) return;
+    if (loading.current) soldMeanwhile.current = true;
+    else load();
+  });
 
   const panel = (
     <div className="home-panel-circle">

@@ -1,0 +1,103 @@
+import { devices, expect, test, type Browser, type Page } from '../support/test';
+import { urls, type ApiResponse, type Order } from '@stall/contract';
+import { callLedger, ledgerCli, md5, screenOf, shooter, signIn, type Account } from '../support/app';
+import { E2E_PORT } from '../support/env';
+
+const shoot = shooter('live');
+
+/** Three accounts of a stall of its own: two sellers and the manager. */
+function stallOfThree(): { sellerA: Account; sellerB: Account; manager: Account } {
+  const tag = Date.now().toString(36);
+  const stallId = /编号 (\d+)/.exec(ledgerCli('stall', 'add', '--name', `直播档口${tag}`))?.[1];
+  if (!stallId) throw new Error('no stall made');
+  const add = (name: string, role: number): Account => {
+    const user = { account: `${name}${tag}`, password: `pw-${name}-${tag}` };
+    ledgerCli(
+      'user',
+      'add',
+      '--account',
+      user.account,
+      '--password',
+      user.password,
+      '--role',
+      String(role),
+      '--name',
+      name,
+      '--stall',
+      stallId,
+    );
+    return user;
+  };
+  return { sellerA: add('sa', 0), sellerB: add('sb', 0), manager: add('mg', 1) };
+}
+
+/** A supplier with an open line, its 第1车 and 大白菜 on it, 30 in stock. */
+async function stock(seller: Account): Promise<void> {
+  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
+  const supplierId = await callLedger<number>('supplierAdd', { supplierName: '冯记', supplierPhone: '13700000301', address: '' }, token);
+  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
+  const [second] = first.categories;
+  const car = await callLedger<{ id: number }>(
+    'carAdd',
+    { supplierId, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
+    token,
+  );
+  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
+  await callLedger(
+    'skuAdd',
+    { settleType: 1, supplierId, skuName: '大白菜', sellType: 0, stock: 30, price: 2.5, carId: car.id, carInfoId: carInfo.id },
+    token,
+  );
+}
+
+/** Another phone: a browser context of its own, set up as the journeys' page is. */
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
+  return context.newPage();
+}
+
+test("a sale on one phone shows on another seller's sell tab and on the manager's workbench, with no tap", async ({ page, browser }) => {
+  const { sellerA, sellerB, manager } = stallOfThree();
+  await stock(sellerA);
+
+  // the watching seller, on the journeys' page
+  await signIn(page, sellerB);
+  const watching = screenOf(page, 'sell').locator('.goods-card', { hasText: '大白菜' });
+  await expect(watching).toContainText('当前库存：30件');
+
+  const boss = await phone(browser);
+  await signIn(boss, manager);
+  await boss.locator('.adm-tab-bar-item', { hasText: '工作台' }).click();
+  const total = screenOf(boss, 'home').locator('.home-panel-total');
+  await expect(total).toHaveText('0');
+
+  const selling = await phone(browser);
+  await signIn(selling, sellerA);
+  await screenOf(selling, 'sell').locator('.goods-card', { hasText: '大白菜' }).click();
+  const sheet = screenOf(selling, 'buy');
+  for (const label of ['4', '立即结算']) await sheet.locator('.buy-key', { hasText: new RegExp(`^${label}$`) }).click();
+  const checkout = screenOf(selling, 'addOrder');
+  await expect(checkout.getByTestId('checkout-total')).toHaveText('10');
+  const [posted] = await Promise.all([
+    selling.waitForResponse((r) => r.url().endsWith(urls.orderAdd)),
+    checkout.getByText('确认收款').click(),
+  ]);
+  expect(((await posted.json()) as ApiResponse<Order>).code).toBe('200');
+
+  // nobody taps on the other two phones
+  await Promise.all([
+    expect(watching).toContainText('当前库存：26件', { timeout: 2000 }),
+    expect(total).toHaveText('10', { timeout: 2000 }),
+  ]);
+  await shoot(page, '01-sell-tab-after-another-phone-sold');
+  await shoot(boss, '02-workbench-after-sale');
+  await boss.context().close();
+  await selling.context().close();
+});
