@@ -100,11 +100,11 @@ describe('setting up the stall’s printers', () => {
   it('a manager adds, lists and removes one; the port is 9100 unless given', async () => {
     const front = await added('前台', 'Printer-1.local');
     expect(front).toMatchObject({ name: '前台', address: 'printer-1.local:9100', width: 58 });
-    expect((await seller.call('printerList', {})).data).toEqual([front]);
-    expect((await other.call('printerList', {})).data).toEqual([]);
+    expect((await seller.call('printerList', {})).data).toEqual({ stallName: expect.any(String), list: [front] });
+    expect((await other.call('printerList', {})).data).toEqual({ stallName: '别家档口', list: [] });
     expect(await add(manager, ' 前台 ', '10.0.0.9:9101')).toMatchObject({ code: '409', message: PRINTER_TEXTS.sameName });
     expect((await manager.call('printerDel', { id: front.id })).data).toEqual(front);
-    expect((await manager.call('printerList', {})).data).toEqual([]);
+    expect((await manager.call('printerList', {})).data.list).toEqual([]);
   });
 
   it.each([
@@ -179,7 +179,7 @@ describe('printing on a network printer', () => {
   });
 
   it('prints a cart’s orders on one receipt; a revoked order is not printed', async () => {
-    const counter = (await manager.call('printerList', {})).data.find((p) => p.name === '收银台')!;
+    const counter = (await manager.call('printerList', {})).data.list.find((p) => p.name === '收银台')!;
     const [a, b] = [await sell(2), await sell(4)];
     const before = printer.jobs.length;
     expect(await seller.call('orderPrint', { printerId: counter.id, orderIds: [a.id, b.id] })).toMatchObject({ code: '200' });
@@ -237,7 +237,7 @@ describe('printer add, list and del on the command line', () => {
       code: 0,
       out: `已添加打印机 门口：192.168.1.60:9100，80mm（档口 ${stall}）`,
     });
-    expect((await seller.call('printerList', {})).data.map((p) => p.name)).toContain('门口');
+    expect((await seller.call('printerList', {})).data.list.map((p) => p.name)).toContain('门口');
     expect((await cli('printer', 'list', '--stall', stall)).out).toContain('门口\t192.168.1.60:9100\t80mm');
     expect(await cli('printer', 'add', '--name', 'x', '--address', '192.168.1.60', '--width', '76', '--stall', stall)).toMatchObject({
       code: 1,

@@ -73,8 +73,14 @@ export const printersRequests = {
   orderPrint: orderPrintRequest,
 };
 
+/** `printerList`: the stall's printers, with the stall's name, which a receipt printed on the phone heads with. */
+export interface PrinterList {
+  stallName: string;
+  list: Printer[];
+}
+
 export interface PrintersAnswers {
-  printerList: Printer[];
+  printerList: PrinterList;
   printerAdd: Printer;
   /** The printer as it was before it was removed. */
   printerDel: Printer;

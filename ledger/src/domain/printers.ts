@@ -9,6 +9,7 @@ import {
   type PaperWidth,
   type ParsedRequestOf,
   type Printer,
+  type PrinterList,
 } from '@stall/contract';
 import iconv from 'iconv-lite';
 import type { Kysely, Selectable } from 'kysely';
@@ -38,6 +39,10 @@ export const managersOnly = (by: Caller): void => {
 export async function listPrinters(db: Kysely<Database>, stallId: number): Promise<Printer[]> {
   const rows = await stallRows(db, 'printers', stallId).selectAll().orderBy('id').execute();
   return rows.map(toPrinter);
+}
+
+export async function printerList(db: Kysely<Database>, stallId: number): Promise<PrinterList> {
+  return { stallName: await stallName(db, stallId), list: await listPrinters(db, stallId) };
 }
 
 export async function addPrinter(

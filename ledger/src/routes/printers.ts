@@ -1,8 +1,8 @@
 import type { Handlers } from '../handler.js';
-import { addPrinter, deletePrinter, listPrinters, managersOnly, printOrders, printTestPage } from '../domain/printers.js';
+import { addPrinter, deletePrinter, managersOnly, printerList, printOrders, printTestPage } from '../domain/printers.js';
 
 export const printersHandlers: Handlers = {
-  printerList: ({ db, user }) => listPrinters(db, user.stallId),
+  printerList: ({ db, user }) => printerList(db, user.stallId),
   printerAdd: ({ db, user, params, now }) => {
     managersOnly(user);
     return addPrinter(db, user.stallId, params, now);
