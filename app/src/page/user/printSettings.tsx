@@ -7,7 +7,7 @@ import {
   type Printer,
   type PrinterList,
 } from '@stall/contract';
-import { Button, Form, Input, List, Radio } from 'antd-mobile';
+import { Button, Form, Input, List } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { defaultPrinter, printBluetoothTestPage, setDefaultPrinter, type DefaultPrinter } from '../../core/printing';
 import { codeOk, sendAndReport } from '../../core/report';
@@ -18,17 +18,23 @@ import { confirm, toast } from '../../platform/dialogs';
 import { TitleBar } from '../../shell';
 import './printSettings.css';
 
+/** The paper widths side by side; exactly one is chosen. */
 function WidthChoice({ value, onChange, label }: { value: PaperWidth; onChange: (w: PaperWidth) => void; label: string }) {
   return (
-    <Radio.Group value={value} onChange={(v) => onChange(v as PaperWidth)}>
-      <div className="print-widths" role="radiogroup" aria-label={label}>
-        {PAPER_WIDTHS.map((w) => (
-          <Radio key={w} value={w}>
-            {w}mm
-          </Radio>
-        ))}
-      </div>
-    </Radio.Group>
+    <div className="print-widths" role="radiogroup" aria-label={label}>
+      {PAPER_WIDTHS.map((w) => (
+        <button
+          key={w}
+          type="button"
+          role="radio"
+          aria-checked={value === w}
+          className={`print-width${value === w ? ' print-width-on' : ''}`}
+          onClick={() => onChange(w)}
+        >
+          {w}mm
+        </button>
+      ))}
+    </div>
   );
 }
 
