@@ -69,9 +69,16 @@ interface Column {
   right: boolean;
 }
 
+/** A cell's lines: a count and weight too wide for its column breaks after the "/", not inside a number. */
+function wrapCell(text: string, width: number): string[] {
+  const slash = text.indexOf('/');
+  if (textWidth(text) <= width || slash < 0) return wrapText(text, width);
+  return [...wrapText(text.slice(0, slash + 1), width), ...wrapText(text.slice(slash + 1), width)];
+}
+
 /** One row of cells, each wrapped in its own column, the columns one blank apart. */
 function row(cells: readonly string[], columns: readonly Column[]): string[] {
-  const wrapped = cells.map((cell, i) => wrapText(cell, columns[i].width));
+  const wrapped = cells.map((cell, i) => wrapCell(cell, columns[i].width));
   const height = Math.max(...wrapped.map((w) => w.length));
   const lines: string[] = [];
   for (let l = 0; l < height; l++) {

@@ -128,5 +128,12 @@ describe('the receipt for the thermal printer', () => {
     // 8 columns: four Chinese characters a line, the rest carried over, nothing lost or split
     const pieces = lines.slice(start, start + 4).map((l) => l.trimEnd());
     expect(pieces.slice(1)).toEqual(['精品大棚', '水果黄瓜', 'A级']);
+    // a count and weight too wide for its column breaks after the "/"
+    const both = print(
+      [order({ skuName: '黄瓜' })].map((o) => ({ ...o, orderSkuVo: { ...o.orderSkuVo, sellType: 1 as const, weight: 823.5 } })),
+      58,
+    );
+    const at = both.lines.findIndex((l) => l.startsWith('黄瓜'));
+    expect(both.lines.slice(at, at + 2).map((l) => l.trim())).toEqual([expect.stringMatching(/^黄瓜 +10件\/ +1\.5 +15\.00$/), '823.5斤']);
   });
 });
