@@ -75,9 +75,9 @@ const tapDialog = (text: string) => fireEvent.click(within(dialog()!).getByText(
 
 describe('account tab', () => {
   it.each([
-    [0, ['我的销售组', '修改密码', '检查更新']],
-    [1, ['我的销售组', '销售组管理', '修改密码', '检查更新']],
-    [2, ['我的销售组', '修改密码', '检查更新']],
+    [0, ['我的销售组', '打印设置', '修改密码', '检查更新']],
+    [1, ['我的销售组', '销售组管理', '打印设置', '修改密码', '检查更新']],
+    [2, ['我的销售组', '打印设置', '修改密码', '检查更新']],
   ])('role %i sees the entries %j', async (role, entries) => {
     const tab = await openTab(role);
     expect(tab.getByText('我的')).toBeTruthy();
@@ -91,7 +91,7 @@ describe('account tab', () => {
     fakePage('page/group/manageGroup', null);
     await openTab(1);
     const titles = [...layerOf('user')!.querySelectorAll('.adm-list-item-content-main')].map((el) => el.textContent);
-    expect(titles).toEqual(['修改密码', '检查更新']);
+    expect(titles).toEqual(['打印设置', '修改密码', '检查更新']);
   });
 
   it.each([

@@ -84,6 +84,12 @@ export const urls = {
   groupByPhone: '/groups/getGroupByPhoneNumber',
   // export for the books
   orderExport: '/orders/export',
+  // the stall's receipt printers
+  printerList: '/printers/list',
+  printerAdd: '/printers/add',
+  printerDel: '/printers/del',
+  printerTest: '/printers/test',
+  orderPrint: '/printers/print',
 } as const;
 
 export type EndpointKey = keyof typeof urls;

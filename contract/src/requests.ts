@@ -9,6 +9,7 @@ import { feesRequests, type FeesAnswers } from './subjects/fees.js';
 import { goodsRequests, type GoodsAnswers } from './subjects/goods.js';
 import { groupsRequests, type GroupsAnswers } from './subjects/groups.js';
 import { ordersRequests, type OrdersAnswers } from './subjects/orders.js';
+import { printersRequests, type PrintersAnswers } from './subjects/printers.js';
 import { preordersRequests, type PreordersAnswers } from './subjects/preorders.js';
 import { repaymentsRequests, type RepaymentsAnswers } from './subjects/repayments.js';
 import { statisticsRequests, type StatisticsAnswers } from './subjects/statistics.js';
@@ -37,6 +38,7 @@ export const requests = {
   ...feesRequests,
   ...bookRequests,
   ...exportsRequests,
+  ...printersRequests,
 } satisfies Partial<Record<EndpointKey, z.ZodType>>;
 
 /** What each call answers in `data` on success. */
@@ -56,7 +58,8 @@ export interface Answers
     GroupsAnswers,
     FeesAnswers,
     BookAnswers,
-    ExportsAnswers {}
+    ExportsAnswers,
+    PrintersAnswers {}
 
 type Schemas = typeof requests;
 export type RequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.input<Schemas[K]> : Record<string, unknown>;

@@ -9,6 +9,9 @@ import type { PayType } from './subjects/orders.js';
 /** The customer name of an order without a customer. */
 export const WALK_IN_BUYER = '散户';
 
+/** The title every receipt of an order carries. */
+export const RECEIPT_TITLE = 'Verdano客户订单';
+
 /** The ways of payment, in the order the app offers them. */
 export const PAY_TYPE_NAMES: Readonly<Record<PayType, string>> = { 1: '现金', 2: '支付宝', 3: '微信', 4: '其他' };
 

@@ -18,11 +18,11 @@ export interface Caller {
 }
 
 /**
- * Calls that hash a password. They run outside any request transaction and open short ones of their own
- * around their reads and writes, so the hashing never holds the store (on SQLite, the serving thread's
- * one connection).
+ * Calls that hash a password or wait on a printer. They run outside any request transaction and open
+ * short ones of their own around their reads and writes, so the hashing or the wait never holds the store
+ * (on SQLite, the serving thread's one connection).
  */
-export const ownTransactionKeys = ['login', 'resetPassword'] as const satisfies readonly EndpointKey[];
+export const ownTransactionKeys = ['login', 'resetPassword', 'printerTest', 'orderPrint'] as const satisfies readonly EndpointKey[];
 export type OwnTransactionKey = (typeof ownTransactionKeys)[number];
 
 /**
@@ -68,6 +68,7 @@ export const readOnlyKeys = [
   'groupDetail',
   'groupByPhone',
   'orderExport',
+  'printerList',
 ] as const satisfies readonly EndpointKey[];
 
 /** Writes that must outlast the refusal of the request, such as a failed sign-in being counted. */

@@ -206,6 +206,7 @@ const TABLES: { [T in keyof Database]: TableShape<Selectable<Database[T]>> } = {
     created_at: 'number',
     updated_at: 'number',
   },
+  printers: { id: 'number', stall_id: 'number', name: 'string', host: 'string', port: 'number', width: 'number', created_at: 'number' },
   book_entries: {
     id: 'number',
     stall_id: 'number',

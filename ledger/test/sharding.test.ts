@@ -210,6 +210,8 @@ describe('the keys led by stall_id', () => {
       );
 
       await migrateToLatest(db);
-      expect(await everyRow(db)).toEqual(kept);
+      // tables made by later migrations start empty; the rows of those that were there are what must stay
+      const after = await everyRow(db);
+      expect(Object.fromEntries(Object.keys(kept).map((t) => [t, after[t]]))).toEqual(kept);
     }));
 });

@@ -1,4 +1,5 @@
 import type { Order } from '@stall/contract';
+import { RECEIPT_TITLE } from '@stall/contract/texts';
 import { dateFormat, getPayType } from './display';
 
 /**
@@ -25,7 +26,7 @@ const line = (text: string, align: PrintLine['align'] = 'left', double = false):
 export function receiptOf(order: Order): PrintLine[] {
   const goods = order.orderSkuVo;
   return [
-    line('Verdano客户订单\n\n\n', 'center', true),
+    line(`${RECEIPT_TITLE}\n\n\n`, 'center', true),
     line(
       `客户名称:${order.customerName}\n电话:${orNone(order.customerPhone)}\n订单编号:${order.msn}` +
         `\n下单时间:${dateFormat(order.createTime)}\n\n\n\n\n`,

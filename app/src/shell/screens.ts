@@ -199,6 +199,7 @@ export interface ScreenLaunches {
   'page/supplier/supplier': NoLaunch;
   'page/supplier/supplierDetail': { data?: Partial<Supplier> };
   'page/supplier/supplierSub': { data?: SelectSupplierData; isSelect?: boolean; onlyHasGoods?: string };
+  'page/user/printSettings': NoLaunch;
   'page/user/resetPassword': NoLaunch;
   'page/user/selectUser': NoLaunch;
   'page/user/selectUserSub': NoLaunch;

@@ -9,7 +9,7 @@ const CATEGORY_USAGE = 'category add --name N [--parent P] [--stall ID]';
 const FEE_TYPE_USAGE = 'fee-type add --name N [--stall ID]';
 
 /** The stall named by --stall, else the store's first one. */
-async function stallOf(db: Kysely<Database>, stall: string | undefined, io: CliIo, now: number): Promise<number> {
+export async function stallOf(db: Kysely<Database>, stall: string | undefined, io: CliIo, now: number): Promise<number> {
   if (stall === undefined) return firstStall(db, io.settings.stallName ?? DEFAULT_STALL_NAME, now);
   const id = wholeNumber(stall, 'stall');
   if (!(await stallExists(db, id))) throw new CliError(`档口不存在：${id}`);

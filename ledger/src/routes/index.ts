@@ -9,6 +9,7 @@ import { goodsHandlers } from './goods.js';
 import { groupsHandlers } from './groups.js';
 import { ordersHandlers } from './orders.js';
 import { preordersHandlers } from './preorders.js';
+import { printersHandlers } from './printers.js';
 import { repaymentsHandlers } from './repayments.js';
 import { statisticsHandlers } from './statistics.js';
 import { stockHandlers } from './stock.js';
@@ -32,4 +33,5 @@ export const handlers: Handlers = {
   ...groupsHandlers,
   ...bookHandlers,
   ...exportsHandlers,
+  ...printersHandlers,
 };

@@ -1,5 +1,5 @@
 import { Button, List } from 'antd-mobile';
-import { LockOutline, TeamOutline, UploadOutline, UserSetOutline } from 'antd-mobile-icons';
+import { LockOutline, SetOutline, TeamOutline, UploadOutline, UserSetOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import head from '../../assets/head.svg';
 import { api } from '../../core/service';
@@ -68,6 +68,7 @@ export default function User() {
   const all: Entry[] = [
     { title: '我的销售组', icon: <TeamOutline />, page: 'page/group/group', id: 'group' },
     ...managing,
+    { title: '打印设置', icon: <SetOutline />, page: 'page/user/printSettings', id: 'printSettings' },
     { title: '修改密码', icon: <LockOutline />, page: 'page/user/resetPassword', id: 'resetPassword' },
   ];
   const entries = all.filter((entry) => pageExists(entry.page));

@@ -4,6 +4,7 @@ import { BillOutline, MoreOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { dateFormat, goodsNumFormat } from '../../core/display';
 import { FeeCard, hasFeeId, RevokedStamp } from '../../ui/OrderCards';
+import { printOnDefault } from '../../core/printing';
 import { receiptOf, receiptUrls } from '../../core/receipt';
 import { codeOk, sendAndReport } from '../../core/report';
 import { api, isDone } from '../../core/service';
@@ -126,7 +127,7 @@ export default function OrderDetail() {
     if (!order || printing.current) return;
     printing.current = true;
     try {
-      await printReceipt(order);
+      if ((await printOnDefault([order])) === 'none') await printReceipt(order);
     } finally {
       printing.current = false;
     }

@@ -2,6 +2,7 @@ import type { Fee } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { FeeCard, hasFeeId, SuccessPicture } from '../../ui/OrderCards';
+import { printOnDefault } from '../../core/printing';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { closeWaiting, confirm, toast } from '../../platform/dialogs';
@@ -29,6 +30,11 @@ export default function OrderResult() {
     openScreen('page/order/feeAdd', { launch: { data: { orderSn: line?.msn, carId: line?.carId } } });
   };
 
+  // on the phone's printer when one is set, else by the order detail, which hands it to the print app
+  const printReceipt = async () => {
+    if (order && (await printOnDefault([order])) === 'none') void openScreen('page/order/orderDetail', { launch: { data: order } });
+  };
+
   // expenses are deleted on the order detail or the expense list
   const removeFee = async (fee: Fee) => {
     if (!hasFeeId(fee)) return;
@@ -46,13 +52,7 @@ export default function OrderResult() {
         <FeeCard fees={order?.feeVos} onAdd={addFee} onRemove={(fee) => void removeFee(fee)} />
       </div>
       <div className="order-footer">
-        <Button
-          block
-          size="large"
-          color="primary"
-          fill="outline"
-          onClick={() => void openScreen('page/order/orderDetail', { launch: { data: order } })}
-        >
+        <Button block size="large" color="primary" fill="outline" onClick={() => void printReceipt()}>
           打印小票
         </Button>
         <Button block size="large" color="primary" onClick={() => void setTimeout(() => screen.close(), CLOSE_AFTER_MS)}>

@@ -1,0 +1,173 @@
+import net from 'node:net';
+import type { Order, Session } from '@stall/contract';
+import { fireEvent, waitFor, within } from '@testing-library/react';
+import iconv from 'iconv-lite';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { printBluetoothTestPage, printOnDefault, setDefaultPrinter } from '../src/core/printing';
+import { setState, userExit } from '../src/core/session';
+import { findScreen } from '../src/shell';
+import { addSku, makeTruckload, must } from './support/goods';
+import { ledgerPerFile } from './support/ledger';
+import { openOver } from './support/people';
+import { fakePage, findToast } from './support/screens';
+
+/**
+ * A Bluetooth printer as the Bluetooth LE plugin shows it: one service with a characteristic written
+ * without response, keeping every write; `reachable` false makes connecting fail.
+ */
+const device = vi.hoisted(() => ({ writes: [] as Uint8Array[], reachable: true, connected: false }));
+vi.mock('@capacitor-community/bluetooth-le', () => ({
+  BleClient: {
+    initialize: async () => {},
+    getDevices: async (ids: string[]) => ids.map((deviceId) => ({ deviceId })),
+    requestDevice: async () => ({ deviceId: 'bt-1', name: 'PT-210' }),
+    connect: async () => {
+      if (!device.reachable) throw new Error('not in range');
+      device.connected = true;
+    },
+    disconnect: async () => {
+      device.connected = false;
+    },
+    getServices: async () => [
+      {
+        uuid: '000018f0-0000-1000-8000-00805f9b34fb',
+        characteristics: [
+          { uuid: 'read-only', properties: { read: true, write: false, writeWithoutResponse: false } },
+          { uuid: '00002af1-0000-1000-8000-00805f9b34fb', properties: { read: false, write: true, writeWithoutResponse: true } },
+        ],
+      },
+    ],
+    writeWithoutResponse: async (_id: string, _service: string, characteristic: string, view: DataView) => {
+      if (!device.connected || characteristic !== '00002af1-0000-1000-8000-00805f9b34fb') throw new Error('not writable');
+      device.writes.push(new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength)));
+    },
+    write: async () => {
+      throw new Error('the fake takes writes without response only');
+    },
+  },
+}));
+
+const ledger = ledgerPerFile();
+let session: Session;
+let stallId: number;
+let order: Order;
+
+/** What the printer was sent, as text: the ESC/POS commands left in as they are. */
+const received = (chunks: Uint8Array[]) => iconv.decode(Buffer.concat(chunks), 'gb18030');
+
+beforeAll(async () => {
+  ({ stallId } = await ledger.current.addUser({ account: 'printer-seller', password: 'secret1', role: 0, name: '钱销售' }));
+  session = await ledger.current.login('printer-seller', 'secret1');
+  const at = await makeTruckload(ledger.current, session.token, '孙货主', '13700000061');
+  const sku = await addSku(ledger.current, session.token, at, { skuName: '红萝卜', sellType: 0, stock: 50, price: 4 });
+  order = await must(
+    ledger.current.call(
+      'orderAdd',
+      {
+        orderSkuBo: { skuId: sku.id, num: 3, weight: 3, price: 4, totalAmount: 12 },
+        settleAmount: 12,
+        payAmount: 12,
+        payStatus: 0,
+        payType: 2,
+        customerName: '散户',
+      },
+      session.token,
+    ),
+  );
+});
+
+beforeEach(() => {
+  setState(session);
+  device.writes = [];
+  device.reachable = true;
+});
+afterEach(() => {
+  setDefaultPrinter(undefined);
+  userExit();
+});
+
+describe('printing on a Bluetooth printer paired with the phone', () => {
+  const paired = { kind: 'bluetooth', deviceId: 'bt-1', name: 'PT-210', width: 58, stallName: '孙记档口' } as const;
+
+  it('sends the receipt in small writes and tells it was printed', async () => {
+    setDefaultPrinter(paired);
+    expect(await printOnDefault([order])).toBe('printed');
+    await findToast('已打印');
+    expect(device.writes.every((w) => w.length <= 20)).toBe(true);
+    const text = received(device.writes);
+    expect(text).toContain('孙记档口');
+    expect(text).toContain(`订单号：${order.msn}`);
+    expect(text).toMatch(/红萝卜 +3件 +4 +12\.00/);
+    expect(text).toContain('收款方式：支付宝');
+    expect(device.connected).toBe(false);
+  });
+
+  it('prints the test page, and tells a printer out of reach as not connected', async () => {
+    expect(await printBluetoothTestPage(paired)).toBe(true);
+    expect(received(device.writes)).toContain('打印测试页');
+    device.reachable = false;
+    setDefaultPrinter(paired);
+    expect(await printOnDefault([order])).toBe('failed');
+    await findToast('打印机未连接');
+  });
+});
+
+describe('"打印小票" on the order result', () => {
+  let jobs: Buffer[];
+  let server: net.Server;
+  let port: number;
+
+  beforeAll(async () => {
+    jobs = [];
+    server = net.createServer((socket) => {
+      const chunks: Buffer[] = [];
+      socket.on('data', (c) => chunks.push(c));
+      socket.on('end', () => {
+        jobs.push(Buffer.concat(chunks));
+        socket.end();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as net.AddressInfo).port;
+    return () => new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  async function networkPrinter(name: string, port: number): Promise<number> {
+    const printer = await ledger.current.db
+      .insertInto('printers')
+      .values({ stall_id: stallId, name, host: '127.0.0.1', port, width: 58, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return printer.id;
+  }
+
+  beforeEach(() => {
+    fakePage('test/bottom', () => <p>bottom</p>);
+    fakePage('page/order/orderDetail', () => <p>detail</p>);
+  });
+
+  it('prints on the default network printer through the ledger and stays on the result', async () => {
+    setDefaultPrinter({ kind: 'network', id: await networkPrinter('收银台', port), name: '收银台' });
+    const layer = await openOver('page/order/orderResult', { data: order }, 'test/bottom');
+    fireEvent.click(within(layer).getByText('打印小票'));
+    await findToast('已打印');
+    expect(iconv.decode(jobs[0], 'gb18030')).toContain(`订单号：${order.msn}`);
+    expect(findScreen('orderDetail')).toBeUndefined();
+  });
+
+  it('shows the printer’s trouble, and opens the order detail when no printer is set', async () => {
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const gonePort = (closed.address() as net.AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    setDefaultPrinter({ kind: 'network', id: await networkPrinter('后厨', gonePort), name: '后厨' });
+    const layer = await openOver('page/order/orderResult', { data: order }, 'test/bottom');
+    fireEvent.click(within(layer).getByText('打印小票'));
+    await findToast('打印机未连接');
+    expect(findScreen('orderDetail')).toBeUndefined();
+
+    setDefaultPrinter(undefined);
+    fireEvent.click(within(layer).getByText('打印小票'));
+    await waitFor(() => expect(findScreen('orderDetail')).toBeDefined());
+  });
+});
