@@ -9,7 +9,7 @@ import { fillDemoStore } from '../../ledger/src/cli/demoCommand.js';
 import { openDatabase } from '../../ledger/src/db/connection.js';
 import { migrateToLatest } from '../../ledger/src/db/migrate.js';
 import { loadSettings } from '../../ledger/src/settings.js';
-import { call, cashSale, CONNECTIONS, InTurn, load, PG_WRITE_RATIO, SECONDS, type Run } from './ledger.js';
+import { call, cashSale, CONNECTIONS, InTurn, load, PG_WRITE_BUDGET, SECONDS, type Run } from './ledger.js';
 
 /**
  * Throughput of one ledger instance beside two on one PostgreSQL, each started by `start` as in a
@@ -138,7 +138,9 @@ export async function runInstancesBench(databaseUrl: string, bare: Run): Promise
             ? ''
             : name === key
               ? `   one is ${ofBare.toFixed(3)} of bare (one goods item, its row taken by one sale at a time)`
-              : `   one is ${ofBare.toFixed(3)} of bare (budget ≥ ${PG_WRITE_RATIO}) — ${ofBare >= PG_WRITE_RATIO ? 'within budget' : 'OVER BUDGET'}`;
+              : `   one is ${ofBare.toFixed(3)} of bare (budget ≥ ${PG_WRITE_BUDGET.ratio}, p99 ≤ ${PG_WRITE_BUDGET.p99Ms} ms) — ${
+                  ofBare >= PG_WRITE_BUDGET.ratio && one.p99 <= PG_WRITE_BUDGET.p99Ms ? 'within budget' : 'OVER BUDGET'
+                }`;
         console.log(
           `  ${name.padEnd(12)} one ${one.rps.toFixed(0).padStart(6)} req/s p99 ${one.p99.toFixed(0).padStart(4)} ms   ` +
             `two ${two.rps.toFixed(0).padStart(6)} req/s p99 ${two.p99.toFixed(0).padStart(4)} ms   ratio ${(two.rps / one.rps).toFixed(2)}${budget}${note}`,

@@ -8,8 +8,8 @@ import autocannon from 'autocannon';
 import { API_VERSION, urls, type ApiResponse, type EndpointKey, type OrderRequest, type Session } from '@stall/contract';
 import { md5Hex } from '../../ledger/src/auth/passwords.js';
 import type { BenchTargets } from './ledgerServer.js';
-import { runFirstStartBench } from './firstStart.js';
 import { runSignInBurstBench } from './signInBurst.js';
+import { runStartBench } from './starts.js';
 
 /**
  * The ledger's throughput at 50 connections for posting orders, the sell screen's truckload list and an
@@ -32,6 +32,9 @@ export const cashSale = (skuId: number): OrderRequest => ({
   creditor: '',
   remark: '',
 });
+
+/** The demo store's seller, as typed into the sign-in form. */
+const SELLER = { account: 'seller', password: 'seller123' };
 
 const body = (params: unknown) => `params=${encodeURIComponent(JSON.stringify(params))}`;
 
@@ -121,11 +124,13 @@ const fixed = (n: number, digits = 0) => n.toFixed(digits);
 /** What a call must reach at 50 connections: a share of the bare route's throughput and a p99. */
 interface Budget {
   ratio: number;
-  p99Ms: number;
+  p99Ms?: number;
 }
-export const PG_WRITE_RATIO = 0.05;
-const READ_BUDGET: Budget = { ratio: 0.25, p99Ms: 10 };
-const WRITE_BUDGET: Budget = { ratio: 0.1, p99Ms: 20 };
+/** A sale on PostgreSQL, one instance, sales spread over the goods on sale. */
+export const PG_WRITE_BUDGET = { ratio: 0.2, p99Ms: 20 } as const;
+const READ_BUDGET: Budget = { ratio: 0.5, p99Ms: 10 };
+// the one writer of a SQLite store: no p99 is asked of its sales, only their rate
+const WRITE_BUDGET: Budget = { ratio: 0.3 };
 const SIGN_IN_BUDGET = 100;
 const SIGN_IN_CONNECTIONS = 4;
 
@@ -140,8 +145,29 @@ function runLine(run: Run, bare: Run): string {
 
 function budgetNote(run: Run, bare: Run, budget: Budget | undefined): string {
   if (!budget) return '';
-  const met = run.rps / bare.rps >= budget.ratio && run.p99 <= budget.p99Ms;
-  return `   budget ≥ ${budget.ratio} of bare, p99 ≤ ${budget.p99Ms} ms — ${met ? 'within budget' : 'OVER BUDGET'}`;
+  const met = run.rps / bare.rps >= budget.ratio && (budget.p99Ms === undefined || run.p99 <= budget.p99Ms);
+  const p99 = budget.p99Ms === undefined ? '' : `, p99 ≤ ${budget.p99Ms} ms`;
+  return `   budget ≥ ${budget.ratio} of bare${p99} — ${met ? 'within budget' : 'OVER BUDGET'}`;
+}
+
+/** The start figures alone, on a demo store of their own. */
+export async function runStartsAlone(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-bench-'));
+  const { child, targets } = await startTargets(dataDir);
+  try {
+    await runStartBench(targets.ledgerUrl, SELLER);
+  } finally {
+    await stopTargets(child, dataDir);
+  }
+}
+
+async function stopTargets(child: ChildProcess, dataDir: string): Promise<void> {
+  if (child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
 /** Prints the SQLite runs; answers the bare route's run, for the figures measured on PostgreSQL after. */
@@ -149,7 +175,7 @@ export async function runLedgerBench(): Promise<Run> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-bench-'));
   const { child, targets } = await startTargets(dataDir);
   try {
-    const session = await call<Session>(targets.ledgerUrl, 'login', { account: 'seller', password: md5Hex('seller123') });
+    const session = await call<Session>(targets.ledgerUrl, 'login', { account: SELLER.account, password: md5Hex(SELLER.password) });
     const auth = { token: session.token };
     // enough stock that no sale of the run is refused
     await call(
@@ -217,14 +243,9 @@ export async function runLedgerBench(): Promise<Run> {
       `  sign-ins: ${fixed(signIns.rps)} a second, ${accounts.length} accounts at ${SIGN_IN_CONNECTIONS} connections each, p99 ${fixed(signIns.p99)} ms ` +
         `(budget ≥ ${SIGN_IN_BUDGET} a second) — ${signInVerdict}${failedNote(signIns)}`,
     );
-    await runFirstStartBench(targets.ledgerUrl);
+    await runStartBench(targets.ledgerUrl, SELLER);
     return bare;
   } finally {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stopTargets(child, dataDir);
   }
 }

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { SIGN_IN_BUDGET_KIB, signInBundle } from './bundle.js';
 import { runInstancesBench } from './instances.js';
 import { runHistoryBench } from './history.js';
-import { runLedgerBench } from './ledger.js';
+import { runLedgerBench, runStartsAlone } from './ledger.js';
 import { runStreamsBench } from './streams.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -20,6 +20,12 @@ console.log(
   `sign-in JavaScript (gzip): ${bundle.kib.toFixed(1)} KiB of ${SIGN_IN_BUDGET_KIB} KiB budget, ratio ${(bundle.kib / SIGN_IN_BUDGET_KIB).toFixed(2)} — ${verdict}`,
 );
 console.log(`  files: ${bundle.files.join(', ')}`);
+
+// `npm run bench -- starts`: the app's start figures alone
+if (process.argv.includes('starts')) {
+  await runStartsAlone();
+  process.exit(0);
+}
 
 const bare = await runLedgerBench();
 await runStreamsBench();
