@@ -8,9 +8,11 @@ import type { Handlers } from './handler.js';
 import { registerApi } from './http/api.js';
 import { readThreadsFor, type ReadThreads } from './http/readThreads.js';
 import { clearExpiredAnswers } from './http/idempotency.js';
+import { registerHealth } from './http/health.js';
 import { NO_SUCH_PATH, TOO_FREQUENT, refusal, unexpected } from './http/envelope.js';
 import { isApiPath, RateLimited, registerSecurity } from './http/security.js';
 import { registerStaticApp } from './http/static.js';
+import { scheduleBackups } from './ops/schedule.js';
 import { handlers as servedHandlers } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -144,6 +146,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // in a plugin of its own, so its routes are declared after the limiter and helmet have loaded
   app.register(async (api) => registerApi(api, { db, settings, handlers: { ...servedHandlers, ...options.handlers }, threads }));
+  registerHealth(app, db, settings);
+  scheduleBackups(app, settings);
   const staticApp = registerStaticApp(app, settings.appDist);
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,3 +1,4 @@
+import { backupCommands } from './backupCommands.js';
 import { catalogueCommands } from './catalogueCommands.js';
 import { demoCommand } from './demoCommand.js';
 import type { Command } from './io.js';
@@ -7,4 +8,4 @@ import { userCommands } from './userCommands.js';
 import { versionCommands } from './versionCommands.js';
 
 /** Every command of the CLI; housekeeping of later subjects (demo, category add, fee-type add) joins here. */
-export const commands: Command[] = [startCommand, ...stallCommands, ...userCommands, ...versionCommands, ...catalogueCommands, demoCommand];
+export const commands: Command[] = [startCommand, ...stallCommands, ...userCommands, ...versionCommands, ...catalogueCommands, demoCommand, ...backupCommands];
