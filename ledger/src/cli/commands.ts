@@ -8,4 +8,12 @@ import { userCommands } from './userCommands.js';
 import { versionCommands } from './versionCommands.js';
 
 /** Every command of the CLI; housekeeping of later subjects (demo, category add, fee-type add) joins here. */
-export const commands: Command[] = [startCommand, ...stallCommands, ...userCommands, ...versionCommands, ...catalogueCommands, demoCommand, ...backupCommands];
+export const commands: Command[] = [
+  startCommand,
+  ...stallCommands,
+  ...userCommands,
+  ...versionCommands,
+  ...catalogueCommands,
+  demoCommand,
+  ...backupCommands,
+];
