@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_VERSION, urls } from '@stall/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db/connection.js';
+import { listBackups } from '../src/ops/backupFiles.js';
 import { nextBackupAt } from '../src/ops/schedule.js';
 import { buildServer } from '../src/server.js';
 import { formBody, request, startLedger, testSettings, type TestLedger } from './harness.js';
@@ -207,5 +208,33 @@ describe('the daily backup', () => {
     ['2026-02-28T12:00:00', '04:30', '2026-03-01T04:30:00'],
   ])('after %s at %s is planned for %s', (now, at, next) => {
     expect(nextBackupAt(new Date(now), at).getTime()).toBe(new Date(next).getTime());
+  });
+
+  it('is written by the running ledger at the time set and logged, the oldest past the number kept removed', async () => {
+    const dir = fs.mkdtempSync(path.join(scratch, 'daily-'));
+    const older = ['ledger-2026-12-29-030000-000.sqlite', 'ledger-2026-12-30-030000-000.sqlite'];
+    for (const name of older) fs.writeFileSync(path.join(dir, name), '');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 31, 2, 59, 30));
+    const app = buildServer({
+      db: ledger.db,
+      settings: { ...ledger.settings, readThreads: 0, backupDir: dir, backupAt: '03:00', backupKeep: 2 },
+    });
+    const info = vi.spyOn(app.log, 'info');
+    try {
+      await app.ready();
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(listBackups(dir)).toEqual(older);
+      await vi.advanceTimersByTimeAsync(1_000);
+      // the copy itself runs in a worker thread, on no timer
+      while (!info.mock.calls.some(([, message]) => message === 'backup written')) await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      vi.useRealTimers();
+      await app.close();
+    }
+    const kept = listBackups(dir);
+    expect(kept).toEqual([older[1], expect.stringMatching(/^ledger-2026-12-31-030000-\d{3}\.(sqlite|dump)$/)]);
+    const written = info.mock.calls.find(([, message]) => message === 'backup written')?.[0];
+    expect(written).toMatchObject({ file: path.join(dir, kept[1]), removed: [older[0]] });
   });
 });
