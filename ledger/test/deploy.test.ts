@@ -237,4 +237,26 @@ describe('the daily backup', () => {
     const written = info.mock.calls.find(([, message]) => message === 'backup written')?.[0];
     expect(written).toMatchObject({ file: path.join(dir, kept[1]), removed: [older[0]] });
   });
+
+  it('logs a backup that fails, and plans the next', async () => {
+    const notAFolder = path.join(scratch, 'taken');
+    fs.writeFileSync(notAFolder, '');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 31, 2, 59, 59));
+    const app = buildServer({ db: ledger.db, settings: { ...ledger.settings, readThreads: 0, backupDir: notAFolder } });
+    const error = vi.spyOn(app.log, 'error');
+    const info = vi.spyOn(app.log, 'info');
+    try {
+      await app.ready();
+      await vi.advanceTimersByTimeAsync(1_000);
+      while (!error.mock.calls.some(([, message]) => message === 'backup failed')) await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      vi.useRealTimers();
+      await app.close();
+    }
+    const planned = info.mock.calls
+      .filter(([, message]) => message === 'next backup planned')
+      .map(([fields]) => (fields as { next: string }).next);
+    expect(planned.map((next) => new Date(next).getDate())).toEqual([31, 1]);
+  });
 });
