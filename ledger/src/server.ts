@@ -12,9 +12,11 @@ import { registerApi } from './http/api.js';
 import { registerChangeStream, validTokens } from './http/changeStream.js';
 import { readThreadsFor, type ReadThreads } from './http/readThreads.js';
 import { clearExpiredAnswers } from './http/idempotency.js';
+import { registerHealth } from './http/health.js';
 import { NO_SUCH_PATH, TOO_FREQUENT, refusal, unexpected } from './http/envelope.js';
 import { isApiPath, RateLimited, registerSecurity } from './http/security.js';
 import { registerStaticApp } from './http/static.js';
+import { scheduleBackups } from './ops/schedule.js';
 import { handlers as servedHandlers } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -160,6 +162,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerApi(api, { db, settings, handlers: { ...servedHandlers, ...options.handlers }, threads, changes: hub });
     registerChangeStream(api, { hub, read: reads });
   });
+  registerHealth(app, db, settings);
+  scheduleBackups(app, settings);
   const staticApp = registerStaticApp(app, settings.appDist);
 
   app.setNotFoundHandler((request, reply) => {

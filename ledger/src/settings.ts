@@ -34,6 +34,14 @@ export interface Settings {
   stallName?: string;
   /** Passwords of the demo store's accounts; the demo is for trying the app, never for real books. */
   demoPasswords: { seller: string; manager: string; viewer: string };
+  /** Folder the running ledger backs the store up into every day; no backups by themselves when absent. */
+  backupDir?: string;
+  /** The stall's time of day of that backup, "HH:MM". */
+  backupAt: string;
+  /** Backups kept in `backupDir`; older ones are removed. */
+  backupKeep: number;
+  /** The root certificate of Caddy's own authority, served to the phones of a LAN; only this file is served. */
+  caddyRootCert: string;
 }
 
 export class SettingsError extends Error {}
@@ -90,6 +98,17 @@ function trustProxy(env: Env): Settings['trustProxy'] {
   return entries;
 }
 
+/** Where Debian's caddy, running as its own user, keeps the root of its local authority. */
+export const CADDY_ROOT_CERT = '/var/lib/caddy/.local/share/caddy/pki/authorities/local/root.crt';
+
+function timeOfDay(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  const match = /^(\d{1,2}):(\d{2})$/.exec(raw);
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59)
+    throw new SettingsError(`${name} must be a time of day such as 03:00, not "${raw}"`);
+  return `${match[1].padStart(2, '0')}:${match[2]}`;
+}
+
 /** Reads the settings; relative folders are taken from `cwd` (the repository root under npm scripts). */
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -117,6 +136,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       manager: env.DEMO_MANAGER_PASSWORD || 'admin123',
       viewer: env.DEMO_VIEWER_PASSWORD || 'viewer123',
     },
+    backupDir: text(env, 'BACKUP_DIR') === undefined ? undefined : path.resolve(cwd, text(env, 'BACKUP_DIR')!),
+    backupAt: timeOfDay(env, 'BACKUP_AT', '03:00'),
+    backupKeep: integer(env, 'BACKUP_KEEP', 14, 1, 10_000),
+    caddyRootCert: path.resolve(cwd, text(env, 'CADDY_ROOT_CERT') ?? CADDY_ROOT_CERT),
   };
 }
 

@@ -18,6 +18,10 @@ describe('settings from the environment', () => {
       trustProxy: false,
       stallName: undefined,
       demoPasswords: { seller: 'seller123', manager: 'admin123', viewer: 'viewer123' },
+      backupDir: undefined,
+      backupAt: '03:00',
+      backupKeep: 14,
+      caddyRootCert: '/var/lib/caddy/.local/share/caddy/pki/authorities/local/root.crt',
     });
   });
 
@@ -36,6 +40,10 @@ describe('settings from the environment', () => {
         LOG_LEVEL: 'warn',
         RATE_LIMIT: '0',
         STALL_NAME: '东门档口',
+        BACKUP_DIR: 'backups',
+        BACKUP_AT: '4:30',
+        BACKUP_KEEP: '30',
+        CADDY_ROOT_CERT: '/etc/stall-ledger/caddy-root.crt',
       },
       '/srv/stall',
     );
@@ -47,6 +55,10 @@ describe('settings from the environment', () => {
       tokenTtlDays: 7,
       rateLimit: 0,
       stallName: '东门档口',
+      backupDir: '/srv/stall/backups',
+      backupAt: '04:30',
+      backupKeep: 30,
+      caddyRootCert: '/etc/stall-ledger/caddy-root.crt',
     });
   });
 
@@ -57,6 +69,9 @@ describe('settings from the environment', () => {
     ['RATE_LIMIT', '-1'],
     ['RATE_LIMIT', '1.5'],
     ['LOG_LEVEL', 'loud'],
+    ['BACKUP_AT', '24:00'],
+    ['BACKUP_AT', '3am'],
+    ['BACKUP_KEEP', '0'],
     // believing every sender would let any phone choose its address
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '11'],

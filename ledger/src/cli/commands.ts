@@ -1,3 +1,4 @@
+import { backupCommands } from './backupCommands.js';
 import { catalogueCommands } from './catalogueCommands.js';
 import { demoCommand } from './demoCommand.js';
 import type { Command } from './io.js';
@@ -16,4 +17,5 @@ export const commands: Command[] = [
   ...catalogueCommands,
   ...printerCommands,
   demoCommand,
+  ...backupCommands,
 ];
