@@ -154,7 +154,7 @@ export const route: Route = async (key, data, header, sendIt) => {
     return sent;
   }
   if (KEPT_CALLS.has(key)) {
-    if (!isOnline()) return (await fromKept(scope, key, data)) ?? sendIt();
+    if (!isOnline()) return (await fromKept(scope, key, data)) ?? { lost: true, offline: true };
     const sent = await sendIt();
     if ('answer' in sent) {
       setConnection({ offline: false });
@@ -165,7 +165,8 @@ export const route: Route = async (key, data, header, sendIt) => {
   }
   const sent = await sendIt();
   if ('answer' in sent) setConnection({ offline: false });
-  return sent;
+  // a call that only the ledger can answer says so while the phone has no network
+  return 'lost' in sent && !isOnline() ? { lost: true, offline: true } : sent;
 };
 
 /** The ledger's codes after which a booking waits and is tried again later, rather than refused. */

@@ -34,7 +34,10 @@ export function fixHeader(header?: Headers): Headers {
  * network (no connection, a time-out, a dropped connection, a proxy's 502/503/504), so that it may have
  * been booked or not; `failed` for any other failure (another HTTP error, an answer that is not JSON).
  */
-export type Sent<T = unknown> = { answer: ApiResponse<T> } | { lost: true } | { failed: true };
+export type Sent<T = unknown> = { answer: ApiResponse<T> } | { lost: true; offline?: boolean } | { failed: true };
+
+/** The toast of a call that cannot be answered while the phone has no network. */
+export const OFFLINE_ERROR = '当前离线，此功能需联网后使用';
 
 const GATEWAY_FAILURES = new Set([502, 503, 504]);
 
@@ -73,7 +76,7 @@ function deliver<T>(sent: Sent<T>, success?: Success<T>, error?: Failure): ApiRe
     if (error) error();
     else {
       closeWaiting();
-      toast(NETWORK_ERROR);
+      toast('lost' in sent && sent.offline ? OFFLINE_ERROR : NETWORK_ERROR);
     }
     return undefined;
   }
