@@ -192,7 +192,7 @@ async function sendEntry(entry: OutboxEntry): Promise<SendOutcome> {
 /** Sends what waits now, if anyone is signed in; the open screens reload once anything was booked. */
 export async function drain(): Promise<{ stopped: boolean }> {
   const scope = currentScope();
-  if (!scope) return { stopped: true };
+  if (!scope || !isOnline()) return { stopped: true };
   const result = await drainOutbox(scope, sendEntry);
   if (result.booked > 0 || result.refused > 0) {
     fire('reload-goods-list', { keepTruckload: true });
