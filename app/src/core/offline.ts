@@ -16,7 +16,7 @@ import {
   type OutboxEntry,
   type SendOutcome,
 } from './outbox';
-import { QUEUED_MESSAGE, send, urlOf, type Headers, type Route, type Sent } from './service';
+import { api, QUEUED_MESSAGE, send, urlOf, type Headers, type Route, type Sent } from './service';
 import { accountScope } from './session';
 
 /**
@@ -219,8 +219,32 @@ function scheduleDrain(): void {
 
 /** Sends what waits now and keeps trying every 15 s while anything waits: after a sign-in, on a tap. */
 export function kick(): void {
-  void drain();
+  void drain().then(() => refreshCatalogue());
   scheduleDrain();
+}
+
+export const REFRESH_EVERY_MS = 5 * 60_000;
+let refreshed: { scope: string; at: number } | undefined;
+
+/**
+ * Asks the ledger, in the background, for what selling needs, so that it is kept before the network
+ * goes: every supplier's open truckloads with their goods, the first page of customers, the expense
+ * types. At most every 5 minutes; the screens' own calls keep what they show fresh besides.
+ */
+async function refreshCatalogue(): Promise<void> {
+  const scope = currentScope();
+  const now = Date.now();
+  if (!scope || !isOnline() || (refreshed?.scope === scope && now - refreshed.at < REFRESH_EVERY_MS)) return;
+  refreshed = { scope, at: now };
+  const quiet = () => undefined;
+  const suppliers = await api.suppliers({}, undefined, quiet);
+  if (suppliers?.code !== Codes.ok || !Array.isArray(suppliers.data)) return;
+  for (const supplier of suppliers.data) {
+    if (currentScope() !== scope) return;
+    await api.homeList({ supplierId: supplier.id }, undefined, quiet);
+  }
+  await api.customerPage({ size: 20, index: 1 }, undefined, quiet);
+  await api.feeType({}, undefined, quiet);
 }
 
 /** Starts sending the outbox: now, when the network comes back, when the app comes back to the front, and every 15 s. */
