@@ -41,4 +41,4 @@ export const isBookingTime = (t: number, now = Date.now()): boolean => t >= EARL
 export const AHEAD_OF_CLOCK = '时间晚于当前时间，请检查手机的日期和时间';
 
 /** A booking time as a request carries it: not before 2000; the ledger checks it against its own clock. */
-export const bookingTime = time.min(EARLIEST_BOOKING_TIME);
+export const bookingTime = time.refine((t) => t >= EARLIEST_BOOKING_TIME);

@@ -163,7 +163,7 @@ test('a sale whose answer was lost on the way back is booked once', async ({ pag
   expect((await stockOf(stall))['大白菜']).toBe(27);
 });
 
-test('a queued sale refused for want of stock waits under 上传失败 with the ledger’s reason, and is discarded only when confirmed', async ({
+test('queued sales refused for want of stock wait under 上传失败 with the ledger’s reason, to be sold again or discarded', async ({
   page,
   context,
 }) => {
@@ -171,10 +171,12 @@ test('a queued sale refused for want of stock waits under 上传失败 with the 
   const tab = await signInKept(page, stall.user);
 
   await context.setOffline(true);
-  const result = await sell(page, tab, '大白菜', ['2', '0']);
-  await expect(result.getByText('已保存到手机，联网后自动上传')).toBeVisible();
-  await result.getByText('确认', { exact: true }).click();
-  await expect(banner(tab)).toContainText('1 笔待上传');
+  for (const digits of [['2', '0'], ['8']]) {
+    const result = await sell(page, tab, '大白菜', digits);
+    await expect(result.getByText('已保存到手机，联网后自动上传')).toBeVisible();
+    await result.getByText('确认', { exact: true }).click();
+  }
+  await expect(banner(tab)).toContainText('2 笔待上传');
 
   // meanwhile another phone sells most of the cabbage
   await callLedger(
@@ -190,19 +192,35 @@ test('a queued sale refused for want of stock waits under 上传失败 with the 
   );
 
   await context.setOffline(false);
-  await expect(banner(tab)).toContainText('1 笔上传失败');
+  await expect(banner(tab)).toContainText('2 笔上传失败');
   await banner(tab).click();
   const list = screenOf(page, 'outbox');
+  const rows = list.getByTestId('outbox-row');
   await expect(list.getByText('上传失败')).toBeVisible();
-  await expect(list.getByTestId('outbox-row')).toContainText('库存不足');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText('¥50.00');
+  await expect(rows.first()).toContainText('库存不足');
   await shoot(page, '05-refused');
   expect((await ordersOf(stall)).map((o) => o.settleAmount)).toEqual([62.5]);
   expect((await stockOf(stall))['大白菜']).toBe(5);
 
-  await list.getByRole('button', { name: '删除' }).click();
+  // discarded only once confirmed
+  await rows.first().getByRole('button', { name: '删除' }).click();
   await dialogButton(page, '取消').click();
-  await expect(list.getByTestId('outbox-row')).toHaveCount(1);
-  await list.getByRole('button', { name: '删除' }).click();
+  await expect(rows).toHaveCount(2);
+  await rows.first().getByRole('button', { name: '删除' }).click();
   await dialogButton(page, '删除').click();
+  await expect(rows).toHaveCount(1);
+
+  // the other one sold again, changed, from goods entry
+  await rows.first().getByRole('button', { name: '修改后重发' }).click();
+  const sheet = screenOf(page, 'buy');
+  await expect(sheet).toContainText('大白菜');
+  await sheet.locator('.buy-key', { hasText: /^2$/ }).click();
+  await sheet.locator('.buy-key', { hasText: /^立即结算$/ }).click();
+  await screenOf(page, 'addOrder').getByText('确认收款').click();
+  await expect(screenOf(page, 'orderResult').getByText('收款成功')).toBeVisible();
+  await screenOf(page, 'orderResult').getByText('确认', { exact: true }).click();
   await expect(list.getByText('没有待上传的记录')).toBeVisible();
+  expect((await ordersOf(stall)).map((o) => o.settleAmount).sort()).toEqual([5, 62.5]);
 });

@@ -144,9 +144,12 @@ export const route: Route = async (key, data, header, sendIt) => {
   const idempotencyKey = header?.['Idempotency-Key'];
   if (OUTBOX_CALLS.has(key) && idempotencyKey && data) {
     // a booking never overtakes the ones waiting before it: it waits behind them, and they go now
-    if (!isOnline() || (await anythingWaits(scope))) return queue(scope, key, data, idempotencyKey);
+    // without IndexedDB (a browser that keeps none) a booking is sent as it is, online only
+    const queueOr = (instead: Sent) => queue(scope, key, data, idempotencyKey).catch(() => instead);
+    if (!isOnline()) return queueOr({ lost: true, offline: true });
+    if (await anythingWaits(scope).catch(() => false)) return queueOr({ lost: true });
     const sent = await sendIt();
-    if ('lost' in sent) return queue(scope, key, data, idempotencyKey);
+    if ('lost' in sent) return queueOr(sent);
     if ('answer' in sent) {
       setConnection({ offline: false });
       if (key === 'orderAdd' && sent.answer.code === Codes.ok) await settleReplaced(data);
@@ -213,17 +216,23 @@ function scheduleDrain(): void {
       if (!scope || !(await anythingWaits(scope))) return;
       if (isOnline()) await drain();
       scheduleDrain();
-    })();
+    })().catch(() => undefined);
   }, DRAIN_EVERY_MS);
 }
 
 /** Sends what waits now and keeps trying every 15 s while anything waits: after a sign-in, on a tap. */
 export function kick(): void {
-  void drain().then(() => refreshCatalogue());
+  // the refresh after the screens' own first calls, not in their way
+  // a phone whose browser keeps no IndexedDB sells as before, online only
+  void drain().then(
+    () => setTimeout(() => void refreshCatalogue().catch(() => undefined), REFRESH_AFTER_MS),
+    () => undefined,
+  );
   scheduleDrain();
 }
 
 export const REFRESH_EVERY_MS = 5 * 60_000;
+const REFRESH_AFTER_MS = 2000;
 let refreshed: { scope: string; at: number } | undefined;
 
 /**

@@ -57,7 +57,7 @@ export default function Outbox() {
     let live = true;
     const load = async () => {
       const scope = currentScope();
-      const list = scope ? await outboxEntries(scope) : [];
+      const list = scope ? await outboxEntries(scope).catch(() => []) : [];
       if (live) setEntries(list);
     };
     void load();
