@@ -94,26 +94,31 @@ const bookingTimeOf = (request: object): number => {
   return typeof t === 'number' ? t : Date.now();
 };
 
-/** A refused entry being changed in goods entry: the next sale of its goods replaces it. */
-let replacing: { entryId: number; skuId: number } | undefined;
+/** How long after "修改后重发" a sale of the same goods counts as the changed one. */
+export const REPLACE_WITHIN_MS = 10 * 60_000;
+
+/** A refused entry being changed in goods entry: the next sale of its goods, soon after, replaces it. */
+let replacing: { entryId: number; scope: string; skuId: number; until: number } | undefined;
 
 export function replaceInGoodsEntry(entry: OutboxEntry): void {
-  replacing = { entryId: entry.id, skuId: (entry.request as OrderRequest).orderSkuBo.skuId };
+  const skuId = (entry.request as OrderRequest).orderSkuBo.skuId;
+  replacing = { entryId: entry.id, scope: entry.scope, skuId, until: Date.now() + REPLACE_WITHIN_MS };
 }
 
-async function settleReplaced(request: object): Promise<void> {
+async function settleReplaced(scope: string, request: object): Promise<void> {
   const r = replacing;
-  if (!r || (request as Partial<OrderRequest>).orderSkuBo?.skuId !== r.skuId) return;
+  if (!r || r.scope !== scope || (request as Partial<OrderRequest>).orderSkuBo?.skuId !== r.skuId) return;
   replacing = undefined;
-  await discardEntry(r.entryId);
+  if (Date.now() <= r.until) await discardEntry(r.entryId);
 }
 
 async function queue(scope: string, endpoint: EndpointKey, request: object, key: string): Promise<Sent> {
   const entry: NewEntry = { scope, endpoint, request, key, madeAt: bookingTimeOf(request), summary: summaryOf(endpoint, request) };
   const written = await putInOutbox(entry);
   if (endpoint === 'orderAdd') {
-    await takeKeptStock(scope, (request as OrderRequest).orderSkuBo);
-    await settleReplaced(request);
+    // the booking is kept: what follows only tidies the phone's copies
+    await takeKeptStock(scope, (request as OrderRequest).orderSkuBo).catch(() => undefined);
+    await settleReplaced(scope, request).catch(() => undefined);
   }
   kick();
   const data: QueuedRecord = {
@@ -143,16 +148,16 @@ export const route: Route = async (key, data, header, sendIt) => {
   if (!scope) return sendIt();
   const idempotencyKey = header?.['Idempotency-Key'];
   if (OUTBOX_CALLS.has(key) && idempotencyKey && data) {
-    // a booking never overtakes the ones waiting before it: it waits behind them, and they go now
     // without IndexedDB (a browser that keeps none) a booking is sent as it is, online only
     const queueOr = (instead: Sent) => queue(scope, key, data, idempotencyKey).catch(() => instead);
     if (!isOnline()) return queueOr({ lost: true, offline: true });
+    // a booking never overtakes the ones waiting before it: it waits behind them, and they go now
     if (await anythingWaits(scope).catch(() => false)) return queueOr({ lost: true });
     const sent = await sendIt();
     if ('lost' in sent) return queueOr(sent);
     if ('answer' in sent) {
       setConnection({ offline: false });
-      if (key === 'orderAdd' && sent.answer.code === Codes.ok) await settleReplaced(data);
+      if (key === 'orderAdd' && sent.answer.code === Codes.ok) await settleReplaced(scope, data).catch(() => undefined);
     }
     return sent;
   }
