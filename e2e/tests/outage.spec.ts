@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '../support/test';
 import { urls, type CarInfo, type Order, type PageResult } from '@stall/contract';
-import { callLedger, freshStallUser, md5, screenOf, shooter, signIn, dialogButton, type Account } from '../support/app';
+import { callLedger, dialogButton, freshStallUser, md5, openTab, screenOf, shooter, signIn, type Account } from '../support/app';
 
 // selling through an outage needs the worker that keeps the app's files, as on a phone
 test.use({ serviceWorkers: 'allow' });
@@ -114,6 +114,10 @@ test('sales made offline wait on the phone through a reload and are booked once 
   const madeTo = Date.now();
   await expect(banner(tab)).toContainText('2 笔待上传');
   await shoot(page, '03-two-waiting');
+  await openTab(page, '工作台');
+  await expect(banner(screenOf(page, 'home'))).toContainText('2 笔待上传');
+  await shoot(page, '03-workbench');
+  await openTab(page, '销售');
 
   // a reload while offline loses nothing
   await page.reload();
