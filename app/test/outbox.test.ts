@@ -188,6 +188,62 @@ describe('a booking that fails for want of the network', () => {
   });
 });
 
+describe('expenses and repayments', () => {
+  it('wait in the outbox the same way and are booked at the time they were made', async () => {
+    setState(seller);
+    const owing = await must(
+      ledger.current.call(
+        'orderAdd',
+        {
+          ...sale(5),
+          createTime: undefined,
+          payAmount: 4,
+          payStatus: 1,
+          customerId: await must(
+            ledger.current.call('customerAdd', { customerName: '赵上货', customerPhone: '13600000001' }, seller.token),
+          ),
+        },
+        seller.token,
+        { 'Idempotency-Key': newKey() },
+      ),
+    );
+    offline();
+    const takenAt = Date.now() - 60_000;
+    const fee = await api.feeAdd(
+      { carInfoId: at.carInfo.id, amount: 15, feeName: '运费', createTime: takenAt },
+      undefined,
+      undefined,
+      'POST',
+      {
+        'Idempotency-Key': newKey(),
+      },
+    );
+    const repaid = await api.orderRepay(
+      { msn: owing.msn, payType: 1, amount: 6, offerAmount: 0, createTime: takenAt },
+      undefined,
+      undefined,
+      'POST',
+      {
+        'Idempotency-Key': newKey(),
+      },
+    );
+    expect([fee?.message, repaid?.message]).toEqual([QUEUED_MESSAGE, QUEUED_MESSAGE]);
+    const scope = accountScope() ?? '';
+    expect((await outboxEntries(scope)).map((e) => [e.summary.kind, e.summary.amount, e.madeAt])).toEqual([
+      ['费用', 15, takenAt],
+      ['还款', 6, takenAt],
+    ]);
+
+    vi.restoreAllMocks();
+    await drain();
+    expect(await outboxEntries(scope)).toEqual([]);
+    const repayments = await must(ledger.current.call('orderRepayList', { startTime: takenAt, endTime: takenAt + 1 }, seller.token));
+    expect(repayments.map((r) => [r.msn, r.amount])).toEqual([[owing.msn, 6]]);
+    const fees = await must(ledger.current.call('feePage', { size: 50, index: 1 }, seller.token));
+    expect(fees.list.filter((f) => f.createTime === takenAt).map((f) => f.amount)).toEqual([15]);
+  });
+});
+
 describe('the kept catalogue', () => {
   it('answers the goods while offline, with the stock of sales kept on the phone taken off, and only for its own account', async () => {
     setState(seller);
