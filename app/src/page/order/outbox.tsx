@@ -1,6 +1,6 @@
 import type { OrderRequest } from '@stall/contract';
 import { Button } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { dateFormat, fixNum } from '../../core/display';
 import { currentScope, drain, replaceInGoodsEntry } from '../../core/offline';
 import { discardEntry, onOutboxChange, outboxEntries, type OutboxEntry } from '../../core/outbox';
@@ -26,7 +26,7 @@ function goodsOf(request: OrderRequest): EntryGoods {
   };
 }
 
-function EntryRow({ entry, children }: { entry: OutboxEntry; children?: React.ReactNode }) {
+function EntryRow({ entry, children }: { entry: OutboxEntry; children?: ReactNode }) {
   const { kind, goods, amount, customer } = entry.summary;
   return (
     <div className="outbox-row" data-testid="outbox-row">
@@ -105,7 +105,7 @@ export default function Outbox() {
             {waiting.map((entry) => (
               <EntryRow key={entry.id} entry={entry} />
             ))}
-            <div className="outbox-row-actions" style={{ margin: '0 12px' }}>
+            <div className="outbox-send">
               <Button block color="primary" onClick={() => void sendNow()}>
                 立即上传
               </Button>
