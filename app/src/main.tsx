@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadDevice } from './platform/device';
 import { loadStore } from './platform/store';
+import { routeCalls } from './core/service';
 // in the entry's own file: on a slow network each further file costs a round trip, or a new connection
 import './login/login';
 import { preloadToast } from './platform/toast';
@@ -15,6 +16,13 @@ renderDialogsWithRoots();
 mendRoles();
 
 async function boot(): Promise<void> {
+  // the kept catalogue and the outbox, in a chunk of their own; calls wait for it only until it is there
+  routeCalls(
+    import('./core/offline').then((offline) => {
+      offline.startOutbox();
+      return offline.route;
+    }),
+  );
   // the sign-in screen's chunk loads while the stores are read
   const first = loadPage('login').catch(() => undefined);
   await Promise.all([loadStore(), loadDevice()]);

@@ -119,7 +119,9 @@ describe('收欠款', () => {
 
     fireEvent.click(within(layer).getByText('确认收款'));
     await closed('payOrder');
-    expect(requests.sent(PATHS.repay)).toEqual([{ msn: order.msn, payType: 3, amount: 100, offerAmount: 0 }]);
+    expect(requests.sent(PATHS.repay)).toEqual([
+      { msn: order.msn, payType: 3, amount: 100, offerAmount: 0, createTime: expect.any(Number) },
+    ]);
     expect(heard).toContain('reload-order');
     const now = await must(ledger.current.call('orderDetail', { id: order.id }, session.token));
     expect(now).toMatchObject({ receiveArres: 200, payAmount: 100 });
@@ -141,7 +143,9 @@ describe('收欠款', () => {
     type(layer, '本次优惠', '100');
     fireEvent.click(within(layer).getByText('确认收款'));
     await findToast('该订单已清账');
-    expect(requests.sent(PATHS.repays)).toEqual([{ msn: orders.map((o) => o.msn).join(','), payType: 1, amount: 70.5, offerAmount: 100 }]);
+    expect(requests.sent(PATHS.repays)).toEqual([
+      { msn: orders.map((o) => o.msn).join(','), payType: 1, amount: 70.5, offerAmount: 100, createTime: expect.any(Number) },
+    ]);
     expect(layerOf('payOrder')).not.toBeNull();
     expect(input(layer, '本次收款').value).toBe('70.5');
     expect(heard).toEqual([]);
@@ -168,7 +172,9 @@ describe('the credit order lists', () => {
     await within(pay).findByText('¥70');
     fireEvent.click(within(pay).getByText('确认收款'));
     await closed('payOrder');
-    expect(requests.sent(PATHS.repays)).toEqual([{ msn: `${b.msn},${a.msn}`, payType: 1, amount: 70, offerAmount: 0 }]);
+    expect(requests.sent(PATHS.repays)).toEqual([
+      { msn: `${b.msn},${a.msn}`, payType: 1, amount: 70, offerAmount: 0, createTime: expect.any(Number) },
+    ]);
   });
 
   it("shows the owner's credit orders as launched; a cleared one cannot be ticked but opens its detail; reload-order closes the list", async () => {

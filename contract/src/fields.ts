@@ -26,12 +26,19 @@ export const time = z.number().int().min(0);
 
 /** The earliest time anything is booked at (orders, repayments, expenses): 2000-01-01. */
 export const EARLIEST_BOOKING_TIME = Date.UTC(2000, 0, 1);
-const BOOKING_LEEWAY_MS = 24 * 60 * 60 * 1000;
+/** How far ahead of the ledger's clock a booking time may be: a phone's clock that runs a little fast. */
+export const BOOKING_LEEWAY_MS = 5 * 60 * 1000;
+/** How far back a repayment may be dated: one taken on a phone without network and sent days later. */
+export const REPAYMENT_BACKDATE_MS = 7 * 24 * 60 * 60 * 1000;
+/** Whether `t` is further ahead of the ledger's clock than a phone's clock may run. */
+export const isAheadOfClock = (t: number, now = Date.now()): boolean => t > now + BOOKING_LEEWAY_MS;
 /**
- * Whether a record may be booked at `t`, as the user picked it: not before 2000 and at most a day ahead of
- * the ledger's clock (a phone's clock may run ahead; a year typed wrong may not).
+ * Whether a record may be booked at `t`: not before 2000 (a year typed wrong) and not ahead of the
+ * ledger's clock beyond the leeway (see isAheadOfClock).
  */
-export const isBookingTime = (t: number, now = Date.now()): boolean => t >= EARLIEST_BOOKING_TIME && t <= now + BOOKING_LEEWAY_MS;
+export const isBookingTime = (t: number, now = Date.now()): boolean => t >= EARLIEST_BOOKING_TIME && !isAheadOfClock(t, now);
+/** The refusal of a booking time ahead of the ledger's clock. */
+export const AHEAD_OF_CLOCK = '时间晚于当前时间，请检查手机的日期和时间';
 
-/** A booking time (see isBookingTime). */
-export const bookingTime = time.refine((t) => isBookingTime(t));
+/** A booking time as a request carries it: not before 2000; the ledger checks it against its own clock. */
+export const bookingTime = time.refine((t) => t >= EARLIEST_BOOKING_TIME);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AccountDetail, RequestOf } from '@stall/contract';
+import { AHEAD_OF_CLOCK, type AccountDetail, type RequestOf } from '@stall/contract';
 import { startLedger, type TestLedger } from './harness.js';
 import { desk, type Desk } from './trucksFixture.js';
 
@@ -114,7 +114,7 @@ describe('refused calls change nothing', () => {
     ['a price of zero', { price: 0.004 }, '400', '请输入单价'],
     ['a negative debt', { allArres: -1 }, '400', '参数错误：allArres'],
     ['a time before 2000', { createTime: Date.UTC(1999, 11, 31) }, '400', '欠款时间不正确'],
-    ['a time two days ahead', { createTime: Date.now() + 2 * 86_400_000 }, '400', '欠款时间不正确'],
+    ['a time ten minutes ahead', { createTime: Date.now() + 600_000 }, '400', AHEAD_OF_CLOCK],
     ['a count given as text', { num: '3' as unknown as number }, '400', '参数错误：num'],
   ])('a new entry with %s', async (_, fields, code, message) => {
     const before = await books(me, qian, owing.sn);

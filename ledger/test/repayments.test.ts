@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Car, Order, Sku } from '@stall/contract';
+import { AHEAD_OF_CLOCK, type Car, type Order, type Sku } from '@stall/contract';
+import { REPAY_CHECKS } from '../src/domain/repayments.js';
 import { startLedger, type TestLedger } from './harness.js';
 import { desk, goodsOn, line, supplier, type Desk } from './trucksFixture.js';
 
@@ -336,5 +337,41 @@ describe('repayment records', () => {
     expect(await stranger.ok('arresList', {})).toEqual({ sysCustomerStatisticsVos: [], ples: 0, arres: 0 });
     expect(await stranger.ok('getDeptQueryCriteria', {})).toEqual([]);
     expect(await stranger.ok('getDeptOrders', { customerId, carId: car.id })).toEqual([]);
+  });
+});
+
+describe('a repayment taken earlier, sent later', () => {
+  const DAY = 86_400_000;
+  const dayOf = (t: number) => {
+    const start = new Date(t);
+    start.setHours(0, 0, 0, 0);
+    return { startTime: start.getTime(), endTime: start.getTime() + DAY };
+  };
+
+  it('is booked at its own time and counts in that day, up to 7 days back', async () => {
+    const customerId = await newCustomer();
+    const order = await owing(customerId, 20);
+    const takenAt = Date.now() - 6 * DAY;
+    const before = await me.ok('home', dayOf(takenAt));
+    const answer = await me.call('orderRepay', { msn: order.msn, payType: 1, amount: 5, offerAmount: 0, createTime: takenAt }, key());
+    expect(answer).toMatchObject({ code: '200', data: [{ createTime: takenAt, amount: 5 }] });
+    const after = await me.ok('home', dayOf(takenAt));
+    expect(Math.round((after.vo.repayAmount - before.vo.repayAmount) * 100)).toBe(500);
+  });
+
+  it.each([
+    ['8 days back', -8 * DAY, REPAY_CHECKS.tooOld],
+    ['ten minutes ahead', 600_000, AHEAD_OF_CLOCK],
+  ])('is refused %s, and changes nothing', async (_, offset, message) => {
+    const customerId = await newCustomer();
+    const order = await owing(customerId, 20);
+    const before = await books();
+    const answer = await me.call(
+      'orderRepay',
+      { msn: order.msn, payType: 1, amount: 5, offerAmount: 0, createTime: Date.now() + offset },
+      key(),
+    );
+    expect(answer).toMatchObject({ code: '400', message });
+    expect(await books()).toEqual(before);
   });
 });

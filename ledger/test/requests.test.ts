@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_VERSION, endpointKeys, urls } from '@stall/contract';
+import { AHEAD_OF_CLOCK, API_VERSION, endpointKeys, urls } from '@stall/contract';
 import { md5Hex } from '../src/auth/passwords.js';
 import { handlers } from '../src/routes/index.js';
 import { startLedger, formBody, request, type TestLedger } from './harness.js';
@@ -78,7 +78,8 @@ describe('a malformed request', () => {
       '参数错误：account',
     ],
     ['with an order time before 2000', orderPath, formBody(orderAt(Date.UTC(1999, 11, 31))), {}, '400', '参数错误：createTime'],
-    ['with an order time two days ahead', orderPath, formBody(orderAt(Date.now() + 2 * 86_400_000)), {}, '400', '参数错误：createTime'],
+    ['with an order time two days ahead', orderPath, formBody(orderAt(Date.now() + 2 * 86_400_000)), {}, '400', AHEAD_OF_CLOCK],
+    ['with an order time ten minutes ahead', orderPath, formBody(orderAt(Date.now() + 600_000)), {}, '400', AHEAD_OF_CLOCK],
     [
       'with a sign-in field of the wrong type',
       loginPath,

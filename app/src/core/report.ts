@@ -2,7 +2,7 @@ import type { ApiResponse } from '@stall/contract';
 import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
 import type { BareEvent } from '../shell/screens';
 import { fire } from '../shell/stack';
-import { isDone } from './service';
+import { isDone, QUEUED_MESSAGE } from './service';
 
 /** How a call sent by `sendAndReport` ended: done, refused by the ledger, lost (no answer) or dropped (stale). */
 export type Outcome = 'done' | 'refused' | 'lost' | 'dropped';
@@ -66,7 +66,9 @@ export async function sendAndReport<T>(call: () => Promise<ApiResponse<T> | unde
     if (message) toast(message);
     return 'refused';
   }
-  if (steps.toast) toast(steps.toast);
+  // kept in the outbox: said plainly, never as booked
+  const said = res.message === QUEUED_MESSAGE ? QUEUED_MESSAGE : steps.toast;
+  if (said) toast(said);
   for (const name of steps.broadcast ?? []) fire(name);
   steps.then?.(res.data);
   const close = steps.close;

@@ -1,5 +1,6 @@
 import type { Session } from '@stall/contract';
 import { getItem, removeItem, setItem } from '../platform/store';
+import { settings } from './settings';
 
 const KEY = 'session';
 
@@ -13,6 +14,12 @@ export function setState(session: Session): void {
 }
 
 export const userInfo = getState;
+
+/** Whose kept catalogue and outbox: the ledger and the signed-in account; undefined when no one is signed in. */
+export function accountScope(): string | undefined {
+  const { id, token } = getState();
+  return id !== undefined && token ? `${settings.baseUrl}|${id}` : undefined;
+}
 
 export function userExit(): void {
   removeItem(KEY);

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/logo.svg';
 import { signInProblem } from '../core/rules';
 import { api } from '../core/service';
-import { getState, setState, userExit } from '../core/session';
+import { accountScope, getState, setState, userExit } from '../core/session';
 import { toast } from '../platform/toast';
 import { closeLaunchImage } from '../platform/launchImage';
 import { md5Hex } from '../platform/md5';
@@ -58,6 +58,9 @@ export default function Login() {
   useScreenEvent('logout', () => {
     setAccount('');
     setPassword('');
+    // what the account kept of the catalogue goes with it; its outbox stays for its next sign-in
+    const scope = accountScope();
+    if (scope) void import('../core/offline').then((offline) => offline.forgetCatalogue(scope));
     userExit();
     closeAllExcept('login');
   });

@@ -20,6 +20,7 @@ import type { PhoneContact } from '../core/contacts';
 import type { DebtFilter } from '../core/credit';
 import type { Params } from '../core/pagedList';
 import type { EntryGoods } from '../core/pricing';
+import type { QueuedRecord } from '../core/offline';
 import type { PrintLine } from '../core/receipt';
 
 /**
@@ -187,6 +188,8 @@ export interface ScreenLaunches {
   'page/order/orderList': { data?: Params };
   'page/order/orderListSub': { data?: Params };
   'page/order/orderResult': { data?: Order };
+  'page/order/outbox': NoLaunch;
+  'page/order/queuedResult': { data?: QueuedRecord };
   'page/order/payOrder': { data?: Order; orders?: Order[] };
   'page/order/preOrderList': NoLaunch;
   'page/order/preOrderListSub': NoLaunch;

@@ -1,7 +1,7 @@
 // Request schemas and answers of the repayment calls.
 import { z } from 'zod';
 import type { PageResult } from '../envelope.js';
-import { id, page, text, time } from '../fields.js';
+import { bookingTime, id, page, text, time } from '../fields.js';
 import { amount, payType, type Repayment } from './orders.js';
 
 const repayment = (msnMax: number) =>
@@ -12,6 +12,8 @@ const repayment = (msnMax: number) =>
     amount,
     /** Discount granted now, in yuan. */
     offerAmount: amount,
+    /** When the money was taken; the moment of posting when absent. At most 7 days back. */
+    createTime: bookingTime.optional(),
   });
 
 /** The filters of the repayment records; the window [startTime, endTime) is on the repayment's time. */

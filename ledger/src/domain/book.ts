@@ -1,6 +1,8 @@
 import {
   BOOK_TEXTS,
   Codes,
+  AHEAD_OF_CLOCK,
+  isAheadOfClock,
   isBookingTime,
   type Account,
   type AccountDetail,
@@ -89,6 +91,7 @@ export async function addEntry(db: Kysely<Database>, by: Caller, post: ParsedReq
   if (num <= 0) throw new Refusal(Codes.badInput, BOOK_CHECKS.noNum);
   const price = yuanToFen(post.price);
   if (price <= 0) throw new Refusal(Codes.badInput, BOOK_CHECKS.noPrice);
+  if (isAheadOfClock(post.createTime, now)) throw new Refusal(Codes.badInput, AHEAD_OF_CLOCK);
   if (!isBookingTime(post.createTime, now)) throw new Refusal(Codes.badInput, BOOK_CHECKS.badTime);
   await assertCustomer(db, by.stallId, post.customerId);
   const owed = yuanToFen(post.allArres);

@@ -1,4 +1,14 @@
-import { Codes, FEE_TEXTS, isBookingTime, type Fee, type FeeType, type PageResult, type ParsedRequestOf } from '@stall/contract';
+import {
+  AHEAD_OF_CLOCK,
+  Codes,
+  FEE_TEXTS,
+  isAheadOfClock,
+  isBookingTime,
+  type Fee,
+  type FeeType,
+  type PageResult,
+  type ParsedRequestOf,
+} from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, FeeTable } from '../db/types.js';
 import type { Caller } from '../handler.js';
@@ -124,6 +134,7 @@ export async function addFee(db: Kysely<Database>, by: Caller, post: FeePost, no
   const amountFen = yuanToFen(post.amount);
   if (amountFen <= 0) throw new Refusal(Codes.badInput, FEE_CHECKS.badAmount);
   const createdAt = post.createTime ?? now;
+  if (isAheadOfClock(createdAt, now)) throw new Refusal(Codes.badInput, AHEAD_OF_CLOCK);
   if (!isBookingTime(createdAt, now)) throw new Refusal(Codes.badInput, FEE_CHECKS.badTime);
   if (post.orderSn !== undefined && post.carInfoId !== undefined) throw new Refusal(Codes.badInput, FEE_CHECKS.twoTargets);
   const target =

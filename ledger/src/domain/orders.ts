@@ -1,4 +1,6 @@
 import {
+  AHEAD_OF_CLOCK,
+  isAheadOfClock,
   Codes,
   ORDER_TEXTS,
   WALK_IN_BUYER,
@@ -414,6 +416,7 @@ export async function postOrder(
   now: number,
   last?: (task: (db: Kysely<Database>, keep: AnswerToKeep | undefined) => Promise<void>) => void,
 ): Promise<Order> {
+  if (post.createTime !== undefined && isAheadOfClock(post.createTime, now)) throw new Refusal(Codes.badInput, AHEAD_OF_CLOCK);
   // a change replaces a sale already made; it fulfils no reservation
   if (post.preOrderId !== undefined && post.hisOrderId !== undefined) throw new Refusal(Codes.badInput, '参数错误：preOrderId');
   const replaced = post.hisOrderId !== undefined ? await revokeOrder(db, by, post.hisOrderId, now) : undefined;

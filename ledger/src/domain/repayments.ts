@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { Codes, MSN_SEPARATOR, REPAYMENT_TEXTS, type ParsedRequestOf, type Repayment } from '@stall/contract';
+import {
+  AHEAD_OF_CLOCK,
+  Codes,
+  isAheadOfClock,
+  MSN_SEPARATOR,
+  REPAYMENT_BACKDATE_MS,
+  REPAYMENT_TEXTS,
+  type ParsedRequestOf,
+  type Repayment,
+} from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, RepaymentTable } from '../db/types.js';
@@ -17,6 +26,7 @@ export const REPAY_CHECKS = {
   otherCustomer: '只能合并还款同一上货人的订单',
   twice: '订单重复',
   tooMany: '一次最多还款200笔订单',
+  tooOld: '还款时间早于7天前，请删除后重新收款',
 } as const;
 
 const MAX_ORDERS = 200;
@@ -95,6 +105,9 @@ export async function repay(db: Kysely<Database>, by: Caller, post: RepaymentPos
   const amount = yuanToFen(post.amount);
   const offer = yuanToFen(post.offerAmount);
   if (amount === 0 && offer === 0) throw new Refusal(Codes.badInput, REPAY_CHECKS.nothing);
+  const createdAt = post.createTime ?? now;
+  if (isAheadOfClock(createdAt, now)) throw new Refusal(Codes.badInput, AHEAD_OF_CLOCK);
+  if (createdAt < now - REPAYMENT_BACKDATE_MS) throw new Refusal(Codes.badInput, REPAY_CHECKS.tooOld);
 
   const rows = await db
     .selectFrom('orders')
@@ -153,7 +166,7 @@ export async function repay(db: Kysely<Database>, by: Caller, post: RepaymentPos
           amount_fen: share.amount,
           offer_fen: share.offer,
           arres_after_fen: updated.receive_arres_fen,
-          created_at: now,
+          created_at: createdAt,
           batch_key: batchKey,
         })
         .returningAll()

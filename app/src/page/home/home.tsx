@@ -20,6 +20,7 @@ import { api } from '../../core/service';
 import { ARREARS_TILE, arrearsPage, OWNER_ARREARS_PAGE, shownTiles } from '../../core/workbench';
 import { confirm } from '../../platform/dialogs';
 import { Link, openLink, pageExists, TitleBar, useScreenEvent } from '../../shell';
+import { OutboxBanner } from '../../ui/OutboxBanner';
 import './home.css';
 
 export const REPORT_PAGE = 'page/home/report';
@@ -103,6 +104,7 @@ export default function Home() {
   return (
     <div className="home-tab">
       <TitleBar title="工作台" back={false} />
+      <OutboxBanner />
       <div className="screen-body">
         <div className="home-panel">{pageExists(REPORT_PAGE) ? <Link page={REPORT_PAGE}>{panel}</Link> : panel}</div>
         <div className="home-tiles">

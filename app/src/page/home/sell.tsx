@@ -1,6 +1,7 @@
 import type { CarInfo, Sku } from '@stall/contract';
 import { isDaySettledEntry } from '@stall/contract/rules';
 import { SearchOutline } from 'antd-mobile-icons';
+import { OutboxBanner } from '../../ui/OutboxBanner';
 import { GoodsCard, TruckloadPanels } from '../../ui/TruckloadPanels';
 import { useSupplierTruckloads } from '../../ui/useSupplierTruckloads';
 import { openLink, openScreen, TitleBar } from '../../shell';
@@ -78,6 +79,7 @@ export default function Sell() {
           </span>
         }
       />
+      <OutboxBanner />
       {truckloads === undefined ? (
         <div className="sell-content" />
       ) : truckloads.length === 0 ? (

@@ -11,7 +11,8 @@ import {
   type CheckoutForm,
 } from '../../core/checkout';
 import { CheckoutScreen } from '../../ui/CheckoutForm';
-import { api, newIdempotencyKey } from '../../core/service';
+import { isQueuedRecord } from '../../core/offline';
+import { api, newIdempotencyKey, QUEUED_MESSAGE } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
 import { getItem, setItem } from '../../platform/store';
 import { closeScreen, fire, useScreen } from '../../shell';
@@ -68,7 +69,8 @@ export default function AddCartOrder() {
     }
     finished.current = true;
     closeWaiting();
-    toast('提交订单成功');
+    // any line kept on the phone makes the whole checkout one that waits to be sent
+    toast(Object.values(state).some((entry) => isQueuedRecord(entry.order)) ? QUEUED_MESSAGE : '提交订单成功');
     clearCart();
     fire('reload-order');
     fire('reload-goods-list');

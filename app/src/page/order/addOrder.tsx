@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { checkoutTerms, singleOrder, type CheckoutForm } from '../../core/checkout';
 import { CheckoutScreen } from '../../ui/CheckoutForm';
+import { isQueuedRecord } from '../../core/offline';
 import { codeOk, sendAndReport } from '../../core/report';
 import { api, newIdempotencyKey } from '../../core/service';
 import { toast } from '../../platform/dialogs';
@@ -38,7 +39,8 @@ export default function AddOrder() {
       then: (booked) => {
         // the screens open now: a detail opened from the result before the timer runs is the user's
         const replaced = CLOSED_AFTER_SAVE.map((id) => findScreen(id));
-        openScreen('page/order/orderResult', { launch: { data: booked } });
+        if (isQueuedRecord(booked)) openScreen('page/order/queuedResult', { launch: { data: booked } });
+        else openScreen('page/order/orderResult', { launch: { data: booked } });
         setTimeout(() => closeScreens(replaced), CLOSE_AFTER_SAVE_MS);
       },
     });

@@ -28,6 +28,8 @@ export default function PayOrder() {
   const [payType, setPayType] = useState<PayType>(1);
   // one key while the screen is open: a repeat after a lost answer is answered, not booked twice
   const key = useRef(newIdempotencyKey());
+  // the time the money was taken, fixed with the key: the request is sent again unchanged
+  const takenAt = useRef<number>(undefined);
   const busy = useRef(false);
 
   const change = (nextCollection: string, nextOffer: string) => {
@@ -45,7 +47,14 @@ export default function PayOrder() {
       toast(problem);
       return;
     }
-    const request = { msn: target.msn, payType, amount: Number(collection || 0), offerAmount: Number(offer || 0) };
+    takenAt.current ??= Date.now();
+    const request = {
+      msn: target.msn,
+      payType,
+      amount: Number(collection || 0),
+      offerAmount: Number(offer || 0),
+      createTime: takenAt.current,
+    };
     busy.current = true;
     const call = target.maxArres === undefined ? api.orderRepay : api.orderRepays;
     const header = { 'Idempotency-Key': key.current };
