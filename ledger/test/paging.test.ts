@@ -47,8 +47,9 @@ async function book(at: number): Promise<number> {
     creditor: '',
     remark: '',
   };
-  const order = await me.ok('orderAdd', request, { 'Idempotency-Key': `paging-${++keys}` });
-  return order.id;
+  const answer = await me.call('orderAdd', request, { 'Idempotency-Key': `paging-${++keys}` });
+  expect(answer.code).toBe('200');
+  return answer.data.id;
 }
 
 describe('paging by cursor', () => {
