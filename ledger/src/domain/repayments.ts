@@ -14,7 +14,7 @@ export const REPAY_CHECKS = {
   aboveDebt: REPAYMENT_TEXTS.aboveDebt,
   discountAboveLargest: '优惠金额要小于最大一笔欠款订单的剩余欠款额',
   cleared: '该订单已清账',
-  otherCustomer: '只能合并还款同一上货人的订单',
+  otherCustomer: REPAYMENT_TEXTS.otherCustomer,
   twice: '订单重复',
   tooMany: '一次最多还款200笔订单',
 } as const;
