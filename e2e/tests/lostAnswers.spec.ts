@@ -9,7 +9,11 @@ const CUSTOMER = { customerName: '断网上货人', customerPhone: '13900000301'
 async function stall() {
   const seller = freshStallUser(0, '断网销售');
   const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName: '断网货主', supplierPhone: '13700000301', address: '' }, token);
+  const supplierId = await callLedger<number>(
+    'supplierAdd',
+    { supplierName: '断网货主', supplierPhone: '13700000301', address: '' },
+    token,
+  );
   const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
   const car = await callLedger<{ id: number }>(
     'carAdd',
@@ -30,8 +34,9 @@ async function stall() {
     token,
   );
   const customerId = await callLedger<number>('customerAdd', CUSTOMER, token);
+  const msns: string[] = [];
   for (const minutes of [2, 1]) {
-    await callLedger(
+    const order = await callLedger<{ msn: string }>(
       'orderAdd',
       {
         orderSkuBo: { skuId: sku.id, num: 10, price: 10, totalAmount: 100 },
@@ -46,8 +51,9 @@ async function stall() {
       },
       token,
     );
+    msns.push(order.msn);
   }
-  return { seller, token, customerId };
+  return { seller, token, customerId, msns };
 }
 
 /**
@@ -113,4 +119,63 @@ test('收欠款 with its answer lost: sent again it is answered, not booked twic
   await expect(pay).toHaveCount(0);
   // the lost 30 did reach the ledger; the 60 is booked as well, not answered with the 30's answer
   expect(await booked()).toEqual([30, 30, 60]);
+});
+
+/** A finger pulling the list at `from` down by 200 px, slowly, and letting go. */
+async function pullDown(page: Page, from: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x: from.x, y: from.y + dy }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let dy = 20; dy <= 200; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('还款记录 pulled down without an answer keeps its rows and summary, and is pulled down again', async ({ page }) => {
+  const { seller, token, msns } = await stall();
+  await callLedger('orderRepay', { msn: msns[0], payType: 1, amount: 20, offerAmount: 5 }, token);
+  await signIn(page, seller);
+  await openTab(page, '工作台');
+  await screenOf(page, 'home').getByText('还款管理').click();
+  const records = screenOf(page, 'repayList');
+  const summary = '还款笔数：1优惠金额：5.00还款金额：20.00剩余欠款：75.00';
+  await expect(records.locator('.credit-summary')).toHaveText(summary);
+  const row = records.locator('.credit-row');
+  await expect(row).toHaveCount(1);
+
+  const listUrl = `**${API_VERSION}${urls.orderRepayList}`;
+  await page.route(listUrl, (route) => route.abort('failed'));
+  const box = (await row.boundingBox())!;
+  const asked = page.waitForRequest((r) => r.url().endsWith(urls.orderRepayList));
+  await pullDown(page, { x: box.x + box.width / 2, y: box.y + 10 });
+  await asked;
+  await expectToast(page, '网络异常，请重试！');
+  await expect(records.locator('.credit-summary')).toHaveText(summary);
+  await expect(row).toHaveCount(1);
+  await expect(records.locator('.adm-pull-to-refresh-head')).toHaveCSS('height', '0px');
+  await shoot(page, '02-failed-pull-down');
+
+  // the control takes the next pull, and its answer is shown
+  await page.unrouteAll({ behavior: 'wait' });
+  await callLedger('orderRepay', { msn: msns[1], payType: 1, amount: 10, offerAmount: 0 }, token);
+  await pullDown(page, { x: box.x + box.width / 2, y: box.y + 10 });
+  await expect(records.locator('.credit-summary')).toHaveText('还款笔数：2优惠金额：5.00还款金额：30.00剩余欠款：165.00');
+  await expect(row).toHaveCount(2);
+});
+
+test('还款记录 whose first load got no answer is pulled down anywhere on its empty page', async ({ page }) => {
+  const { seller, token, msns } = await stall();
+  await callLedger('orderRepay', { msn: msns[0], payType: 1, amount: 20, offerAmount: 0 }, token);
+  await signIn(page, seller);
+  await openTab(page, '工作台');
+  const listUrl = `**${API_VERSION}${urls.orderRepayList}`;
+  await page.route(listUrl, (route) => route.abort('failed'));
+  await screenOf(page, 'home').getByText('还款管理').click();
+  const records = screenOf(page, 'repayList');
+  await expect(records.locator('.credit-summary')).toContainText('还款笔数：...');
+  await page.unrouteAll({ behavior: 'wait' });
+  // well below the summary, where no row is
+  await pullDown(page, { x: 195, y: 500 });
+  await expect(records.locator('.credit-row')).toHaveCount(1);
+  await expect(records.locator('.credit-summary')).toContainText('还款笔数：1');
 });
