@@ -244,6 +244,7 @@ describe('workbench', () => {
     ];
     for (const [how, dismiss] of dismissals) {
       await ask();
+      await waitFor(() => expect(mask()).not.toBeNull());
       act(dismiss);
       await waitFor(() => expect([how, dialog()]).toEqual([how, null]));
       // the screen under the question stays, and no list opens
