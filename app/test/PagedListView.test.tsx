@@ -1,10 +1,13 @@
 import type { ApiResponse } from '@stall/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createRef, type Ref } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import type { PageCall, PagedListOptions } from '../src/core/pagedList';
-import { PagedListView, usePagedList } from '../src/core/PagedListView';
+import { PagedListView, usePagedList, type PagedListHandle } from '../src/core/PagedListView';
+import { NETWORK_ERROR } from '../src/core/service';
+import { toast } from '../src/platform/dialogs';
 
-vi.mock('../src/platform/dialogs', () => ({ showWaiting: vi.fn(), closeWaiting: vi.fn() }));
+vi.mock('../src/platform/dialogs', () => ({ showWaiting: vi.fn(), closeWaiting: vi.fn(), toast: vi.fn() }));
 
 interface Row {
   id: number;
@@ -13,6 +16,15 @@ interface Row {
 function List(props: Omit<PagedListOptions, 'call'> & { call: PageCall }) {
   const { loader } = usePagedList<Row>(props);
   return <PagedListView loader={loader} empty="没有任何订单" renderRow={(row, i) => <div>{`第${i + 1}行 ${row.id}`}</div>} />;
+}
+
+/** A list with a summary above its rows, made of what it shows, as the repayment records have. */
+function Summed({ call, view }: { call: PageCall; view: Ref<PagedListHandle> }) {
+  const { loader, state } = usePagedList<Row>({ call });
+  const header = <div>{`${state.list.length} 笔 / ${state.list.reduce((sum, r) => sum + r.id, 0)}.00`}</div>;
+  return (
+    <PagedListView ref={view} loader={loader} header={header} empty="没有任何数据" renderRow={(row) => <div>{`还款 ${row.id}`}</div>} />
+  );
 }
 
 function answers(...list: (ApiResponse<unknown> | undefined)[]) {
@@ -61,5 +73,27 @@ describe('PagedListView', () => {
     expect(call.mock.calls.map(([params]) => params.index)).toEqual([1, 2]);
     expect(screen.getByText('第2行 2')).toBeTruthy();
     expect(screen.queryByText('加载更多')).toBeNull();
+  });
+
+  // the pull gesture itself is tried in Chromium (a journey); here what the list shows around it
+  test('a reload that fails keeps the rows and the summary and says so; the next one replaces them', async () => {
+    const { call, next } = answers(ok({ list: [{ id: 30 }, { id: 12 }], total: 2 }), undefined, ok({ list: [{ id: 5 }], total: 1 }));
+    const handle = createRef<PagedListHandle>();
+    render(<Summed call={call} view={handle} />);
+    await next();
+    let reload = handle.current?.reload();
+    // while it reloads, and after it failed, what was shown stays
+    expect(screen.getByText('还款 30')).toBeTruthy();
+    await next();
+    expect(await reload).toBe('failed');
+    expect(toast).toHaveBeenCalledWith(NETWORK_ERROR);
+    expect(screen.getByText('2 笔 / 42.00')).toBeTruthy();
+    expect(screen.getByText('还款 12')).toBeTruthy();
+    expect(screen.queryByText('没有任何数据')).toBeNull();
+    reload = handle.current?.reload();
+    await next();
+    expect(await reload).toBe('done');
+    expect(screen.getByText('1 笔 / 5.00')).toBeTruthy();
+    expect(screen.queryByText('还款 30')).toBeNull();
   });
 });

@@ -194,6 +194,24 @@ describe('the credit order lists', () => {
     await closed('existOrderList');
   });
 
+  it("refuses the tick of another customer's order at once, and repays the ones of one customer", async () => {
+    const mine = [await owing(10), await owing(20)];
+    const theirs = await owing(5, session, await newCustomer());
+    const layer = await openOver('page/customer/existOrderList', { data: [theirs, ...mine] }, 'test/bottom');
+    await waitFor(() => expect(within(layer).getAllByText('大白菜')).toHaveLength(3));
+    fireEvent.click(within(layer).getByText('多选'));
+    const boxes = within(layer).getAllByRole<HTMLInputElement>('checkbox');
+    fireEvent.click(boxes[1]);
+    fireEvent.click(boxes[0]);
+    await findToast('只能合并还款同一上货人的订单');
+    await waitFor(() => expect(boxes.map((box) => box.checked)).toEqual([false, true, false]));
+    fireEvent.click(boxes[2]);
+    await waitFor(() => expect(boxes.map((box) => box.checked)).toEqual([false, true, true]));
+    fireEvent.click(within(layer).getByText('去还款'));
+    const pay = await waitFor(() => layerOf('payOrder') ?? Promise.reject(new Error('no repayment screen')));
+    expect(await within(pay).findByText('¥30')).toBeTruthy();
+  });
+
   it('asks for the filtered orders once a debt filter arrives, without isComplete, and keeps the filter on reloads', async () => {
     await owing(25);
     const layer = await openOver('page/customer/orderList', { data: { isComplete: 1, customerId } }, 'test/bottom');

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
 import { fire } from '../src/shell';
+import { NETWORK_ERROR } from '../src/core/service';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, field, names, openAnother, openManagement as openPeople, openOver, pickProbes, type } from './support/people';
 import { findToast, layerOf, pause } from './support/screens';
@@ -78,14 +79,15 @@ describe('customer lists', () => {
     ]);
   });
 
-  it('takes the old rows away on a reload, so none can be tapped after the reload failed', async () => {
+  it('keeps its rows through a reload that gets no answer, and says so', async () => {
     const layer = await openManagement();
+    const shown = names(layer);
+    expect(shown.length).toBeGreaterThan(0);
     vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
     act(() => fire('reload-customer'));
     await waitFor(() => expect(requests.to(PAGE)).toBe(2));
-    expect(names(layer)).toEqual([]);
-    await act(async () => {});
-    expect(names(layer)).toEqual([]);
+    await findToast(NETWORK_ERROR);
+    expect(names(layer)).toEqual(shown);
     expect(within(layer).queryByText('没有任何上货人')).toBeNull();
   });
 

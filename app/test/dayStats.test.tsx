@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DAY_MS, dayWindow, dueAmount, nextDay, previousDay } from '../src/core/dayFigures';
 import { dateFormat } from '../src/core/display';
 import { setState, userExit } from '../src/core/session';
-import { useLaunch } from '../src/shell';
+import { fire, useLaunch } from '../src/shell';
 import { addSku, makeTruckload, must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { DIALOG_BUTTON, fakePage, openUnchecked, findToast, layerOf, renderApp, tapNew } from './support/screens';
@@ -22,6 +22,7 @@ let seller: Session;
 let manager: Session;
 let cabbage: Sku;
 let kind = '';
+let truckload: { carId: number; carInfoId: number };
 let requests: ReturnType<typeof watchRequests>;
 
 beforeAll(async () => {
@@ -32,6 +33,7 @@ beforeAll(async () => {
   manager = await l.login('boss', 'secret1');
   const load = await makeTruckload(l, seller.token, '王货主', '13900139001');
   kind = load.car.scategoryName;
+  truckload = { carId: load.car.id, carInfoId: load.carInfo.id };
   cabbage = await addSku(l, seller.token, load, { skuName: '大白菜', sellType: 0, stock: 100 });
   const customerId = await must(l.call('customerAdd', { customerName: '赵上货', customerPhone: '13600136000' }, seller.token));
   const sell = (settle: number, paid: number, at: number) =>
@@ -247,5 +249,20 @@ describe('统计报表', () => {
     await findToast('用户不存在');
     expect(staff.querySelector('.stats-amounts')!.textContent).toContain('卖货现金：0');
     expect(cards(staff)['基本信息']).toEqual(['员工姓名：别家', '手机号码：...']);
+  });
+
+  it('counts an expense added while it is open, once the expense is told about', async () => {
+    const earlier = previousDay(yesterday);
+    const staff = await open(seller, 'page/user/userDetail', {
+      data: { id: seller.id, userName: '周销售' },
+      dateStr: dayText(earlier.startTime),
+    });
+    await waitFor(() => expect(staff.querySelector('.stats-amounts')!.textContent).toContain('支出款：0'));
+    await must(
+      ledger.current.call('feeAdd', { ...truckload, amount: 4, feeName: '板车费', createTime: earlier.startTime + 60_000 }, seller.token),
+    );
+    act(() => fire('cost-change'));
+    await waitFor(() => expect(staff.querySelector('.stats-amounts')!.textContent).toContain('支出款：4'));
+    expect(cards(staff)['与车次关联支出情况']).toEqual(['板车费：4']);
   });
 });

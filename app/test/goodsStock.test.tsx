@@ -220,7 +220,7 @@ describe('stock histories', () => {
     await waitFor(() => expect(within(layer).getByText('没有了')).toBeTruthy());
     expect(requests.sent('/sku/storages/list')).toEqual([
       { size: 20, index: 1 },
-      { size: 20, index: 2 },
+      { size: 20, index: 2, cursor: expect.any(String) },
     ]);
     const all = records(layer);
     expect(all).toHaveLength(21);

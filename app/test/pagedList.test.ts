@@ -2,9 +2,10 @@ import type { ApiResponse } from '@stall/contract';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PageCall, Params } from '../src/core/pagedList';
 import { PagedList } from '../src/core/pagedList';
-import { closeWaiting, showWaiting } from '../src/platform/dialogs';
+import { closeWaiting, showWaiting, toast } from '../src/platform/dialogs';
+import { NETWORK_ERROR } from '../src/core/service';
 
-vi.mock('../src/platform/dialogs', () => ({ showWaiting: vi.fn(), closeWaiting: vi.fn() }));
+vi.mock('../src/platform/dialogs', () => ({ showWaiting: vi.fn(), closeWaiting: vi.fn(), toast: vi.fn() }));
 
 interface Row {
   id: number;
@@ -41,6 +42,7 @@ async function answered(load: Promise<unknown>, s: ReturnType<typeof scripted>, 
 beforeEach(() => {
   vi.mocked(showWaiting).mockClear();
   vi.mocked(closeWaiting).mockClear();
+  vi.mocked(toast).mockClear();
 });
 
 describe('paging', () => {
@@ -94,12 +96,49 @@ describe('paging', () => {
     await answered(list.getData(), s, page(20, 60, 40));
     const reload = list.reload();
     expect(s.last().params.index).toBe(1);
-    // the old rows go at once, and no empty line shows before the answer
-    expect(list.state).toMatchObject({ loading: 'pulldown', last: false, total: 0, list: [], loaded: false });
-    expect(list.getGoodByIndex(0)).toBeUndefined();
+    // the old rows stay, and taps find them, until the new first page takes their place
+    expect(list.state).toMatchObject({ loading: 'pulldown', total: 60, loaded: true });
+    expect(list.getGoodByIndex(59)).toEqual({ id: 60 });
     await answered(reload, s, page(3, 3, 100));
     expect(ids(list.state.list)).toEqual([101, 102, 103]);
     expect(list.state).toMatchObject({ last: true, index: 2, scrolls: 1 });
+  });
+
+  test.each([
+    ['a pull-down', {}, 'pulldown'],
+    ['a reload like the first load', { resetLikeFirstLoad: true }, 'first'],
+  ] as const)('%s that gets no answer keeps the rows, the total and the next page, and says so', async (_, variant, kind) => {
+    const s = scripted();
+    const list = new PagedList<Row>({ call: s.call, ...variant });
+    await answered(list.init(), s, ok({ list: rows(20), total: 45, nextCursor: 'c20' }));
+    const reload = list.reload();
+    expect(list.state.loading).toBe(kind);
+    expect(await answered(reload, s, undefined)).toBe('failed');
+    expect(toast).toHaveBeenCalledWith(NETWORK_ERROR);
+    expect(list.state).toMatchObject({ total: 45, last: false, loaded: true, index: 2, cursor: 'c20', failed: true, scrolls: 0 });
+    expect(ids(list.state.list)).toEqual(ids(rows(20)));
+    // the pull-up goes on from the rows kept
+    await answered(list.getData(), s, ok({ list: rows(20, 20), total: 45, nextCursor: 'c40' }));
+    expect(s.last().params).toMatchObject({ index: 2, cursor: 'c20' });
+    expect(list.state.list).toHaveLength(40);
+  });
+
+  test('past the first page it asks by the cursor of the page before; a null cursor ends the list', async () => {
+    const s = scripted();
+    const list = new PagedList<Row>({ call: s.call, size: 2 });
+    await answered(list.init(), s, ok({ list: rows(2), total: 5, isLastPage: false, nextCursor: 'after-2' }));
+    expect(s.last().params).not.toHaveProperty('cursor');
+    // two rows booked meanwhile: the total grows, the cursor still says where the list goes on
+    await answered(list.getData(), s, ok({ list: rows(2, 2), total: 7, isLastPage: false, nextCursor: 'after-4' }));
+    expect(s.last().params).toMatchObject({ cursor: 'after-2' });
+    await answered(list.getData(), s, ok({ list: rows(1, 4), total: 7, isLastPage: true, nextCursor: null }));
+    expect(s.last().params).toMatchObject({ cursor: 'after-4' });
+    expect(list.state).toMatchObject({ last: true, cursor: null });
+    expect(ids(list.state.list)).toEqual([1, 2, 3, 4, 5]);
+    // a reload starts again from the top, without a cursor
+    void list.reload();
+    expect(s.last().params).toMatchObject({ index: 1 });
+    expect(s.last().params).not.toHaveProperty('cursor');
   });
 
   test('a refused answer is an empty page without a total', async () => {
@@ -164,7 +203,7 @@ describe('paging', () => {
     await answered(list.init(), s, page(4, 4));
     const reload = list.reload();
     expect(s.last().params.index).toBe(1);
-    expect(list.state).toMatchObject({ loading: 'first', last: true, total: 4, list: [] });
+    expect(list.state).toMatchObject({ loading: 'first', last: true, total: 4 });
     await answered(reload, s, page(10, 12));
     expect(list.state).toMatchObject({ last: false, total: 12, scrolls: 0 });
   });

@@ -1,6 +1,5 @@
 import type { Session } from '@stall/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { Dialog } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
 import { dayStart } from '../src/core/dayFigures';
@@ -209,7 +208,7 @@ describe('workbench', () => {
     expect(findScreen('report')).toBeDefined();
   });
 
-  it('asks which arrears to show; a dismissal opens the owner arrears', async () => {
+  it('asks which arrears to show; back, Escape or the mask close the question without a choice', async () => {
     fakePage(OWNER_ARREARS_PAGE, () => <p>owner arrears</p>);
     fakePage(CUSTOMER_ARREARS_PAGE, () => <p>customer arrears</p>);
     const tab = await openWorkbench();
@@ -237,8 +236,19 @@ describe('workbench', () => {
 
     act(() => void closeScreen('sellArresList'));
     await waitFor(() => expect(dialog()).toBeNull());
-    await ask();
-    act(() => Dialog.clear());
-    await waitFor(() => expect(findScreen('sellArresList')).toBeDefined());
+    const mask = () => document.querySelector<HTMLElement>('.adm-dialog-mask .adm-mask, .adm-center-popup-mask');
+    const dismissals: Array<[string, () => void]> = [
+      ['back', () => history.back()],
+      ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+      ['mask', () => fireEvent.click(mask()!)],
+    ];
+    for (const [how, dismiss] of dismissals) {
+      await ask();
+      await waitFor(() => expect(mask()).not.toBeNull());
+      act(dismiss);
+      await waitFor(() => expect([how, dialog()]).toEqual([how, null]));
+      // the screen under the question stays, and no list opens
+      expect([how, findScreen('arresList') !== undefined, findScreen('sellArresList')]).toEqual([how, true, undefined]);
+    }
   });
 });

@@ -18,14 +18,21 @@ export const Codes = {
 } as const;
 export type Code = (typeof Codes)[keyof typeof Codes];
 
-/** `data` of a paged answer. Pages are asked by `size` and `index` (from 1). */
+/**
+ * `data` of a paged answer. Pages are asked by `size` and `index` (from 1), or by `size` and the
+ * `cursor` of the page before, which continues after that page's last row even when rows were booked
+ * in between.
+ */
 export interface PageResult<T> {
   list: T[];
   total: number;
   isLastPage?: boolean;
+  /** where the next page starts (opaque); null on the last page. The ledger always sends it. */
+  nextCursor?: string | null;
 }
 
 export interface PageRequest {
   size?: number;
   index?: number;
+  cursor?: string;
 }

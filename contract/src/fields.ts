@@ -20,6 +20,11 @@ export const md5Digest = z.string().regex(/^[0-9a-fA-F]{32}$/);
 export const page = {
   size: z.number().int().min(1).max(200).optional(),
   index: z.number().int().min(1).optional(),
+  /** the `nextCursor` of the page before; its content is the ledger's own */
+  cursor: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{1,88}$/)
+    .optional(),
 };
 /** A time, ms since the epoch. */
 export const time = z.number().int().min(0);

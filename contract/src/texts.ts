@@ -32,6 +32,7 @@ export const ORDER_TEXTS = {
 
 export const REPAYMENT_TEXTS = {
   aboveDebt: '还款金额超过欠款额度',
+  otherCustomer: '只能合并还款同一上货人的订单',
 } as const;
 
 /** The hand-kept book of debts. */

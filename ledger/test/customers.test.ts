@@ -134,7 +134,7 @@ describe('customerPage', () => {
     expect([first.total, first.list.length, first.isLastPage]).toEqual([25, 20, false]);
     expect([second.total, second.list.length, second.isLastPage]).toEqual([25, 5, true]);
     expect([...first.list, ...second.list].map((c) => c.id)).toEqual([...added].reverse());
-    expect(await page({ index: 3 }, pager)).toEqual({ list: [], total: 25, isLastPage: true });
+    expect(await page({ index: 3 }, pager)).toEqual({ list: [], total: 25, isLastPage: true, nextCursor: null });
   });
 
   it('counts only the matches of a search', async () => {
@@ -161,7 +161,7 @@ describe('customerPage', () => {
 describe('stalls', () => {
   it('never see each other’s customers', async () => {
     const id = await add('本档口客户');
-    expect(await page({}, neighbour)).toEqual({ list: [], total: 0, isLastPage: true });
+    expect(await page({}, neighbour)).toEqual({ list: [], total: 0, isLastPage: true, nextCursor: null });
     expect((await ledger.call('customerEdit', { id, customerName: '抢走', customerPhone: '13800138000' }, neighbour)).code).toBe('404');
     expect((await named('本档口客户')).map((c) => c.customerName)).toEqual(['本档口客户']);
   });

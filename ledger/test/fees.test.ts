@@ -244,8 +244,9 @@ describe('the expense list', () => {
 
     const first = await other.ok('feePage', { size: 3, index: 1 });
     const second = await other.ok('feePage', { size: 3, index: 2 });
-    expect(first).toEqual({ list: newestFirst.slice(0, 3), total: 4, isLastPage: false });
-    expect(second).toEqual({ list: newestFirst.slice(3), total: 4, isLastPage: true });
+    expect(first).toEqual({ list: newestFirst.slice(0, 3), total: 4, isLastPage: false, nextCursor: expect.any(String) });
+    expect(second).toEqual({ list: newestFirst.slice(3), total: 4, isLastPage: true, nextCursor: null });
+    expect(await other.ok('feePage', { size: 3, cursor: first.nextCursor ?? '' })).toEqual(second);
   });
 });
 
@@ -306,7 +307,12 @@ describe('the order list', () => {
   });
 
   it('shows none of another stall’s orders', async () => {
-    expect(await neighbour.ok('orderPage', { carInfoId: car.carInfoVos[0].id })).toEqual({ list: [], total: 0, isLastPage: true });
+    expect(await neighbour.ok('orderPage', { carInfoId: car.carInfoVos[0].id })).toEqual({
+      list: [],
+      total: 0,
+      isLastPage: true,
+      nextCursor: null,
+    });
   });
 
   it('pages through many orders, equal times included, with none twice and none missing', async () => {

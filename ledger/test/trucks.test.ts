@@ -244,7 +244,12 @@ describe('listing truck lines', () => {
     const second = await fresh.ok('carPage', { size: 10, index: 2, isAudit: 0 });
     expect(second).toMatchObject({ total: 11, isLastPage: true });
     expect(second.list.map((c) => c.id)).toEqual([made[0]]);
-    expect(await fresh.ok('carPage', { size: 10, index: 1, isAudit: 1 })).toEqual({ list: [], total: 0, isLastPage: true });
+    expect(await fresh.ok('carPage', { size: 10, index: 1, isAudit: 1 })).toEqual({
+      list: [],
+      total: 0,
+      isLastPage: true,
+      nextCursor: null,
+    });
   });
 });
 
@@ -359,7 +364,7 @@ describe('another stall', () => {
     const car = await line(me, supplierId, 1);
     const truckload = car.carInfoVos[0].id;
     const other = await desk(ledger, { newStall: '对面档口' });
-    expect(await other.ok('carPage', {})).toEqual({ list: [], total: 0, isLastPage: true });
+    expect(await other.ok('carPage', {})).toEqual({ list: [], total: 0, isLastPage: true, nextCursor: null });
     expect(await other.ok('homeList', { supplierId })).toEqual([]);
     const refused = [
       [await other.call('carDetail', { carId: car.id }), '车序不存在'],

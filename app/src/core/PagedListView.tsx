@@ -3,6 +3,7 @@ import type { CSSProperties, Key, ReactNode, Ref, RefObject } from 'react';
 import { Fragment, useEffect, useImperativeHandle, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { LoadOutcome, PagedListOptions, PagedListState, Params } from './pagedList';
 import { PagedList } from './pagedList';
+import './pagedList.css';
 
 export const LOADING_TEXT = '正在加载...';
 export const END_TEXT = '没有了';

@@ -224,9 +224,13 @@ export function prepayOnFocus(text: string): string {
   return value === undefined || Math.trunc(value) === 0 ? '' : text;
 }
 
-/** One cart line of a checkout run: the Idempotency-Key it is always sent with, and its order once posted. */
+/**
+ * One cart line of a checkout run: its Idempotency-Key, bound to the request it was first sent with (see
+ * core/requestKey.ts), and its order once posted.
+ */
 export interface RunEntry {
   key: string;
+  digest?: string;
   line: CartItem;
   order?: Order;
 }

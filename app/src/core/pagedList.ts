@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@stall/contract';
-import { closeWaiting, showWaiting } from '../platform/dialogs';
+import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
+import { NETWORK_ERROR } from './service';
 
 /**
  * The loader behind every list screen: asks for rows page by page (or all at once), keeps them, and
@@ -60,6 +61,8 @@ export interface PagedListState<Row> {
   readonly last: boolean;
   /** the page the next load asks for */
   readonly index: number;
+  /** where the next page starts, as the last answer said; the next page is asked by it when it is set */
+  readonly cursor: string | null;
   readonly keyword: string;
   /** what is loading now */
   readonly loading: LoadKind | null;
@@ -113,6 +116,7 @@ export class PagedList<Row = unknown> {
       total: 0,
       last: false,
       index: Number(this.params.index ?? 1),
+      cursor: null,
       keyword: '',
       loading: null,
       loaded: false,
@@ -159,9 +163,13 @@ export class PagedList<Row = unknown> {
    * supersedes what runs, whose answer is then dropped.
    */
   getData(kind: LoadKind = 'pullup'): Promise<LoadOutcome> {
+    return this.start(kind, false);
+  }
+
+  private start(kind: LoadKind, reloading: boolean): Promise<LoadOutcome> {
     if (kind === 'pullup' && this.running) return this.running.promise;
     const generation = kind === 'pullup' && !this.running ? this.generation : ++this.generation;
-    const promise = this.load(kind, generation);
+    const promise = this.load(kind, generation, reloading ? 1 : undefined);
     this.running = { promise, kind };
     const done = () => {
       if (this.running?.promise === promise) this.running = undefined;
@@ -176,16 +184,9 @@ export class PagedList<Row = unknown> {
    */
   reload(opts: { waiting?: boolean } = {}): Promise<LoadOutcome> {
     if (opts.waiting) this.waitingOnce = true;
-    // a whole list sends no page number unless it was given one
-    if (!this.options.whole || 'index' in this.params) this.params.index = 1;
-    // The old rows go at once: positions restart at 0 with the new answer, and a reload that fails
-    // must leave no row whose tap would find another record. No empty line until an answer says so.
-    if (this.options.resetLikeFirstLoad) {
-      this.update({ index: 1, list: [], loaded: false });
-      return this.getData('first');
-    }
-    this.update({ index: 1, total: 0, last: false, list: [], loaded: false });
-    return this.getData('pulldown');
+    // The rows shown stay, and taps on them find them, until the first page comes: then it takes their
+    // place. A reload that gets no answer leaves them, and the page the next pull-up asks for, as they were.
+    return this.start(this.options.resetLikeFirstLoad ? 'first' : 'pulldown', true);
   }
 
   /**
@@ -251,7 +252,8 @@ export class PagedList<Row = unknown> {
       if (value === undefined) delete this.params[key];
       else this.params[key] = value;
     }
-    this.update({ index: this.page() });
+    // a cursor belongs to the request it answered
+    this.update({ index: this.page(), cursor: null });
   }
 
   /**
@@ -288,7 +290,8 @@ export class PagedList<Row = unknown> {
     return Number.isFinite(index) ? index : 1;
   }
 
-  private async load(kind: LoadKind, generation: number): Promise<LoadOutcome> {
+  /** Loads `page` (the first for a reload), or the page `index` says. */
+  private async load(kind: LoadKind, generation: number, reloadPage?: number): Promise<LoadOutcome> {
     const { searchField, keywordRequired, whole } = this.options;
     const keyword = this.current.keyword;
     if (keywordRequired && keyword === '') {
@@ -305,9 +308,13 @@ export class PagedList<Row = unknown> {
       if (keyword) this.params[searchField] = keyword;
       else delete this.params[searchField];
     }
-    const page = whole ? 1 : this.page();
-    if (!whole) this.params.index = page;
+    const page = whole ? 1 : (reloadPage ?? this.page());
     const request = { ...this.params };
+    // a whole list sends no page number unless it was given one
+    if (!whole || 'index' in request) request.index = page;
+    // past the first page, by where the last one ended: rows booked or gone since shift no page
+    const cursor = page > 1 ? this.current.cursor : null;
+    if (!whole && cursor !== null) request.cursor = cursor;
     this.update({ loading: kind });
 
     let answer: ApiResponse<unknown> | undefined;
@@ -326,6 +333,8 @@ export class PagedList<Row = unknown> {
     if (generation !== this.generation) return 'dropped';
 
     if (!answer) {
+      // the rows shown stay; a reload says why nothing changed
+      if (reloadPage !== undefined) toast(NETWORK_ERROR);
       this.update({ loading: null, settled: true, failed: true });
       return 'failed';
     }
@@ -339,6 +348,7 @@ export class PagedList<Row = unknown> {
         total: rows.length,
         last: true,
         index: this.page(),
+        cursor: null,
         loading: null,
         loaded: true,
         settled: true,
@@ -355,13 +365,16 @@ export class PagedList<Row = unknown> {
     const list = page === 1 ? rows : [...this.current.list, ...rows];
     const hasTotal = typeof body.total === 'number';
     const total = hasTotal ? (body.total as number) : 0;
-    const last = hasTotal && list.length >= total;
+    const next = typeof body.nextCursor === 'string' ? body.nextCursor : null;
+    // by cursor the end is where the ledger says; rows booked since the first page count in `total` only
+    const last = body.nextCursor === null ? true : hasTotal && list.length >= total && next === null;
     this.params.index = page + 1;
     this.update({
       list,
       total,
       last,
       index: page + 1,
+      cursor: next,
       loading: null,
       loaded: this.current.loaded || page === 1,
       settled: true,

@@ -6,6 +6,35 @@ import { createRoot } from 'react-dom/client';
 
 export { closeWaiting, showWaiting, toast } from './toast';
 
+/**
+ * The dialogs on screen, newest last, each with the way to dismiss it: the back key and Escape dismiss
+ * the newest as a tap on "取消" would, rather than the screen under it.
+ */
+const open: Array<() => void> = [];
+
+function onKey(event: KeyboardEvent): void {
+  if (event.key === 'Escape' && dismissDialog()) event.preventDefault();
+}
+
+/** Keeps `dismiss` while the dialog is up; the function returned drops it. */
+function shown(dismiss: () => void): () => void {
+  if (open.length === 0) document.addEventListener('keydown', onKey);
+  open.push(dismiss);
+  return () => {
+    const at = open.indexOf(dismiss);
+    if (at >= 0) open.splice(at, 1);
+    if (open.length === 0) document.removeEventListener('keydown', onKey);
+  };
+}
+
+/** Dismisses the newest dialog, as a tap on its mask would; false when none is up. */
+export function dismissDialog(): boolean {
+  const dismiss = open[open.length - 1];
+  if (!dismiss) return false;
+  dismiss();
+  return true;
+}
+
 /** The name a screen reader gives a dialog: its title, else its text. antd-mobile passes it on but does not type it. */
 const named = (label: ReactNode): object => (typeof label === 'string' && label ? { 'aria-label': label } : {});
 
@@ -21,14 +50,32 @@ export function confirm(message: string, title = '提示', buttons: string[] = [
   return askWithButtons(title, message, buttons, (index) => index);
 }
 
+/**
+ * Asks which of `choices` to take, as `confirm` does; a tap on the mask, like the back key and Escape,
+ * closes it without a choice (-1).
+ */
+export function choose(message: string, choices: string[], title = '提示'): Promise<number> {
+  return askWithButtons(title, message, choices, (index) => index, true);
+}
+
 /** A dialog whose buttons stand side by side; resolves with `answer(index)`, index -1 when dismissed. */
-function askWithButtons<T>(title: string, content: ReactNode, buttons: string[], answer: (index: number) => T): Promise<T> {
+function askWithButtons<T>(
+  title: string,
+  content: ReactNode,
+  buttons: string[],
+  answer: (index: number) => T,
+  maskCloses = false,
+): Promise<T> {
   return new Promise((resolve) => {
+    const settle = (value: T) => {
+      gone();
+      resolve(value);
+    };
     const handler = Dialog.show({
       ...named(title || content),
       title,
       content,
-      closeOnMaskClick: false,
+      closeOnMaskClick: maskCloses,
       actions: [
         buttons.map((text, index) => ({
           key: String(index),
@@ -36,13 +83,14 @@ function askWithButtons<T>(title: string, content: ReactNode, buttons: string[],
           bold: index === buttons.length - 1,
           onClick: () => {
             // close() reports a dismissal at once; the tap must settle the promise first
-            resolve(answer(index));
+            settle(answer(index));
             handler.close();
           },
         })),
       ],
-      onClose: () => resolve(answer(-1)),
+      onClose: () => settle(answer(-1)),
     });
+    const gone = shown(() => handler.close());
   });
 }
 
@@ -119,7 +167,7 @@ export function actionSheet(entries: string[], cancelText = '取消', title?: st
       for (const entry of layer.querySelectorAll('[role="option"]')) entry.setAttribute('role', 'button');
     });
     roles.observe(layer, { childList: true, subtree: true });
-    ActionSheet.show({
+    const sheet = ActionSheet.show({
       extra: title,
       cancelText,
       actions: entries.map((text, index) => ({ key: String(index), text })),
@@ -129,12 +177,16 @@ export function actionSheet(entries: string[], cancelText = '取消', title?: st
         chosen = Number(action.key);
         layer.hidden = true;
       },
-      onClose: () => resolve(chosen),
+      onClose: () => {
+        gone();
+        resolve(chosen);
+      },
       afterClose: () => {
         roles.disconnect();
         layer.remove();
       },
     });
+    const gone = shown(() => sheet.close());
   });
 }
 
@@ -154,6 +206,7 @@ export function popoverMenu(anchor: HTMLElement, entries: string[]): Promise<num
     const finish = (index: number) => {
       if (settled) return;
       settled = true;
+      gone();
       resolve(index);
       root.render(<MenuAt rect={rect} entries={entries} visible={false} onPick={finish} />);
       setTimeout(() => {
@@ -161,6 +214,7 @@ export function popoverMenu(anchor: HTMLElement, entries: string[]): Promise<num
         host.remove();
       }, POPOVER_HIDE_MS);
     };
+    const gone = shown(() => finish(-1));
     // After the tap that asked for it: rendered within it, the menu's tap-away listener would hear that
     // same tap reach the document and close the menu at once.
     setTimeout(() => {

@@ -1,3 +1,4 @@
+import { dismissDialog } from '../platform/dialogs';
 import { onBackKey, onResume } from '../platform/lifecycle';
 import { startHistory, syncHistory } from './history';
 import { loadPage, pageExists } from './registry';
@@ -253,8 +254,12 @@ export function showScreen(id: string, animation?: Animation): void {
   changed();
 }
 
-/** The back action: closes the top screen, unless that is the shell or the sign-in screen. */
+/**
+ * The back action: dismisses a dialog that is up, else closes the top screen, unless that is the shell or
+ * the sign-in screen.
+ */
 export function back(): boolean {
+  if (dismissDialog()) return true;
   const top = topVisible();
   if (!top || top.base) return false;
   closeRecord(top, true);

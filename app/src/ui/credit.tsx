@@ -1,11 +1,11 @@
-import type { Order } from '@stall/contract';
+import { REPAYMENT_TEXTS, type Order } from '@stall/contract';
 import { Button, Checkbox } from 'antd-mobile';
 import { InformationCircleOutline } from 'antd-mobile-icons';
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { PagedList } from '../core/pagedList';
 import { PagedListView, type PagedListHandle } from '../core/PagedListView';
 import { dateFormat, goodsNumFormat } from '../core/display';
-import { alert } from '../platform/dialogs';
+import { alert, toast } from '../platform/dialogs';
 import { openScreen, useScreenHandle } from '../shell';
 import './credit.css';
 
@@ -155,6 +155,13 @@ export function CreditOrderList({ loader, ownerLine, pullDown }: CreditOrderList
     (index: number, on: boolean) => {
       const order = loader.getGoodByIndex(index);
       if (!order || order.isComplete === 1) return;
+      // orders are repaid together only for one customer: say so at the tick, not at the end
+      const customer = (o: Order) => o.customerId ?? o.customerName;
+      const other = loader.state.list.find((o) => ticked.has(o.id) && customer(o) !== customer(order));
+      if (on && other) {
+        toast(REPAYMENT_TEXTS.otherCustomer);
+        return;
+      }
       setTicked((was) => {
         const next = new Set(was);
         if (on) next.add(order.id);
@@ -162,7 +169,7 @@ export function CreditOrderList({ loader, ownerLine, pullDown }: CreditOrderList
         return next;
       });
     },
-    [loader],
+    [loader, ticked],
   );
 
   const repayTicked = () => {

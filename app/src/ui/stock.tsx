@@ -6,7 +6,8 @@ import { leadingNumber, stockText } from '../core/goods';
 import type { PageCall } from '../core/pagedList';
 import { PagedListView, usePagedList, type PagedListHandle } from '../core/PagedListView';
 import { endSheetSave } from '../core/report';
-import { newIdempotencyKey, type Headers } from '../core/service';
+import { useRequestKey } from '../core/requestKey';
+import type { Headers } from '../core/service';
 import { showWaiting, toast } from '../platform/dialogs';
 import { EmbeddedScreen, TitleBar, useLaunch, useScreen, useScreenHandle, type ScreenHandle } from '../shell';
 import { BottomSheet } from './BottomSheet';
@@ -34,15 +35,8 @@ export function StockSheet({ beforeLabel, amountLabel, emptyToast, send }: Stock
   const screen = useScreen();
   const [amount, setAmount] = useState('');
   const [remark, setRemark] = useState('');
-  // One key per entry: a save repeated after a lost answer is answered, not booked twice; a changed
-  // entry is a new one.
-  const key = useRef<string>(undefined);
+  const key = useRequestKey();
   const close = () => screen.close(false);
-
-  const edit = (set: (v: string) => void) => (value: string) => {
-    key.current = undefined;
-    set(value);
-  };
 
   const save = async () => {
     const value = leadingNumber(amount);
@@ -51,9 +45,8 @@ export function StockSheet({ beforeLabel, amountLabel, emptyToast, send }: Stock
       return;
     }
     if (!sku) return;
-    key.current ??= newIdempotencyKey();
     showWaiting('保存中...');
-    const res = await send(sku.id, remark, value, { 'Idempotency-Key': key.current });
+    const res = await send(sku.id, remark, value, { 'Idempotency-Key': key.for({ skuId: sku.id, remark, value }).key });
     if (!res) return; // the client has shown the network toast; the sheet stays
     endSheetSave(res, close);
   };
@@ -71,11 +64,11 @@ export function StockSheet({ beforeLabel, amountLabel, emptyToast, send }: Stock
         </div>
         <label className="sheet-row">
           <span className="sheet-label">{amountLabel}</span>
-          <Input className="sheet-input" type="text" inputMode="decimal" value={amount} onChange={edit(setAmount)} />
+          <Input className="sheet-input" type="text" inputMode="decimal" value={amount} onChange={setAmount} />
         </label>
         <label className="sheet-row">
           <span className="sheet-label">备注信息：</span>
-          <Input className="sheet-input" value={remark} onChange={edit(setRemark)} />
+          <Input className="sheet-input" value={remark} onChange={setRemark} />
         </label>
       </div>
       <Button block color="primary" size="large" className="sheet-save" onClick={() => void save()}>

@@ -4,7 +4,7 @@ import type { CustomerTable, Database } from '../db/types.js';
 import type { Caller } from '../handler.js';
 import { Refusal } from '../refusal.js';
 import { NO_SUCH_CUSTOMER } from './orders.js';
-import { paged, pageOf } from './paging.js';
+import { newestFirst, paged, pageOf } from './paging.js';
 import { stallRows, stallUpdate } from './scope.js';
 import { searchText, textContains } from './search.js';
 
@@ -55,7 +55,8 @@ export function pageCustomers(
   return paged(
     matching,
     pageOf(filter, PAGE_SIZE),
-    (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    newestFirst(),
+    (q) => q.selectAll(),
     (rows) => rows.map(toCustomer),
   );
 }

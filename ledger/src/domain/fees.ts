@@ -16,7 +16,7 @@ import { Refusal } from '../refusal.js';
 import { fenToYuan, yuanToFen } from './money.js';
 import { NO_SUCH_ORDER, openLineForSale, ORDER_REVOKED } from './orders.js';
 import { findTruckload, LINE_SEALED } from './trucks.js';
-import { pageOf, pageResult, pageRows } from './paging.js';
+import { newestFirst, pageOf, pageResult, pageRows, type PageAsked } from './paging.js';
 
 export const NO_SUCH_FEE = '费用不存在';
 
@@ -169,8 +169,10 @@ export async function addFee(db: Kysely<Database>, by: Caller, post: FeePost, no
   return toFee(row);
 }
 
+const FEE_ORDER = newestFirst('f');
+
 /** A page of the stall's expenses not deleted, newest first, leaving out those of revoked orders. */
-export async function pageFees(db: Kysely<Database>, stallId: number, page: { size?: number; index?: number }): Promise<PageResult<Fee>> {
+export async function pageFees(db: Kysely<Database>, stallId: number, page: PageAsked): Promise<PageResult<Fee>> {
   const asked = pageOf(page, 20);
   // Counted as all live expenses less those of revoked orders: both come from indexes, and revoked
   // orders are few, where a check of every expense against its order would grow with the books.
@@ -205,11 +207,9 @@ export async function pageFees(db: Kysely<Database>, stallId: number, page: { si
         ),
       ),
     )
-    .orderBy('f.created_at', 'desc')
-    .orderBy('f.id', 'desc')
-    .$call((q) => pageRows(q, asked))
+    .$call((q) => pageRows(q, asked, FEE_ORDER))
     .execute();
-  return pageResult(rows.map(toFee), total, asked);
+  return pageResult(rows, total, asked, FEE_ORDER, (shown) => shown.map(toFee));
 }
 
 /** The stall's expense types in their order. */

@@ -234,8 +234,7 @@ export async function searchSkus(
 ): Promise<Sku[]> {
   const rows = await skuQuery(db, stallId)
     .where((eb) => eb.and([sellable(eb), textContains(eb.ref('skus.name'), keyword)]))
-    .orderBy('skus.id', 'desc')
-    .$call((q) => pageRows(q, page))
+    .$call((q) => pageRows(q, page, { columns: [['skus.id', 'id']], direction: 'desc' }))
     .execute();
   return rows.map(toSku);
 }

@@ -30,7 +30,7 @@ import { moveStock, refuseTake, saleOf, takeSoldStock, withSaleTaken, type Sale,
 import { compiledOnce } from '../db/compiledOnce.js';
 import { insertRow } from '../db/compiledInsert.js';
 import { carRecords, lineRecord, LINE_SEALED, NO_SUCH_TRUCKLOAD, toCar, toCarInfo } from './trucks.js';
-import { paged, pageOf } from './paging.js';
+import { newestFirst, paged, pageOf } from './paging.js';
 import { stallRows } from './scope.js';
 
 export const NO_SUCH_ORDER = '订单不存在';
@@ -562,13 +562,14 @@ export async function pageOrders(db: Kysely<Database>, stallId: number, filter: 
   return paged(
     filteredOrders(db, stallId, filter),
     pageOf(filter, 20),
-    (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    newestFirst(),
+    (q) => q.selectAll(),
     (rows) => orderRecords(db, stallId, rows),
   );
 }
 
 /** The stall's orders not revoked that the filter lets through; the order list and the export share it. */
-export function filteredOrders(db: Kysely<Database>, stallId: number, filter: Omit<OrderFilter, 'size' | 'index'>) {
+export function filteredOrders(db: Kysely<Database>, stallId: number, filter: Omit<OrderFilter, 'size' | 'index' | 'cursor'>) {
   return stallRows(db, 'orders', stallId)
     .where('revoked', '=', 0)
     .$if(filter.carId !== undefined, (q) => q.where('car_id', '=', filter.carId ?? 0))

@@ -16,14 +16,14 @@ import type { Caller } from '../handler.js';
 import { Refusal } from '../refusal.js';
 import { fenToYuan, yuanToFen } from './money.js';
 import { NO_SUCH_ORDER, ORDER_REVOKED, toRepayment } from './orders.js';
-import { pageRows, type Page } from './paging.js';
+import { newestFirst, pageResult, pageRows, type Page } from './paging.js';
 
 export const REPAY_CHECKS = {
   nothing: '请输入还款金额或优惠金额',
   aboveDebt: REPAYMENT_TEXTS.aboveDebt,
   discountAboveLargest: '优惠金额要小于最大一笔欠款订单的剩余欠款额',
   cleared: '该订单已清账',
-  otherCustomer: '只能合并还款同一上货人的订单',
+  otherCustomer: REPAYMENT_TEXTS.otherCustomer,
   twice: '订单重复',
   tooMany: '一次最多还款200笔订单',
   tooOld: '还款时间早于7天前，请删除后重新收款',
@@ -200,12 +200,15 @@ export async function repaymentRecords(db: Kysely<Database>, by: Caller, filter:
   const rows = await matching
     .selectAll('r')
     .select(['o.msn', 'o.customer_name', 'o.arres_fen'])
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .$call((q) => (page ? pageRows(q, page) : q))
+    .$call((q) => (page ? pageRows(q, page, REPAYMENT_ORDER) : q.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc')))
     .execute();
-  const list = rows.map((r) => toRepayment(r, r));
-  if (!page) return { list, total: list.length };
+  const toItems = (shown: typeof rows) => shown.map((r) => toRepayment(r, r));
+  if (!page) {
+    const list = toItems(rows);
+    return { list, total: list.length, isLastPage: true, nextCursor: null };
+  }
   const counted = await matching.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-  return { list, total: Number(counted.n) };
+  return pageResult(rows, Number(counted.n), page, REPAYMENT_ORDER, toItems);
 }
+
+const REPAYMENT_ORDER = newestFirst('r');

@@ -5,7 +5,7 @@ import type { Database, StockMoveKind } from '../db/types.js';
 import { Refusal } from '../refusal.js';
 import { assertChangeable, findSku, NO_SUCH_GOODS } from './goods.js';
 import { milliToQuantity } from './money.js';
-import { paged, pageOf } from './paging.js';
+import { newestFirst, paged, pageOf, type PageAsked } from './paging.js';
 import { stallRows } from './scope.js';
 
 export const NOT_ENOUGH_STOCK = '库存不足';
@@ -228,19 +228,18 @@ export async function stockHistory(
   db: Kysely<Database>,
   stallId: number,
   kind: StockMoveKind,
-  page: { size?: number; index?: number },
+  page: PageAsked,
 ): Promise<PageResult<StockRecord>> {
   const moves = stallRows(db, 'stock_moves', stallId).where('stock_moves.kind', '=', kind);
   return paged(
     moves,
     pageOf(page, 20),
+    newestFirst('stock_moves'),
     (q) =>
       q
         .innerJoin('skus', (join) => join.onRef('skus.id', '=', 'stock_moves.sku_id').onRef('skus.stall_id', '=', 'stock_moves.stall_id'))
         .selectAll('stock_moves')
-        .select('skus.name as sku_name')
-        .orderBy('stock_moves.created_at', 'desc')
-        .orderBy('stock_moves.id', 'desc'),
+        .select('skus.name as sku_name'),
     (rows) =>
       rows.map((r): StockRecord => ({
         id: r.id,

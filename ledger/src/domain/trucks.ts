@@ -5,7 +5,7 @@ import type { Caller } from '../handler.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { Refusal } from '../refusal.js';
 import { categoryPair } from './catalogue.js';
-import { paged, pageOf } from './paging.js';
+import { paged, pageOf, type PageAsked } from './paging.js';
 import { stallRows } from './scope.js';
 
 export type CarRow = Selectable<CarTable>;
@@ -237,20 +237,21 @@ export async function sealLine(db: Kysely<Database>, stallId: number, carId: num
 }
 
 /** A page of the stall's truck lines, newest first; sealed lines by their sealing time. */
-export async function pageLines(
-  db: Kysely<Database>,
-  stallId: number,
-  filter: { isAudit?: number; size?: number; index?: number },
-): Promise<PageResult<Car>> {
+export async function pageLines(db: Kysely<Database>, stallId: number, filter: { isAudit?: number } & PageAsked): Promise<PageResult<Car>> {
   const lines = stallRows(db, 'cars', stallId).$if(filter.isAudit !== undefined, (q) => q.where('is_audit', '=', filter.isAudit ?? 0));
   return paged(
     lines,
     pageOf(filter, 10),
-    (q) =>
-      q
-        .selectAll()
-        .$if(filter.isAudit === 1, (o) => o.orderBy('updated_at', 'desc'))
-        .orderBy('id', 'desc'),
+    filter.isAudit === 1
+      ? {
+          columns: [
+            ['updated_at', 'updated_at'],
+            ['id', 'id'],
+          ],
+          direction: 'desc',
+        }
+      : { columns: [['id', 'id']], direction: 'desc' },
+    (q) => q.selectAll(),
     (rows) => carRecords(db, stallId, rows),
   );
 }

@@ -15,7 +15,7 @@ import type { Caller, Handlers } from '../handler.js';
 import { fenToYuan } from '../domain/money.js';
 import { findLine } from '../domain/trucks.js';
 import { Refusal } from '../refusal.js';
-import { paged, pageOf } from '../domain/paging.js';
+import { newestFirst, paged, pageOf } from '../domain/paging.js';
 import { stallRows } from '../domain/scope.js';
 
 type GroupRow = Selectable<SalesGroupTable>;
@@ -157,7 +157,8 @@ export const groupsHandlers: Handlers = {
     return paged(
       groups,
       pageOf(params, 20),
-      (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+      newestFirst(),
+      (q) => q.selectAll(),
       (rows) => rows.map(toGroup),
     );
   },
@@ -244,7 +245,14 @@ export const groupsHandlers: Handlers = {
     return paged(
       members,
       pageOf(params, 20),
-      (q) => q.selectAll().orderBy('created_at').orderBy('id'),
+      {
+        columns: [
+          ['created_at', 'created_at'],
+          ['id', 'id'],
+        ],
+        direction: 'asc',
+      },
+      (q) => q.selectAll(),
       (rows) => rows.map(toMember),
     );
   },

@@ -1,6 +1,6 @@
 import type { Handlers } from '../handler.js';
 import { repay, repaymentRecords } from '../domain/repayments.js';
-import { pageOf, pageResult } from '../domain/paging.js';
+import { pageOf } from '../domain/paging.js';
 
 export const repaymentsHandlers: Handlers = {
   orderRepay: ({ db, user, params, now }) => repay(db, user, params, false, now),
@@ -12,8 +12,6 @@ export const repaymentsHandlers: Handlers = {
   },
 
   async orderRepayHistory({ db, user, params }) {
-    const page = pageOf(params, 20);
-    const { list, total } = await repaymentRecords(db, user, params, page);
-    return pageResult(list, total, page);
+    return repaymentRecords(db, user, params, pageOf(params, 20));
   },
 };

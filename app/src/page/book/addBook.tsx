@@ -5,7 +5,8 @@ import { useRef, useState } from 'react';
 import { addBookRequest, customerLabel, type BookCustomer } from '../../core/book';
 import { dateFormat } from '../../core/display';
 import { sendAndReport } from '../../core/report';
-import { api, newIdempotencyKey } from '../../core/service';
+import { useRequestKey } from '../../core/requestKey';
+import { api } from '../../core/service';
 import { toast } from '../../platform/dialogs';
 import { pickDateTime } from '../../platform/pickers';
 import { openScreen, TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
@@ -38,25 +39,16 @@ export default function AddBook() {
   const [num, setNum] = useState('');
   const [price, setPrice] = useState('');
   const [allArres, setAllArres] = useState('');
-  // One key per entry as typed: a save repeated after a lost answer is answered, not booked twice.
-  const key = useRef<string>(undefined);
+  const key = useRequestKey();
   const done = useRef(false);
-  const edited =
-    <T,>(set: (value: T) => void) =>
-    (value: T) => {
-      key.current = undefined;
-      set(value);
-    };
-
   useScreenEvent('select-customer', (picked) => {
     if (fixed || picked?.form !== ADD_BOOK_FORM || typeof picked.id !== 'number') return;
-    edited(setCustomer)({ customerId: picked.id, customerName: picked.customerName ?? '', customerPhone: picked.customerPhone ?? '' });
+    setCustomer({ customerId: picked.id, customerName: picked.customerName ?? '', customerPhone: picked.customerPhone ?? '' });
   });
 
   const pickTime = async () => {
     // nothing later than the moment the picker comes up
     const picked = await pickDateTime({ max: Date.now(), value: createTime, cancelText: '当前时间', confirmText: '确定' });
-    key.current = undefined;
     if (picked) {
       setCreateTime(picked.getTime());
       setTimeText(dateFormat(picked, 'yyyy-MM-dd hh:mm'));
@@ -73,8 +65,7 @@ export default function AddBook() {
       toast(checked.problem);
       return;
     }
-    key.current ??= newIdempotencyKey();
-    const header = { 'Idempotency-Key': key.current };
+    const header = { 'Idempotency-Key': key.for(checked.request).key };
     const outcome = await sendAndReport(() => api.bookAdd(checked.request, undefined, undefined, 'POST', header), {
       waiting: '保存中...',
       toast: '添加成功',
@@ -83,7 +74,10 @@ export default function AddBook() {
       close: () => screen.close(),
       closeAfterMs: CLOSE_AFTER_SAVE_MS,
     });
-    if (outcome === 'done') done.current = true;
+    if (outcome === 'done') {
+      key.spent();
+      done.current = true;
+    }
   };
 
   const input = (label: string, hint: string, value: string, set: (v: string) => void, decimal: boolean) => (
@@ -95,7 +89,7 @@ export default function AddBook() {
         placeholder={hint}
         aria-label={label}
         value={value}
-        onChange={edited(set)}
+        onChange={set}
       />
     </label>
   );

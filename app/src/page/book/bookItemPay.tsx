@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { bookPayRequest, readPay, type PayFields } from '../../core/book';
 import { sendAndReport } from '../../core/report';
-import { api, newIdempotencyKey } from '../../core/service';
+import { useRequestKey } from '../../core/requestKey';
+import { api } from '../../core/service';
 import { toast } from '../../platform/dialogs';
 import { TitleBar, useLaunch, useScreen } from '../../shell';
 import { EntryInfo, useClosedByBookChange } from '../../ui/book';
@@ -17,8 +18,7 @@ export default function BookItemPay() {
   const owed = data?.arres ?? 0;
   const [fields, setFields] = useState<PayFields>(() => ({ amount: String(owed), offer: '0' }));
   const [rest, setRest] = useState(0);
-  // One key per repayment as typed: a save repeated after a lost answer is answered, not booked twice.
-  const key = useRef<string>(undefined);
+  const key = useRequestKey();
   const sending = useRef(false);
   useClosedByBookChange();
 
@@ -27,7 +27,6 @@ export default function BookItemPay() {
   }, [data, screen]);
 
   const change = (patch: Partial<PayFields>) => {
-    key.current = undefined;
     const read = readPay(owed, { ...fields, ...patch });
     setFields({ amount: read.amount, offer: read.offer });
     setRest(read.rest);
@@ -40,14 +39,14 @@ export default function BookItemPay() {
       toast(checked.problem);
       return;
     }
-    key.current ??= newIdempotencyKey();
     sending.current = true;
-    const header = { 'Idempotency-Key': key.current };
-    await sendAndReport(() => api.bookPay(checked.request, undefined, undefined, 'POST', header), {
+    const header = { 'Idempotency-Key': key.for(checked.request).key };
+    const outcome = await sendAndReport(() => api.bookPay(checked.request, undefined, undefined, 'POST', header), {
       toast: '还款成功',
       failed: '保存失败',
       broadcast: ['reload-book'],
     });
+    if (outcome === 'done') key.spent();
     sending.current = false;
   };
 

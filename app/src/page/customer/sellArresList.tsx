@@ -1,13 +1,13 @@
 import { useRef } from 'react';
-import { confirm } from '../../platform/dialogs';
+import { choose } from '../../platform/dialogs';
 import { EmbeddedScreen, openScreen, TitleBar, useLaunch, type ScreenHandle } from '../../shell';
 import { HeaderAction } from '../../ui/credit';
 import '../../ui/credit.css';
 
-/** Asks how to narrow the list: "按上货人筛选" picks a customer; the other button, or closing, a salesperson. */
+/** Asks how to narrow the list: by salesperson or by customer; dismissed, it narrows nothing. */
 async function chooseFilter(): Promise<void> {
-  const choice = await confirm('筛选方式', '提示', ['按销售员筛选', '按上货人筛选']);
-  openScreen(choice === 1 ? 'page/customer/selectCustomer' : 'page/user/selectUser');
+  const choice = await choose('筛选方式', ['按销售员筛选', '按上货人筛选']);
+  if (choice >= 0) openScreen(choice === 1 ? 'page/customer/selectCustomer' : 'page/user/selectUser');
 }
 
 /** "货主欠款": the credit still owed, by owner of the goods and second-level category. */

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { deleteGoods } from '../../core/goodsEdits';
 import { GoodsCard, TruckloadPanels, type TruckloadPanelsHandle } from '../../ui/TruckloadPanels';
 import { useSupplierTruckloads } from '../../ui/useSupplierTruckloads';
-import { actionSheet, confirm } from '../../platform/dialogs';
+import { actionSheet, choose } from '../../platform/dialogs';
 import { openLink, openScreen, useScreenHandle } from '../../shell';
 import '../../ui/goods.css';
 import './goods.css';
@@ -44,7 +44,7 @@ export default function GoodsSub() {
   };
 
   const addGoods = async () => {
-    const chosen = await confirm('请选择创建类型', '提示', ['按车结算', '按天结算', '取消']);
+    const chosen = await choose('请选择创建类型', ['按车结算', '按天结算', '取消']);
     if (chosen === 0) openScreen('page/che/selectCar', { launch: { data: { type: 'addGoods' } } });
     else if (chosen === 1) openScreen('page/goods/addGoods', { launch: { supplier: currentSupplier() } });
   };

@@ -18,7 +18,7 @@ import { dayStart } from '../../core/dayFigures';
 import { touches } from '../../core/liveChanges';
 import { api } from '../../core/service';
 import { ARREARS_TILE, arrearsPage, OWNER_ARREARS_PAGE, shownTiles } from '../../core/workbench';
-import { confirm } from '../../platform/dialogs';
+import { choose } from '../../platform/dialogs';
 import { Link, openLink, pageExists, TitleBar, useScreenEvent } from '../../shell';
 import { OutboxBanner } from '../../ui/OutboxBanner';
 import './home.css';
@@ -42,10 +42,10 @@ const LOOKS: Record<string, { icon: ComponentType; tint: string }> = {
   'page/book/bookList': { icon: EditSOutline, tint: '#d9465f' },
 };
 
-/** Asks which arrears to show and opens that list; dismissing the question counts as "货主欠款". */
+/** Asks which arrears to show and opens that list; dismissed, it opens none. */
 export async function chooseArrears(): Promise<void> {
-  const choice = await confirm('欠款管理', '提示', ['货主欠款', '上货人欠款']);
-  openLink(arrearsPage(choice));
+  const choice = await choose('欠款管理', ['货主欠款', '上货人欠款']);
+  if (choice >= 0) openLink(arrearsPage(choice));
 }
 
 /** Today's sales total until now; undefined when the ledger does not give it (the total shown stays). */

@@ -8,7 +8,7 @@ import { api } from '../../core/service';
 import { getState } from '../../core/session';
 import { alert } from '../../platform/dialogs';
 import { pickDayOrCancel } from '../../platform/pickers';
-import { openScreen, pageExists, TitleBar } from '../../shell';
+import { openScreen, pageExists, TitleBar, useScreenEvent } from '../../shell';
 import { Cells, staffCells } from '../../ui/DayStats';
 
 const FIRST_DAY = new Date(2017, 0, 1);
@@ -104,6 +104,9 @@ export default function Report() {
     // once, on opening: today
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // an expense added meanwhile counts in the staff figures of the day shown
+  useScreenEvent('cost-change', () => load(day));
 
   const pick = async () => {
     const picked = await pickDayOrCancel({

@@ -12,6 +12,7 @@ import {
 } from '../../core/checkout';
 import { CheckoutScreen } from '../../ui/CheckoutForm';
 import { isQueuedRecord } from '../../core/offline';
+import { bindKey } from '../../core/requestKey';
 import { api, newIdempotencyKey, QUEUED_MESSAGE } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';
 import { getItem, setItem } from '../../platform/store';
@@ -55,7 +56,12 @@ export default function AddCartOrder() {
     for (;;) {
       const request = nextCartOrder(lines, summary, terms, postedOf(state));
       if (!request) break;
-      const entry = state[String(request.orderSkuBo.skuId)];
+      const id = String(request.orderSkuBo.skuId);
+      // a line resent as it was keeps its key; one whose request changed (other terms) takes a new one
+      const bound = bindKey({ key: state[id].key, digest: state[id].digest, since: 0 }, request);
+      const entry = { ...state[id], key: bound.key, digest: bound.digest };
+      state = { ...state, [id]: entry };
+      keep(state);
       showWaiting('保存中...');
       const res = await api.orderAdd(request, undefined, undefined, 'POST', { 'Idempotency-Key': entry.key });
       if (!res) return; // the client has shown the network toast; a retry re-sends this line's key
@@ -64,7 +70,7 @@ export default function AddCartOrder() {
         toast(res.message || '保存失败');
         return;
       }
-      state = { ...state, [String(request.orderSkuBo.skuId)]: { ...entry, order: res.data } };
+      state = { ...state, [id]: { ...entry, order: res.data } };
       keep(state);
     }
     finished.current = true;

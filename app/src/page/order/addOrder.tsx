@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
+import { useRequestKey } from '../../core/requestKey';
 import { checkoutTerms, singleOrder, type CheckoutForm } from '../../core/checkout';
 import { CheckoutScreen } from '../../ui/CheckoutForm';
 import { isQueuedRecord } from '../../core/offline';
 import { codeOk, sendAndReport } from '../../core/report';
-import { api, newIdempotencyKey } from '../../core/service';
+import { api } from '../../core/service';
 import { toast } from '../../platform/dialogs';
 import { closeScreens, findScreen, fire, openScreen, useLaunch } from '../../shell';
 
@@ -18,8 +19,7 @@ const CLOSED_AFTER_SAVE = ['buy', 'orderDetail', 'addOrder'];
 export default function AddOrder() {
   const { data: line, order, preOrder } = useLaunch<'page/order/addOrder'>();
   const [total] = useState(() => line?.totalAmount ?? 0);
-  // one key for this checkout: a save repeated after a lost answer is answered, not booked twice
-  const key = useRef(newIdempotencyKey());
+  const key = useRequestKey();
   const busy = useRef(false);
 
   const submit = async (form: CheckoutForm) => {
@@ -31,7 +31,7 @@ export default function AddOrder() {
     }
     busy.current = true;
     const request = singleOrder(line, checked.terms, { hisOrderId: order?.id, preOrderId: preOrder?.id });
-    const header = { 'Idempotency-Key': key.current };
+    const header = { 'Idempotency-Key': key.for(request).key };
     const outcome = await sendAndReport(() => api.orderAdd(request, undefined, undefined, 'POST', header), {
       done: codeOk,
       failed: '保存失败',
@@ -44,6 +44,7 @@ export default function AddOrder() {
         setTimeout(() => closeScreens(replaced), CLOSE_AFTER_SAVE_MS);
       },
     });
+    if (outcome === 'done') key.spent();
     busy.current = false;
     // booked or refused, the stock may have moved
     if (outcome !== 'lost') fire('reload-goods-list');

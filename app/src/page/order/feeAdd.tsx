@@ -5,7 +5,8 @@ import { RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { dateFormat } from '../../core/display';
 import { codeOk, sendAndReport } from '../../core/report';
-import { api, isDone, newIdempotencyKey } from '../../core/service';
+import { api, isDone } from '../../core/service';
+import { useRequestKey } from '../../core/requestKey';
 import { closeWaiting, toast } from '../../platform/dialogs';
 import { pickDateTime } from '../../platform/pickers';
 import { TitleBar, useLaunch, useScreen } from '../../shell';
@@ -35,9 +36,7 @@ export default function FeeAdd() {
   const [feeName, setFeeName] = useState<string | undefined>();
   const [pickedTime, setPickedTime] = useState<number | undefined>();
   const [openedAt] = useState(() => Date.now());
-  // One key per entry: a save repeated after a lost answer is answered, not booked twice; a changed
-  // entry is a new one.
-  const key = useRef<string>(undefined);
+  const key = useRequestKey();
   const busy = useRef(false);
 
   useEffect(() => {
@@ -48,22 +47,14 @@ export default function FeeAdd() {
     });
   }, []);
 
-  const edited =
-    <T,>(set: (value: T) => void) =>
-    (value: T) => {
-      key.current = undefined;
-      set(value);
-    };
-
   const pickTime = async () => {
     const picked = await pickDateTime({ max: openedAt, value: pickedTime, cancelText: '当前时间', confirmText: '确定' });
-    key.current = undefined;
     setPickedTime(picked ? picked.getTime() : undefined);
   };
 
   const save = async () => {
     if (busy.current) return;
-    const request: Partial<FeeRequest> = { createTime: pickedTime ?? Date.now() };
+    const request: Partial<FeeRequest> = {};
     if (data) Object.assign(request, { orderSn: data.orderSn, carId: data.carId });
     else if (onTruckload) Object.assign(request, { carId: chexu.carId, carInfoId: chexu.id });
     const value = amountOf(amount);
@@ -75,16 +66,19 @@ export default function FeeAdd() {
       toast(FEE_ADD_MESSAGES.noType);
       return;
     }
-    key.current ??= newIdempotencyKey();
+    // an expense booked "now" is booked at the first tap: a resend after a lost answer is the same request
+    const bound = key.for({ ...request, amount: value, feeName, pickedTime });
+    const fee = { ...request, amount: value, feeName, createTime: pickedTime ?? bound.since } as FeeRequest;
     busy.current = true;
-    const header = { 'Idempotency-Key': key.current };
+    const header = { 'Idempotency-Key': bound.key };
     // a lost answer leaves the input as it is
-    await sendAndReport(() => api.feeAdd({ ...request, amount: value, feeName } as FeeRequest, undefined, undefined, 'POST', header), {
+    const outcome = await sendAndReport(() => api.feeAdd(fee, undefined, undefined, 'POST', header), {
       done: codeOk,
       failed: FEE_ADD_MESSAGES.failed,
       broadcast: ['cost-change'],
       close: () => screen.close(),
     });
+    if (outcome === 'done') key.spent();
     busy.current = false;
   };
 
@@ -120,7 +114,7 @@ export default function FeeAdd() {
               inputMode="decimal"
               placeholder="请输入费用金额"
               value={amount}
-              onChange={edited(setAmount)}
+              onChange={setAmount}
             />
             <span className="fee-form-unit">元</span>
           </label>
@@ -129,7 +123,7 @@ export default function FeeAdd() {
         <CheckList
           className="fee-types"
           value={feeName === undefined ? [] : [feeName]}
-          onChange={(picked) => edited(setFeeName)(picked.length ? String(picked[picked.length - 1]) : undefined)}
+          onChange={(picked) => setFeeName(picked.length ? String(picked[picked.length - 1]) : undefined)}
         >
           {types.map((type) => (
             <CheckList.Item key={type.name} value={type.name}>

@@ -5,7 +5,7 @@ import { PagedListView, usePagedList, type PagedListHandle } from '../../core/Pa
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { hasFeeId } from '../../ui/OrderCards';
-import { confirm } from '../../platform/dialogs';
+import { choose, confirm } from '../../platform/dialogs';
 import { openScreen, useScreenEvent, useScreenHandle } from '../../shell';
 import './fees.css';
 
@@ -17,7 +17,7 @@ export default function FeeListSub() {
   const view = useRef<PagedListHandle>(null);
 
   const addFee = async () => {
-    const chosen = await confirm('请选择创建类型', '提示', ['按车添加', '按订单添加', '取消']);
+    const chosen = await choose('请选择创建类型', ['按车添加', '按订单添加', '取消']);
     if (chosen === 0) openScreen('page/che/selectCar', { launch: { data: { type: 'addFee' } } });
     // the expense is added on the detail of the order opened from there
     else if (chosen === 1) openScreen('page/order/orderList');

@@ -1,10 +1,11 @@
 import type { PayType } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { useRef, useState } from 'react';
+import { useRequestKey } from '../../core/requestKey';
 import { fixNum } from '../../core/display';
 import { readField, remainingDebt, repayProblem, repayTarget } from '../../core/credit';
 import { codeOk, sendAndReport } from '../../core/report';
-import { api, newIdempotencyKey } from '../../core/service';
+import { api } from '../../core/service';
 import { toast } from '../../platform/dialogs';
 import { closeScreen, TitleBar, useLaunch, useScreen } from '../../shell';
 import { PayTypeTiles } from '../../ui/PayTypeTiles';
@@ -26,10 +27,7 @@ export default function PayOrder() {
   const [offer, setOffer] = useState('0');
   const [remaining, setRemaining] = useState('0');
   const [payType, setPayType] = useState<PayType>(1);
-  // one key while the screen is open: a repeat after a lost answer is answered, not booked twice
-  const key = useRef(newIdempotencyKey());
-  // the time the money was taken, fixed with the key: the request is sent again unchanged
-  const takenAt = useRef<number>(undefined);
+  const key = useRequestKey();
   const busy = useRef(false);
 
   const change = (nextCollection: string, nextOffer: string) => {
@@ -47,17 +45,13 @@ export default function PayOrder() {
       toast(problem);
       return;
     }
-    takenAt.current ??= Date.now();
-    const request = {
-      msn: target.msn,
-      payType,
-      amount: Number(collection || 0),
-      offerAmount: Number(offer || 0),
-      createTime: takenAt.current,
-    };
+    const fields = { msn: target.msn, payType, amount: Number(collection || 0), offerAmount: Number(offer || 0) };
+    const bound = key.for(fields);
+    // the money was taken when its key was made: a resend is the very same request, time included
+    const request = { ...fields, createTime: bound.since };
     busy.current = true;
     const call = target.maxArres === undefined ? api.orderRepay : api.orderRepays;
-    const header = { 'Idempotency-Key': key.current };
+    const header = { 'Idempotency-Key': bound.key };
     const outcome = await sendAndReport(() => call(request, undefined, undefined, 'POST', header), {
       done: codeOk,
       failed: '保存失败',
@@ -67,6 +61,7 @@ export default function PayOrder() {
       closeAfterMs: CLOSE_AFTER_REPAY_MS,
     });
     // once repaid it stays busy while it closes
+    if (outcome === 'done') key.spent();
     busy.current = outcome === 'done';
   };
 

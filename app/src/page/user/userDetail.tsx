@@ -6,7 +6,7 @@ import { dateFormat } from '../../core/display';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { pickDayOrCancel } from '../../platform/pickers';
-import { Link, openScreen, pageExists, TitleBar, useLaunch } from '../../shell';
+import { Link, openScreen, pageExists, TitleBar, useLaunch, useScreenEvent } from '../../shell';
 import { Cells, staffCells } from '../../ui/DayStats';
 
 const FIRST_DAY = new Date(2017, 0, 1);
@@ -46,6 +46,9 @@ export default function UserDetail() {
     // once, on opening: the day of the card tapped
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // an expense added meanwhile counts in the day shown
+  useScreenEvent('cost-change', () => fetchBook(day));
 
   const pick = async () => {
     const picked = await pickDayOrCancel({

@@ -1,0 +1,181 @@
+import { API_VERSION, urls } from '@stall/contract';
+import { expect, test, type Page } from '../support/test';
+import { callLedger, dialogButton, expectToast, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+
+const shoot = shooter('lostAnswers');
+const CUSTOMER = { customerName: '断网上货人', customerPhone: '13900000301', remark: '' };
+
+/** A stall with one goods item and a customer who owes 100 on each of two orders. */
+async function stall() {
+  const seller = freshStallUser(0, '断网销售');
+  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
+  const supplierId = await callLedger<number>(
+    'supplierAdd',
+    { supplierName: '断网货主', supplierPhone: '13700000301', address: '' },
+    token,
+  );
+  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
+  const car = await callLedger<{ id: number }>(
+    'carAdd',
+    {
+      supplierId,
+      supplierName: '断网货主',
+      fcategoryId: first.id,
+      fcategoryName: first.name,
+      scategoryId: first.categories[0].id,
+      scategoryName: first.categories[0].name,
+    },
+    token,
+  );
+  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
+  const sku = await callLedger<{ id: number }>(
+    'skuAdd',
+    { settleType: 1, supplierId, carId: car.id, carInfoId: carInfo.id, skuName: '断网萝卜', sellType: 0, stock: 100, price: 10 },
+    token,
+  );
+  const customerId = await callLedger<number>('customerAdd', CUSTOMER, token);
+  const msns: string[] = [];
+  for (const minutes of [2, 1]) {
+    const order = await callLedger<{ msn: string }>(
+      'orderAdd',
+      {
+        orderSkuBo: { skuId: sku.id, num: 10, price: 10, totalAmount: 100 },
+        settleAmount: 100,
+        payAmount: 0,
+        payStatus: 1,
+        payType: 1,
+        createTime: Date.now() - minutes * 60_000,
+        customerId,
+        customerName: CUSTOMER.customerName,
+        creditor: '断网销售',
+      },
+      token,
+    );
+    msns.push(order.msn);
+  }
+  return { seller, token, customerId, msns };
+}
+
+/**
+ * The first repayment sent from now on reaches the ledger, which books it, and its answer is lost on the
+ * way back, as on a weak network; later ones pass.
+ */
+async function loseNextAnswer(page: Page) {
+  let lost = false;
+  await page.route(`**${API_VERSION}${urls.orderRepay}`, async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('failed');
+  });
+}
+
+/** From the customer arrears to the customer's owing orders. */
+async function owingOrders(page: Page) {
+  await screenOf(page, 'arresList').locator('.credit-row', { hasText: CUSTOMER.customerName }).click();
+  await screenOf(page, 'arresDetail').getByText('欠款订单', { exact: true }).click();
+  return screenOf(page, 'orderList').locator('.credit-row');
+}
+
+test('收欠款 with its answer lost: sent again it is answered, not booked twice; changed, the amount on the screen is booked', async ({
+  page,
+}) => {
+  const { seller, token, customerId } = await stall();
+  await signIn(page, seller);
+  const booked = async () =>
+    (await callLedger<{ amount: number; msn: string }[]>('orderRepayList', { customerId }, token)).map((r) => r.amount).sort();
+
+  // the same 30 tapped again after the lost answer
+  await openTab(page, '工作台');
+  await screenOf(page, 'home').getByText('欠款管理').click();
+  await dialogButton(page, '上货人欠款').click();
+  const rows = await owingOrders(page);
+  await expect(rows).toHaveCount(2);
+  await loseNextAnswer(page);
+  await rows.first().click();
+  let pay = screenOf(page, 'payOrder');
+  await pay.getByRole('textbox', { name: '本次收款' }).fill('30');
+  await pay.getByRole('button', { name: '确认收款' }).click();
+  await expectToast(page, '网络异常，请重试！');
+  await expect(pay).toBeVisible();
+  await pay.getByRole('button', { name: '确认收款' }).click();
+  await expect(pay).toHaveCount(0);
+  expect(await booked()).toEqual([30]);
+  await page.unrouteAll({ behavior: 'wait' });
+
+  // 30 lost, changed to 60 and tapped again: the 60 the screen says is booked under its own key
+  // the order list stays, reloaded
+  await expect(rows.filter({ hasText: '已还金额：¥30' })).toHaveCount(1);
+  await loseNextAnswer(page);
+  await rows.filter({ hasText: '已还金额：¥0' }).click();
+  pay = screenOf(page, 'payOrder');
+  await pay.getByRole('textbox', { name: '本次收款' }).fill('30');
+  await pay.getByRole('button', { name: '确认收款' }).click();
+  await expectToast(page, '网络异常，请重试！');
+  await pay.getByRole('textbox', { name: '本次收款' }).fill('60');
+  await expect(pay.getByTestId('repay-remaining')).toHaveText('¥40.00');
+  await shoot(page, '01-changed-after-lost-answer');
+  await pay.getByRole('button', { name: '确认收款' }).click();
+  await expect(pay).toHaveCount(0);
+  // the lost 30 did reach the ledger; the 60 is booked as well, not answered with the 30's answer
+  expect(await booked()).toEqual([30, 30, 60]);
+});
+
+/** A finger pulling the list at `from` down by 200 px, slowly, and letting go. */
+async function pullDown(page: Page, from: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x: from.x, y: from.y + dy }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let dy = 20; dy <= 200; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('还款记录 pulled down without an answer keeps its rows and summary, and is pulled down again', async ({ page }) => {
+  const { seller, token, msns } = await stall();
+  await callLedger('orderRepay', { msn: msns[0], payType: 1, amount: 20, offerAmount: 5 }, token);
+  await signIn(page, seller);
+  await openTab(page, '工作台');
+  await screenOf(page, 'home').getByText('还款管理').click();
+  const records = screenOf(page, 'repayList');
+  const summary = '还款笔数：1优惠金额：5.00还款金额：20.00剩余欠款：75.00';
+  await expect(records.locator('.credit-summary')).toHaveText(summary);
+  const row = records.locator('.credit-row');
+  await expect(row).toHaveCount(1);
+
+  const listUrl = `**${API_VERSION}${urls.orderRepayList}`;
+  await page.route(listUrl, (route) => route.abort('failed'));
+  const box = (await row.boundingBox())!;
+  const asked = page.waitForRequest((r) => r.url().endsWith(urls.orderRepayList));
+  await pullDown(page, { x: box.x + box.width / 2, y: box.y + 10 });
+  await asked;
+  await expectToast(page, '网络异常，请重试！');
+  await expect(records.locator('.credit-summary')).toHaveText(summary);
+  await expect(row).toHaveCount(1);
+  await expect(records.locator('.adm-pull-to-refresh-head')).toHaveCSS('height', '0px');
+  await shoot(page, '02-failed-pull-down');
+
+  // the control takes the next pull, and its answer is shown
+  await page.unrouteAll({ behavior: 'wait' });
+  await callLedger('orderRepay', { msn: msns[1], payType: 1, amount: 10, offerAmount: 0 }, token);
+  await pullDown(page, { x: box.x + box.width / 2, y: box.y + 10 });
+  await expect(records.locator('.credit-summary')).toHaveText('还款笔数：2优惠金额：5.00还款金额：30.00剩余欠款：165.00');
+  await expect(row).toHaveCount(2);
+});
+
+test('还款记录 whose first load got no answer is pulled down anywhere on its empty page', async ({ page }) => {
+  const { seller, token, msns } = await stall();
+  await callLedger('orderRepay', { msn: msns[0], payType: 1, amount: 20, offerAmount: 0 }, token);
+  await signIn(page, seller);
+  await openTab(page, '工作台');
+  const listUrl = `**${API_VERSION}${urls.orderRepayList}`;
+  await page.route(listUrl, (route) => route.abort('failed'));
+  await screenOf(page, 'home').getByText('还款管理').click();
+  const records = screenOf(page, 'repayList');
+  await expect(records.locator('.credit-summary')).toContainText('还款笔数：...');
+  await page.unrouteAll({ behavior: 'wait' });
+  // well below the summary, where no row is
+  await pullDown(page, { x: 195, y: 500 });
+  await expect(records.locator('.credit-row')).toHaveCount(1);
+  await expect(records.locator('.credit-summary')).toContainText('还款笔数：1');
+});
