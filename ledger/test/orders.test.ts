@@ -193,8 +193,9 @@ describe('retries and races', () => {
   it('books one order for an Idempotency-Key posted twice', async () => {
     const sku = await goods({ skuName: '番茄', stock: 10 });
     const headers = { 'Idempotency-Key': 'same-sale-twice' };
-    const first = await me.call('orderAdd', sale(sku, 4), headers);
-    const again = await me.call('orderAdd', sale(sku, 4), headers);
+    const request = sale(sku, 4);
+    const first = await me.call('orderAdd', request, headers);
+    const again = await me.call('orderAdd', request, headers);
     expect(again).toEqual(first);
     expect(await stockOf(sku)).toBe(6);
     expect(await ordersOf(sku)).toBe(1);
@@ -203,7 +204,8 @@ describe('retries and races', () => {
   it('books one order for an Idempotency-Key posted twice at once, and answers both alike', async () => {
     const sku = await goods({ skuName: '黄瓜', stock: 10 });
     const headers = { 'Idempotency-Key': 'same-sale-at-once' };
-    const [first, again] = await Promise.all([me.call('orderAdd', sale(sku, 4), headers), me.call('orderAdd', sale(sku, 4), headers)]);
+    const request = sale(sku, 4);
+    const [first, again] = await Promise.all([me.call('orderAdd', request, headers), me.call('orderAdd', request, headers)]);
     expect(first?.code).toBe('200');
     expect(again).toEqual(first);
     expect(await stockOf(sku)).toBe(6);

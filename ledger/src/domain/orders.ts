@@ -547,7 +547,7 @@ const saleStatement = (columns: Array<keyof OrderRow>, keeps: boolean) =>
     ]);
   });
 const SALE_ARGS: Sale['length'] = 7;
-const KEEP_ARGS: AnswerToKeep['length'] = 6;
+const KEEP_ARGS: AnswerToKeep['length'] = 7;
 
 export type OrderFilter = ParsedRequestOf<'orderPage'>;
 
