@@ -355,6 +355,47 @@ describe('changing an order', () => {
   });
 });
 
+describe('changing an order that has expenses', () => {
+  it('moves them to the new order, amounts, types and times kept, so every statement and day figure keeps them', async () => {
+    const boss = await desk(ledger, { newStall: '五号档口', name: '老板' });
+    const theirLine = await line(boss, await supplier(boss, '周货主'), 2);
+    const [first, second] = theirLine.carInfoVos;
+    const onFirst = await goodsOn(boss, theirLine, first, { skuName: '土豆', stock: 100 });
+    const onSecond = await goodsOn(boss, theirLine, second, { skuName: '洋葱', stock: 100 });
+    const start = Date.now() - 60_000;
+    const window = { startTime: start, endTime: start + 24 * 3600_000 };
+    const figures = async () => ({
+      first: (await boss.ok('cheDetail', { carInfoId: first.id, ...window })).castAmount,
+      second: (await boss.ok('cheDetail', { carInfoId: second.id, ...window })).castAmount,
+      line: (await boss.ok('carDetail', { carId: theirLine.id })).castAmount,
+      day: (await boss.ok('home', window)).vo.castAmount,
+      mine: (await boss.ok('home', window)).list.find((s) => s.id === boss.userId)?.castAmount,
+      listed: (await boss.ok('feePage', { size: 50 })).list.length,
+    });
+
+    const old = await boss.ok('orderAdd', sale(onFirst, 5));
+    await boss.ok('feeAdd', { orderSn: old.msn, amount: 12.5, feeName: '板车费', createTime: start + 1000 });
+    await boss.ok('feeAdd', { orderSn: old.msn, amount: 3, feeName: '运费', createTime: start + 2000 });
+    const before = (await boss.ok('orderDetail', { id: old.id })).feeVos;
+    expect(await figures()).toEqual({ first: 15.5, second: 0, line: 15.5, day: 15.5, mine: 15.5, listed: 2 });
+
+    const changed = await boss.ok('orderAdd', sale(onFirst, 4, { hisOrderId: old.id }));
+    expect(changed.feeVos).toEqual(before);
+    expect((await boss.ok('orderDetail', { id: changed.id })).feeVos).toEqual(before);
+    expect(await figures()).toEqual({ first: 15.5, second: 0, line: 15.5, day: 15.5, mine: 15.5, listed: 2 });
+
+    // changed again, to goods of the other truckload: the expenses follow the order there
+    const moved = await boss.ok('orderAdd', sale(onSecond, 4, { hisOrderId: changed.id }));
+    expect((await boss.ok('orderDetail', { id: moved.id })).feeVos).toEqual(before);
+    expect(await figures()).toEqual({ first: 0, second: 15.5, line: 15.5, day: 15.5, mine: 15.5, listed: 2 });
+
+    // a change refused books nothing, the expenses staying where they were
+    expect(await post(sale(onSecond, 1000, { hisOrderId: moved.id }), boss)).toMatchObject({ code: '409', message: '库存不足' });
+    expect((await boss.ok('orderDetail', { id: moved.id })).feeVos).toEqual(before);
+    expect(await figures()).toEqual({ first: 0, second: 15.5, line: 15.5, day: 15.5, mine: 15.5, listed: 2 });
+  });
+});
+
 describe('orders in the statements and the day figures', () => {
   it('count once posted and drop out once revoked', async () => {
     const boss = await desk(ledger, { newStall: '三号档口', name: '老板' });
