@@ -488,3 +488,17 @@ describe('another stall', () => {
     expect(await stockOf(sku)).toBe(9);
   });
 });
+
+describe('a member of role 2, who has no sell tab', () => {
+  it('books, charges, repays and revokes orders as the others do', async () => {
+    const other = await desk(ledger, { stallId: me.stallId, role: 2, name: '周看账' });
+    const sku = await goods({ skuName: '韭菜', stock: 10 });
+    const order = (await other.call('orderAdd', sale(sku, 2, { payStatus: 1, payAmount: 1, customerId }), key())).data;
+    expect(order).toMatchObject({ userId: other.userId, arres: 3 });
+    expect((await other.call('feeAdd', { orderSn: order.msn, amount: 2, feeName: '板车费' }, key())).code).toBe('200');
+    expect((await other.call('orderRepay', { msn: order.msn, payType: 1, amount: 1, offerAmount: 0 }, key())).code).toBe('200');
+    const unpaid = (await other.call('orderAdd', sale(sku, 1), key())).data;
+    expect((await other.call('orderCancel', { id: unpaid.id })).code).toBe('200');
+    expect(await stockOf(sku)).toBe(8);
+  });
+});
