@@ -42,9 +42,10 @@ async function throttledCheck<T, R>(
 ): Promise<R> {
   const entered = enterAttempt(address, claimed);
   try {
-    // a flood on a refused account or address takes no place among the requests that hash
+    // a flood on a refused account or address takes no place among the requests that hash; the others wait
+    // for their address's turn (see admitHashing)
     if (entered.refusedLately) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
-    const release = admitHashing();
+    const release = await admitHashing(address);
     if (!release) throw new Refusal(Codes.tooMany, TOO_FREQUENT);
     try {
       const attempt = await admitAttempt(db, address, claimed, now, find);
