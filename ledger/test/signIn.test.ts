@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admitHashing, CHECKS_PER_NETWORK, HASHING_REQUESTS, md5Hex, REQUESTS_PER_ADDRESS } from '../src/auth/passwords.js';
 import { enterAttempt } from '../src/auth/throttle.js';
 import { hashToken } from '../src/auth/tokens.js';
+import { signInStore } from '../src/db/connection.js';
 import { formBody, startLedger, type TestLedger } from './harness.js';
 
 /** A sign-in sent from another loopback address (any 127.x.y.z reaches the ledger), as from another phone. */
@@ -147,7 +148,8 @@ describe('throttling of failed sign-ins', () => {
     try {
       await local.addUser({ account: 'wu', password: 'secret1', role: 0, name: '吴十' });
       for (let i = 0; i < 5; i++) expect((await local.call('login', { account: 'wu', password: md5Hex('nope') })).code).toBe('401');
-      const executor = local.db.getExecutor();
+      // the sign-ins' store work, on PostgreSQL on connections of their own
+      const executor = signInStore(local.db).getExecutor();
       const run = executor.executeQuery.bind(executor);
       let lookups = 0;
       executor.executeQuery = (query, ...rest) => {
