@@ -388,4 +388,58 @@ describe('stopping', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+
+  it('takes a second signal as "stop now" only a second or more after the first', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-stop-'));
+    const store = await freshStore(dir);
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      DATA_DIR: dir,
+      APP_DIST: path.join(dir, 'no-app'),
+      ADMIN_PASSWORD: 'kaimen888',
+    };
+    delete env.DATABASE_URL;
+    if (store.settings.databaseUrl) env.DATABASE_URL = store.settings.databaseUrl;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'start'], { cwd: repoRoot, env });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const printed = async (pattern: RegExp) => {
+      for (;;) {
+        const match = pattern.exec(output);
+        if (match) return match;
+        if (child.exitCode !== null) throw new Error(`start exited with ${child.exitCode} before printing ${pattern}: ${output}`);
+        await new Promise((resolve) => child.stdout.once('data', resolve));
+      }
+    };
+    try {
+      const [, baseUrl] = await printed(/账本服务已启动：(\S+)/);
+      // a request that never ends holds the clean stop up
+      const held = http.request(new URL('/api/v1/sys/users/login', baseUrl), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': 100 },
+      });
+      held.on('error', () => undefined);
+      await new Promise<void>((resolve) => {
+        held.flushHeaders();
+        held.write('params=', () => resolve());
+      });
+      child.kill('SIGTERM');
+      await printed(/正在停止账本服务/);
+      child.kill('SIGTERM'); // the same stop, as a group's signal passed on by npm
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      expect(child.exitCode).toBeNull();
+      child.kill('SIGINT');
+      expect(await exited).toBe(1);
+      expect(output).toContain('再次收到停止信号，立即停止');
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await store.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -275,20 +275,29 @@ describe('places for password checks', () => {
 });
 
 describe('a flood of sign-ins', () => {
-  it('from 200 other addresses at once leaves a right password from a phone elsewhere answered within a second', async () => {
+  it('from 200 other addresses at once leaves a right password from a phone elsewhere answered at once', async () => {
     const local = await startLedger();
     try {
       await local.addUser({ account: 'wu', password: 'secret1', role: 0, name: '吴十' });
-      const flood = Array.from({ length: 200 }, (_, i) => loginFrom(local, `127.0.7.${i + 1}`, `stranger${i}`, 'guess'));
+      const checkedAt: number[] = [];
+      const flood = Array.from({ length: 200 }, (_, i) =>
+        loginFrom(local, `127.0.7.${i + 1}`, `stranger${i}`, 'guess').then((answer) => {
+          if (answer.code === '401') checkedAt.push(Date.now());
+          return answer;
+        }),
+      );
       // the flood has arrived: some of its checks are being made
       while ((await local.db.selectFrom('login_failures').select('id').limit(1).execute()).length === 0) {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
       const began = Date.now();
       expect((await loginFrom(local, '127.0.9.1', 'wu', 'secret1')).code).toBe('200');
-      expect(Date.now() - began).toBeLessThan(1000);
+      const answeredAt = Date.now();
       const codes = codesOf(await Promise.all(flood));
       expect(Object.keys(codes).sort()).toEqual(['401', '429'].filter((c) => codes[c]));
+      // ahead of the flood's own checks, not behind them (on a quiet machine well within a second)
+      expect(checkedAt.filter((at) => at > answeredAt).length).toBeGreaterThan(checkedAt.length / 2);
+      expect(answeredAt - began).toBeLessThan(5000);
     } finally {
       await local.close();
     }
