@@ -10,6 +10,7 @@ import { openDatabase } from '../../ledger/src/db/connection.js';
 import { migrateToLatest } from '../../ledger/src/db/migrate.js';
 import { loadSettings } from '../../ledger/src/settings.js';
 import { call, cashSale, CONNECTIONS, InTurn, load, PG_WRITE_BUDGET, SECONDS, type Run } from './ledger.js';
+import { runSignInBurstBench } from './signInBurst.js';
 
 /**
  * Throughput of one ledger instance beside two on one PostgreSQL, each started by `start` as in a
@@ -119,6 +120,11 @@ export async function runInstancesBench(databaseUrl: string, bare: Run): Promise
       const home = { supplierId: byCount.supplierId };
       // warm both instances' JIT and pools before anything is counted
       for (const i of instances) await load('warm-up', i.url + API_VERSION + urls.homeList, home, auth, false, CONNECTIONS / 2);
+
+      // first, on the demo store as it is, as on SQLite: one instance's reads while sign-ins burst at it
+      console.log('on PostgreSQL, one instance:');
+      await runSignInBurstBench(a.url, session.token, 'seller');
+      if (process.env.BENCH_ONLY === 'sign-in-burst') return;
 
       console.log(`one instance beside two on one PostgreSQL, ${CONNECTIONS} connections in all, ${SECONDS} s each`);
       for (const [name, key, params, freshKey] of [

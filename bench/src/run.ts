@@ -14,23 +14,32 @@ if (process.argv[2] === 'streams') {
   process.exit(0);
 }
 
-const bundle = signInBundle(path.join(root, 'app', 'dist'));
-const verdict = bundle.kib <= SIGN_IN_BUDGET_KIB ? 'within budget' : 'OVER BUDGET';
-console.log(
-  `sign-in JavaScript (gzip): ${bundle.kib.toFixed(1)} KiB of ${SIGN_IN_BUDGET_KIB} KiB budget, ratio ${(bundle.kib / SIGN_IN_BUDGET_KIB).toFixed(2)} — ${verdict}`,
-);
-console.log(`  files: ${bundle.files.join(', ')}`);
-
-// `npm run bench -- starts`: the app's start figures alone
-if (process.argv.includes('starts')) {
-  await runStartsAlone();
-  process.exit(0);
-}
-
-const bare = await runLedgerBench();
-await runStreamsBench();
-await runHistoryBench();
-
+// BENCH_ONLY=sign-in-burst with BENCH_DATABASE_URL: only the reads during sign-in bursts on PostgreSQL
+const onlyBurst = process.env.BENCH_ONLY === 'sign-in-burst';
 const instancesDatabase = process.env.BENCH_DATABASE_URL?.trim();
-if (instancesDatabase) await runInstancesBench(instancesDatabase, bare);
-else console.log('one instance beside two: skipped (set BENCH_DATABASE_URL to a PostgreSQL server to measure)');
+
+if (onlyBurst) {
+  if (!instancesDatabase) throw new Error('BENCH_ONLY=sign-in-burst measures on PostgreSQL: set BENCH_DATABASE_URL');
+  // no ratio to the bare route is printed before it stops
+  await runInstancesBench(instancesDatabase, { name: 'bare Fastify route', rps: 1, p99: 0, failed: 0 });
+} else {
+  const bundle = signInBundle(path.join(root, 'app', 'dist'));
+  const verdict = bundle.kib <= SIGN_IN_BUDGET_KIB ? 'within budget' : 'OVER BUDGET';
+  console.log(
+    `sign-in JavaScript (gzip): ${bundle.kib.toFixed(1)} KiB of ${SIGN_IN_BUDGET_KIB} KiB budget, ratio ${(bundle.kib / SIGN_IN_BUDGET_KIB).toFixed(2)} — ${verdict}`,
+  );
+  console.log(`  files: ${bundle.files.join(', ')}`);
+
+  // `npm run bench -- starts`: the app's start figures alone
+  if (process.argv.includes('starts')) {
+    await runStartsAlone();
+    process.exit(0);
+  }
+
+  const bare = await runLedgerBench();
+  await runStreamsBench();
+  await runHistoryBench();
+
+  if (instancesDatabase) await runInstancesBench(instancesDatabase, bare);
+  else console.log('one instance beside two: skipped (set BENCH_DATABASE_URL to a PostgreSQL server to measure)');
+}

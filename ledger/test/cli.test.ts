@@ -1,12 +1,14 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from '../src/auth/passwords.js';
 import { runCli } from '../src/cli/run.js';
 import { ensureFirstManager } from '../src/domain/setup.js';
-import { request, formBody, startLedger, type TestLedger } from './harness.js';
+import { request, formBody, freshStore, startLedger, type TestLedger } from './harness.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -303,6 +305,141 @@ describe('stopping', () => {
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
       await local.close();
+    }
+  }, 30_000);
+
+  it('on a signal to the process group of `npm run ledger -- start` answers every request that came before it, and exits 0', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-stop-'));
+    const store = await freshStore(dir);
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      DATA_DIR: dir,
+      APP_DIST: path.join(dir, 'no-app'),
+      ADMIN_ACCOUNT: 'shouhuo',
+      ADMIN_PASSWORD: 'kaimen888',
+    };
+    delete env.DATABASE_URL;
+    if (store.settings.databaseUrl) env.DATABASE_URL = store.settings.databaseUrl;
+    // a group of its own, as a terminal or a service manager starts it: the group's signal reaches npm and
+    // the ledger both, and npm passes its own on to the ledger
+    const child = spawn('npm', ['run', 'ledger', '--', 'start'], { cwd: repoRoot, env, detached: true });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    let stdout = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+    const printed = async (pattern: RegExp) => {
+      for (;;) {
+        const match = pattern.exec(stdout);
+        if (match) return match;
+        if (child.exitCode !== null) throw new Error(`start exited with ${child.exitCode} before printing ${pattern}: ${stdout}`);
+        await new Promise((resolve) => child.stdout.once('data', resolve));
+      }
+    };
+    /** A request on a connection of its own; held, it sends the first bytes of its body only, until `sendRest`. */
+    const post = (url: URL, body: string, { hold = false } = {}) => {
+      const req = http.request(url, {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      });
+      const answered = new Promise<string>((resolve, reject) => {
+        req.on('response', (res: http.IncomingMessage) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        });
+        req.on('error', reject);
+      });
+      const written = new Promise<void>((resolve) => {
+        if (!hold) return req.end(body, () => resolve());
+        req.flushHeaders();
+        req.write(body.slice(0, 10), () => resolve());
+      });
+      return { written, answered, sendRest: () => req.end(body.slice(10)) };
+    };
+    try {
+      const [, baseUrl] = await printed(/账本服务已启动：(\S+)/);
+      const login = new URL('/api/v1/sys/users/login', baseUrl);
+      const signIn = formBody({ account: 'shouhuo', password: md5Hex('kaimen888') });
+      const held = post(login, signIn, { hold: true });
+      await held.written;
+      // answered once to be sure the held request is in: the ledger reads a connection's bytes in order
+      expect(JSON.parse(await post(new URL('/api/v1/version/findVersions', baseUrl), formBody({ appType: 1 })).answered)).toMatchObject({
+        code: '200',
+      });
+      // complete requests on connections of their own, their bytes handed over just before the signal
+      const burst = Array.from({ length: 20 }, () => post(new URL('/api/v1/version/findVersions', baseUrl), formBody({ appType: 1 })));
+      await Promise.all(burst.map((b) => b.written));
+
+      process.kill(-child.pid!, 'SIGTERM');
+      await printed(/正在停止账本服务/);
+      held.sendRest();
+      expect(JSON.parse(await held.answered)).toMatchObject({ code: '200', data: { account: 'shouhuo' } });
+      for (const answer of await Promise.all(burst.map((b) => b.answered))) expect(JSON.parse(answer)).toMatchObject({ code: '200' });
+      expect(await exited).toBe(0);
+      expect(stdout).toContain('账本服务已停止');
+      // the store closed as it should be: SQLite folds its log back in and removes it
+      if (!store.settings.databaseUrl) expect(fs.readdirSync(dir).filter((f) => f.startsWith('ledger.db'))).toEqual(['ledger.db']);
+    } finally {
+      if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
+      await store.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('takes a second signal as "stop now" only a second or more after the first', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-stop-'));
+    const store = await freshStore(dir);
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      DATA_DIR: dir,
+      APP_DIST: path.join(dir, 'no-app'),
+      ADMIN_PASSWORD: 'kaimen888',
+    };
+    delete env.DATABASE_URL;
+    if (store.settings.databaseUrl) env.DATABASE_URL = store.settings.databaseUrl;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'start'], { cwd: repoRoot, env });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const printed = async (pattern: RegExp) => {
+      for (;;) {
+        const match = pattern.exec(output);
+        if (match) return match;
+        if (child.exitCode !== null) throw new Error(`start exited with ${child.exitCode} before printing ${pattern}: ${output}`);
+        await new Promise((resolve) => child.stdout.once('data', resolve));
+      }
+    };
+    try {
+      const [, baseUrl] = await printed(/账本服务已启动：(\S+)/);
+      // a request that never ends holds the clean stop up
+      const held = http.request(new URL('/api/v1/sys/users/login', baseUrl), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': 100 },
+      });
+      held.on('error', () => undefined);
+      await new Promise<void>((resolve) => {
+        held.flushHeaders();
+        held.write('params=', () => resolve());
+      });
+      child.kill('SIGTERM');
+      await printed(/正在停止账本服务/);
+      child.kill('SIGTERM'); // the same stop, as a group's signal passed on by npm
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      expect(child.exitCode).toBeNull();
+      child.kill('SIGINT');
+      expect(await exited).toBe(1);
+      expect(output).toContain('再次收到停止信号，立即停止');
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await store.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
 });

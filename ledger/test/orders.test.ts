@@ -193,8 +193,9 @@ describe('retries and races', () => {
   it('books one order for an Idempotency-Key posted twice', async () => {
     const sku = await goods({ skuName: '番茄', stock: 10 });
     const headers = { 'Idempotency-Key': 'same-sale-twice' };
-    const first = await me.call('orderAdd', sale(sku, 4), headers);
-    const again = await me.call('orderAdd', sale(sku, 4), headers);
+    const request = sale(sku, 4);
+    const first = await me.call('orderAdd', request, headers);
+    const again = await me.call('orderAdd', request, headers);
     expect(again).toEqual(first);
     expect(await stockOf(sku)).toBe(6);
     expect(await ordersOf(sku)).toBe(1);
@@ -203,7 +204,8 @@ describe('retries and races', () => {
   it('books one order for an Idempotency-Key posted twice at once, and answers both alike', async () => {
     const sku = await goods({ skuName: '黄瓜', stock: 10 });
     const headers = { 'Idempotency-Key': 'same-sale-at-once' };
-    const [first, again] = await Promise.all([me.call('orderAdd', sale(sku, 4), headers), me.call('orderAdd', sale(sku, 4), headers)]);
+    const request = sale(sku, 4);
+    const [first, again] = await Promise.all([me.call('orderAdd', request, headers), me.call('orderAdd', request, headers)]);
     expect(first?.code).toBe('200');
     expect(again).toEqual(first);
     expect(await stockOf(sku)).toBe(6);
@@ -353,6 +355,47 @@ describe('changing an order', () => {
   });
 });
 
+describe('changing an order that has expenses', () => {
+  it('moves them to the new order, amounts, types and times kept, so every statement and day figure keeps them', async () => {
+    const boss = await desk(ledger, { newStall: '五号档口', name: '老板' });
+    const theirLine = await line(boss, await supplier(boss, '周货主'), 2);
+    const [first, second] = theirLine.carInfoVos;
+    const onFirst = await goodsOn(boss, theirLine, first, { skuName: '土豆', stock: 100 });
+    const onSecond = await goodsOn(boss, theirLine, second, { skuName: '洋葱', stock: 100 });
+    const start = Date.now() - 60_000;
+    const window = { startTime: start, endTime: start + 24 * 3600_000 };
+    const figures = async () => ({
+      first: (await boss.ok('cheDetail', { carInfoId: first.id, ...window })).castAmount,
+      second: (await boss.ok('cheDetail', { carInfoId: second.id, ...window })).castAmount,
+      line: (await boss.ok('carDetail', { carId: theirLine.id })).castAmount,
+      day: (await boss.ok('home', window)).vo.castAmount,
+      mine: (await boss.ok('home', window)).list.find((s) => s.id === boss.userId)?.castAmount,
+      listed: (await boss.ok('feePage', { size: 50 })).list.length,
+    });
+
+    const old = await boss.ok('orderAdd', sale(onFirst, 5));
+    await boss.ok('feeAdd', { orderSn: old.msn, amount: 12.5, feeName: '板车费', createTime: start + 1000 });
+    await boss.ok('feeAdd', { orderSn: old.msn, amount: 3, feeName: '运费', createTime: start + 2000 });
+    const before = (await boss.ok('orderDetail', { id: old.id })).feeVos;
+    expect(await figures()).toEqual({ first: 15.5, second: 0, line: 15.5, day: 15.5, mine: 15.5, listed: 2 });
+
+    const changed = await boss.ok('orderAdd', sale(onFirst, 4, { hisOrderId: old.id }));
+    expect(changed.feeVos).toEqual(before);
+    expect((await boss.ok('orderDetail', { id: changed.id })).feeVos).toEqual(before);
+    expect(await figures()).toEqual({ first: 15.5, second: 0, line: 15.5, day: 15.5, mine: 15.5, listed: 2 });
+
+    // changed again, to goods of the other truckload: the expenses follow the order there
+    const moved = await boss.ok('orderAdd', sale(onSecond, 4, { hisOrderId: changed.id }));
+    expect((await boss.ok('orderDetail', { id: moved.id })).feeVos).toEqual(before);
+    expect(await figures()).toEqual({ first: 0, second: 15.5, line: 15.5, day: 15.5, mine: 15.5, listed: 2 });
+
+    // a change refused books nothing, the expenses staying where they were
+    expect(await post(sale(onSecond, 1000, { hisOrderId: moved.id }), boss)).toMatchObject({ code: '409', message: '库存不足' });
+    expect((await boss.ok('orderDetail', { id: moved.id })).feeVos).toEqual(before);
+    expect(await figures()).toEqual({ first: 0, second: 15.5, line: 15.5, day: 15.5, mine: 15.5, listed: 2 });
+  });
+});
+
 describe('orders in the statements and the day figures', () => {
   it('count once posted and drop out once revoked', async () => {
     const boss = await desk(ledger, { newStall: '三号档口', name: '老板' });
@@ -443,5 +486,19 @@ describe('another stall', () => {
     expect(await post(sale(sku, 1, { hisOrderId: order.id }), other)).toMatchObject({ code: '404' });
     expect(await post(sale(sku, 1), other)).toMatchObject({ code: '404', message: '商品不存在' });
     expect(await stockOf(sku)).toBe(9);
+  });
+});
+
+describe('a member of role 2, who has no sell tab', () => {
+  it('books, charges, repays and revokes orders as the others do', async () => {
+    const other = await desk(ledger, { stallId: me.stallId, role: 2, name: '周看账' });
+    const sku = await goods({ skuName: '韭菜', stock: 10 });
+    const order = (await other.call('orderAdd', sale(sku, 2, { payStatus: 1, payAmount: 1, customerId }), key())).data;
+    expect(order).toMatchObject({ userId: other.userId, arres: 3 });
+    expect((await other.call('feeAdd', { orderSn: order.msn, amount: 2, feeName: '板车费' }, key())).code).toBe('200');
+    expect((await other.call('orderRepay', { msn: order.msn, payType: 1, amount: 1, offerAmount: 0 }, key())).code).toBe('200');
+    const unpaid = (await other.call('orderAdd', sale(sku, 1), key())).data;
+    expect((await other.call('orderCancel', { id: unpaid.id })).code).toBe('200');
+    expect(await stockOf(sku)).toBe(8);
   });
 });

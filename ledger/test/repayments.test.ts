@@ -304,6 +304,15 @@ describe('repayment records', () => {
     expect((await me.ok('orderRepayList', { customerId, userId: seller.userId })).map((r) => r.msn)).toEqual([orders[0].msn]);
   });
 
+  it('opens every member’s staff ledger, repayments included, to a role 0 user, as the statistics show every member', async () => {
+    const start = new Date();
+    start.setHours(0, 0, 0, 0);
+    const window = { userId: me.userId, startTime: start.getTime(), endTime: start.getTime() + 86_400_000 };
+    const theirs = await seller.ok('userDetail', window);
+    expect(theirs).toEqual(await me.ok('userDetail', window));
+    expect(theirs.orderRepays).toContainEqual(expect.objectContaining({ msn: orders[1].msn, amount: 20 }));
+  });
+
   it('counts the money repaid in the day figures of the staff member who took it, without the discount', async () => {
     const start = new Date();
     start.setHours(0, 0, 0, 0);

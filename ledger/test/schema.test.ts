@@ -39,7 +39,7 @@ const TABLES: { [T in keyof Database]: TableShape<Selectable<Database[T]>> } = {
   },
   tokens: { token_hash: 'string', user_id: 'number', expires_at: 'number', last_used_at: 'number', created_at: 'number' },
   login_failures: { id: 'number', subject: 'string', address: 'string', created_at: 'number' },
-  idempotency: { stall_id: 'number', key: 'string', endpoint: 'string', answer: 'string', created_at: 'number' },
+  idempotency: { stall_id: 'number', key: 'string', endpoint: 'string', answer: 'string', digest: 'string | null', created_at: 'number' },
   app_versions: { app_type: 'number', version_no: 'string', app_url: 'string', updated_at: 'number' },
   suppliers: {
     id: 'number',

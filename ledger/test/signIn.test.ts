@@ -1,9 +1,10 @@
 import http from 'node:http';
 import { API_VERSION, urls, type ApiResponse } from '@stall/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admitHashing, HASHING_REQUESTS, md5Hex } from '../src/auth/passwords.js';
+import { admitHashing, CHECKS_PER_NETWORK, HASHING_REQUESTS, md5Hex, REQUESTS_PER_ADDRESS } from '../src/auth/passwords.js';
 import { enterAttempt } from '../src/auth/throttle.js';
 import { hashToken } from '../src/auth/tokens.js';
+import { signInStore } from '../src/db/connection.js';
 import { formBody, startLedger, type TestLedger } from './harness.js';
 
 /** A sign-in sent from another loopback address (any 127.x.y.z reaches the ledger), as from another phone. */
@@ -147,7 +148,8 @@ describe('throttling of failed sign-ins', () => {
     try {
       await local.addUser({ account: 'wu', password: 'secret1', role: 0, name: '吴十' });
       for (let i = 0; i < 5; i++) expect((await local.call('login', { account: 'wu', password: md5Hex('nope') })).code).toBe('401');
-      const executor = local.db.getExecutor();
+      // the sign-ins' store work, on PostgreSQL on connections of their own
+      const executor = signInStore(local.db).getExecutor();
       const run = executor.executeQuery.bind(executor);
       let lookups = 0;
       executor.executeQuery = (query, ...rest) => {
@@ -212,17 +214,92 @@ describe('throttling of failed sign-ins', () => {
 });
 
 describe('places for password checks', () => {
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
   // runs after the sign-ins above, in the same process as their ledgers: a place not given back would
   // shut every sign-in out for good
-  it('are all free again once the sign-ins are answered, and no more than the bound are handed out', () => {
-    const places = Array.from({ length: HASHING_REQUESTS }, () => admitHashing());
+  it('are all free again once the sign-ins are answered, and no more than the bound are handed out', async () => {
+    const places = await Promise.all(Array.from({ length: HASHING_REQUESTS }, (_, i) => admitHashing(`10.0.${i}.1`)));
     expect(places.every((release) => release !== undefined)).toBe(true);
-    expect(admitHashing()).toBeUndefined();
+    // every network holds one: none gives way to a newcomer
+    expect(await admitHashing('10.1.0.1')).toBeUndefined();
     places[0]!();
     places[0]!(); // a second release gives back nothing more
-    const again = admitHashing();
+    const again = await admitHashing('10.1.0.1');
     expect(again).toBeDefined();
-    expect(admitHashing()).toBeUndefined();
+    expect(await admitHashing('10.1.0.2')).toBeUndefined();
     for (const release of [again, ...places.slice(1)]) release!();
   });
+
+  it('let a network check a few at once, the others waiting, the next turn going to the address with fewest checking', async () => {
+    const turns: string[] = [];
+    const take = (address: string) => admitHashing(address).then((release) => (turns.push(address), release));
+    const first = await Promise.all(Array.from({ length: CHECKS_PER_NETWORK }, () => take('10.2.0.1')));
+    const flood = Array.from({ length: REQUESTS_PER_ADDRESS - CHECKS_PER_NETWORK }, () => take('10.2.0.1'));
+    expect(await admitHashing('10.2.0.1')).toBeUndefined(); // the address has all it may
+    const neighbour = take('10.2.0.9');
+    // another network goes straight in
+    const elsewhere = await admitHashing('10.3.0.1');
+    expect(elsewhere).toBeDefined();
+    elsewhere!();
+    await flush();
+    expect(turns).toEqual(first.map(() => '10.2.0.1'));
+    first[0]!();
+    expect(await neighbour).toBeDefined();
+    expect(turns[CHECKS_PER_NETWORK]).toBe('10.2.0.9');
+    for (const release of first.slice(1)) release!();
+    (await neighbour)!();
+    // the address's own requests follow, one turn after another
+    for (const waiting of flood) (await waiting)!();
+  });
+
+  it('turn away a waiting request of the fullest network when all are taken and a newcomer comes', async () => {
+    // four networks of 16 fill every place
+    const held = Array.from({ length: HASHING_REQUESTS }, (_, i) => admitHashing(`10.4.${i % 4}.${Math.floor(i / 4) % 8}`));
+    await flush();
+    const newcomer = await admitHashing('10.5.0.1');
+    expect(newcomer).toBeDefined();
+    const outcomes = [];
+    newcomer!();
+    // every request is let in or turned away, one of them for the newcomer, and all places come back
+    for (const place of held) {
+      const release = await place;
+      outcomes.push(release !== undefined);
+      release?.();
+    }
+    expect(outcomes.filter((taken) => !taken)).toHaveLength(1);
+    const all = await Promise.all(Array.from({ length: HASHING_REQUESTS }, (_, i) => admitHashing(`10.6.${i}.1`)));
+    expect(all.every(Boolean)).toBe(true);
+    for (const release of all) release!();
+  });
+});
+
+describe('a flood of sign-ins', () => {
+  it('from 200 other addresses at once leaves a right password from a phone elsewhere answered at once', async () => {
+    const local = await startLedger();
+    try {
+      await local.addUser({ account: 'wu', password: 'secret1', role: 0, name: '吴十' });
+      const checkedAt: number[] = [];
+      const flood = Array.from({ length: 200 }, (_, i) =>
+        loginFrom(local, `127.0.7.${i + 1}`, `stranger${i}`, 'guess').then((answer) => {
+          if (answer.code === '401') checkedAt.push(Date.now());
+          return answer;
+        }),
+      );
+      // the flood has arrived: some of its checks are being made
+      while ((await local.db.selectFrom('login_failures').select('id').limit(1).execute()).length === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      const began = Date.now();
+      expect((await loginFrom(local, '127.0.9.1', 'wu', 'secret1')).code).toBe('200');
+      const answeredAt = Date.now();
+      const codes = codesOf(await Promise.all(flood));
+      expect(Object.keys(codes).sort()).toEqual(['401', '429'].filter((c) => codes[c]));
+      // ahead of the flood's own checks, not behind them (on a quiet machine well within a second)
+      expect(checkedAt.filter((at) => at > answeredAt).length).toBeGreaterThan(checkedAt.length / 2);
+      expect(answeredAt - began).toBeLessThan(5000);
+    } finally {
+      await local.close();
+    }
+  }, 30_000);
 });

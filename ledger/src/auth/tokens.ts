@@ -36,7 +36,7 @@ export interface Authenticated {
   /** Whether the token's expiry was moved on by this use. */
   touched: boolean;
   /** The answer kept for the key looked up, as stored. */
-  kept?: { endpoint: string; answer: string };
+  kept?: { endpoint: string; answer: string; digest: string | null };
 }
 
 const callerColumns = [
@@ -67,11 +67,15 @@ const callerOfTokenWithKept = compiledOnce((db, tokenHash: string, key: string, 
         .on('idempotency.created_at', '>', keptSince),
     )
     .select(callerColumns)
-    .select(['idempotency.endpoint as kept_endpoint', 'idempotency.answer as kept_answer'])
+    .select(['idempotency.endpoint as kept_endpoint', 'idempotency.answer as kept_answer', 'idempotency.digest as kept_digest'])
     .where('tokens.token_hash', '=', tokenHash),
 );
 
-type CallerRow = Awaited<ReturnType<typeof callerOfToken>>[number] & { kept_endpoint?: string | null; kept_answer?: string | null };
+type CallerRow = Awaited<ReturnType<typeof callerOfToken>>[number] & {
+  kept_endpoint?: string | null;
+  kept_answer?: string | null;
+  kept_digest?: string | null;
+};
 
 /** An Idempotency-Key whose kept answer is read with the token, and from when answers are still kept. */
 export interface KeptLookup {
@@ -106,7 +110,10 @@ async function lookUp(
       tokenHash,
     },
     due: now - row.last_used_at >= TOUCH_INTERVAL_MS,
-    kept: row.kept_endpoint != null && row.kept_answer != null ? { endpoint: row.kept_endpoint, answer: row.kept_answer } : undefined,
+    kept:
+      row.kept_endpoint != null && row.kept_answer != null
+        ? { endpoint: row.kept_endpoint, answer: row.kept_answer, digest: row.kept_digest ?? null }
+        : undefined,
   };
 }
 

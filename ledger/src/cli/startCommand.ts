@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -21,6 +22,36 @@ function reachableAddresses(host: string, port: number): string[] {
 
 /** How long a stop waits for the requests in flight before it gives up on them. */
 export const STOP_GRACE_MS = 10_000;
+
+/** A second stop signal sooner than this after the first is the same stop, not "stop now". */
+export const SECOND_SIGNAL_MS = 1000;
+
+/**
+ * Turns of the event loop, each polling for what the network has delivered, until a few in a row take in
+ * nothing new: a waiting connection is accepted in one turn and its request read in a later one, and is
+ * then in flight, to be answered before the close (which would reset it unread, or answer it 503).
+ */
+async function takeInArrived(server: Server): Promise<void> {
+  let seen = 0;
+  const count = () => void seen++;
+  server.on('connection', count);
+  server.on('request', count);
+  try {
+    const until = Date.now() + TAKE_IN_MAX_MS;
+    let quiet = 0;
+    let last = seen;
+    while (quiet < QUIET_TURNS && Date.now() < until) {
+      await new Promise((resolve) => setImmediate(resolve));
+      quiet = seen === last ? quiet + 1 : 0;
+      last = seen;
+    }
+  } finally {
+    server.off('connection', count);
+    server.off('request', count);
+  }
+}
+const QUIET_TURNS = 5;
+const TAKE_IN_MAX_MS = 2000;
 
 const FRAME = '='.repeat(64);
 
@@ -77,13 +108,16 @@ export const startCommand: Command = {
     lines.push(`账本服务已启动：${reachableAddresses(settings.host, port).join('  ')}`);
     for (const line of [FRAME, ...lines, FRAME]) io.out(line);
 
-    let stopping = false;
+    let stoppingSince: number | undefined;
     const stop = (signal: NodeJS.Signals) => {
-      if (stopping) {
-        // a second signal: the person means it
+      if (stoppingSince !== undefined) {
+        // a signal to the process group reaches the ledger twice at once, from the sender and through npm:
+        // only one sent again later means "stop now"
+        if (Date.now() - stoppingSince < SECOND_SIGNAL_MS) return;
+        io.err('再次收到停止信号，立即停止');
         process.exit(1);
       }
-      stopping = true;
+      stoppingSince = Date.now();
       io.out(`收到 ${signal}，正在停止账本服务…`);
       // a request that never ends must not keep the port taken
       const giveUp = setTimeout(() => {
@@ -91,9 +125,11 @@ export const startCommand: Command = {
         process.exit(1);
       }, STOP_GRACE_MS);
       giveUp.unref();
-      // no new connections; the requests in flight are answered, then the store is closed
-      void app
-        .close()
+      // requests whose bytes came before the signal are taken in first (their connections accepted, then read),
+      // so that closing leaves none of them unanswered; then no new connections, those in flight answered,
+      // the store closed
+      void takeInArrived(app.server)
+        .then(() => app.close())
         .then(() => db.destroy())
         .then(
           () => {

@@ -15,6 +15,7 @@ import {
   type DatabaseIntrospector,
   type DialectAdapter,
   type Driver,
+  type PostgresDialectConfig,
   type SqliteDatabase,
   type SqliteDialectConfig,
   type TransactionSettings,
@@ -264,6 +265,23 @@ class SchemaMigrationLockAdapter extends PostgresAdapter {
 }
 
 class LedgerPostgresDialect extends PostgresDialect {
+  /** A store closed along with this one. */
+  readonly #alongside: Kysely<Database> | undefined;
+  constructor(config: PostgresDialectConfig, alongside?: Kysely<Database>) {
+    super(config);
+    this.#alongside = alongside;
+  }
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const alongside = this.#alongside;
+    if (!alongside) return driver;
+    const destroy = driver.destroy.bind(driver);
+    driver.destroy = async () => {
+      await destroy();
+      await alongside.destroy();
+    };
+    return driver;
+  }
   override createAdapter(): DialectAdapter {
     return new SchemaMigrationLockAdapter();
   }
@@ -279,9 +297,26 @@ class LedgerPostgresDialect extends PostgresDialect {
  */
 const CONNECTION_USES = 1000;
 
+/** Connections to PostgreSQL of an instance's pool for its calls. */
+export const POOL_CONNECTIONS = 10;
+/** Connections of the pool of its own that sign-ins and password changes count and check their attempts on. */
+export const SIGN_IN_CONNECTIONS = 3;
+
+/** The pool of their own of the sign-ins of each store on PostgreSQL (SQLite has the one connection). */
+const signInPools = new WeakMap<Kysely<Database>, Kysely<Database>>();
+
+/**
+ * Where sign-ins and password changes do their store work: on PostgreSQL a small pool of its own, so that a
+ * burst of attempts, and the throttle's locks they wait on, never keep a signed-in call waiting for a connection.
+ */
+export const signInStore = (db: Kysely<Database>): Kysely<Database> => signInPools.get(db) ?? db;
+
 function openPostgres(connectionString: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString, types: numberTypes(), max: 10, maxUses: CONNECTION_USES });
-  return new Kysely<Database>({ dialect: new LedgerPostgresDialect({ pool }) });
+  const pool = (max: number) => new pg.Pool({ connectionString, types: numberTypes(), max, maxUses: CONNECTION_USES });
+  const signIns = new Kysely<Database>({ dialect: new LedgerPostgresDialect({ pool: pool(SIGN_IN_CONNECTIONS) }) });
+  const calls = new Kysely<Database>({ dialect: new LedgerPostgresDialect({ pool: pool(POOL_CONNECTIONS) }, signIns) });
+  signInPools.set(calls, signIns);
+  return calls;
 }
 
 /** Opens the store the settings name: PostgreSQL when `databaseUrl` is set, else SQLite in `dataDir`. */

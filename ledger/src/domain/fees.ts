@@ -17,6 +17,7 @@ import { fenToYuan, yuanToFen } from './money.js';
 import { NO_SUCH_ORDER, openLineForSale, ORDER_REVOKED } from './orders.js';
 import { findTruckload, LINE_SEALED } from './trucks.js';
 import { newestFirst, pageOf, pageResult, pageRows, type PageAsked } from './paging.js';
+import { stallUpdate } from './scope.js';
 
 export const NO_SUCH_FEE = '费用不存在';
 
@@ -42,6 +43,25 @@ export async function feesOfOrders(db: Kysely<Database>, stallId: number, msns: 
   rows.sort((a, b) => a.created_at - b.created_at || a.id - b.id);
   for (const row of rows) if (row.order_msn !== null) byMsn.get(row.order_msn)?.push(toFee(row));
   return byMsn;
+}
+
+/**
+ * Moves the expenses of a changed order to the order that replaces it, amounts, types, times and who
+ * entered them unchanged, onto the new order's truck line and truckload; answers them in order of entry.
+ */
+export async function moveFeesToOrder(
+  db: Kysely<Database>,
+  stallId: number,
+  fromMsn: string,
+  to: { msn: string; car_id: number; car_info_id: number },
+): Promise<Fee[]> {
+  const rows = await stallUpdate(db, 'fees', stallId)
+    .set({ order_msn: to.msn, car_id: to.car_id || null, car_info_id: to.car_info_id || null })
+    .where('order_msn', '=', fromMsn)
+    .where('deleted', '=', 0)
+    .returning(['id', 'fee_name', 'amount_fen', 'created_at'])
+    .execute();
+  return rows.sort((a, b) => a.created_at - b.created_at || a.id - b.id).map(toFee);
 }
 
 /** The truck line an expense counts in: its order's, or its truckload's; undefined for neither. */

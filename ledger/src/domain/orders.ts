@@ -21,7 +21,7 @@ import type { Database, OrderTable, RepaymentTable } from '../db/types.js';
 import type { Caller } from '../handler.js';
 import { IdempotencyRace, storeAnswer, withAnswerKept, type AnswerToKeep } from '../http/idempotency.js';
 import { Refusal } from '../refusal.js';
-import { feesOfOrders, toFee } from './fees.js';
+import { feesOfOrders, moveFeesToOrder, toFee } from './fees.js';
 import { NO_SUCH_GOODS } from './goods.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
 import { orderNumber, orderSerial } from './orderNumbers.js';
@@ -402,8 +402,8 @@ function lineForSale(rows: SaleRow[]): Car | undefined {
 
 /**
  * Posts one order of one goods line and takes its stock in the same transaction. A change
- * (`hisOrderId`) first revokes the order it replaces, so its stock is back before the new one is taken.
- * A sale of a pre-order (`preOrderId`) converts it in the same transaction, so it is sold once or not at all.
+ * (`hisOrderId`) first revokes the order it replaces, so its stock is back before the new one is taken,
+ * and moves that order's expenses to the new one. A sale of a pre-order (`preOrderId`) converts it in the same transaction, so it is sold once or not at all.
  * The figures are the ledger's own: arrears are settle − pay, at most what was agreed.
  * A plain sale reads once, inserts the order numbered from its id, and takes the stock last (through
  * `last`, when given, at the very end of the request, keeping the request's answer with it), so that on
@@ -486,11 +486,13 @@ export async function postOrder(
     pre_order_id: preOrderId,
   };
   const sold = { skuId: sku.sku_id, amountMilli: stockQuantity({ sell_type: sku.sell_type, ...amounts }), orderId: id };
+  // the money spent on the order it replaces stays in the books, with the new order
+  const fees = replaced ? await moveFeesToOrder(db, by.stallId, replaced.msn, row) : [];
   const book = (trx: Kysely<Database>, keep: AnswerToKeep | undefined) => bookSale(trx, by, row, sold, now, keep);
   if (last) last(book);
   else await book(db, undefined);
-  // a new order has no expenses or repayments yet
-  return toOrder(row, [], [], car);
+  // a new order has no repayments yet
+  return toOrder(row, fees, [], car);
 }
 
 /**
@@ -550,7 +552,7 @@ const saleStatement = (columns: Array<keyof OrderRow>, keeps: boolean) =>
     ]);
   });
 const SALE_ARGS: Sale['length'] = 7;
-const KEEP_ARGS: AnswerToKeep['length'] = 6;
+const KEEP_ARGS: AnswerToKeep['length'] = 7;
 
 export type OrderFilter = ParsedRequestOf<'orderPage'>;
 

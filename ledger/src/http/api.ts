@@ -28,7 +28,16 @@ import { authenticate, authenticateReading, touchToken, type Authenticated, type
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs, type Settings } from '../settings.js';
 import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from './envelope.js';
-import { answerKept, answerToKeep, IdempotencyRace, idempotencyKeyOf, KEEP_MS, keyToLookUp, storeAnswer } from './idempotency.js';
+import {
+  answerKept,
+  answerToKeep,
+  IdempotencyRace,
+  idempotencyKeyOf,
+  KEEP_MS,
+  keyToLookUp,
+  requestDigest,
+  storeAnswer,
+} from './idempotency.js';
 import { parseParams } from './params.js';
 import type { ReadThreads } from './readThreads.js';
 import { acceptsGzip, Streamed, streamEnvelope } from './streamed.js';
@@ -135,13 +144,16 @@ async function attempt(call: Call, deps: Pipeline, reading: boolean): Promise<Ap
       }
       const params = parseParams(call.key, call.body);
       const idempotencyKey = idempotencyKeyOf(call.idempotencyKeyHeader);
-      const keptBy = keepsAnswers && user && idempotencyKey ? { stallId: user.stallId, key: idempotencyKey } : undefined;
+      const keptBy =
+        keepsAnswers && user && idempotencyKey
+          ? { stallId: user.stallId, key: idempotencyKey, digest: requestDigest(call.key, call.body) }
+          : undefined;
       if (keptBy) {
-        const kept = answerKept(keptWithToken, call.key);
+        const kept = answerKept(keptWithToken, call.key, keptBy.digest);
         if (kept) return kept;
       }
       const data = (await call.handler(contextOf(trx, user, params, idempotencyKey))) ?? null;
-      const keep = keptBy ? answerToKeep(keptBy.stallId, keptBy.key, call.key, data, call.now) : undefined;
+      const keep = keptBy ? answerToKeep(keptBy.stallId, keptBy.key, call.key, keptBy.digest, data, call.now) : undefined;
       if (keep && lastTasks.length === 0) await storeAnswer(trx, keep);
       for (const [i, task] of lastTasks.entries()) await task(trx, i === lastTasks.length - 1 ? keep : undefined);
       if (user && !reading) changed = { stallId: user.stallId, changes: changesOf(call.key, params, data as never) };

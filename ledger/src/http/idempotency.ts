@@ -1,4 +1,5 @@
-import { Codes, type ApiResponse, type EndpointKey } from '@stall/contract';
+import { createHash } from 'node:crypto';
+import { Codes, urls, type ApiResponse, type EndpointKey } from '@stall/contract';
 import { sql, type Kysely, type QueryCreator } from 'kysely';
 import { compiledOnceResult } from '../db/compiledOnce.js';
 import type { Database } from '../db/types.js';
@@ -25,38 +26,73 @@ export function keyToLookUp(header: string | string[] | undefined): string | und
   return typeof header === 'string' && KEY_PATTERN.test(header) ? header : undefined;
 }
 
+/**
+ * The digest a key is bound to: the call's path and its `params` exactly as sent, every field of them,
+ * so that only a resend of the very same request is answered with the kept answer.
+ */
+export function requestDigest(endpoint: EndpointKey, body: unknown): string {
+  const params = typeof body === 'object' && body !== null ? (body as { params?: unknown }).params : undefined;
+  return createHash('sha256')
+    .update(`${urls[endpoint]}\n${typeof params === 'string' ? params : ''}`)
+    .digest('hex');
+}
+
 /** Another request with the same key stored its answer first; the request is to be run again. */
 export class IdempotencyRace extends Error {}
 
-/** The answer of a kept row to repeat for `endpoint`; refuses a key first used for another call. */
-export function answerKept(row: { endpoint: string; answer: string } | undefined, endpoint: EndpointKey): ApiResponse | undefined {
-  if (!row) return undefined;
-  if (row.endpoint !== endpoint) throw new Refusal(Codes.conflict, '请求标识已用于其他操作');
-  return success(JSON.parse(row.answer) as unknown);
+/** What is kept for a key: the call, its answer, and the digest of its request (null when kept before digests). */
+export interface Kept {
+  endpoint: string;
+  answer: string;
+  digest: string | null;
 }
 
 /**
- * A request's answer to keep for its key: the stall, the key, the call, the answer's JSON, the time, and
- * the time up to which an earlier answer of the key has expired.
+ * The answer of a kept row to repeat for `endpoint`; refuses a key first used for another call, or for
+ * another request of the same call (an amount edited after the first answer was lost), booking nothing.
  */
-export type AnswerToKeep = [stallId: number, key: string, endpoint: EndpointKey, answer: string, now: number, expiredBy: number];
+export function answerKept(row: Kept | undefined, endpoint: EndpointKey, digest: string): ApiResponse | undefined {
+  if (!row) return undefined;
+  if (row.endpoint !== endpoint) throw new Refusal(Codes.conflict, '请求标识已用于其他操作');
+  if (row.digest !== null && row.digest !== digest) throw new Refusal(Codes.conflict, REQUEST_CHANGED);
+  return success(JSON.parse(row.answer) as unknown);
+}
 
-export const answerToKeep = (stallId: number, key: string, endpoint: EndpointKey, data: unknown, now: number): AnswerToKeep => [
-  stallId,
-  key,
-  endpoint,
-  JSON.stringify(data ?? null),
-  now,
-  now - KEEP_MS,
+export const REQUEST_CHANGED = '请求已变更，请重新提交';
+
+/**
+ * A request's answer to keep for its key: the stall, the key, the call, the request's digest, the
+ * answer's JSON, the time, and the time up to which an earlier answer of the key has expired.
+ */
+export type AnswerToKeep = [
+  stallId: number,
+  key: string,
+  endpoint: EndpointKey,
+  digest: string,
+  answer: string,
+  now: number,
+  expiredBy: number,
 ];
 
+export const answerToKeep = (
+  stallId: number,
+  key: string,
+  endpoint: EndpointKey,
+  digest: string,
+  data: unknown,
+  now: number,
+): AnswerToKeep => [stallId, key, endpoint, digest, JSON.stringify(data ?? null), now, now - KEEP_MS];
+
 // an expired answer of the key, not yet cleared away, gives way to this one
-const keepIn = (q: QueryCreator<Database>, ...[stallId, key, endpoint, answer, now, expiredBy]: AnswerToKeep) =>
+const keepIn = (q: QueryCreator<Database>, ...[stallId, key, endpoint, digest, answer, now, expiredBy]: AnswerToKeep) =>
   q
     .insertInto('idempotency')
-    .values({ stall_id: stallId, key, endpoint, answer, created_at: now })
+    .values({ stall_id: stallId, key, endpoint, digest, answer, created_at: now })
     .onConflict((oc) =>
-      oc.columns(['stall_id', 'key']).doUpdateSet({ endpoint, answer, created_at: now }).where('idempotency.created_at', '<=', expiredBy),
+      oc
+        .columns(['stall_id', 'key'])
+        .doUpdateSet({ endpoint, digest, answer, created_at: now })
+        .where('idempotency.created_at', '<=', expiredBy),
     );
 
 const keepAnswer = compiledOnceResult((db, ...keep: AnswerToKeep) => keepIn(db, ...keep));

@@ -1,5 +1,6 @@
 import { Codes, type Session } from '@stall/contract';
 import type { Kysely } from 'kysely';
+import { signInStore } from '../db/connection.js';
 import type { Database, UserRow } from '../db/types.js';
 import type { Handlers } from '../handler.js';
 import { admitHashing, digestMatches, hashDigest } from '../auth/passwords.js';
@@ -37,19 +38,22 @@ async function throttledCheck<T, R>(
   address: string,
   claimed: string,
   now: number,
-  find: () => Promise<{ subject: string; found: T }>,
-  check: (found: T, subject: string) => Promise<R>,
+  find: (store: Kysely<Database>) => Promise<{ subject: string; found: T }>,
+  check: (found: T, subject: string, store: Kysely<Database>) => Promise<R>,
 ): Promise<R> {
+  // the sign-ins' own connections, which a burst of them cannot take from the signed-in calls
+  const store = signInStore(db);
   const entered = enterAttempt(address, claimed);
   try {
-    // a flood on a refused account or address takes no place among the requests that hash
+    // a flood on a refused account or address takes no place among the requests that hash; the others wait
+    // for their address's turn (see admitHashing)
     if (entered.refusedLately) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
-    const release = admitHashing();
+    const release = await admitHashing(address);
     if (!release) throw new Refusal(Codes.tooMany, TOO_FREQUENT);
     try {
-      const attempt = await admitAttempt(db, address, claimed, now, find);
+      const attempt = await admitAttempt(store, address, claimed, now, () => find(store));
       if (!attempt) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
-      return await check(attempt.found, attempt.subject);
+      return await check(attempt.found, attempt.subject, store);
     } finally {
       release();
     }
@@ -66,15 +70,15 @@ export const accountHandlers: Handlers = {
       address,
       account,
       now,
-      async () => {
-        const user = await findSignInUser(db, account);
+      async (store) => {
+        const user = await findSignInUser(store, account);
         return { subject: failureSubject(user?.id, account), found: user };
       },
-      async (user, subject) => {
+      async (user, subject, store) => {
         // an unknown account is hashed against a decoy, so it takes as long as a wrong password
         const matches = await digestMatches(params.password, user ? passwordOf(user) : undefined);
         if (!user || !matches) throw new Refusal(Codes.notSignedIn, '账号或密码错误');
-        return db.transaction().execute(async (trx) => {
+        return store.transaction().execute(async (trx) => {
           await clearFailures(trx, subject);
           return sessionOf(user, await issueToken(trx, user.id, now, tokenTtlMs(settings)));
         });
@@ -95,14 +99,14 @@ export const accountHandlers: Handlers = {
       address,
       subject,
       now,
-      async () => ({
+      async (store) => ({
         subject,
-        found: await db.selectFrom('users').select(['salt', 'password_hash']).where('id', '=', user.id).executeTakeFirstOrThrow(),
+        found: await store.selectFrom('users').select(['salt', 'password_hash']).where('id', '=', user.id).executeTakeFirstOrThrow(),
       }),
-      async (stored, subject) => {
+      async (stored, subject, store) => {
         if (!(await digestMatches(params.password, passwordOf(stored)))) throw new Refusal(Codes.badInput, '原密码错误');
         const next = await hashDigest(params.newPassword);
-        await db.transaction().execute(async (trx) => {
+        await store.transaction().execute(async (trx) => {
           await clearFailures(trx, subject);
           await storePasswordHash(trx, user.id, next);
           await endTokens(trx, user.id, user.tokenHash);

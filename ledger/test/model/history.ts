@@ -392,7 +392,10 @@ async function step(r: Run, s: Step): Promise<void> {
       if (!expectOutcome('change', refusal, answer) || answer.code !== '200') return;
       old.revoked = true;
       ma.stock[old.goods] += old.milli - milli;
-      ma.orders.push(newOrder(answer.data.id, answer.data.msn, clerk.userId, old.goods, milli, s.fen, paid, s.c, s.day));
+      const changed = newOrder(answer.data.id, answer.data.msn, clerk.userId, old.goods, milli, s.fen, paid, s.c, s.day);
+      ma.orders.push(changed);
+      // the old order's expenses go with it to the new one, on the same goods and truckload
+      for (const fee of ma.fees) if (fee.order === old) fee.order = changed;
       return;
     }
     case 'revoke': {

@@ -15,6 +15,7 @@ import * as stallKeys from './0016_stall_keys.js';
 import * as exportIndex from './0018_export.js';
 import * as reads from './0020_reads.js';
 import * as writes from './0021_writes.js';
+import * as requestDigests from './0022_request_digests.js';
 import * as printers from './0023_printers.js';
 
 /** Every migration in order of its name; the same code runs on SQLite and PostgreSQL. */
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '0018_export': exportIndex,
   '0020_reads': reads,
   '0021_writes': writes,
+  '0022_request_digests': requestDigests,
   '0023_printers': printers,
 };

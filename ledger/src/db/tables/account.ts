@@ -48,6 +48,8 @@ export interface IdempotencyTable {
   endpoint: string;
   /** JSON of the answer's `data`. */
   answer: string;
+  /** SHA-256 (hex) of the request's path and params; null for answers kept before requests were digested. */
+  digest: string | null;
   created_at: number;
 }
 
