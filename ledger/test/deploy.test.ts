@@ -177,8 +177,10 @@ describe.skipIf(onPg || caddyMissing)('the ledger behind Caddy from deploy/Caddy
     expect(failures.map((f) => f.address)).toEqual(['127.0.0.1']);
 
     const huge = await httpsCall(httpsPort, ca, 'POST', API_VERSION + urls.login, `params=${'x'.repeat(300_000)}`, form);
-    // past the body limit the proxy stops reading; Caddy 2.6 answers that with 502, later ones with 413
-    expect([413, 502]).toContain(huge.status);
+    // refused either way: by the proxy past its limit (Caddy 2.6 answers 502, later ones 413), or, when the
+    // ledger's smaller limit is reached before the proxy has read that far, by the ledger in its envelope
+    if (huge.status === 200) expect(JSON.parse(huge.text)).toMatchObject({ code: '400', message: '请求内容过大' });
+    else expect([413, 502]).toContain(huge.status);
   });
 
   it('refuses a connection that does not trust its authority', async () => {
