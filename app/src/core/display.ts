@@ -1,9 +1,44 @@
 /**
- * Display helpers shared by the list rows, the detail screens and the receipt. Pure functions; a number
- * shown "as is" is JavaScript's shortest round-trip text for it (String(n)): 5, 2.5, 0.30000000000000004.
+ * Display helpers shared by the list rows, the detail screens and the receipt. Pure functions. Every
+ * number a screen shows goes through one of two forms: an amount to the fen with two decimals
+ * (`yuanText`: 1553.83, 12.50) and a quantity without trailing zeros (`quantityText`: 5, 2.5, 0.3), so
+ * that a sum of binary fractions never shows its noise (1553.8300000000002).
  */
 
+import { roundYuan, scaleRounded } from '@stall/contract/money';
 import { PAY_TYPE_NAMES } from '@stall/contract/texts';
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * An amount of yuan to the fen with two decimals, rounded by the money rule; '' when absent, a text as
+ * it is (a figure typed into a form), 0 for anything else that is no finite number.
+ */
+export function yuanText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  const text = (finite(value) ? roundYuan(value) : 0).toFixed(2);
+  return text === '-0.00' ? '0.00' : text;
+}
+
+/** An amount behind "¥": "¥12.50"; '' when absent. */
+export const priceTag = (value: unknown): string => (value === undefined || value === null ? '' : `¥${yuanText(value)}`);
+
+/** A quantity to the thousandth the ledger keeps, without trailing zeros (5, 2.5, 0.3); '' when absent, a text as is. */
+export function quantityText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (!finite(value)) return '0';
+  if (Math.abs(value) >= 1e15) return String(value);
+  const text = String(scaleRounded(value, 3) / 1000);
+  return text === '-0' ? '0' : text;
+}
+
+/** A unit price as the goods cards show it: "¥1.33/斤"; the unit is left out when there is none. */
+export function unitPriceText(price: unknown, unit: string | null | undefined): string {
+  if (!finite(price)) return '';
+  return unit ? `${priceTag(price)}/${unit}` : priceTag(price);
+}
 
 const PAY_TYPES: Readonly<Record<number, string>> = PAY_TYPE_NAMES;
 
@@ -21,16 +56,14 @@ export interface QuantityLine {
   sunitName?: string | null;
 }
 
-const asIs = (v: number | string | null | undefined): string => (v === null || v === undefined ? '' : String(v));
-
 /**
  * The quantity of a goods line by how it is sold: count (5件), count and weight (5件/30斤) or weight (30斤).
  * '' for any other `sellType`, including the text forms of the numbers. An absent part shows as ''.
  */
 export function goodsNumFormat(line: QuantityLine | null | undefined): string {
   if (!line) return '';
-  const count = asIs(line.num) + asIs(line.unitName);
-  const weight = asIs(line.weight) + asIs(line.sunitName);
+  const count = quantityText(line.num) + (line.unitName ?? '');
+  const weight = quantityText(line.weight) + (line.sunitName ?? '');
   switch (line.sellType) {
     case 0:
       return count;

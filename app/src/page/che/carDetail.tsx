@@ -3,7 +3,7 @@ import type { CarInfo, CarInfoBook } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { csvFileName, money, statementRows } from '../../core/csv';
-import { dateFormat } from '../../core/display';
+import { dateFormat, quantityText, yuanText } from '../../core/display';
 import { exportOrders } from '../../core/exports';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
@@ -67,6 +67,9 @@ export default function CarDetail() {
   }, [loadTotals, loadVehicle]);
 
   useScreenEvent('reload-car', loadVehicle);
+  // a repayment or an expense saved elsewhere changes the figures shown, for the day shown
+  useScreenEvent('reload-order', () => loadTotals(day));
+  useScreenEvent('cost-change', () => loadTotals(day));
 
   const pick = async () => {
     const picked = await pickDay({ min: FIRST_DAY, max: new Date(), value: day ?? undefined });
@@ -130,7 +133,7 @@ export default function CarDetail() {
     if (chosen >= 0) await entries[chosen][1]();
   };
 
-  const goods = (book.carInfoStatisticsSkuVos ?? []).map((row) => [plain(row.skuName), plain(row.num), plain(row.totalAmount)]);
+  const goods = (book.carInfoStatisticsSkuVos ?? []).map((row) => [plain(row.skuName), quantityText(row.num), yuanText(row.totalAmount)]);
 
   return (
     <div className="statement-page">

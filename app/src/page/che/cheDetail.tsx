@@ -1,13 +1,13 @@
 import type { CarBook } from '@stall/contract';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { csvFileName, money, statementRows } from '../../core/csv';
-import { dateFormat } from '../../core/display';
+import { dateFormat, yuanText } from '../../core/display';
 import { exportOrders } from '../../core/exports';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
 import { actionSheet, confirm, toast } from '../../platform/dialogs';
-import { TitleBar, useLaunch, useScreen } from '../../shell';
+import { TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
 
 /** "车次对账单": a truck line's figures and its truckloads' rows; sealing from "操作". */
 export default function CheDetail() {
@@ -15,13 +15,18 @@ export default function CheDetail() {
   const screen = useScreen();
   const [book, setBook] = useState<Partial<CarBook>>({});
 
-  useEffect(() => {
+  const loadBook = useCallback(() => {
     if (!car) return;
     // the wire's names cross ours: this page (the line's statement) is answered by the call `carDetail`
     void api.carDetail({ carId: car.id }).then((res) => {
       if (res?.data && typeof res.data === 'object') setBook(res.data);
     });
   }, [car]);
+
+  useEffect(loadBook, [loadBook]);
+  // a repayment or an expense saved elsewhere changes the figures shown
+  useScreenEvent('reload-order', loadBook);
+  useScreenEvent('cost-change', loadBook);
 
   const seal = async () => {
     if (!car) return;
@@ -63,9 +68,9 @@ export default function CheDetail() {
 
   const rows = (book.infoBookVos ?? []).map((row) => [
     plain(row.carInfoName),
-    plain(row.totalAmount),
-    plain(row.arresAmount),
-    plain(row.castAmount),
+    yuanText(row.totalAmount),
+    yuanText(row.arresAmount),
+    yuanText(row.castAmount),
   ]);
 
   return (

@@ -1,11 +1,11 @@
 import type { GroupSales } from '@stall/contract';
 import { useEffect, useState } from 'react';
-import { dateFormat, getPayType } from '../../core/display';
+import { dateFormat, getPayType, yuanText } from '../../core/display';
 import { api } from '../../core/service';
 import { openScreen, useLaunch } from '../../shell';
 
-/** A total as is; "0" when missing, zero or not a number. */
-const total = (value: unknown): string => (typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '0');
+/** A total to the fen; "0.00" when missing or not a number. */
+const total = (value: unknown): string => yuanText(typeof value === 'number' ? value : 0);
 const asIs = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The totals of a group's orders and the table of them; each row opens its order read-only. */
@@ -71,10 +71,10 @@ export default function GroupOrderSub() {
                 <td>{asIs(order.customerName)}</td>
                 <td>{asIs(order.userName)}</td>
                 <td>{getPayType(order.payType, order.receiveArres)}</td>
-                <td className="num">{asIs(order.settleAmount)}</td>
-                <td className="num">{asIs(order.offerAmount)}</td>
-                <td className="num">{asIs(order.payAmount)}</td>
-                <td className="num">{asIs(order.receiveArres)}</td>
+                <td className="num">{yuanText(order.settleAmount)}</td>
+                <td className="num">{yuanText(order.offerAmount)}</td>
+                <td className="num">{yuanText(order.payAmount)}</td>
+                <td className="num">{yuanText(order.receiveArres)}</td>
               </tr>
             ))}
           </tbody>

@@ -15,6 +15,7 @@ import {
 } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { dayStart } from '../../core/dayFigures';
+import { yuanText } from '../../core/display';
 import { api } from '../../core/service';
 import { ARREARS_TILE, arrearsPage, OWNER_ARREARS_PAGE, shownTiles } from '../../core/workbench';
 import { confirm } from '../../platform/dialogs';
@@ -64,7 +65,7 @@ export default function Home() {
       .then((res) => {
         loading.current = false;
         const figure = res?.code === '200' ? res.data?.vo?.totalAmount : undefined;
-        if (figure !== undefined && figure !== null) setTotal(String(figure));
+        if (figure !== undefined && figure !== null) setTotal(yuanText(figure));
       });
   };
 

@@ -2,13 +2,13 @@ import type { CategoryStat, HomeFigures, SalesSummary, StaffSales } from '@stall
 import { InformationCircleOutline, LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { amountText, dayWindow, dueAmount, nextDay, previousDay, type DayWindow } from '../../core/dayFigures';
-import { dateFormat } from '../../core/display';
+import { dateFormat, quantityText } from '../../core/display';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { getState } from '../../core/session';
 import { alert } from '../../platform/dialogs';
 import { pickDayOrCancel } from '../../platform/pickers';
-import { openScreen, pageExists, TitleBar } from '../../shell';
+import { openScreen, pageExists, TitleBar, useScreenEvent } from '../../shell';
 import { Cells, staffCells } from '../../ui/DayStats';
 
 const FIRST_DAY = new Date(2017, 0, 1);
@@ -104,6 +104,9 @@ export default function Report() {
     // once, on opening: today
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // an expense, a repayment or a sale saved elsewhere changes the figures shown
+  useScreenEvent('cost-change', () => load(day));
+  useScreenEvent('reload-order', () => load(day));
 
   const pick = async () => {
     const picked = await pickDayOrCancel({
@@ -187,7 +190,7 @@ export default function Report() {
                 />
                 {(row.skuVoList ?? []).map((goods, j) => (
                   <div className="stats-stock" key={j}>
-                    {goods.skuName}：{goods.stock}（件/斤）
+                    {goods.skuName}：{quantityText(goods.stock)}（件/斤）
                   </div>
                 ))}
               </div>

@@ -4,7 +4,7 @@ import { Button, CheckList, Input } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { dateFormat } from '../../core/display';
-import { codeOk, sendAndReport } from '../../core/report';
+import { codeOk, SAVED, sendAndReport } from '../../core/report';
 import { api, isDone, newIdempotencyKey } from '../../core/service';
 import { closeWaiting, toast } from '../../platform/dialogs';
 import { pickDateTime } from '../../platform/pickers';
@@ -81,6 +81,7 @@ export default function FeeAdd() {
     // a lost answer leaves the input as it is
     await sendAndReport(() => api.feeAdd({ ...request, amount: value, feeName } as FeeRequest, undefined, undefined, 'POST', header), {
       done: codeOk,
+      toast: SAVED,
       failed: FEE_ADD_MESSAGES.failed,
       broadcast: ['cost-change'],
       close: () => screen.close(),

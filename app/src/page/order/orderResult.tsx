@@ -2,6 +2,7 @@ import type { Fee } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { FeeCard, hasFeeId, SuccessPicture } from '../../ui/OrderCards';
+import { SaleSummary } from '../../ui/SaleSummary';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { closeWaiting, confirm, toast } from '../../platform/dialogs';
@@ -43,6 +44,7 @@ export default function OrderResult() {
           <SuccessPicture />
           <div className="order-success-text">收款成功</div>
         </div>
+        <SaleSummary order={order} />
         <FeeCard fees={order?.feeVos} onAdd={addFee} onRemove={(fee) => void removeFee(fee)} />
       </div>
       <div className="order-footer">

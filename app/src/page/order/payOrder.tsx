@@ -3,7 +3,7 @@ import { Button, Input } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { fixNum } from '../../core/display';
 import { readField, remainingDebt, repayProblem, repayTarget } from '../../core/credit';
-import { codeOk, sendAndReport } from '../../core/report';
+import { codeOk, SAVED, sendAndReport } from '../../core/report';
 import { api, newIdempotencyKey } from '../../core/service';
 import { toast } from '../../platform/dialogs';
 import { closeScreen, TitleBar, useLaunch, useScreen } from '../../shell';
@@ -51,6 +51,7 @@ export default function PayOrder() {
     const header = { 'Idempotency-Key': key.current };
     const outcome = await sendAndReport(() => call(request, undefined, undefined, 'POST', header), {
       done: codeOk,
+      toast: SAVED,
       failed: '保存失败',
       broadcast: ['reload-order'],
       then: () => closeScreen('arresDetail'),
