@@ -214,7 +214,7 @@ describe('the arrears summaries', () => {
 
     act(() => fire('select-user', { userId: seller.id, userName: '吴卖货' } as PayloadOf<'select-user'>));
     await waitFor(() => expect(requests.sent(PATHS.arres).at(-1)).toEqual({ userId: seller.id }));
-    await waitFor(() => expect(within(layer).getByText('¥60')).toBeTruthy());
+    await waitFor(() => expect(within(layer).getByText('¥60.00')).toBeTruthy());
     // the reload drew the rows anew: tap the row now on screen
     fireEvent.click(within(layer).getByText(`上货人${customers}`));
     const detail = await waitFor(() => layerOf('arresDetail') ?? Promise.reject(new Error('no details')));

@@ -144,30 +144,41 @@ describe('day rules', () => {
 describe('统计报表', () => {
   it('shows the day’s figures, and every figure follows the day', async () => {
     const layer = await open(seller, 'page/home/report');
-    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50'));
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50.00'));
     expect(shownDay(layer)).toBe(dayText(today.startTime));
-    expect(summary(layer)).toEqual({ 总销售额: '50', 总现金款: '35', 总外欠款: '15', 总支出: '0', 还款金额: '0', 当日应交: '50' });
+    expect(summary(layer)).toEqual({
+      总销售额: '50.00',
+      总现金款: '35.00',
+      总外欠款: '15.00',
+      总支出: '0.00',
+      还款金额: '0.00',
+      当日应交: '50.00',
+    });
     await waitFor(() => expect(supplierEntries(layer)).toHaveLength(1));
     expect(cards(layer)).toEqual({
       员工账本: [
-        '周销售（点击查看详情）销售额：50现金款：35外欠款：15支出款：0还款金额：0当日应交：50',
-        '吴老板（点击查看详情）销售额：0现金款：0外欠款：0支出款：0还款金额：0当日应交：0',
+        '周销售（点击查看详情）销售额：50.00现金款：35.00外欠款：15.00支出款：0.00还款金额：0.00当日应交：50.00',
+        '吴老板（点击查看详情）销售额：0.00现金款：0.00外欠款：0.00支出款：0.00还款金额：0.00当日应交：0.00',
       ],
-      货主账本: [`王货主 - ${kind}（点击查看详情）现金款：35外欠款：15支出款：0大白菜：97（件/斤）`],
+      货主账本: [`王货主 - ${kind}（点击查看详情）现金款：35.00外欠款：15.00支出款：0.00大白菜：97（件/斤）`],
     });
 
     fireEvent.click(within(layer).getByText('前一天'));
-    await waitFor(() => expect(summary(layer)['总销售额']).toBe('30'));
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('30.00'));
     expect(shownDay(layer)).toBe(dayText(yesterday.startTime));
-    expect(summary(layer)).toMatchObject({ 总支出: '2.5', 当日应交: '27.5' });
+    expect(summary(layer)).toMatchObject({ 总支出: '2.50', 当日应交: '27.50' });
     await waitFor(() =>
-      expect(cards(layer)['货主账本']).toEqual([`王货主 - ${kind}（点击查看详情）现金款：30外欠款：0支出款：0大白菜：97（件/斤）`]),
+      expect(cards(layer)['货主账本']).toEqual([
+        `王货主 - ${kind}（点击查看详情）现金款：30.00外欠款：0.00支出款：0.00大白菜：97（件/斤）`,
+      ]),
     );
-    expect(cards(layer)['员工账本'][0]).toBe('周销售（点击查看详情）销售额：30现金款：30外欠款：0支出款：2.5还款金额：0当日应交：27.5');
+    expect(cards(layer)['员工账本'][0]).toBe(
+      '周销售（点击查看详情）销售额：30.00现金款：30.00外欠款：0.00支出款：2.50还款金额：0.00当日应交：27.50',
+    );
 
     // the day picker's "今日" comes back to today
     await tapNew('今日', () => fireEvent.click(within(layer).getByLabelText('选择日期')), '.picker-cancel');
-    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50'));
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50.00'));
     expect(shownDay(layer)).toBe(dayText(today.startTime));
 
     // today is the last day
@@ -194,7 +205,7 @@ describe('统计报表', () => {
 
   it('hides the supplier cards from a manager and does not ask for them', async () => {
     const layer = await open(manager, 'page/home/report');
-    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50'));
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50.00'));
     expect(Object.keys(cards(layer))).toEqual(['员工账本']);
     expect(requests.to(SKU_STAT)).toBe(0);
   });
@@ -210,16 +221,16 @@ describe('统计报表', () => {
     fakePage('page/customer/arresList', Probe);
     const layer = await open(seller, 'page/home/report');
     fireEvent.click(within(layer).getByText('前一天'));
-    await waitFor(() => expect(summary(layer)['总销售额']).toBe('30'));
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('30.00'));
     fireEvent.click(within(layer).getByText('周销售'));
 
     await waitFor(() => expect(layerOf('userDetail')?.querySelector('.stats-amounts')).toBeTruthy());
     const staff = layerOf('userDetail')!;
-    await waitFor(() => expect(cards(staff)['与车次关联支出情况']).toEqual(['板车费：2.5']));
+    await waitFor(() => expect(cards(staff)['与车次关联支出情况']).toEqual(['板车费：2.50']));
     expect(cards(staff)['基本信息']).toEqual(['员工姓名：周销售', '手机号码：13800138001']);
     expect(staff.querySelector('[aria-label="时间筛选"]')!.textContent).toBe(`时间筛选${dayText(yesterday.startTime)} `);
     expect(staff.querySelector('.stats-amounts')!.textContent).toBe(
-      '卖货现金：30（点击查看详情）销售额：30现金款：30外欠款：0支出款：2.5还款金额：0当日应交：27.5',
+      '卖货现金：30.00（点击查看详情）销售额：30.00现金款：30.00外欠款：0.00支出款：2.50还款金额：0.00当日应交：27.50',
     );
     expect(cards(staff)['还款记录']).toEqual([]);
     expect(requests.sent(STAFF_DAY)).toEqual([{ userId: seller.id, ...yesterday }]);

@@ -142,11 +142,11 @@ describe('truck line statement', () => {
       '销售员：对账员',
       `创建时间：${dateFormat(car.createTime)}`,
     ]);
-    expect(lines(layer)[1]).toEqual(['合计销售额：0', '合计现金收款：0', '合计外欠款：0', '合计开支：0', '合计订单数：0']);
+    expect(lines(layer)[1]).toEqual(['合计销售额：0.00', '合计现金收款：0.00', '合计外欠款：0.00', '合计开支：0.00', '合计订单数：0']);
     expect(table(layer)).toEqual([
       ['车次', '销售额', '外欠', '开支'],
-      ['第1车', '0', '0', '0'],
-      ['第2车', '0', '0', '0'],
+      ['第1车', '0.00', '0.00', '0.00'],
+      ['第2车', '0.00', '0.00', '0.00'],
     ]);
     expect(requests.sent(CAR_BOOK)).toEqual([{ carId: car.id }]);
   });
@@ -215,10 +215,10 @@ describe('statement figures', () => {
         cashAmount: 0,
         arresAmount: 7.5,
         castAmount: '',
-        infoBookVos: [{ carInfoName: '第1车', totalAmount: 16.63, arresAmount: 7.5, castAmount: 0.3 }],
+        infoBookVos: [{ carInfoName: '第1车', totalAmount: 16.63, arresAmount: 7.5, castAmount: 0.1 + 0.2 }],
       },
-      ['合计销售额：16.63', '合计现金收款：0', '合计外欠款：7.5', '合计开支：0', '合计订单数：0'],
-      [['第1车', '16.63', '7.5', '0.3']],
+      ['合计销售额：16.63', '合计现金收款：0.00', '合计外欠款：7.50', '合计开支：0.00', '合计订单数：0'],
+      [['第1车', '16.63', '7.50', '0.30']],
     ],
     [
       'truckload',
@@ -232,11 +232,11 @@ describe('statement figures', () => {
         castAmount: 2,
         carInfoStatisticsSkuVos: [{ skuName: '冬瓜', num: 30.5, totalAmount: 61 }],
       },
-      ['销售额：0', '现金收款：12.5', '外欠款：0', '开支：2', '订单数：0'],
-      [['冬瓜', '30.5', '61']],
+      ['销售额：0.00', '现金收款：12.50', '外欠款：0.00', '开支：2.00', '订单数：0'],
+      [['冬瓜', '30.5', '61.00']],
     ],
   ])(
-    'the %s statement shows figures as sent, and "0" for zero, empty or absent ones',
+    'the %s statement shows amounts to the fen, and "0.00" for zero, empty or absent ones',
     async (_kind, page, id, path, data, figures, rows) => {
       const { car, truckloads } = await lineWith(1);
       const restore = answer(path, data);
@@ -279,7 +279,7 @@ describe('truckload statement', () => {
     ]);
     expect(state(layer)?.textContent).toBe('销售中');
     expect(state(layer)?.classList.contains('sale-state-selling')).toBe(true);
-    expect(lines(layer)[1]).toEqual(['时间筛选：全部', '销售额：0', '现金收款：0', '外欠款：0', '开支：0', '订单数：0']);
+    expect(lines(layer)[1]).toEqual(['时间筛选：全部', '销售额：0.00', '现金收款：0.00', '外欠款：0.00', '开支：0.00', '订单数：0']);
     expect(table(layer)).toEqual([['商品名', '销量', '销售额']]);
     const [sent] = requests.sent(CHE_DETAIL);
     expect(sent).toMatchObject({ carInfoId: line.truckloads[1].id, startTime: 0 });

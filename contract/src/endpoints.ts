@@ -84,6 +84,8 @@ export const urls = {
   groupByPhone: '/groups/getGroupByPhoneNumber',
   // export for the books
   orderExport: '/orders/export',
+  // the day-by-day trend of the day statistics
+  dayTrend: '/statistics/dayTrend',
 } as const;
 
 export type EndpointKey = keyof typeof urls;

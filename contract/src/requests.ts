@@ -14,6 +14,7 @@ import { repaymentsRequests, type RepaymentsAnswers } from './subjects/repayment
 import { statisticsRequests, type StatisticsAnswers } from './subjects/statistics.js';
 import { stockRequests, type StockAnswers } from './subjects/stock.js';
 import { suppliersRequests, type SuppliersAnswers } from './subjects/suppliers.js';
+import { trendRequests, type TrendAnswers } from './subjects/trend.js';
 import { trucksRequests, type TrucksAnswers } from './subjects/trucks.js';
 
 /**
@@ -37,6 +38,7 @@ export const requests = {
   ...feesRequests,
   ...bookRequests,
   ...exportsRequests,
+  ...trendRequests,
 } satisfies Partial<Record<EndpointKey, z.ZodType>>;
 
 /** What each call answers in `data` on success. */
@@ -56,7 +58,8 @@ export interface Answers
     GroupsAnswers,
     FeesAnswers,
     BookAnswers,
-    ExportsAnswers {}
+    ExportsAnswers,
+    TrendAnswers {}
 
 type Schemas = typeof requests;
 export type RequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.input<Schemas[K]> : Record<string, unknown>;

@@ -68,6 +68,7 @@ export const readOnlyKeys = [
   'groupDetail',
   'groupByPhone',
   'orderExport',
+  'dayTrend',
 ] as const satisfies readonly EndpointKey[];
 
 /** Writes that must outlast the refusal of the request, such as a failed sign-in being counted. */

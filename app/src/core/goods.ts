@@ -26,7 +26,6 @@ export interface StockLine {
   sunitName?: string | null;
 }
 
-
 /**
  * The stock as the catalogue, the sell screen, goods entry and the stock sheets show it: in the count
  * unit for goods stocked by count (0 and 1), in the weight unit for goods stocked by weight (2).

@@ -42,7 +42,8 @@ export function FeeCard({ fees, onAdd, onRemove }: FeeCardProps) {
             </button>
             <span className="fee-text">
               {fee.feeName}
-              {'\u00a0\u00a0'}{priceTag(fee.amount)}
+              {'\u00a0\u00a0'}
+              {priceTag(fee.amount)}
             </span>
           </div>
         ))

@@ -12,6 +12,11 @@ export function figure(value: unknown): string {
   return value === undefined || value === null || value === '' ? '0.00' : yuanText(value);
 }
 
+/** A count as the ledger sends it; "0" when it is zero, empty or absent. */
+export function count(value: unknown): string {
+  return value === undefined || value === null || value === '' || value === 0 ? '0' : String(value);
+}
+
 /** A text field as it is, empty when absent. */
 export const plain = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 

@@ -7,7 +7,7 @@ import { dateFormat, quantityText, yuanText } from '../../core/display';
 import { exportOrders } from '../../core/exports';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
-import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
+import { count, figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
 import { actionSheet, confirm, toast } from '../../platform/dialogs';
 import { pickDay } from '../../platform/pickers';
 import { openScreen, pageExists, TitleBar, useLaunch, useScreenEvent } from '../../shell';
@@ -175,7 +175,7 @@ export default function CarDetail() {
               ['现金收款：', figure(book.cashAmount)],
               ['外欠款：', figure(book.arresAmount)],
               ['开支：', figure(book.castAmount)],
-              ['订单数：', figure(book.orders)],
+              ['订单数：', count(book.orders)],
             ]}
           />
         </StatementSection>

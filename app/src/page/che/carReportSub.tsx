@@ -149,10 +149,10 @@ export default function CarReportSub() {
                         <>
                           {FEE_COLUMNS.map((column) => (
                             <td key={column} rowSpan={row.goods.length}>
-                              {feeCell(row, column)}
+                              {yuanText(feeCell(row, column))}
                             </td>
                           ))}
-                          <td rowSpan={row.goods.length}>{row.total}</td>
+                          <td rowSpan={row.goods.length}>{yuanText(row.total)}</td>
                         </>
                       ) : null}
                     </tr>

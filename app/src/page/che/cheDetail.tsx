@@ -5,7 +5,7 @@ import { dateFormat, yuanText } from '../../core/display';
 import { exportOrders } from '../../core/exports';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
-import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
+import { count, figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
 import { actionSheet, confirm, toast } from '../../platform/dialogs';
 import { TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
 
@@ -104,7 +104,7 @@ export default function CheDetail() {
               ['合计现金收款：', figure(book.cashAmount)],
               ['合计外欠款：', figure(book.arresAmount)],
               ['合计开支：', figure(book.castAmount)],
-              ['合计订单数：', figure(book.orders)],
+              ['合计订单数：', count(book.orders)],
             ]}
           />
         </StatementSection>

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../src/cli/run.js';
+import { startLedger, type TestLedger } from './harness.js';
+
+const DAY = 24 * 3600000;
+const FIGURES = ['totalAmount', 'cashAmount', 'arresAmount', 'castAmount', 'repayAmount'] as const;
+
+let ledger: TestLedger;
+let token: string;
+
+beforeAll(async () => {
+  ledger = await startLedger();
+  const run = await runCli(['demo'], { settings: ledger.settings, out: () => undefined, err: () => undefined });
+  expect(run).toBe(0);
+  token = (await ledger.login('seller', 'seller123')).token;
+});
+afterAll(() => ledger.close());
+
+/** Local midnight `back` days before today, as the app reckons a day. */
+const midnight = (back: number): number => {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() - back);
+  return d.getTime();
+};
+
+describe('dayTrend', () => {
+  it('answers each of the last days with the figures home gives for that day', async () => {
+    const startTime = midnight(6);
+    const trend = await ledger.call('dayTrend', { startTime, days: 7 }, token);
+    expect(trend.code).toBe('200');
+    expect(trend.data).toHaveLength(7);
+    let busy = 0;
+    for (const [i, day] of trend.data.entries()) {
+      expect(day.startTime).toBe(startTime + i * DAY);
+      const home = await ledger.call('home', { startTime: day.startTime, endTime: day.startTime + DAY }, token);
+      const expected = Object.fromEntries(FIGURES.map((k) => [k, home.data.vo[k]]));
+      expect({ day: i, ...Object.fromEntries(FIGURES.map((k) => [k, day[k]])) }).toEqual({ day: i, ...expected });
+      if (day.totalAmount > 0) busy += 1;
+    }
+    // the demo's days of orders, credit and repayments: the comparison above is not one of zeros
+    expect(busy).toBeGreaterThanOrEqual(3);
+    expect(trend.data.some((d: { repayAmount: number }) => d.repayAmount > 0)).toBe(true);
+    expect(trend.data.some((d: { castAmount: number }) => d.castAmount > 0)).toBe(true);
+  });
+
+  it('sums a longer window to the same totals as home over it, and leaves out another stall', async () => {
+    const startTime = midnight(29);
+    const trend = await ledger.call('dayTrend', { startTime, days: 30 }, token);
+    const whole = await ledger.call('home', { startTime, endTime: startTime + 30 * DAY }, token);
+    const fen = (yuan: number) => Math.round(yuan * 100);
+    for (const k of FIGURES) {
+      expect(trend.data.reduce((sum: number, d: Record<string, number>) => sum + fen(d[k]), 0)).toBe(fen(whole.data.vo[k]));
+    }
+
+    const other = await ledger.db.insertInto('stalls').values({ name: '隔壁', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    await ledger.addUser({ account: 'next', password: 'secret1', role: 0, name: '隔壁', stallId: other.id });
+    const theirs = await ledger.call('dayTrend', { startTime, days: 30 }, (await ledger.login('next', 'secret1')).token);
+    expect(theirs.data.every((d: Record<string, number>) => FIGURES.every((k) => d[k] === 0))).toBe(true);
+  });
+
+  it.each([
+    [{ startTime: 0, days: 0 }],
+    [{ startTime: 0, days: 32 }],
+    [{ startTime: 0, days: 1.5 }],
+    [{ startTime: -1, days: 7 }],
+    [{ days: 7 }],
+  ])('refuses %j', async (params) => {
+    expect(await ledger.call('dayTrend', params, token)).toMatchObject({ code: '400', data: null });
+  });
+});
