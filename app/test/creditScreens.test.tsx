@@ -118,6 +118,7 @@ describe('收欠款', () => {
     fireEvent.click(within(layer).getByRole('radio', { name: /微信/ }));
 
     fireEvent.click(within(layer).getByText('确认收款'));
+    await findToast('已保存');
     await closed('payOrder');
     expect(requests.sent(PATHS.repay)).toEqual([{ msn: order.msn, payType: 3, amount: 100, offerAmount: 0 }]);
     expect(heard).toContain('reload-order');

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DAY_MS, dayWindow, dueAmount, nextDay, previousDay } from '../src/core/dayFigures';
 import { dateFormat } from '../src/core/display';
 import { setState, userExit } from '../src/core/session';
-import { useLaunch } from '../src/shell';
+import { fire, useLaunch } from '../src/shell';
 import { addSku, makeTruckload, must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { DIALOG_BUTTON, fakePage, openUnchecked, findToast, layerOf, renderApp, tapNew } from './support/screens';
@@ -107,13 +107,15 @@ const summary = (layer: HTMLElement) =>
 /** Each card's entries as their texts. */
 const cards = (layer: HTMLElement) =>
   Object.fromEntries(
-    [...layer.querySelectorAll('.stats-card')].map((card) => [
+    [...layer.querySelectorAll('.stats-card:not(.trend-card)')].map((card) => [
       card.querySelector('.stats-card-title')?.textContent,
       [...card.querySelectorAll('.stats-entry, .stats-none, .stats-line')].map((el) => el.textContent),
     ]),
   );
 /** The entries of the supplier card, once they are drawn. */
-const supplierEntries = (layer: HTMLElement) => [...(layer.querySelectorAll('.stats-card')[1]?.querySelectorAll('.stats-entry') ?? [])];
+const supplierEntries = (layer: HTMLElement) => [
+  ...(layer.querySelectorAll('.stats-card:not(.trend-card)')[1]?.querySelectorAll('.stats-entry') ?? []),
+];
 const shownDay = (layer: HTMLElement) => layer.querySelector('.stats-day-value')!.textContent;
 
 describe('day rules', () => {
@@ -258,5 +260,48 @@ describe('统计报表', () => {
     await findToast('用户不存在');
     expect(staff.querySelector('.stats-amounts')!.textContent).toContain('卖货现金：0');
     expect(cards(staff)['基本信息']).toEqual(['员工姓名：别家', '手机号码：...']);
+  });
+});
+
+describe('经营趋势', () => {
+  const trendRows = (layer: HTMLElement) => [...layer.querySelectorAll('.trend-table tbody tr')].map((row) => row.textContent);
+
+  it('lists the last 7 days from the ledger’s trend, newest first, and the last 30 on "近30天"', async () => {
+    const layer = await open(seller, 'page/home/report');
+    await waitFor(() => expect(trendRows(layer)).toHaveLength(7));
+    const sixDaysAgo = new Date(today.startTime);
+    sixDaysAgo.setDate(sixDaysAgo.getDate() - 6);
+    expect(requests.sent('/statistics/dayTrend')).toEqual([{ startTime: sixDaysAgo.getTime(), days: 7 }]);
+    expect(trendRows(layer).slice(0, 3)).toEqual([
+      `${dateFormat(today.startTime, 'MM-dd')}50.0035.0015.000.00`,
+      `${dateFormat(yesterday.startTime, 'MM-dd')}30.0030.000.000.00`,
+      `${dateFormat(previousDay(yesterday).startTime, 'MM-dd')}0.000.000.000.00`,
+    ]);
+    fireEvent.click(within(layer).getByText('近30天'));
+    await waitFor(() => expect(trendRows(layer)).toHaveLength(30));
+    expect(requests.sent('/statistics/dayTrend')[1]).toMatchObject({ days: 30 });
+  });
+});
+
+describe('after a save elsewhere', () => {
+  // a day of its own, three days back, so the other tests' days keep their figures
+  const day = previousDay(previousDay(previousDay(today)));
+
+  it('the staff ledger shows a new expense at once', async () => {
+    const staff = await open(seller, 'page/user/userDetail', {
+      data: { id: seller.id, userName: '周销售' },
+      dateStr: dayText(day.startTime),
+    });
+    await waitFor(() => expect(cards(staff)['与车次关联支出情况']).toEqual([]));
+    const [load] = await must(ledger.current.call('getCarInfoList', {}, seller.token));
+    await must(
+      ledger.current.call(
+        'feeAdd',
+        { carId: load.csv.id, carInfoId: load.civList[0].id, amount: 4.2, feeName: '运费', createTime: day.startTime + 60_000 },
+        seller.token,
+      ),
+    );
+    act(() => fire('cost-change'));
+    await waitFor(() => expect(cards(staff)['与车次关联支出情况']).toEqual(['运费：4.20']));
   });
 });

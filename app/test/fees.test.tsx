@@ -114,6 +114,7 @@ describe('添加支出', () => {
     fireEvent.click(within(layer).getByText('运费'));
     const before = Date.now();
     save();
+    await findToast('已保存');
     await closed('feeAdd');
     const [sent] = requests.sent(PATHS.feeAdd);
     expect(sent).toEqual({ createTime: expect.any(Number), carId: at.car.id, carInfoId: load.id, amount: 25.5, feeName: '运费' });

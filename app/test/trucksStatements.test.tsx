@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dateFormat } from '../src/core/display';
 import { setState, userExit } from '../src/core/session';
-import { findScreen, openScreen, useLaunch, useScreenEvent } from '../src/shell';
-import { addTruckload, makeTruckload, must } from './support/goods';
+import { findScreen, fire, openScreen, useLaunch, useScreenEvent } from '../src/shell';
+import { addSku, addTruckload, makeTruckload, must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, openUnchecked, findToast, layerOf, pause, renderApp } from './support/screens';
 
@@ -149,6 +149,34 @@ describe('truck line statement', () => {
       ['第2车', '0.00', '0.00', '0.00'],
     ]);
     expect(requests.sent(CAR_BOOK)).toEqual([{ carId: car.id }]);
+  });
+
+  it('shows the figures anew after a repayment or an expense saved elsewhere', async () => {
+    const { car, truckloads } = await lineWith(1);
+    const layer = await open('page/che/cheDetail', { data: car }, 'cheDetail');
+    await waitFor(() => expect(lines(layer)[1]).toContain('合计外欠款：0.00'));
+    const sku = await addSku(ledger.current, token, { car, carInfo: truckloads[0] }, { skuName: '芥菜', sellType: 0, stock: 10 });
+    const customerId = await must(ledger.current.call('customerAdd', { customerName: '对账上货', customerPhone: '13600000777' }, token));
+    const order = await must(
+      ledger.current.call(
+        'orderAdd',
+        {
+          orderSkuBo: { skuId: sku.id, num: 2, price: 6, totalAmount: 12 },
+          settleAmount: 12,
+          payAmount: 2,
+          payStatus: 1,
+          payType: 1,
+          customerId,
+        },
+        token,
+      ),
+    );
+    await must(ledger.current.call('orderRepay', { msn: order.msn, payType: 1, amount: 4, offerAmount: 0 }, token));
+    act(() => fire('reload-order'));
+    await waitFor(() => expect(lines(layer)[1]).toContain('合计销售额：12.00'));
+    await must(ledger.current.call('feeAdd', { carId: car.id, carInfoId: truckloads[0].id, amount: 1.5, feeName: '运费' }, token));
+    act(() => fire('cost-change'));
+    await waitFor(() => expect(lines(layer)[1]).toContain('合计开支：1.50'));
   });
 
   it('refuses to seal while a truckload of the launch record sells, without asking', async () => {
@@ -374,6 +402,7 @@ describe('truckload statement', () => {
     fireEvent.change(within(sheet).getByLabelText('车牌号：'), { target: { value: '苏E 8888' } });
     fireEvent.change(within(sheet).getByLabelText('司机号码：'), { target: { value: '13700002222' } });
     fireEvent.click(within(sheet).getByText('保存'));
+    await findToast('已保存');
     await waitFor(() => expect(requests.to(SET_VEHICLE)).toBe(1));
     expect(requests.sent(SET_VEHICLE)).toEqual([{ id: load.id, carNumber: '苏E 8888', driverPhone: '13700002222' }]);
     await waitFor(() => expect(lines(layer)[0]).toContain('车牌号：苏E 8888'));

@@ -5,6 +5,7 @@ import 'uplot/dist/uPlot.min.css';
 import { yuanText } from '../core/display';
 import { dayLabel, RANGE_DAYS, TREND_RANGES, TREND_SERIES, trendRequest, type TrendRange } from '../core/trend';
 import { api } from '../core/service';
+import { canvasDraws } from '../platform/canvas';
 import { Segments } from './Segments';
 import './trendChart.css';
 
@@ -15,7 +16,7 @@ function Plot({ days }: { days: readonly TrendDay[] }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = box.current;
-    if (!el) return;
+    if (!el || !canvasDraws()) return;
     const width = () => Math.max(200, Math.floor(el.clientWidth));
     const labels = days.map(dayLabel);
     const chart = new uPlot(

@@ -84,8 +84,16 @@ const CreditOrderRow = memo(function CreditOrderRow({
 }) {
   const line = order.orderSkuVo;
   const buyer = `${order.customerName ?? ''}(${order.customerPhone ?? ''})`;
+  // in check mode a tap anywhere on an owing order's row ticks it, as a thumb finds the row before its box
+  const ticks = checking && order.isComplete !== 1;
   return (
-    <div className="credit-row" role="button" tabIndex={0} onClick={() => onTap(index)}>
+    <div
+      className="credit-row"
+      role="button"
+      tabIndex={0}
+      data-tap-whole={ticks ? '' : undefined}
+      onClick={() => (ticks ? onTick(index, !ticked) : onTap(index))}
+    >
       {checking ? (
         // a tap on the box only ticks it
         <span className="credit-row-check" onClick={(e) => e.stopPropagation()}>

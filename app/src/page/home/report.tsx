@@ -165,7 +165,7 @@ export default function Report() {
           <SummaryCard vo={vo} />
         </div>
 
-        <Suspense fallback={<section className="stats-card trend-card-waiting" />}>
+        <Suspense fallback={<section className="stats-card trend-card" aria-busy="true" />}>
           <TrendChart reloads={reloads} />
         </Suspense>
 
