@@ -40,8 +40,8 @@ describe('dayTrend', () => {
     }
     // the demo's days of orders, credit and repayments: the comparison above is not one of zeros
     expect(busy).toBeGreaterThanOrEqual(3);
-    expect(trend.data.some((d: { repayAmount: number }) => d.repayAmount > 0)).toBe(true);
-    expect(trend.data.some((d: { castAmount: number }) => d.castAmount > 0)).toBe(true);
+    expect(trend.data.some((d) => d.repayAmount > 0)).toBe(true);
+    expect(trend.data.some((d) => d.castAmount > 0)).toBe(true);
   });
 
   it('sums a longer window to the same totals as home over it, and leaves out another stall', async () => {
@@ -50,13 +50,13 @@ describe('dayTrend', () => {
     const whole = await ledger.call('home', { startTime, endTime: startTime + 30 * DAY }, token);
     const fen = (yuan: number) => Math.round(yuan * 100);
     for (const k of FIGURES) {
-      expect(trend.data.reduce((sum: number, d: Record<string, number>) => sum + fen(d[k]), 0)).toBe(fen(whole.data.vo[k]));
+      expect(trend.data.reduce((sum, d) => sum + fen(d[k]), 0)).toBe(fen(whole.data.vo[k]));
     }
 
     const other = await ledger.db.insertInto('stalls').values({ name: '隔壁', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
     await ledger.addUser({ account: 'next', password: 'secret1', role: 0, name: '隔壁', stallId: other.id });
     const theirs = await ledger.call('dayTrend', { startTime, days: 30 }, (await ledger.login('next', 'secret1')).token);
-    expect(theirs.data.every((d: Record<string, number>) => FIGURES.every((k) => d[k] === 0))).toBe(true);
+    expect(theirs.data.every((d) => FIGURES.every((k) => d[k] === 0))).toBe(true);
   });
 
   it.each([
