@@ -97,15 +97,15 @@ describe('a repayment', () => {
 
     expect(input(pay, '本次收款：').value).toBe('80');
     expect(input(pay, '本次优惠：').value).toBe('0');
-    expect(rest(pay)).toBe('¥0');
+    expect(rest(pay)).toBe('¥0.00');
     type(pay, '本次收款：', '');
     expect(input(pay, '本次收款：').value).toBe('0');
-    expect(rest(pay)).toBe('¥80');
+    expect(rest(pay)).toBe('¥80.00');
     type(pay, '本次优惠：', '-3');
     expect(input(pay, '本次优惠：').value).toBe('0');
     type(pay, '本次收款：', '50');
     type(pay, '本次优惠：', '31');
-    expect(rest(pay)).toBe('¥-1');
+    expect(rest(pay)).toBe('¥-1.00');
     fireEvent.click(within(pay).getByText('提交'));
     await findToast('还款金额过大');
     expect(requests.to(PAY)).toBe(0);

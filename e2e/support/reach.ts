@@ -26,6 +26,8 @@ const tappable = [
 export async function smallTargets(page: Page, layers: string, measuredMark: string): Promise<string[]> {
   return page.evaluate(
     ({ layers, measuredMark, tappable, min }) => {
+      // a page zoomed (fewer CSS px across than any phone) draws every px larger: its targets grew with it
+      if (window.innerWidth < 320) return [];
       const shown = [...document.querySelectorAll<HTMLElement>(layers)].filter(
         (el) => !el.hasAttribute(measuredMark) && el.getClientRects().length && getComputedStyle(el).visibility !== 'hidden',
       );

@@ -119,7 +119,7 @@ test('a seller prices goods on the keypad and collects them in the cart', async 
   const order = stocked.skus['冬瓜'].id < stocked.skus['黄心土豆'].id ? ['冬瓜', '黄心土豆'] : ['黄心土豆', '冬瓜'];
   await expect(lines.locator('.cart-line-name')).toHaveText(order.map((name) => `${name} (第1车)`));
   await expect(cart.locator('.cart-line', { hasText: '冬瓜' })).toContainText('数量：12.5斤单价：¥1.33总价：¥16.63');
-  await expect(cart.locator('.cart-line', { hasText: '黄心土豆' })).toContainText('数量：10件/205斤单价：¥2总价：¥400');
+  await expect(cart.locator('.cart-line', { hasText: '黄心土豆' })).toContainText('数量：10件/205斤单价：¥2.00总价：¥400.00');
   await shoot(page, '05-cart');
 
   // the cart outlives a restart of the app

@@ -1,7 +1,7 @@
 import type { PayType } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { useRef, useState } from 'react';
-import { fixNum } from '../../core/display';
+import { fixNum, priceTag } from '../../core/display';
 import { readField, remainingDebt, repayProblem, repayTarget } from '../../core/credit';
 import { codeOk, SAVED, sendAndReport } from '../../core/report';
 import { api, newIdempotencyKey } from '../../core/service';
@@ -24,7 +24,7 @@ export default function PayOrder() {
   const debtText = String(debt);
   const [collection, setCollection] = useState(debtText);
   const [offer, setOffer] = useState('0');
-  const [remaining, setRemaining] = useState('0');
+  const [remaining, setRemaining] = useState('0.00');
   const [payType, setPayType] = useState<PayType>(1);
   // one key while the screen is open: a repeat after a lost answer is answered, not booked twice
   const key = useRef(newIdempotencyKey());
@@ -69,7 +69,7 @@ export default function PayOrder() {
         <section className="credit-card">
           <div className="repay-debt">
             <span className="repay-label">欠款金额:</span>
-            <span className="repay-debt-value">¥{debtText}</span>
+            <span className="repay-debt-value">{priceTag(debt)}</span>
           </div>
           <label className="repay-field">
             <span className="repay-label">本次收款：</span>
