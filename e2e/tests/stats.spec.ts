@@ -60,13 +60,11 @@ async function stall(seller: { account: string; password: string }, earlierDays:
       },
       token,
     );
-  // days back, at ten in the morning of each: one sale on credit and one for cash
+  // whole days back from now, which falls on that day in the phone's time zone too: a sale on credit and one for cash
+  const now = Date.now();
   for (const back of earlierDays) {
-    const at = new Date();
-    at.setHours(10, 0, 0, 0);
-    at.setDate(at.getDate() - back);
-    await sell(cabbage.id, 1, 12.3 + back, 2.1, at.getTime());
-    await sell(melon.id, 1, 7.05, 7.05, at.getTime() + 60_000);
+    await sell(cabbage.id, 1, 12.3 + back, 2.1, now - back * DAY);
+    await sell(melon.id, 1, 7.05, 7.05, now - back * DAY);
   }
   await sell(cabbage.id, 5, 50, 50);
   const credit = await sell(melon.id, 4, 30, 10);
@@ -149,9 +147,9 @@ test('统计报表 draws the last 7 days, each day’s figures those of the day 
     .evaluateAll((rows) =>
       rows.map((r) => ({ start: Number(r.getAttribute('data-day')), cells: [...r.children].slice(1).map((c) => c.textContent) })),
     );
-  const midnight = new Date();
-  midnight.setHours(0, 0, 0, 0);
-  expect(days[0].start).toBe(midnight.getTime());
+  // today's start as the phone reckons it
+  const midnight = await page.evaluate(() => new Date().setHours(0, 0, 0, 0));
+  expect(days[0].start).toBe(midnight);
   let busy = 0;
   for (const day of days) {
     const home = await callLedger<{ vo: Record<string, number> }>('home', { startTime: day.start, endTime: day.start + DAY }, token);

@@ -9,7 +9,20 @@ import { dueAmount } from './dayFigures';
  * orders, each part with its sums.
  */
 
-const FIGURES: readonly [string, (s: Partial<SalesSummary>) => number | undefined][] = [
+type Figure = (s: Partial<SalesSummary>) => number | undefined;
+
+/** The stall's figures under the labels of the screen's summary. */
+const TOTALS: readonly [string, Figure][] = [
+  ['总销售额', (s) => s.totalAmount],
+  ['总现金款', (s) => s.cashAmount],
+  ['总外欠款', (s) => s.arresAmount],
+  ['总支出', (s) => s.castAmount],
+  ['还款金额', (s) => s.repayAmount],
+  ['当日应交', (s) => dueAmount(s)],
+];
+
+/** The same figures under the labels of a staff member's card. */
+const FIGURES: readonly [string, Figure][] = [
   ['销售额', (s) => s.totalAmount],
   ['现金款', (s) => s.cashAmount],
   ['外欠款', (s) => s.arresAmount],
@@ -53,7 +66,7 @@ export function daySheetRows(dateStr: string, vo: Partial<SalesSummary>, staff: 
   const loads = byTruckload(orders);
   return [
     ['日报表', dateStr],
-    ...FIGURES.map(([label, of]): Cell[] => [`总${label}`, money(of(vo))]),
+    ...TOTALS.map(([label, of]): Cell[] => [label, money(of(vo))]),
     [],
     ['员工', ...FIGURES.map(([label]) => label)],
     ...staff.map((row): Cell[] => [row.userName, ...FIGURES.map(([, of]) => money(of(row)))]),
