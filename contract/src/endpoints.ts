@@ -86,6 +86,8 @@ export const urls = {
   orderExport: '/orders/export',
   // the day-by-day trend of the day statistics
   dayTrend: '/statistics/dayTrend',
+  // the day's sales on the truck board's tiles
+  truckloadSales: '/statistics/truckloadSales',
 } as const;
 
 export type EndpointKey = keyof typeof urls;

@@ -69,3 +69,27 @@ describe('dayTrend', () => {
     expect(await ledger.call('dayTrend', params, token)).toMatchObject({ code: '400', data: null });
   });
 });
+
+describe('truckloadSales', () => {
+  it("sums each named truckload's orders of the window, as the truckload's day statement does, and no other stall's", async () => {
+    const lines = await ledger.call('carPage', { size: 50, index: 1, isAudit: 0 }, token);
+    const ids = lines.data.list.flatMap((car: { carInfoVos: { id: number }[] }) => car.carInfoVos.map((t) => t.id));
+    const startTime = midnight(1);
+    const window = { startTime, endTime: startTime + DAY };
+    const sales = await ledger.call('truckloadSales', { ...window, carInfoIds: [...ids, ...ids] }, token);
+    expect(sales.code).toBe('200');
+    expect(sales.data.length).toBeGreaterThan(0);
+    for (const row of sales.data) {
+      const statement = await ledger.call('cheDetail', { carInfoId: row.carInfoId, ...window }, token);
+      expect({ id: row.carInfoId, total: row.totalAmount, orders: row.orders }).toEqual({
+        id: row.carInfoId,
+        total: statement.data.totamAmount,
+        orders: statement.data.orders,
+      });
+    }
+    const theirs = await ledger.call('truckloadSales', { ...window, carInfoIds: ids }, (await ledger.login('next', 'secret1')).token);
+    expect(theirs.data).toEqual([]);
+    expect(await ledger.call('truckloadSales', { ...window, carInfoIds: [] }, token)).toMatchObject({ code: '400' });
+    expect(await ledger.call('truckloadSales', { startTime: 10, endTime: 5, carInfoIds: ids }, token)).toMatchObject({ code: '400' });
+  });
+});

@@ -1,6 +1,6 @@
 // The day-by-day trend of the stall's money, for the chart of the day statistics.
 import { z } from 'zod';
-import { time } from '../fields.js';
+import { id, time } from '../fields.js';
 
 /** The most days one `dayTrend` call sums. */
 export const TREND_MAX_DAYS = 31;
@@ -33,11 +33,32 @@ export interface TrendDay {
   repayAmount: number;
 }
 
+/**
+ * `truckloadSales`: the sales of the truckloads named, over orders not revoked booked in [startTime,
+ * endTime), as the truck board shows them on its tiles for the day. Another stall's truckloads answer nothing.
+ */
+export const truckloadSalesRequest = z.object({
+  startTime: time,
+  endTime: time,
+  carInfoIds: z.array(id).min(1).max(100),
+});
+
+/** One truckload's sales of the window; truckloads without any are left out. */
+export interface TruckloadSales {
+  carInfoId: number;
+  /** Σ agreed amounts, in yuan. */
+  totalAmount: number;
+  /** The number of orders. */
+  orders: number;
+}
+
 export const trendRequests = {
   dayTrend: dayTrendRequest,
+  truckloadSales: truckloadSalesRequest,
 };
 
 export interface TrendAnswers {
   /** One entry per day, oldest first, days without business included. */
   dayTrend: TrendDay[];
+  truckloadSales: TruckloadSales[];
 }

@@ -1,7 +1,7 @@
-import type { TrendDay } from '@stall/contract';
+import type { TrendDay, TruckloadSales } from '@stall/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { windowFees, windowRepayments } from './dayFigures.js';
+import { checkWindow, windowFees, windowRepayments, type TimeWindow } from './dayFigures.js';
 import { fenToYuan } from './money.js';
 
 const DAY_MS = 24 * 3600000;
@@ -87,4 +87,28 @@ export async function dayTrend(db: Kysely<Database>, stallId: number, start: num
     castAmount: fenToYuan(day.castAmount),
     repayAmount: fenToYuan(day.repayAmount),
   }));
+}
+
+/** The sales of the stall's truckloads among `ids` in the window, one grouped sum over the orders' truckload index. */
+export async function truckloadSales(
+  db: Kysely<Database>,
+  stallId: number,
+  window: TimeWindow,
+  ids: readonly number[],
+): Promise<TruckloadSales[]> {
+  checkWindow(window);
+  const rows = await db
+    .selectFrom('orders')
+    .select((eb) => ['car_info_id', eb.fn.sum<number>('settle_fen').as('total'), eb.fn.countAll<number>().as('n')])
+    .where('stall_id', '=', stallId)
+    .where('car_info_id', 'in', [...new Set(ids)])
+    .where('revoked', '=', 0)
+    .where('created_at', '>=', window.start)
+    .where('created_at', '<', window.end)
+    .groupBy('car_info_id')
+    .orderBy('car_info_id')
+    .execute();
+  return rows.flatMap((row) =>
+    row.car_info_id === null ? [] : [{ carInfoId: row.car_info_id, totalAmount: fenToYuan(num(row.total)), orders: num(row.n) }],
+  );
 }
