@@ -119,7 +119,16 @@ test('a manager makes a group for a truck line with the seller and its supplier;
   ]);
   const rows = sales.locator('tbody tr');
   await expect(rows).toHaveCount(2);
-  await expect(rows.first().locator('td')).toHaveText([/^\d\d-\d\d \d\d:\d\d$/, '钱上货', users.seller.name, '赊欠', '16', '0', '6', '10']);
+  await expect(rows.first().locator('td')).toHaveText([
+    /^\d\d-\d\d \d\d:\d\d$/,
+    '钱上货',
+    users.seller.name,
+    '赊欠',
+    '16.00',
+    '0.00',
+    '6.00',
+    '10.00',
+  ]);
   await shoot(page, '07-group-sales');
 
   await rows.first().click();
