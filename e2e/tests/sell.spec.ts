@@ -111,6 +111,9 @@ test('a seller prices goods on the keypad and collects them in the cart', async 
   await press(sheet, '加入购物车');
   await expectToast(page, '添加购物车成功');
   await expect(sheet).toHaveCount(0);
+  // the lines on the cart's badge, their total beside it
+  await expect(sell.locator('.sell-cart')).toHaveText('2¥416.63');
+  await shoot(page, '04b-sell-cart-total');
 
   await sell.getByLabel('购物车').click();
   const cart = screenOf(page, 'cart');

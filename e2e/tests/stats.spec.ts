@@ -165,4 +165,12 @@ test('统计报表 draws the last 7 days, each day’s figures those of the day 
   await expect(trend.locator('.trend-table tbody tr')).toHaveCount(30);
   await expect(trend.locator('.trend-table tbody tr').nth(9)).toContainText('28.35');
   await shoot(page, '8-trend-30');
+
+  // the board's tiles carry today's sales of the truckloads that sold
+  await report.locator('.adm-nav-bar-back').click();
+  await openTab(page, '车次管理');
+  const tiles = screenOf(page, 'cheSub').locator('.truck-tile:not(.truck-tile-add)');
+  await expect(tiles.locator('.truck-tile-sales')).toHaveText(['今日¥50.00', '今日¥30.00']);
+  await expect(tiles.nth(1).locator('.truck-tile-sales')).toHaveCount(0);
+  await shoot(page, '9-board-sales');
 });
