@@ -182,7 +182,7 @@ test('a seller settles a sale by weight for cash and a sale by count with tare, 
   await page.locator('.adm-dialog-button', { hasText: '确定' }).click();
   await expect(sheet.locator('.buy-tare')).toHaveText('已选去皮0.5斤每件，净重200斤');
   await expect(boxText(sheet, 'amount')).toHaveText('400.00');
-  const byCount = await settle('400', '07-checkout-tare');
+  const byCount = await settle('400.00', '07-checkout-tare');
   await expect(sell.locator('.goods-card', { hasText: '黄心土豆' })).toContainText('当前库存：40件');
 
   for (const [order, line] of [
