@@ -505,7 +505,7 @@ describe('cart screen', () => {
     clearCart();
     act(() => void openScreen('page/home/sell'));
     const icon = await waitFor(() => within(layerOf('sell')!).getByRole('button', { name: /^购物车/ }));
-    const badge = () => icon.querySelector('.adm-badge')?.textContent;
+    const badge = () => icon.querySelector('.sell-cart-count')?.textContent;
     const total = () => icon.querySelector('.sell-cart-total')?.textContent;
     expect([badge(), total()]).toEqual([undefined, undefined]);
     act(() => void setCart(line(9, { totalAmount: 0.1 })));

@@ -1,6 +1,5 @@
 import type { CarInfo, Sku } from '@stall/contract';
 import { isDaySettledEntry } from '@stall/contract/rules';
-import { Badge } from 'antd-mobile';
 import { SearchOutline } from 'antd-mobile-icons';
 import { useSyncExternalStore } from 'react';
 import { cartLines, cartTotal, getCart, onCartChange } from '../../core/cart';
@@ -95,9 +94,11 @@ export default function Sell() {
               className="sell-action sell-cart"
               onClick={() => void openLink('page/goods/cart', 'cart')}
             >
-              <Badge content={cart.lines > 0 ? cart.lines : null} className="sell-cart-badge">
+              <span className="sell-cart-icon">
                 <CartIcon />
-              </Badge>
+                {/* drawn here rather than by the kit's badge, whose chunk the sign-in would then list */}
+                {cart.lines > 0 ? <span className="sell-cart-count">{cart.lines}</span> : null}
+              </span>
               {cart.lines > 0 ? <span className="sell-cart-total">{priceTag(cart.total)}</span> : null}
             </span>
           </span>
