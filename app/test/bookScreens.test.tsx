@@ -57,7 +57,7 @@ describe('the ledger list', () => {
   it('comes in one answer, searches by name and reloads on "reload-book", each later load asking index 1', async () => {
     const host = await openOver('page/book/bookList');
     expect(within(host).getByText('手工欠款管理')).toBeTruthy();
-    await waitFor(() => expect(rowsOf(host)).toContain('孙记饭店13500000003总欠款¥12'));
+    await waitFor(() => expect(rowsOf(host)).toContain('孙记饭店13500000003总欠款¥12.00'));
     expect(requests.sent(LIST)).toEqual([{}]);
 
     await userEvent.type(within(host).getByPlaceholderText('请输入客户名称'), '没有这个人');
@@ -65,10 +65,10 @@ describe('the ledger list', () => {
     expect(requests.sent(LIST)).toEqual([{}, { index: 1, customerName: '没有这个人' }]);
 
     await userEvent.clear(within(host).getByPlaceholderText('请输入客户名称'));
-    await waitFor(() => expect(rowsOf(host)).toContain('孙记饭店13500000003总欠款¥12'), { timeout: 2000 });
+    await waitFor(() => expect(rowsOf(host)).toContain('孙记饭店13500000003总欠款¥12.00'), { timeout: 2000 });
     await newEntry(sun, 3);
     act(() => fire('reload-book'));
-    await waitFor(() => expect(rowsOf(host)).toContain('孙记饭店13500000003总欠款¥15'));
+    await waitFor(() => expect(rowsOf(host)).toContain('孙记饭店13500000003总欠款¥15.00'));
     expect(requests.sent(LIST).slice(2)).toEqual([{ index: 1 }, { index: 1 }]);
   });
 });
@@ -97,15 +97,15 @@ describe('a repayment', () => {
 
     expect(input(pay, '本次收款：').value).toBe('80');
     expect(input(pay, '本次优惠：').value).toBe('0');
-    expect(rest(pay)).toBe('¥0');
+    expect(rest(pay)).toBe('¥0.00');
     type(pay, '本次收款：', '');
     expect(input(pay, '本次收款：').value).toBe('0');
-    expect(rest(pay)).toBe('¥80');
+    expect(rest(pay)).toBe('¥80.00');
     type(pay, '本次优惠：', '-3');
     expect(input(pay, '本次优惠：').value).toBe('0');
     type(pay, '本次收款：', '50');
     type(pay, '本次优惠：', '31');
-    expect(rest(pay)).toBe('¥-1');
+    expect(rest(pay)).toBe('¥-1.00');
     fireEvent.click(within(pay).getByText('提交'));
     await findToast('还款金额过大');
     expect(requests.to(PAY)).toBe(0);
@@ -116,7 +116,7 @@ describe('a repayment', () => {
     await closed('bookItemPay');
     await closed('bookItemDetail');
     await closed('bookDetail');
-    await waitFor(() => expect(rowsOf(host)).toContain('钱老板13500000002总欠款¥0'));
+    await waitFor(() => expect(rowsOf(host)).toContain('钱老板13500000002总欠款¥0.00'));
     expect(requests.sent(PAY)).toEqual([{ id: owing.id, arres: 50, offerAmount: 30 }]);
     expect((await call('bookDetail', { customerId: qian })).find((e) => e.id === owing.id)).toMatchObject({ receiveArres: 80, arres: 0 });
   });

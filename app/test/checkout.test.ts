@@ -258,8 +258,9 @@ describe('a resumed cart run', () => {
 
 describe('the figures under the agreed amount', () => {
   it.each<[string, boolean, string, ReturnType<typeof shownFigures>]>([
-    ['380', false, '0', { arres: '0', paid: '380' }],
-    ['', false, '0', { arres: '0', paid: '0' }],
+    ['380', false, '0', { arres: '0.00', paid: '380.00' }],
+    ['', false, '0', { arres: '0.00', paid: '0.00' }],
+    ['0.015', false, '0', { arres: '0.00', paid: '0.02' }],
     ['380', true, '0', { arres: '380.00', paid: '0.00' }],
     ['380', true, '150', { arres: '230.00', paid: '150.00' }],
     ['10.1', true, '', { arres: '10.10', paid: '0.00' }],

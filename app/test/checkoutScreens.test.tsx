@@ -118,14 +118,14 @@ describe('single-line checkout', () => {
     const sku = await newSku();
     const line = lineOf(sku, 10);
     const layer = await openCheckout('addOrder', { data: line }, ['buy']);
-    expect(shown(layer, 'checkout-total')).toBe('100');
+    expect(shown(layer, 'checkout-total')).toBe('100.00');
     expect(input(layer, '请输入成交金额').value).toBe('100');
     expect(input(layer, '请输入销售员').value).toBe('钱收银');
     expect(shown(layer, 'checkout-customer')).toBe('散户');
     expect(shown(layer, 'checkout-time')).toBe('当前');
 
     type(layer, '请输入成交金额', '95');
-    expect(shown(layer, 'checkout-paid')).toBe('¥95');
+    expect(shown(layer, 'checkout-paid')).toBe('¥95.00');
     type(layer, '请输入销售员', '');
     fireEvent.click(within(layer).getByText('送货备注信息：'));
     type(layer, '选填', '  早上到  ');
@@ -247,7 +247,7 @@ describe('single-line checkout', () => {
     expect(shown(layer, 'checkout-arres')).toBe('¥48.00');
     tap(layer, '收全款');
     expect(within(layer).queryByPlaceholderText('请输入预付款')).toBeNull();
-    expect(shown(layer, 'checkout-paid')).toBe('¥48');
+    expect(shown(layer, 'checkout-paid')).toBe('¥48.00');
   });
 
   it('books the time picked, to the minute', async () => {
@@ -326,7 +326,7 @@ describe('cart checkout', () => {
   it('posts one order per line in skuId order, the discount on the largest, then empties the cart and goes back', async () => {
     const { skus } = await fillCart();
     const layer = await openCheckout('addCartOrder', undefined, ['cart', 'buy']);
-    expect(shown(layer, 'checkout-total')).toBe('400');
+    expect(shown(layer, 'checkout-total')).toBe('400.00');
     await creditForm(layer);
     expect(shown(layer, 'checkout-arres')).toBe('¥230.00');
     tap(layer, '确认收款');

@@ -102,10 +102,10 @@ describe('收欠款', () => {
   it('repays part of one order: the remaining debt follows the fields and the screen closes after the save', async () => {
     const order = await owing(300);
     const layer = await openOver('page/order/payOrder', { data: order }, 'test/bottom');
-    expect(within(layer).getByText('¥300')).toBeTruthy();
+    expect(within(layer).getByText('¥300.00')).toBeTruthy();
     expect(input(layer, '本次收款').value).toBe('300');
     expect(input(layer, '本次优惠').value).toBe('0');
-    expect(within(layer).getByTestId('repay-remaining').textContent).toBe('¥0');
+    expect(within(layer).getByTestId('repay-remaining').textContent).toBe('¥0.00');
 
     type(layer, '本次收款', '100');
     expect(within(layer).getByTestId('repay-remaining').textContent).toBe('¥200.00');
@@ -118,6 +118,7 @@ describe('收欠款', () => {
     fireEvent.click(within(layer).getByRole('radio', { name: /微信/ }));
 
     fireEvent.click(within(layer).getByText('确认收款'));
+    await findToast('已保存');
     await closed('payOrder');
     expect(requests.sent(PATHS.repay)).toEqual([
       { msn: order.msn, payType: 3, amount: 100, offerAmount: 0, createTime: expect.any(Number) },
@@ -130,7 +131,7 @@ describe('收欠款', () => {
   it("shows the check that fails, and the ledger's refusal, keeping what was typed", async () => {
     const orders = [await owing(100), await owing(50.5), await owing(20)];
     const layer = await openOver('page/order/payOrder', { orders }, 'test/bottom');
-    expect(within(layer).getByText('¥170.5')).toBeTruthy();
+    expect(within(layer).getByText('¥170.50')).toBeTruthy();
     type(layer, '本次收款', '0');
     type(layer, '本次优惠', '120');
     fireEvent.click(within(layer).getByText('确认收款'));
@@ -153,6 +154,21 @@ describe('收欠款', () => {
 });
 
 describe('the credit order lists', () => {
+  it('in 多选 a tap anywhere on an owing row ticks it, and a second tap takes the tick away', async () => {
+    await owing(25);
+    const layer = await openOver('page/customer/orderList', { data: { isComplete: 0, customerId } }, 'test/bottom');
+    await waitFor(() => expect(layer.querySelectorAll('.credit-row').length).toBeGreaterThan(0));
+    fireEvent.click(within(layer).getByText('多选'));
+    const row = () => layer.querySelectorAll<HTMLElement>('.credit-row')[0];
+    const box = () => within(row()).getByRole<HTMLInputElement>('checkbox');
+    expect(box().checked).toBe(false);
+    fireEvent.click(row().querySelector('.credit-row-side')!);
+    await waitFor(() => expect(box().checked).toBe(true));
+    fireEvent.click(row().querySelector('.credit-row-title')!);
+    await waitFor(() => expect(box().checked).toBe(false));
+    expect(layerOf('payOrder')).toBeNull();
+  });
+
   it('ticks orders and repays them together in list order', async () => {
     const [a, b] = [await owing(30), await owing(40)];
     const layer = await openOver('page/customer/orderList', { data: { isComplete: 0, customerId } }, 'test/bottom');
@@ -169,7 +185,7 @@ describe('the credit order lists', () => {
     fireEvent.click(boxes[0]);
     fireEvent.click(within(layer).getByText('去还款'));
     const pay = await waitFor(() => layerOf('payOrder') ?? Promise.reject(new Error('no repayment screen')));
-    await within(pay).findByText('¥70');
+    await within(pay).findByText('¥70.00');
     fireEvent.click(within(pay).getByText('确认收款'));
     await closed('payOrder');
     expect(requests.sent(PATHS.repays)).toEqual([
@@ -238,7 +254,7 @@ describe('the arrears summaries', () => {
 
     act(() => fire('select-user', { userId: seller.id, userName: '吴卖货' } as PayloadOf<'select-user'>));
     await waitFor(() => expect(requests.sent(PATHS.arres).at(-1)).toEqual({ userId: seller.id }));
-    await waitFor(() => expect(within(layer).getByText('¥60')).toBeTruthy());
+    await waitFor(() => expect(within(layer).getByText('¥60.00')).toBeTruthy());
     // the reload drew the rows anew: tap the row now on screen
     fireEvent.click(within(layer).getByText(`上货人${customers}`));
     const detail = await waitFor(() => layerOf('arresDetail') ?? Promise.reject(new Error('no details')));

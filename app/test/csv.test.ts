@@ -1,6 +1,7 @@
 import type { Order, Repayment } from '@stall/contract';
 import { describe, expect, test } from 'vitest';
 import { csvFileName, csvText, money, orderRows, repaymentRows } from '../src/core/csv';
+import { daySheetRows } from '../src/core/daySheet';
 
 const order = (o: Partial<Order> & Pick<Order, 'settleAmount' | 'arres' | 'receiveArres'>): Order =>
   ({
@@ -89,4 +90,57 @@ describe('repaymentRows', () => {
 
 test('file names drop the characters a phone refuses', () => {
   expect(csvFileName('车序对账单', '王/货主', undefined, '第1车')).toBe('车序对账单-王_货主-第1车.csv');
+});
+
+describe('daySheetRows', () => {
+  test('the day figures, a row per staff member and per truckload, each part with sums to the fen', () => {
+    const carVo = { supplierId: 7, supplierName: '钱记', scategoryName: '白菜' } as Order['carVo'];
+    const line = order({ settleAmount: 0, arres: 0, receiveArres: 0 }).orderSkuVo;
+    const orders = [
+      order({ settleAmount: 0.1, arres: 0, receiveArres: 0, carVo }),
+      order({ settleAmount: 0.2, arres: 0.15, receiveArres: 0.15, carVo, orderSkuVo: { ...line, carInfoId: 2, carInfoName: '第2车' } }),
+      order({ settleAmount: 10, arres: 0, receiveArres: 0, carVo }),
+      order({ settleAmount: 3.3, arres: 3.3, receiveArres: 3.3, orderSkuVo: { ...line, carId: null, carInfoId: null, carInfoName: '' } }),
+    ];
+    const vo = { totalAmount: 13.6, cashAmount: 10.15, arresAmount: 3.45, castAmount: 1.5, repayAmount: 2, repayAmountOnDayOrder: 0.5 };
+    const staff = [
+      { id: 1, userName: '李销售', mobile: '', ...vo, totalAmount: 13.5, cashAmount: 10.05 },
+      {
+        id: 2,
+        userName: '=王',
+        mobile: '',
+        ...vo,
+        totalAmount: 0.1,
+        cashAmount: 0.1,
+        arresAmount: 0,
+        castAmount: 0,
+        repayAmount: 0,
+        repayAmountOnDayOrder: 0,
+      },
+    ];
+    const text = csvText(daySheetRows('2026-06-01', vo, staff, orders))
+      .slice(1)
+      .split('\r\n');
+    expect(text).toEqual([
+      '日报表,2026-06-01',
+      '总销售额,13.60',
+      '总现金款,10.15',
+      '总外欠款,3.45',
+      '总支出,1.50',
+      '还款金额,2.00',
+      '当日应交,13.60',
+      '',
+      '员工,销售额,现金款,外欠款,支出款,还款金额,当日应交',
+      '李销售,13.50,10.05,3.45,1.50,2.00,13.50',
+      "'=王,0.10,0.10,0.00,0.00,0.00,0.10",
+      '合计,13.60,10.15,3.45,1.50,2.00,13.60',
+      '',
+      '货主,车次,订单数,销售额,现金收款,外欠款',
+      '钱记 - 白菜,第1车,2,10.10,10.10,0.00',
+      '钱记 - 白菜,第2车,1,0.20,0.05,0.15',
+      ',按天结算,1,3.30,0.00,3.30',
+      '合计,,4,13.60,10.15,3.45',
+      '',
+    ]);
+  });
 });

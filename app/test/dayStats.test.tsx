@@ -109,13 +109,15 @@ const summary = (layer: HTMLElement) =>
 /** Each card's entries as their texts. */
 const cards = (layer: HTMLElement) =>
   Object.fromEntries(
-    [...layer.querySelectorAll('.stats-card')].map((card) => [
+    [...layer.querySelectorAll('.stats-card:not(.trend-card)')].map((card) => [
       card.querySelector('.stats-card-title')?.textContent,
       [...card.querySelectorAll('.stats-entry, .stats-none, .stats-line')].map((el) => el.textContent),
     ]),
   );
 /** The entries of the supplier card, once they are drawn. */
-const supplierEntries = (layer: HTMLElement) => [...(layer.querySelectorAll('.stats-card')[1]?.querySelectorAll('.stats-entry') ?? [])];
+const supplierEntries = (layer: HTMLElement) => [
+  ...(layer.querySelectorAll('.stats-card:not(.trend-card)')[1]?.querySelectorAll('.stats-entry') ?? []),
+];
 const shownDay = (layer: HTMLElement) => layer.querySelector('.stats-day-value')!.textContent;
 
 describe('day rules', () => {
@@ -146,30 +148,41 @@ describe('day rules', () => {
 describe('统计报表', () => {
   it('shows the day’s figures, and every figure follows the day', async () => {
     const layer = await open(seller, 'page/home/report');
-    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50'));
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50.00'));
     expect(shownDay(layer)).toBe(dayText(today.startTime));
-    expect(summary(layer)).toEqual({ 总销售额: '50', 总现金款: '35', 总外欠款: '15', 总支出: '0', 还款金额: '0', 当日应交: '50' });
+    expect(summary(layer)).toEqual({
+      总销售额: '50.00',
+      总现金款: '35.00',
+      总外欠款: '15.00',
+      总支出: '0.00',
+      还款金额: '0.00',
+      当日应交: '50.00',
+    });
     await waitFor(() => expect(supplierEntries(layer)).toHaveLength(1));
     expect(cards(layer)).toEqual({
       员工账本: [
-        '周销售（点击查看详情）销售额：50现金款：35外欠款：15支出款：0还款金额：0当日应交：50',
-        '吴老板（点击查看详情）销售额：0现金款：0外欠款：0支出款：0还款金额：0当日应交：0',
+        '周销售（点击查看详情）销售额：50.00现金款：35.00外欠款：15.00支出款：0.00还款金额：0.00当日应交：50.00',
+        '吴老板（点击查看详情）销售额：0.00现金款：0.00外欠款：0.00支出款：0.00还款金额：0.00当日应交：0.00',
       ],
-      货主账本: [`王货主 - ${kind}（点击查看详情）现金款：35外欠款：15支出款：0大白菜：97（件/斤）`],
+      货主账本: [`王货主 - ${kind}（点击查看详情）现金款：35.00外欠款：15.00支出款：0.00大白菜：97（件/斤）`],
     });
 
     fireEvent.click(within(layer).getByText('前一天'));
-    await waitFor(() => expect(summary(layer)['总销售额']).toBe('30'));
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('30.00'));
     expect(shownDay(layer)).toBe(dayText(yesterday.startTime));
-    expect(summary(layer)).toMatchObject({ 总支出: '2.5', 当日应交: '27.5' });
+    expect(summary(layer)).toMatchObject({ 总支出: '2.50', 当日应交: '27.50' });
     await waitFor(() =>
-      expect(cards(layer)['货主账本']).toEqual([`王货主 - ${kind}（点击查看详情）现金款：30外欠款：0支出款：0大白菜：97（件/斤）`]),
+      expect(cards(layer)['货主账本']).toEqual([
+        `王货主 - ${kind}（点击查看详情）现金款：30.00外欠款：0.00支出款：0.00大白菜：97（件/斤）`,
+      ]),
     );
-    expect(cards(layer)['员工账本'][0]).toBe('周销售（点击查看详情）销售额：30现金款：30外欠款：0支出款：2.5还款金额：0当日应交：27.5');
+    expect(cards(layer)['员工账本'][0]).toBe(
+      '周销售（点击查看详情）销售额：30.00现金款：30.00外欠款：0.00支出款：2.50还款金额：0.00当日应交：27.50',
+    );
 
     // the day picker's "今日" comes back to today
     await tapNew('今日', () => fireEvent.click(within(layer).getByLabelText('选择日期')), '.picker-cancel');
-    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50'));
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50.00'));
     expect(shownDay(layer)).toBe(dayText(today.startTime));
 
     // today is the last day
@@ -196,7 +209,7 @@ describe('统计报表', () => {
 
   it('hides the supplier cards from a manager and does not ask for them', async () => {
     const layer = await open(manager, 'page/home/report');
-    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50'));
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('50.00'));
     expect(Object.keys(cards(layer))).toEqual(['员工账本']);
     expect(requests.to(SKU_STAT)).toBe(0);
   });
@@ -212,16 +225,16 @@ describe('统计报表', () => {
     fakePage('page/customer/arresList', Probe);
     const layer = await open(seller, 'page/home/report');
     fireEvent.click(within(layer).getByText('前一天'));
-    await waitFor(() => expect(summary(layer)['总销售额']).toBe('30'));
+    await waitFor(() => expect(summary(layer)['总销售额']).toBe('30.00'));
     fireEvent.click(within(layer).getByText('周销售'));
 
     await waitFor(() => expect(layerOf('userDetail')?.querySelector('.stats-amounts')).toBeTruthy());
     const staff = layerOf('userDetail')!;
-    await waitFor(() => expect(cards(staff)['与车次关联支出情况']).toEqual(['板车费：2.5']));
+    await waitFor(() => expect(cards(staff)['与车次关联支出情况']).toEqual(['板车费：2.50']));
     expect(cards(staff)['基本信息']).toEqual(['员工姓名：周销售', '手机号码：13800138001']);
     expect(staff.querySelector('[aria-label="时间筛选"]')!.textContent).toBe(`时间筛选${dayText(yesterday.startTime)} `);
     expect(staff.querySelector('.stats-amounts')!.textContent).toBe(
-      '卖货现金：30（点击查看详情）销售额：30现金款：30外欠款：0支出款：2.5还款金额：0当日应交：27.5',
+      '卖货现金：30.00（点击查看详情）销售额：30.00现金款：30.00外欠款：0.00支出款：2.50还款金额：0.00当日应交：27.50',
     );
     expect(cards(staff)['还款记录']).toEqual([]);
     expect(requests.sent(STAFF_DAY)).toEqual([{ userId: seller.id, ...yesterday }]);
@@ -264,5 +277,48 @@ describe('统计报表', () => {
     act(() => fire('cost-change'));
     await waitFor(() => expect(staff.querySelector('.stats-amounts')!.textContent).toContain('支出款：4'));
     expect(cards(staff)['与车次关联支出情况']).toEqual(['板车费：4']);
+  });
+});
+
+describe('经营趋势', () => {
+  const trendRows = (layer: HTMLElement) => [...layer.querySelectorAll('.trend-table tbody tr')].map((row) => row.textContent);
+
+  it('lists the last 7 days from the ledger’s trend, newest first, and the last 30 on "近30天"', async () => {
+    const layer = await open(seller, 'page/home/report');
+    await waitFor(() => expect(trendRows(layer)).toHaveLength(7));
+    const sixDaysAgo = new Date(today.startTime);
+    sixDaysAgo.setDate(sixDaysAgo.getDate() - 6);
+    expect(requests.sent('/statistics/dayTrend')).toEqual([{ startTime: sixDaysAgo.getTime(), days: 7 }]);
+    expect(trendRows(layer).slice(0, 3)).toEqual([
+      `${dateFormat(today.startTime, 'MM-dd')}50.0035.0015.000.00`,
+      `${dateFormat(yesterday.startTime, 'MM-dd')}30.0030.000.000.00`,
+      `${dateFormat(previousDay(yesterday).startTime, 'MM-dd')}0.000.000.000.00`,
+    ]);
+    fireEvent.click(within(layer).getByText('近30天'));
+    await waitFor(() => expect(trendRows(layer)).toHaveLength(30));
+    expect(requests.sent('/statistics/dayTrend')[1]).toMatchObject({ days: 30 });
+  });
+});
+
+describe('after a save elsewhere', () => {
+  // a day of its own, three days back, so the other tests' days keep their figures
+  const day = previousDay(previousDay(previousDay(today)));
+
+  it('the staff ledger shows a new expense at once', async () => {
+    const staff = await open(seller, 'page/user/userDetail', {
+      data: { id: seller.id, userName: '周销售' },
+      dateStr: dayText(day.startTime),
+    });
+    await waitFor(() => expect(cards(staff)['与车次关联支出情况']).toEqual([]));
+    const [load] = await must(ledger.current.call('getCarInfoList', {}, seller.token));
+    await must(
+      ledger.current.call(
+        'feeAdd',
+        { carId: load.csv.id, carInfoId: load.civList[0].id, amount: 4.2, feeName: '运费', createTime: day.startTime + 60_000 },
+        seller.token,
+      ),
+    );
+    act(() => fire('cost-change'));
+    await waitFor(() => expect(cards(staff)['与车次关联支出情况']).toEqual(['运费：4.20']));
   });
 });

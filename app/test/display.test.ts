@@ -1,5 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { dateFormat, fixNum, getCost, getPayType, goodsNumFormat, userType } from '../src/core/display';
+import {
+  dateFormat,
+  fixNum,
+  getCost,
+  getPayType,
+  goodsNumFormat,
+  quantityText,
+  unitPriceText,
+  userType,
+  yuanText,
+} from '../src/core/display';
 
 describe('getPayType', () => {
   test.each([
@@ -25,7 +35,8 @@ describe('goodsNumFormat', () => {
     [{ sellType: 0, num: 5, weight: 30, ...units }, '5件'],
     [{ sellType: 1, num: 5, weight: 30, ...units }, '5件/30斤'],
     [{ sellType: 2, num: 5, weight: 30, ...units }, '30斤'],
-    [{ sellType: 2, num: 1, weight: 0.1 + 0.2, ...units }, '0.30000000000000004斤'],
+    [{ sellType: 2, num: 1, weight: 0.1 + 0.2, ...units }, '0.3斤'],
+    [{ sellType: 1, num: 2.0, weight: 12.5, ...units }, '2件/12.5斤'],
     [{ sellType: 1, num: 2.5, weight: 12.75, ...units }, '2.5件/12.75斤'],
     [{ num: 5, weight: 30, ...units }, ''],
     [{ sellType: 3, num: 5, ...units }, ''],
@@ -58,6 +69,43 @@ describe('fixNum', () => {
     [1e21, 2, '1000000000000000000000.00'],
   ])('%j to %j decimals gives %j', (value, fix, text) => {
     expect(fixNum(value, fix)).toBe(text);
+  });
+});
+
+describe('one form for every number shown', () => {
+  test.each([
+    [1553.8300000000002, '1553.83'],
+    [0.1 + 0.2, '0.30'],
+    [12.5, '12.50'],
+    [0.015, '0.02'],
+    [-0.001, '0.00'],
+    [0, '0.00'],
+    [Number.NaN, '0.00'],
+    [undefined, ''],
+    ['12.3', '12.3'],
+  ])('amount %j shows %j', (value, text) => {
+    expect(yuanText(value)).toBe(text);
+  });
+
+  test.each([
+    [0.1 + 0.2, '0.3'],
+    [2.5, '2.5'],
+    [30, '30'],
+    [1.0005, '1.001'],
+    [100000000, '100000000'],
+    [-0, '0'],
+    [null, ''],
+  ])('quantity %j shows %j', (value, text) => {
+    expect(quantityText(value)).toBe(text);
+  });
+
+  test.each([
+    [1.33, '斤', '¥1.33/斤'],
+    [4, '件', '¥4.00/件'],
+    [0.1 + 0.2, '', '¥0.30'],
+    [undefined, '斤', ''],
+  ])('unit price %j per %j shows %j', (price, unit, text) => {
+    expect(unitPriceText(price, unit)).toBe(text);
   });
 });
 

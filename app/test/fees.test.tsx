@@ -114,6 +114,7 @@ describe('添加支出', () => {
     fireEvent.click(within(layer).getByText('运费'));
     const before = Date.now();
     save();
+    await findToast('已保存');
     await closed('feeAdd');
     const [sent] = requests.sent(PATHS.feeAdd);
     expect(sent).toEqual({ createTime: expect.any(Number), carId: at.car.id, carInfoId: load.id, amount: 25.5, feeName: '运费' });
@@ -193,8 +194,8 @@ describe('支出明细', () => {
     // other tests' expenses are newer than the older one here
     await waitFor(() =>
       expect(rows().filter(([name]) => name === '出仓费' || name === '停车费')).toEqual([
-        ['出仓费', '¥7.5'],
-        ['停车费', '¥3'],
+        ['出仓费', '¥7.50'],
+        ['停车费', '¥3.00'],
       ]),
     );
     expect(within(layer).getByRole('heading').textContent).toBe('支出明细');
@@ -210,7 +211,7 @@ describe('支出明细', () => {
 
     await must(ledger.current.call('feeAdd', { carInfoId: load.id, amount: 1, feeName: '其他' }, session.token));
     act(() => fire('cost-change'));
-    await waitFor(() => expect(rows()[0]).toEqual(['其他', '¥1']));
+    await waitFor(() => expect(rows()[0]).toEqual(['其他', '¥1.00']));
   });
 
   it.each<[string, string, Launch | undefined]>([
@@ -258,7 +259,20 @@ describe('销售明细', () => {
       '操作员',
       '销售员',
     ]);
-    expect(cells(orderRows(list)[0]).slice(1)).toEqual(['现金', '黄瓜', '1件', '0', '4', '4', '4', '0', '0.3', '散户', '钱出纳', '周销售']);
+    expect(cells(orderRows(list)[0]).slice(1)).toEqual([
+      '现金',
+      '黄瓜',
+      '1件',
+      '0',
+      '4.00',
+      '4.00',
+      '4.00',
+      '0.00',
+      '0.30',
+      '散户',
+      '钱出纳',
+      '周销售',
+    ]);
     expect(orderRows(list).map((row) => row.classList.contains('order-table-odd'))).toEqual(
       Array.from({ length: 20 }, (_, i) => i % 2 === 0),
     );
@@ -334,8 +348,8 @@ describe('销售明细', () => {
     const payCell = row.querySelectorAll('.order-table-cell')[1];
     expect(payCell.textContent).toBe('赊欠');
     expect(payCell.classList.contains('order-cell-red')).toBe(true);
-    expect(cells(row)[7]).toBe('15');
-    expect(cells(row)[8]).toBe('24');
+    expect(cells(row)[7]).toBe('15.00');
+    expect(cells(row)[8]).toBe('24.00');
     const repayRows = [...list.querySelectorAll('.order-table-repayments .repayment-row')].map((r) =>
       [...r.children].map((c) => c.textContent),
     );

@@ -10,7 +10,8 @@ describe('stock with its unit', () => {
     [1, 20, '20件', '20斤'],
     [2, 300, '300斤', '300斤'],
     [2, 12.5, '12.5斤', '12.5斤'],
-    [0, 0.1 + 0.2, '0.30000000000000004件', '0.30000000000000004件'],
+    [0, 0.1 + 0.2, '0.3件', '0.3件'],
+    [2, 1.25, '1.25斤', '1.25斤'],
   ] as const)('sellType %i with stock %d shows %s, and %s in the search', (sellType, stock, shown, searched) => {
     expect(stockText({ sellType, stock, ...units })).toBe(shown);
     expect(searchStockText({ sellType, stock, ...units })).toBe(searched);

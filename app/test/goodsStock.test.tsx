@@ -83,6 +83,7 @@ describe('stock sheets', () => {
     fireEvent.change(input(layer, layer.querySelectorAll('.sheet-label')[2].textContent!), { target: { value: typed } });
     fireEvent.change(input(layer, '备注信息：'), { target: { value: ' 早市 ' } });
     fireEvent.click(within(layer).getByText('保存'));
+    await findToast('已保存');
     await waitFor(() => expect(findScreen(id)).toBeUndefined());
     const body = requests.sent(PATHS[id]);
     expect(body).toEqual([{ skuId: sku.id, remark: ' 早市 ', [field]: sent }]);

@@ -205,12 +205,12 @@ describe('my groups', () => {
     const sales = await waitFor(() => layerOf('groupOrder')!);
     expect((await within(sales).findByRole('heading')).textContent).toBe('白菜组');
     const totals = () => [...sales.querySelectorAll('.group-totals-item')].map((el) => el.textContent);
-    await waitFor(() => expect(totals()).toEqual(['订单数：2', '总合计：17.5', '总优惠：0', '总实收：12.5', '总剩余欠款：5']));
+    await waitFor(() => expect(totals()).toEqual(['订单数：2', '总合计：17.50', '总优惠：0.00', '总实收：12.50', '总剩余欠款：5.00']));
     const table = [...sales.querySelectorAll('tr')].map((row) => [...row.children].map((cell) => cell.textContent));
     expect(table).toEqual([
       ['时间', '客户', '销售员', '支付方式', '合计', '优惠', '实收', '剩余欠款'],
-      ['01-06 09:05', '赵上货', '李销售', '赊欠', '7.5', '0', '2.5', '5'],
-      ['01-05 08:30', '赵上货', '李销售', '微信', '10', '0', '10', '0'],
+      ['01-06 09:05', '赵上货', '李销售', '赊欠', '7.50', '0.00', '2.50', '5.00'],
+      ['01-05 08:30', '赵上货', '李销售', '微信', '10.00', '0.00', '10.00', '0.00'],
     ]);
 
     fireEvent.click(within(sales).getByText('01-06 09:05'));
@@ -237,7 +237,13 @@ describe('my groups', () => {
     try {
       const sales = await openOver('page/group/groupOrder', { data: { groupId: salesGroup, groupName: '白菜组', createTime: Date.now() } });
       await findToast(NETWORK_ERROR);
-      expect([...sales.querySelectorAll('.group-totals-item b')].map((el) => el.textContent)).toEqual(['0', '0', '0', '0', '0']);
+      expect([...sales.querySelectorAll('.group-totals-item b')].map((el) => el.textContent)).toEqual([
+        '0',
+        '0.00',
+        '0.00',
+        '0.00',
+        '0.00',
+      ]);
       expect(sales.querySelectorAll('tbody tr')).toHaveLength(0);
     } finally {
       settings.baseUrl = before;
@@ -254,10 +260,10 @@ describe('my groups', () => {
     await pause(50);
     expect([...sales.querySelectorAll('.group-totals-item')].map((el) => el.textContent)).toEqual([
       '订单数：0',
-      '总合计：0',
-      '总优惠：0',
-      '总实收：0',
-      '总剩余欠款：0',
+      '总合计：0.00',
+      '总优惠：0.00',
+      '总实收：0.00',
+      '总剩余欠款：0.00',
     ]);
   });
 });

@@ -153,10 +153,10 @@ describe('order detail', () => {
     release();
     await waitFor(() => expect(info(layer)[0]).toBe('交易对象：散户'));
     expect(requests.sent(PATHS.detail)).toEqual([{ id: order.id }]);
-    expect(info(layer)).toEqual(['交易对象：散户', '联系电话：', '订单总价：20', '操作员：吴开单', '销售员：冯销售']);
+    expect(info(layer)).toEqual(['交易对象：散户', '联系电话：', '订单总价：20.00', '操作员：吴开单', '销售员：冯销售']);
     expect(layer.querySelector('.order-info-sn')?.textContent).toBe(`订单号：${order.sn}`);
-    expect(layer.querySelector('.order-goods')?.textContent).toBe(`${order.orderSkuVo.skuName}合计：¥20单价：5销售数量：4件`);
-    expect(layer.querySelector('.fee-text')?.textContent).toBe('装卸费\u00a0\u00a0¥6.5');
+    expect(layer.querySelector('.order-goods')?.textContent).toBe(`${order.orderSkuVo.skuName}合计：¥20.00单价：5.00销售数量：4件`);
+    expect(layer.querySelector('.fee-text')?.textContent).toBe('装卸费\u00a0\u00a0¥6.50');
     expect(layer.querySelector('.order-revoked-stamp')).toBeNull();
   });
 
@@ -223,7 +223,7 @@ describe('order detail', () => {
     const order = await sell(await newSku(), 3);
     const feeId = await addFee(order, 12);
     const layer = await openDetail({ orderMsn: order.msn, onlyView: true });
-    await waitFor(() => expect(layer.querySelector('.fee-text')?.textContent).toBe('装卸费\u00a0\u00a0¥12'));
+    await waitFor(() => expect(layer.querySelector('.fee-text')?.textContent).toBe('装卸费\u00a0\u00a0¥12.00'));
     expect(within(layer).queryByRole('button', { name: '更多' })).toBeNull();
     expect(within(layer).queryByText('添加费用')).toBeNull();
     expect(within(layer).queryByText('打印预览')).toBeNull();
@@ -243,7 +243,7 @@ describe('order detail', () => {
     await waitFor(() => expect(requests.to(PATHS.detail)).toBe(1));
     await addFee(order, 3);
     act(() => fire('cost-change'));
-    await waitFor(() => expect(layer.querySelector('.fee-text')?.textContent).toBe('装卸费\u00a0\u00a0¥3'));
+    await waitFor(() => expect(layer.querySelector('.fee-text')?.textContent).toBe('装卸费\u00a0\u00a0¥3.00'));
     act(() => fire('reload-order'));
     await waitFor(() => expect(requests.to(PATHS.detail)).toBe(3));
   });
@@ -312,6 +312,31 @@ describe('receipt', () => {
 });
 
 describe('order result', () => {
+  const figures = (layer: HTMLElement) =>
+    [...layer.querySelectorAll('.sale-summary-row')].map(
+      (row) => `${row.querySelector('dt')?.textContent}：${row.querySelector('dd')?.textContent}`,
+    );
+
+  it('reads back the amount, the buyer and the way of payment of a cash sale', async () => {
+    const order = await sell(await newSku(), 3, { settleAmount: 14.99, payAmount: 14.99, payType: 3 });
+    const layer = await openOver('page/order/orderResult', { data: order }, 'test/bottom');
+    expect(figures(layer)).toEqual(['金额：¥14.99', '客户：散户', '支付方式：微信']);
+  });
+
+  it('on credit also says what was paid and what stays owed', async () => {
+    const page = await must(ledger.current.call('customerPage', { customerName: '冯上货' }, session.token));
+    const buyer = page.list[0];
+    const order = await sell(await newSku(), 7, {
+      payStatus: 1,
+      payAmount: 20.1,
+      customerId: buyer.id,
+      customerName: buyer.customerName,
+      customerPhone: buyer.customerPhone,
+    });
+    const layer = await openOver('page/order/orderResult', { data: order }, 'test/bottom');
+    expect(figures(layer)).toEqual(['金额：¥35.00', '客户：冯上货', '支付方式：赊欠', '已付：¥20.10', '欠款：¥14.90']);
+  });
+
   it('shows the saved sale, reloads its expenses on "cost-change", and deletes none itself', async () => {
     const order = await sell(await newSku(), 2);
     const layer = await openOver('page/order/orderResult', { data: order }, 'test/bottom');
@@ -320,7 +345,7 @@ describe('order result', () => {
 
     await addFee(order, 8);
     act(() => fire('cost-change'));
-    await waitFor(() => expect(layer.querySelector('.fee-text')?.textContent).toBe('装卸费\u00a0\u00a0¥8'));
+    await waitFor(() => expect(layer.querySelector('.fee-text')?.textContent).toBe('装卸费\u00a0\u00a0¥8.00'));
     expect(requests.sent(PATHS.detail)).toEqual([{ id: order.id }]);
 
     await tapNew('确定', () => fireEvent.click(within(layer).getByRole('button', { name: '删除装卸费' })), DIALOG_BUTTON);

@@ -2,7 +2,7 @@ import type { CartItem, Order, Session, Sku, Supplier } from '@stall/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStall } from '../../ledger/src/domain/stalls';
-import { cartLines, clearCart, setCart } from '../src/core/cart';
+import { cartLines, clearCart, delCart, setCart } from '../src/core/cart';
 import { lastSellSupplierId, setLastSellSupplierId } from '../src/core/lastSupplier';
 import { setState, userExit } from '../src/core/session';
 import { removeItem } from '../src/platform/store';
@@ -120,14 +120,14 @@ describe('sell screen', () => {
     }
     await waitFor(() => expect(entries()).toEqual([`${at.car.scategoryName}第1车`, '第2车']));
     expect(sell().querySelector('.truckload-tab-active')?.textContent).toBe(`${at.car.scategoryName}第1车`);
-    expect(cards()).toEqual(['大白菜当前库存：20件', '黄心土豆当前库存：20件', '冬瓜当前库存：120斤']);
+    expect(cards()).toEqual(['大白菜¥2.50/件当前库存：20件', '黄心土豆¥3.15/斤当前库存：20件', '冬瓜¥1.33/斤当前库存：120斤']);
   });
 
   it('opens on the supplier stored last; a stored supplier no longer listed gives way to the first', async () => {
     setLastSellSupplierId(other.supplier.id);
     await openSell('货主:钱货主');
     expect(requests.sent(HOME_LIST)).toEqual([{ supplierId: other.supplier.id }]);
-    await waitFor(() => expect(cards()).toEqual(['南瓜当前库存：5件']));
+    await waitFor(() => expect(cards()).toEqual(['南瓜¥3.00/件当前库存：5件']));
   });
 
   it('replaces a stored supplier that is no longer listed by the first one', async () => {
@@ -179,14 +179,14 @@ describe('sell screen', () => {
     setLastSellSupplierId(at.supplier.id);
     await openSell('货主:吴货主');
     const stockLines = () => [...sell().querySelectorAll('.goods-card-main')].map((el) => el.textContent);
-    await waitFor(() => expect(stockLines()).toContain('大白菜当前库存：19件'));
+    await waitFor(() => expect(stockLines()).toContain('大白菜¥2.50/件当前库存：19件'));
     fireEvent.click(within(sell()).getByText('第2车'));
     act(() => void openScreen('page/order/orderDetail', { launch: { data: order } }));
     const more = await waitFor(() => within(layerOf('orderDetail')!).getByRole('button', { name: '更多' }));
     await tapNew('确定', () => tapNew('撤销订单', () => fireEvent.click(more), '.adm-popover-menu-item-text'), DIALOG_BUTTON);
     await findToast('撤销成功！');
     // the stock came back into the list, the first truckload's goods standing hidden behind the second
-    await waitFor(() => expect(stockLines()).toContain('大白菜当前库存：20件'));
+    await waitFor(() => expect(stockLines()).toContain('大白菜¥2.50/件当前库存：20件'));
     expect(sell().querySelector('.truckload-tab-active')?.textContent).toBe('第2车');
   });
 
@@ -248,9 +248,9 @@ describe('sell screen', () => {
     // the entry carries the category line of its first goods item, as a truckload's does
     expect(daily.scategoryName).toBeTruthy();
     await waitFor(() => expect(entries()).toEqual([`${other.car.scategoryName}第1车`, `${daily.scategoryName}按天结算`]));
-    expect(cards()).toEqual(['南瓜当前库存：5件']);
+    expect(cards()).toEqual(['南瓜¥3.00/件当前库存：5件']);
     fireEvent.click(within(sell()).getByText('按天结算'));
-    expect(cards()).toEqual(['平菇当前库存：8件']);
+    expect(cards()).toEqual(['平菇¥6.00/件当前库存：8件']);
     fireEvent.click(within(sell()).getByText('平菇'));
     expect(await probed()).toEqual({ data: { ...daily, carId: null, carInfoId: null, carInfoName: '' } });
   });
@@ -501,6 +501,25 @@ describe('cart screen', () => {
     await waitFor(() => expect(cart()?.querySelector('.title-bar')?.textContent).toContain('购物车'));
   }
 
+  it("shows the count of lines on the sell tab's cart icon and their total beside it, after every change", async () => {
+    clearCart();
+    act(() => void openScreen('page/home/sell'));
+    const icon = await waitFor(() => within(layerOf('sell')!).getByRole('button', { name: /^购物车/ }));
+    const badge = () => icon.querySelector('.sell-cart-count')?.textContent;
+    const total = () => icon.querySelector('.sell-cart-total')?.textContent;
+    expect([badge(), total()]).toEqual([undefined, undefined]);
+    act(() => void setCart(line(9, { totalAmount: 0.1 })));
+    act(() => void setCart(line(35, { totalAmount: 0.2 })));
+    await waitFor(() => expect([badge(), total()]).toEqual(['2', '¥0.30']));
+    expect(icon.getAttribute('aria-label')).toBe('购物车，2笔，合计¥0.30');
+    act(() => void setCart(line(9, { totalAmount: 1553.83 })));
+    await waitFor(() => expect([badge(), total()]).toEqual(['2', '¥1554.03']));
+    act(() => void delCart(35));
+    await waitFor(() => expect([badge(), total()]).toEqual(['1', '¥1553.83']));
+    act(() => clearCart());
+    await waitFor(() => expect([badge(), total()]).toEqual([undefined, undefined]));
+  });
+
   it('lists the lines in ascending goods id with their quantity, price and amount', async () => {
     setCart(line(120, { sellType: 1, num: 10, weight: 205, price: 3.15, totalAmount: 630.0, loss: 5 }));
     setCart(line(35, { sellType: 2, num: 7.5, weight: 7.5, price: 4, totalAmount: 30 }));
@@ -508,9 +527,9 @@ describe('cart screen', () => {
     setCart(line(9, { num: 3, weight: 3, totalAmount: 15 }));
     await openCart();
     expect(cards()).toEqual([
-      '货9 (第1车)数量：3件单价：¥5总价：¥15',
-      '货35 (第1车)数量：7.5斤单价：¥4总价：¥30',
-      '货120 (第1车)数量：10件/205斤单价：¥3.15总价：¥630',
+      '货9 (第1车)数量：3件单价：¥5.00总价：¥15.00',
+      '货35 (第1车)数量：7.5斤单价：¥4.00总价：¥30.00',
+      '货120 (第1车)数量：10件/205斤单价：¥3.15总价：¥630.00',
     ]);
     fireEvent.click(within(cart()).getByText('立即下单'));
     expect(await probed()).toEqual({});

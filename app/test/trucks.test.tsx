@@ -6,7 +6,7 @@ import { dateFormat } from '../src/core/display';
 import { setState, userExit } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import { findScreen, fire, openScreen, useLaunch } from '../src/shell';
-import { addTruckload, must } from './support/goods';
+import { addSku, addTruckload, must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, pause, renderApp } from './support/screens';
 
@@ -234,6 +234,36 @@ describe('truck board', () => {
       data: expect.objectContaining({ id: car.id }),
       car: expect.objectContaining({ id: truckloads[1].id, name: '第2车' }),
     });
+  });
+
+  it("shows today's sales on the tiles of the truckloads that sold, and follows a sale made elsewhere", async () => {
+    await signInFresh();
+    const { car, truckloads } = await line(await supplier('钱货主'), 2);
+    const sku = await addSku(ledger.current, token, { car, carInfo: truckloads[1] }, { skuName: '韭菜', sellType: 0, stock: 50 });
+    const sell = (settle: number, createTime?: number) =>
+      must(
+        ledger.current.call(
+          'orderAdd',
+          {
+            orderSkuBo: { skuId: sku.id, num: 1, price: settle, totalAmount: settle },
+            settleAmount: settle,
+            payAmount: settle,
+            payStatus: 0,
+            payType: 1,
+            ...(createTime ? { createTime } : {}),
+          },
+          token,
+        ),
+      );
+    await sell(0.1);
+    await sell(99, Date.now() - 2 * 24 * 3600_000);
+    await openBoard();
+    const sales = () => [...board().querySelectorAll('.truck-tile')].map((t) => t.querySelector('.truck-tile-sales')?.textContent ?? '');
+    await waitFor(() => expect(sales()).toEqual(['', '今日¥0.10', '']));
+    expect(requests.sent('/statistics/truckloadSales')[0]).toMatchObject({ carInfoIds: truckloads.map((t) => t.id) });
+    await sell(0.2);
+    act(() => fire('reload-order'));
+    await waitFor(() => expect(sales()).toEqual(['', '今日¥0.30', '']));
   });
 
   it('reloads on "reload-che": a line sealed elsewhere leaves the board', async () => {

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dateFormat } from '../src/core/display';
 import { setState, userExit } from '../src/core/session';
-import { findScreen, openScreen, useLaunch, useScreenEvent } from '../src/shell';
-import { addTruckload, makeTruckload, must } from './support/goods';
+import { findScreen, fire, openScreen, useLaunch, useScreenEvent } from '../src/shell';
+import { addSku, addTruckload, makeTruckload, must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, openUnchecked, findToast, layerOf, pause, renderApp } from './support/screens';
 
@@ -142,13 +142,41 @@ describe('truck line statement', () => {
       '销售员：对账员',
       `创建时间：${dateFormat(car.createTime)}`,
     ]);
-    expect(lines(layer)[1]).toEqual(['合计销售额：0', '合计现金收款：0', '合计外欠款：0', '合计开支：0', '合计订单数：0']);
+    expect(lines(layer)[1]).toEqual(['合计销售额：0.00', '合计现金收款：0.00', '合计外欠款：0.00', '合计开支：0.00', '合计订单数：0']);
     expect(table(layer)).toEqual([
       ['车次', '销售额', '外欠', '开支'],
-      ['第1车', '0', '0', '0'],
-      ['第2车', '0', '0', '0'],
+      ['第1车', '0.00', '0.00', '0.00'],
+      ['第2车', '0.00', '0.00', '0.00'],
     ]);
     expect(requests.sent(CAR_BOOK)).toEqual([{ carId: car.id }]);
+  });
+
+  it('shows the figures anew after a repayment or an expense saved elsewhere', async () => {
+    const { car, truckloads } = await lineWith(1);
+    const layer = await open('page/che/cheDetail', { data: car }, 'cheDetail');
+    await waitFor(() => expect(lines(layer)[1]).toContain('合计外欠款：0.00'));
+    const sku = await addSku(ledger.current, token, { car, carInfo: truckloads[0] }, { skuName: '芥菜', sellType: 0, stock: 10 });
+    const customerId = await must(ledger.current.call('customerAdd', { customerName: '对账上货', customerPhone: '13600000777' }, token));
+    const order = await must(
+      ledger.current.call(
+        'orderAdd',
+        {
+          orderSkuBo: { skuId: sku.id, num: 2, price: 6, totalAmount: 12 },
+          settleAmount: 12,
+          payAmount: 2,
+          payStatus: 1,
+          payType: 1,
+          customerId,
+        },
+        token,
+      ),
+    );
+    await must(ledger.current.call('orderRepay', { msn: order.msn, payType: 1, amount: 4, offerAmount: 0 }, token));
+    act(() => fire('reload-order'));
+    await waitFor(() => expect(lines(layer)[1]).toContain('合计销售额：12.00'));
+    await must(ledger.current.call('feeAdd', { carId: car.id, carInfoId: truckloads[0].id, amount: 1.5, feeName: '运费' }, token));
+    act(() => fire('cost-change'));
+    await waitFor(() => expect(lines(layer)[1]).toContain('合计开支：1.50'));
   });
 
   it('refuses to seal while a truckload of the launch record sells, without asking', async () => {
@@ -215,10 +243,10 @@ describe('statement figures', () => {
         cashAmount: 0,
         arresAmount: 7.5,
         castAmount: '',
-        infoBookVos: [{ carInfoName: '第1车', totalAmount: 16.63, arresAmount: 7.5, castAmount: 0.3 }],
+        infoBookVos: [{ carInfoName: '第1车', totalAmount: 16.63, arresAmount: 7.5, castAmount: 0.1 + 0.2 }],
       },
-      ['合计销售额：16.63', '合计现金收款：0', '合计外欠款：7.5', '合计开支：0', '合计订单数：0'],
-      [['第1车', '16.63', '7.5', '0.3']],
+      ['合计销售额：16.63', '合计现金收款：0.00', '合计外欠款：7.50', '合计开支：0.00', '合计订单数：0'],
+      [['第1车', '16.63', '7.50', '0.30']],
     ],
     [
       'truckload',
@@ -232,11 +260,11 @@ describe('statement figures', () => {
         castAmount: 2,
         carInfoStatisticsSkuVos: [{ skuName: '冬瓜', num: 30.5, totalAmount: 61 }],
       },
-      ['销售额：0', '现金收款：12.5', '外欠款：0', '开支：2', '订单数：0'],
-      [['冬瓜', '30.5', '61']],
+      ['销售额：0.00', '现金收款：12.50', '外欠款：0.00', '开支：2.00', '订单数：0'],
+      [['冬瓜', '30.5', '61.00']],
     ],
   ])(
-    'the %s statement shows figures as sent, and "0" for zero, empty or absent ones',
+    'the %s statement shows amounts to the fen, and "0.00" for zero, empty or absent ones',
     async (_kind, page, id, path, data, figures, rows) => {
       const { car, truckloads } = await lineWith(1);
       const restore = answer(path, data);
@@ -279,7 +307,7 @@ describe('truckload statement', () => {
     ]);
     expect(state(layer)?.textContent).toBe('销售中');
     expect(state(layer)?.classList.contains('sale-state-selling')).toBe(true);
-    expect(lines(layer)[1]).toEqual(['时间筛选：全部', '销售额：0', '现金收款：0', '外欠款：0', '开支：0', '订单数：0']);
+    expect(lines(layer)[1]).toEqual(['时间筛选：全部', '销售额：0.00', '现金收款：0.00', '外欠款：0.00', '开支：0.00', '订单数：0']);
     expect(table(layer)).toEqual([['商品名', '销量', '销售额']]);
     const [sent] = requests.sent(CHE_DETAIL);
     expect(sent).toMatchObject({ carInfoId: line.truckloads[1].id, startTime: 0 });
@@ -374,6 +402,7 @@ describe('truckload statement', () => {
     fireEvent.change(within(sheet).getByLabelText('车牌号：'), { target: { value: '苏E 8888' } });
     fireEvent.change(within(sheet).getByLabelText('司机号码：'), { target: { value: '13700002222' } });
     fireEvent.click(within(sheet).getByText('保存'));
+    await findToast('已保存');
     await waitFor(() => expect(requests.to(SET_VEHICLE)).toBe(1));
     expect(requests.sent(SET_VEHICLE)).toEqual([{ id: load.id, carNumber: '苏E 8888', driverPhone: '13700002222' }]);
     await waitFor(() => expect(lines(layer)[0]).toContain('车牌号：苏E 8888'));

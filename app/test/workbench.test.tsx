@@ -113,7 +113,7 @@ describe('tiles', () => {
 });
 
 describe('workbench', () => {
-  it('shows "..." until the first answer, then the total as is, for today from midnight', async () => {
+  it('shows "..." until the first answer, then the total to the fen, for today from midnight', async () => {
     const release = lateAnswer({ code: '200', message: '', data: { vo: { totalAmount: 16.63 }, list: [] } });
     const before = Date.now();
     const tab = await openWorkbench();
@@ -131,24 +131,24 @@ describe('workbench', () => {
 
   it('reloads on resume, on every tap of its tab and on "reload-order"; the real ledger answers 0 today', async () => {
     const tab = await openWorkbench();
-    await waitFor(() => expect(totalShown(tab)).toBe('0'));
+    await waitFor(() => expect(totalShown(tab)).toBe('0.00'));
     homeAnswers.push(summary(5));
     act(() => fire('resume'));
-    await waitFor(() => expect(totalShown(tab)).toBe('5'));
+    await waitFor(() => expect(totalShown(tab)).toBe('5.00'));
     homeAnswers.push(summary(7.5));
     act(() => fire('reload-order'));
-    await waitFor(() => expect(totalShown(tab)).toBe('7.5'));
+    await waitFor(() => expect(totalShown(tab)).toBe('7.50'));
     const workbenchTab = document.querySelector<HTMLElement>('.adm-tab-bar-item')!;
     expect(workbenchTab.textContent).toBe('工作台');
     fireEvent.click(workbenchTab);
-    await waitFor(() => expect(totalShown(tab)).toBe('0'));
+    await waitFor(() => expect(totalShown(tab)).toBe('0.00'));
     fireEvent.click(workbenchTab);
     await waitFor(() => expect(requests.to(HOME)).toBe(5));
   });
 
   it('keeps one request in flight: triggers meanwhile are dropped, not queued', async () => {
     const tab = await openWorkbench();
-    await waitFor(() => expect(totalShown(tab)).toBe('0'));
+    await waitFor(() => expect(totalShown(tab)).toBe('0.00'));
     const release = lateAnswer({ code: '200', message: '', data: { vo: { totalAmount: 3 }, list: [] } });
     act(() => fire('resume'));
     await waitFor(() => expect(requests.to(HOME)).toBe(2));
@@ -159,7 +159,7 @@ describe('workbench', () => {
     await pause(50);
     expect(requests.to(HOME)).toBe(2);
     await release();
-    await waitFor(() => expect(totalShown(tab)).toBe('3'));
+    await waitFor(() => expect(totalShown(tab)).toBe('3.00'));
     await pause(50);
     expect(requests.to(HOME)).toBe(2);
   });

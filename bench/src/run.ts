@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SIGN_IN_BUDGET_KIB, signInBundle } from './bundle.js';
+import { chartChunk, SIGN_IN_BUDGET_KIB, signInBundle } from './bundle.js';
 import { runInstancesBench } from './instances.js';
 import { runHistoryBench } from './history.js';
 import { runLedgerBench, runStartsAlone } from './ledger.js';
@@ -29,6 +29,12 @@ if (onlyBurst) {
     `sign-in JavaScript (gzip): ${bundle.kib.toFixed(1)} KiB of ${SIGN_IN_BUDGET_KIB} KiB budget, ratio ${(bundle.kib / SIGN_IN_BUDGET_KIB).toFixed(2)} — ${verdict}`,
   );
   console.log(`  files: ${bundle.files.join(', ')}`);
+  const chart = chartChunk(path.join(root, 'app', 'dist'), bundle.files);
+  console.log(
+    `trend chart (gzip): ${chart.kib.toFixed(1)} KiB in ${chart.file} — ${chart.apart ? 'a chunk of its own, loaded with 统计报表' : 'NOT APART from the sign-in or the statistics screen'}`,
+  );
+  // `npm run bench -- --bundle`: the app's files only
+  if (process.argv.includes('--bundle')) process.exit(chart.apart ? 0 : 1);
 
   // `npm run bench -- starts`: the app's start figures alone
   if (process.argv.includes('starts')) {

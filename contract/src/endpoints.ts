@@ -90,6 +90,10 @@ export const urls = {
   printerDel: '/printers/del',
   printerTest: '/printers/test',
   orderPrint: '/printers/print',
+  // the day-by-day trend of the day statistics
+  dayTrend: '/statistics/dayTrend',
+  // the day's sales on the truck board's tiles
+  truckloadSales: '/statistics/truckloadSales',
 } as const;
 
 export type EndpointKey = keyof typeof urls;

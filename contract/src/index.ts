@@ -13,6 +13,7 @@ export * from './subjects/changes.js';
 export * from './subjects/customers.js';
 export * from './subjects/debt.js';
 export * from './subjects/exports.js';
+export * from './subjects/trend.js';
 export * from './subjects/fees.js';
 export * from './subjects/goods.js';
 export * from './subjects/groups.js';

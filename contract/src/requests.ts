@@ -15,6 +15,7 @@ import { repaymentsRequests, type RepaymentsAnswers } from './subjects/repayment
 import { statisticsRequests, type StatisticsAnswers } from './subjects/statistics.js';
 import { stockRequests, type StockAnswers } from './subjects/stock.js';
 import { suppliersRequests, type SuppliersAnswers } from './subjects/suppliers.js';
+import { trendRequests, type TrendAnswers } from './subjects/trend.js';
 import { trucksRequests, type TrucksAnswers } from './subjects/trucks.js';
 
 /**
@@ -39,6 +40,7 @@ export const requests = {
   ...bookRequests,
   ...exportsRequests,
   ...printersRequests,
+  ...trendRequests,
 } satisfies Partial<Record<EndpointKey, z.ZodType>>;
 
 /** What each call answers in `data` on success. */
@@ -59,7 +61,8 @@ export interface Answers
     FeesAnswers,
     BookAnswers,
     ExportsAnswers,
-    PrintersAnswers {}
+    PrintersAnswers,
+    TrendAnswers {}
 
 type Schemas = typeof requests;
 export type RequestOf<K extends EndpointKey> = K extends keyof Schemas ? z.input<Schemas[K]> : Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import axe, { type AxeResults, type RunOptions } from 'axe-core';
+import { smallTargets, THUMB_PX } from './reach';
 
 /** Impacts that fail a journey; minor and moderate findings are left to review. */
 const failing = new Set(['serious', 'critical']);
@@ -62,8 +63,9 @@ export async function settle(page: Page): Promise<void> {
 
 /**
  * Runs axe-core on what the phone shows once it is at rest (hidden screens of the stack are skipped by axe
- * itself) and answers the serious and critical violations, naming the rule, the screens and the elements;
- * null when there are none. The layers shown are then marked as read.
+ * itself), and measures its controls against a thumb (e2e/support/reach.ts), and answers the serious and
+ * critical violations, naming the rule, the screens and the elements; null when there are none. The layers
+ * shown are then marked as read.
  */
 async function violations(page: Page): Promise<string | null> {
   await settle(page);
@@ -84,6 +86,10 @@ async function violations(page: Page): Promise<string | null> {
       const nodes = v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`);
       return `${v.impact} ${v.id}: ${v.help}\n${nodes.join('\n')}`;
     });
+  // every control of the layers read now takes a thumb
+  const small = await smallTargets(page, layers, checkedMark);
+  if (small.length)
+    found.push(`serious target-size: controls under ${THUMB_PX} × ${THUMB_PX} px\n${small.map((s) => `    ${s}`).join('\n')}`);
   const screens = await page.evaluate(
     ({ layers, checkedMark }) => {
       const shown = [...document.querySelectorAll(layers)].filter(

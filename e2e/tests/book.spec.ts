@@ -48,7 +48,7 @@ test('a hand-kept debt is added, repaid in part, and its records show the rest',
   await expect(form).toHaveCount(0);
   const row = screenOf(page, 'bookListSub').locator('.book-row', { hasText: '冯家果行' });
   await expect(row).toContainText('13912345678');
-  await expect(row).toContainText('¥138.6');
+  await expect(row).toContainText('¥138.60');
   await shoot(page, '04-list');
 
   // the customer's entries, then the entry, then a repayment of part of it
@@ -62,16 +62,16 @@ test('a hand-kept debt is added, repaid in part, and its records show the rest',
   await entryRow.click();
   const entry = screenOf(page, 'bookItemDetail');
   await expect(entry.getByText('欠款单据详情')).toBeVisible();
-  await expect(entry.locator('.info-line', { hasText: '剩余欠款：' })).toHaveText('剩余欠款：¥138.6');
+  await expect(entry.locator('.info-line', { hasText: '剩余欠款：' })).toHaveText('剩余欠款：¥138.60');
   await shoot(page, '06-entry');
 
   await entry.getByRole('button', { name: '还款', exact: true }).click();
   const pay = screenOf(page, 'bookItemPay');
   await expect(pay.getByRole('textbox', { name: '本次收款：' })).toHaveValue('138.6');
-  await expect(pay.getByTestId('repay-rest')).toHaveText('¥0');
+  await expect(pay.getByTestId('repay-rest')).toHaveText('¥0.00');
   await pay.getByRole('textbox', { name: '本次收款：' }).fill('100');
   await pay.getByRole('textbox', { name: '本次优惠：' }).fill('8.6');
-  await expect(pay.getByTestId('repay-rest')).toHaveText('¥30');
+  await expect(pay.getByTestId('repay-rest')).toHaveText('¥30.00');
   await shoot(page, '07-repayment');
   await pay.getByText('提交').click();
   await expectToast(page, '还款成功');
@@ -79,7 +79,7 @@ test('a hand-kept debt is added, repaid in part, and its records show the rest',
   await expect(pay).toHaveCount(0);
   await expect(entry).toHaveCount(0);
   await expect(entries).toHaveCount(0);
-  await expect(row).toContainText('¥30');
+  await expect(row).toContainText('¥30.00');
   await shoot(page, '08-list-after-repayment');
 
   await row.click();
@@ -87,7 +87,7 @@ test('a hand-kept debt is added, repaid in part, and its records show the rest',
   await screenOf(page, 'bookDetail').locator('tbody tr').click();
   await screenOf(page, 'bookItemDetail').getByRole('button', { name: '还款记录' }).click();
   const records = screenOf(page, 'bookItemPayDetail');
-  await expect(records.locator('.info-line', { hasText: '欠款总额：' })).toHaveText('欠款总额：¥30');
+  await expect(records.locator('.info-line', { hasText: '欠款总额：' })).toHaveText('欠款总额：¥30.00');
   const cells = records.locator('tbody tr').first().locator('td');
   await expect(cells).toHaveText([/^\d\d-\d\d$/, /^QK\d{10}$/, '100', '8.6', '30']);
   await shoot(page, '09-records');

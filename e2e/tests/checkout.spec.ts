@@ -109,9 +109,9 @@ test('three cart lines on credit with a discount and a prepayment, then a sale r
   await cart.getByRole('button', { name: '立即下单' }).click();
 
   const checkout = screenOf(page, 'addCartOrder');
-  await expect(checkout.getByTestId('checkout-total')).toHaveText('400');
+  await expect(checkout.getByTestId('checkout-total')).toHaveText('400.00');
   await expect(checkout.getByRole('textbox', { name: '成交金额：' })).toHaveValue('400');
-  await expect(checkout.getByTestId('checkout-paid')).toHaveText('¥400');
+  await expect(checkout.getByTestId('checkout-paid')).toHaveText('¥400.00');
   await expect(checkout.getByTestId('checkout-customer')).toHaveText('散户');
   await expect(checkout.getByRole('textbox', { name: '销售员：' })).toHaveValue(users.seller.name);
   await shoot(page, '04-checkout-cart');
@@ -154,7 +154,7 @@ test('three cart lines on credit with a discount and a prepayment, then a sale r
   // a single line paid in full, its result, detail, receipt and revocation
   await price(page, '白菜', '5', '立即结算');
   const single = screenOf(page, 'addOrder');
-  await expect(single.getByTestId('checkout-total')).toHaveText('50');
+  await expect(single.getByTestId('checkout-total')).toHaveText('50.00');
   await shoot(page, '06-checkout-single');
   await single.getByRole('button', { name: '确认收款' }).click();
 

@@ -82,10 +82,10 @@ test('credit sold three times, two orders repaid together with a discount, the s
   await dialogButton(page, '上货人欠款').click();
   const arrears = screenOf(page, 'arresList');
   await expect(arrears.getByText('欠款客户数：1个')).toBeVisible();
-  await expect(arrears.getByText('欠款总额：180元')).toBeVisible();
+  await expect(arrears.getByText('欠款总额：180.00元')).toBeVisible();
   await arrears.getByPlaceholder('请输入客户名称').fill('欠账');
   const row = arrears.locator('.credit-row', { hasText: CUSTOMER.customerName });
-  await expect(row).toContainText('¥180');
+  await expect(row).toContainText('¥180.00');
   await shoot(page, '02-customer-arrears');
   await row.click();
 
@@ -99,7 +99,7 @@ test('credit sold three times, two orders repaid together with a discount, the s
   const rows = orders.locator('.credit-row');
   await expect(rows).toHaveCount(3);
   // newest first: 30, 100, 50
-  await expect(rows.nth(0)).toContainText('总欠款¥30');
+  await expect(rows.nth(0)).toContainText('总欠款¥30.00');
   await orders.getByText('多选', { exact: true }).click();
   await orders.locator('.adm-checkbox').nth(1).click();
   await orders.locator('.adm-checkbox').nth(2).click();
@@ -107,7 +107,7 @@ test('credit sold three times, two orders repaid together with a discount, the s
   await orders.getByRole('button', { name: '去还款' }).click();
 
   const pay = screenOf(page, 'payOrder');
-  await expect(pay.getByText('¥150', { exact: true })).toBeVisible();
+  await expect(pay.getByText('¥150.00', { exact: true })).toBeVisible();
   await pay.getByRole('textbox', { name: '本次收款' }).fill('120');
   await pay.getByRole('textbox', { name: '本次优惠' }).fill('20');
   await expect(pay.getByTestId('repay-remaining')).toHaveText('¥10.00');
@@ -119,8 +119,8 @@ test('credit sold three times, two orders repaid together with a discount, the s
 
   // the discount on the largest debt, the money on the smallest first: 50 cleared, 100 down to 10
   await expect(rows).toHaveCount(2);
-  await expect(rows.filter({ hasText: '总欠款¥100' })).toContainText('已还金额：¥70');
-  await expect(rows.filter({ hasText: '总欠款¥30' })).toContainText('已还金额：¥0');
+  await expect(rows.filter({ hasText: '总欠款¥100.00' })).toContainText('已还金额：¥70.00');
+  await expect(rows.filter({ hasText: '总欠款¥30.00' })).toContainText('已还金额：¥0.00');
   await shoot(page, '06-credit-orders-after');
   await orders.getByText('筛选', { exact: true }).click();
   const debtFilter = screenOf(page, 'arresFilter');
@@ -133,9 +133,9 @@ test('credit sold three times, two orders repaid together with a discount, the s
   await expect(debtFilter).toHaveCount(0);
   // the customer's credit orders on that truck line, the cleared one among them
   await expect(rows).toHaveCount(3);
-  await expect(rows.filter({ hasText: '已还金额：¥50' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: '已还金额：¥50.00' })).toHaveCount(1);
   await back(page, 'orderList');
-  await expect(row).toContainText('¥40');
+  await expect(row).toContainText('¥40.00');
 
   await row.click();
   await screenOf(page, 'arresDetail').getByText('已清账订单').click();
@@ -156,11 +156,11 @@ test('credit sold three times, two orders repaid together with a discount, the s
   await expect(records.locator('.credit-summary')).toHaveText('还款笔数：2优惠金额：20.00还款金额：120.00剩余欠款：10.00');
   const recordRows = records.locator('.credit-row');
   await expect(recordRows).toHaveCount(2);
-  const onLarger = recordRows.filter({ hasText: '总欠款：¥100' });
-  await expect(onLarger).toContainText('还款金额：¥70');
-  await expect(onLarger).toContainText('剩余欠款：¥10');
-  await expect(onLarger).toContainText('优惠金额：¥20');
-  await expect(recordRows.filter({ hasText: '总欠款：¥50' })).toContainText('剩余欠款：¥0');
+  const onLarger = recordRows.filter({ hasText: '总欠款：¥100.00' });
+  await expect(onLarger).toContainText('还款金额：¥70.00');
+  await expect(onLarger).toContainText('剩余欠款：¥10.00');
+  await expect(onLarger).toContainText('优惠金额：¥20.00');
+  await expect(recordRows.filter({ hasText: '总欠款：¥50.00' })).toContainText('剩余欠款：¥0.00');
   await shoot(page, '08-repay-records');
   await onLarger.click();
   await expect(screenOf(page, 'orderDetail').locator('.order-info-row', { hasText: '订单总价：' })).toContainText('70');

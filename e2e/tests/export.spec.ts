@@ -206,3 +206,36 @@ test('both truck statements, the order list and the repayment records go to spre
     ['合计', '1笔', '', '', '6.20', '0.10', '', '12.15'],
   ]);
 });
+
+test('统计报表 exports the day: its figures, one row per staff member and one per truckload, as the screen shows them', async ({
+  page,
+}) => {
+  const { manager, supplierName } = await soldTruckload();
+  await signIn(page, manager);
+  await openTab(page, '工作台');
+  await screenOf(page, 'home').getByText('查看报表').click();
+  const report = screenOf(page, 'report');
+  const total = report.locator('.stats-summary-cell', { hasText: '总销售额' }).locator('.stats-summary-value');
+  await expect(total).toHaveText('36.85');
+  const shown = Object.fromEntries(
+    await report
+      .locator('.stats-summary-cell')
+      .evaluateAll((cells) =>
+        cells.map((c) => [c.querySelector('.stats-summary-label')?.textContent, c.querySelector('.stats-summary-value')?.textContent]),
+      ),
+  );
+  const dateStr = (await report.locator('.stats-day-value').innerText()).trim();
+
+  const { name, rows } = await downloaded(page, () => report.locator('.title-bar').getByRole('button', { name: '导出' }).click());
+  expect(name).toBe(`日报表-${dateStr}.csv`);
+  expect(rows[0]).toEqual(['日报表', dateStr]);
+  for (const [label, value] of Object.entries(shown)) expect(rows.find((r) => r[0] === label)?.[1], label).toBe(value);
+  const staff = rows.findIndex((r) => r[0] === '员工');
+  expect(rows[staff]).toEqual(['员工', '销售额', '现金款', '外欠款', '支出款', '还款金额', '当日应交']);
+  expect(rows[staff + 1]).toEqual(['孙经理', '36.85', '18.40', '18.45', '15.50', '6.20', '21.35']);
+  const loads = rows.findIndex((r) => r[0] === '货主');
+  expect(rows[loads + 1][0].startsWith(`${supplierName} - `)).toBe(true);
+  expect(rows[loads + 1].slice(1)).toEqual(['第1车', '3', '36.85', '18.40', '18.45']);
+  expect(rows[loads + 2]).toEqual(['合计', '', '3', '36.85', '18.40', '18.45']);
+  await shoot(page, '05-day-report');
+});

@@ -91,7 +91,7 @@ test('orders of a cart checkout are found in 销售明细 from the truckload sta
   await shoot(page, '03-fee-add-order');
   await add.getByRole('button', { name: '保存' }).click();
   await expect(add).toHaveCount(0);
-  await expect(detail.locator('.fee-text')).toHaveText('板车费\u00a0\u00a0¥12.5');
+  await expect(detail.locator('.fee-text')).toHaveText('板车费\u00a0\u00a0¥12.50');
   await shoot(page, '04-order-detail-fee');
 
   // the statement counts it, and 支出明细 lists it
@@ -103,7 +103,7 @@ test('orders of a cart checkout are found in 销售明细 from the truckload sta
   const fees = screenOf(page, 'feeListSub');
   await expect(fees.locator('.fee-item')).toHaveCount(1);
   await expect(fees.locator('.fee-item').first()).toContainText('板车费');
-  await expect(fees.locator('.fee-item').first()).toContainText('¥12.5');
+  await expect(fees.locator('.fee-item').first()).toContainText('¥12.50');
   await shoot(page, '05-fee-list');
 
   // one more, on the truckload, through the truck selection
@@ -122,5 +122,5 @@ test('orders of a cart checkout are found in 销售明细 from the truckload sta
   await onLoad.getByRole('button', { name: '保存' }).click();
   await expect(onLoad).toHaveCount(0);
   await expect(fees.locator('.fee-item')).toHaveCount(2);
-  await expect(fees.locator('.fee-item', { hasText: '运费' })).toContainText('¥30');
+  await expect(fees.locator('.fee-item', { hasText: '运费' })).toContainText('¥30.00');
 });

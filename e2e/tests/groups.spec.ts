@@ -110,10 +110,25 @@ test('a manager makes a group for a truck line with the seller and its supplier;
 
   await mine.getByText(groupName).click();
   const sales = screenOf(page, 'groupOrder');
-  await expect(sales.locator('.group-totals-item')).toHaveText(['订单数：2', '总合计：56', '总优惠：0', '总实收：46', '总剩余欠款：10']);
+  await expect(sales.locator('.group-totals-item')).toHaveText([
+    '订单数：2',
+    '总合计：56.00',
+    '总优惠：0.00',
+    '总实收：46.00',
+    '总剩余欠款：10.00',
+  ]);
   const rows = sales.locator('tbody tr');
   await expect(rows).toHaveCount(2);
-  await expect(rows.first().locator('td')).toHaveText([/^\d\d-\d\d \d\d:\d\d$/, '钱上货', users.seller.name, '赊欠', '16', '0', '6', '10']);
+  await expect(rows.first().locator('td')).toHaveText([
+    /^\d\d-\d\d \d\d:\d\d$/,
+    '钱上货',
+    users.seller.name,
+    '赊欠',
+    '16.00',
+    '0.00',
+    '6.00',
+    '10.00',
+  ]);
   await shoot(page, '07-group-sales');
 
   await rows.first().click();

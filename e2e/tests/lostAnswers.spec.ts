@@ -58,16 +58,17 @@ async function stall() {
 
 /**
  * The first repayment sent from now on reaches the ledger, which books it, and its answer is lost on the
- * way back, as on a weak network; later ones pass.
+ * way back, as on a weak network; later ones pass. Answers how many reached the ledger.
  */
-async function loseNextAnswer(page: Page) {
-  let lost = false;
+async function loseNextAnswer(page: Page): Promise<() => number> {
+  let forwarded = 0;
   await page.route(`**${API_VERSION}${urls.orderRepay}`, async (route) => {
-    if (lost) return route.continue();
-    lost = true;
+    forwarded += 1;
+    if (forwarded > 1) return route.continue();
     await route.fetch();
     await route.abort('failed');
   });
+  return () => forwarded;
 }
 
 /** From the customer arrears to the customer's owing orders. */
@@ -77,7 +78,7 @@ async function owingOrders(page: Page) {
   return screenOf(page, 'orderList').locator('.credit-row');
 }
 
-test('收欠款 with its answer lost: sent again it is answered, not booked twice; changed, the amount on the screen is booked', async ({
+test('收欠款 with its answer lost waits on the phone and is sent again with its key, booked once; the next amount is booked under its own key', async ({
   page,
 }) => {
   const { seller, token, customerId } = await stall();
@@ -85,40 +86,34 @@ test('收欠款 with its answer lost: sent again it is answered, not booked twic
   const booked = async () =>
     (await callLedger<{ amount: number; msn: string }[]>('orderRepayList', { customerId }, token)).map((r) => r.amount).sort();
 
-  // the same 30 tapped again after the lost answer
   await openTab(page, '工作台');
   await screenOf(page, 'home').getByText('欠款管理').click();
   await dialogButton(page, '上货人欠款').click();
   const rows = await owingOrders(page);
   await expect(rows).toHaveCount(2);
-  await loseNextAnswer(page);
+  const reached = await loseNextAnswer(page);
   await rows.first().click();
   let pay = screenOf(page, 'payOrder');
   await pay.getByRole('textbox', { name: '本次收款' }).fill('30');
   await pay.getByRole('button', { name: '确认收款' }).click();
-  await expectToast(page, '网络异常，请重试！');
-  await expect(pay).toBeVisible();
-  await pay.getByRole('button', { name: '确认收款' }).click();
+  // no answer is no refusal: the repayment is kept on the phone, not reported as lost or as booked
+  await expectToast(page, '已保存到手机，联网后自动上传');
   await expect(pay).toHaveCount(0);
+  // the outbox sends it again, the very request under its key: answered, not booked a second time
+  await expect.poll(reached).toBe(2);
   expect(await booked()).toEqual([30]);
   await page.unrouteAll({ behavior: 'wait' });
 
-  // 30 lost, changed to 60 and tapped again: the 60 the screen says is booked under its own key
-  // the order list stays, reloaded
+  // another amount on the other order is a request of its own, under a key of its own
   await expect(rows.filter({ hasText: '已还金额：¥30' })).toHaveCount(1);
-  await loseNextAnswer(page);
   await rows.filter({ hasText: '已还金额：¥0' }).click();
   pay = screenOf(page, 'payOrder');
-  await pay.getByRole('textbox', { name: '本次收款' }).fill('30');
-  await pay.getByRole('button', { name: '确认收款' }).click();
-  await expectToast(page, '网络异常，请重试！');
   await pay.getByRole('textbox', { name: '本次收款' }).fill('60');
   await expect(pay.getByTestId('repay-remaining')).toHaveText('¥40.00');
-  await shoot(page, '01-changed-after-lost-answer');
+  await shoot(page, '01-second-amount');
   await pay.getByRole('button', { name: '确认收款' }).click();
   await expect(pay).toHaveCount(0);
-  // the lost 30 did reach the ledger; the 60 is booked as well, not answered with the 30's answer
-  expect(await booked()).toEqual([30, 30, 60]);
+  expect(await booked()).toEqual([30, 60]);
 });
 
 /** A finger pulling the list at `from` down by 200 px, slowly, and letting go. */

@@ -77,7 +77,7 @@ test('a seller reserves goods, finds them in 预定管理 and turns the pre-orde
   await shoot(page, '02-conversion-entry');
   await press(sheet, '立即结算');
   const checkout = screenOf(page, 'addOrder');
-  await expect(checkout.getByTestId('checkout-total')).toHaveText('60');
+  await expect(checkout.getByTestId('checkout-total')).toHaveText('60.00');
   await checkout.getByRole('button', { name: '确认收款' }).click();
   const result = screenOf(page, 'orderResult');
   await expect(result).toContainText('收款成功');

@@ -111,6 +111,9 @@ test('a seller prices goods on the keypad and collects them in the cart', async 
   await press(sheet, '加入购物车');
   await expectToast(page, '添加购物车成功');
   await expect(sheet).toHaveCount(0);
+  // the lines on the cart's badge, their total beside it
+  await expect(sell.locator('.sell-cart')).toHaveText('2¥416.63');
+  await shoot(page, '04b-sell-cart-total');
 
   await sell.getByLabel('购物车').click();
   const cart = screenOf(page, 'cart');
@@ -119,7 +122,7 @@ test('a seller prices goods on the keypad and collects them in the cart', async 
   const order = stocked.skus['冬瓜'].id < stocked.skus['黄心土豆'].id ? ['冬瓜', '黄心土豆'] : ['黄心土豆', '冬瓜'];
   await expect(lines.locator('.cart-line-name')).toHaveText(order.map((name) => `${name} (第1车)`));
   await expect(cart.locator('.cart-line', { hasText: '冬瓜' })).toContainText('数量：12.5斤单价：¥1.33总价：¥16.63');
-  await expect(cart.locator('.cart-line', { hasText: '黄心土豆' })).toContainText('数量：10件/205斤单价：¥2总价：¥400');
+  await expect(cart.locator('.cart-line', { hasText: '黄心土豆' })).toContainText('数量：10件/205斤单价：¥2.00总价：¥400.00');
   await shoot(page, '05-cart');
 
   // the cart outlives a restart of the app
@@ -179,7 +182,7 @@ test('a seller settles a sale by weight for cash and a sale by count with tare, 
   await page.locator('.adm-dialog-button', { hasText: '确定' }).click();
   await expect(sheet.locator('.buy-tare')).toHaveText('已选去皮0.5斤每件，净重200斤');
   await expect(boxText(sheet, 'amount')).toHaveText('400.00');
-  const byCount = await settle('400', '07-checkout-tare');
+  const byCount = await settle('400.00', '07-checkout-tare');
   await expect(sell.locator('.goods-card', { hasText: '黄心土豆' })).toContainText('当前库存：40件');
 
   for (const [order, line] of [

@@ -69,6 +69,8 @@ export const readOnlyKeys = [
   'groupByPhone',
   'orderExport',
   'printerList',
+  'dayTrend',
+  'truckloadSales',
 ] as const satisfies readonly EndpointKey[];
 
 /** Writes that must outlast the refusal of the request, such as a failed sign-in being counted. */

@@ -1,4 +1,5 @@
 import type { CartItem } from '@stall/contract';
+import { fenToYuan, yuanToFen } from '@stall/contract/money';
 import { getItem, removeItem, setItem } from '../platform/store';
 
 /**
@@ -39,9 +40,22 @@ function ordered(cart: Cart): Cart {
   return Object.fromEntries(keys.map((key) => [key, cart[key]]));
 }
 
+const listeners = new Set<() => void>();
+
+/** Calls `listener` after every change of the cart; the returned function stops it. */
+export function onCartChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+const changed = () => {
+  for (const listener of [...listeners]) listener();
+};
+
 function write(cart: Cart): Cart {
   const sorted = ordered(cart);
   setItem(CART_KEY, sorted);
+  changed();
   return sorted;
 }
 
@@ -76,6 +90,12 @@ export function delCart(skuId: number | string): Cart {
 export function clearCart(): void {
   setItem(CART_KEY, {});
   removeItem(CART_RUN_KEY);
+  changed();
+}
+
+/** The sum of the lines' amounts, added in fen. */
+export function cartTotal(cart: Cart = getCart()): number {
+  return fenToYuan(cartLines(cart).reduce((sum, line) => sum + (Number.isFinite(line?.totalAmount) ? yuanToFen(line.totalAmount) : 0), 0));
 }
 
 /** The cart's lines in ascending numeric `skuId`. */

@@ -198,11 +198,11 @@ export interface Shown {
 
 /**
  * The form's figures after a change; null when a figure does not read as a number, so the shown
- * ones stay. Paid in full: no arrears, the agreed amount as is; on credit both with 2 decimals.
+ * ones stay. Both to the fen with 2 decimals, paid in full (no arrears) or on credit.
  */
 export function shownFigures(agreedText: string, credit: boolean, prepayText: string): Shown | null {
   const agreed = agreedText.trim() === '' ? 0 : numberIn(agreedText);
-  if (!credit) return agreed === undefined ? null : { arres: '0', paid: String(agreed) };
+  if (!credit) return agreed === undefined ? null : { arres: '0.00', paid: fixNum(round2(agreed), 2) };
   if (agreed === undefined) return null;
   const prepay = prepayText.trim() === '' ? 0 : numberIn(prepayText);
   if (prepay === undefined) return null;

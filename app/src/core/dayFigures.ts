@@ -1,4 +1,5 @@
 import type { SalesSummary } from '@stall/contract';
+import { yuanText } from './display';
 
 /** The day statistics' rules: the day window, moving between days, and the amounts shown. */
 
@@ -43,7 +44,7 @@ export function dueAmount(s: Partial<SalesSummary> | null | undefined): number {
   return value(s.cashAmount) + value(s.arresAmount) + value(s.repayAmount) - value(s.castAmount) - value(s.repayAmountOnDayOrder);
 }
 
-/** An amount as the ledger sent it; "0" when it is missing, zero or not a number. */
+/** An amount to the fen; "0.00" when it is missing or not a number. */
 export function amountText(n: unknown): string {
-  return typeof n === 'number' && Number.isFinite(n) && n !== 0 ? String(n) : '0';
+  return yuanText(typeof n === 'number' ? n : 0);
 }

@@ -1,9 +1,34 @@
 /**
- * Display helpers shared by the list rows, the detail screens and the receipt. Pure functions; a number
- * shown "as is" is JavaScript's shortest round-trip text for it (String(n)): 5, 2.5, 0.30000000000000004.
+ * Display helpers shared by the list rows, the detail screens and the receipt. Pure functions. Every
+ * number a screen shows goes through one of two forms: an amount to the fen with two decimals
+ * (`yuanText`: 1553.83, 12.50) and a quantity without trailing zeros (`quantityText`: 5, 2.5, 0.3), so
+ * that a sum of binary fractions never shows its noise (1553.8300000000002).
  */
 
+import { roundYuan } from '@stall/contract/money';
 import { PAY_TYPE_NAMES } from '@stall/contract/texts';
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * An amount of yuan to the fen with two decimals, rounded by the money rule; '' when absent, a text as
+ * it is (a figure typed into a form), 0 for anything else that is no finite number.
+ */
+export function yuanText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  const text = (finite(value) ? roundYuan(value) : 0).toFixed(2);
+  return text === '-0.00' ? '0.00' : text;
+}
+
+/** An amount behind "¥": "¥12.50"; '' when absent. */
+export const priceTag = (value: unknown): string => (value === undefined || value === null ? '' : `¥${yuanText(value)}`);
+
+/** A unit price as the goods cards show it: "¥1.33/斤"; the unit is left out when there is none. */
+export function unitPriceText(price: unknown, unit: string | null | undefined): string {
+  if (!finite(price)) return '';
+  return unit ? `${priceTag(price)}/${unit}` : priceTag(price);
+}
 
 const PAY_TYPES: Readonly<Record<number, string>> = PAY_TYPE_NAMES;
 
@@ -13,7 +38,7 @@ export function getPayType(type: unknown, receiveArres?: number | null): string 
   return typeof type === 'number' ? (PAY_TYPES[type] ?? '') : '';
 }
 
-export { goodsNumFormat, type QuantityLine } from '@stall/contract/quantity';
+export { goodsNumFormat, quantityText, type QuantityLine } from '@stall/contract/quantity';
 
 /**
  * The number with exactly `fix` decimals (2 when absent or 0), rounded from its exact binary value with

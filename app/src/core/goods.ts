@@ -1,9 +1,10 @@
 import { GOODS_TEXTS } from '@stall/contract/texts';
 import type { Car, CarInfo, SellType, Supplier } from '@stall/contract';
+import { quantityText } from './display';
 
 /**
  * How goods items are shown: the ways of selling by their labels, and the stock with its unit. Pure
- * functions; numbers are shown as is.
+ * functions; quantities without trailing zeros (core/display.ts).
  */
 
 /** The ways of selling, in the order they are offered when an item is added. */
@@ -25,21 +26,25 @@ export interface StockLine {
   sunitName?: string | null;
 }
 
-const asIs = (v: number | string | null | undefined): string => (v === null || v === undefined ? '' : String(v));
-
 /**
  * The stock as the catalogue, the sell screen, goods entry and the stock sheets show it: in the count
  * unit for goods stocked by count (0 and 1), in the weight unit for goods stocked by weight (2).
  */
 export function stockText(sku: StockLine | null | undefined): string {
   if (!sku) return '';
-  return asIs(sku.stock) + asIs(sku.sellType === 2 ? sku.sunitName : sku.unitName);
+  return quantityText(sku.stock) + ((sku.sellType === 2 ? sku.sunitName : sku.unitName) ?? '');
+}
+
+/** The unit a goods item's price is per: the count unit for goods sold by count (0), else the weight unit. */
+export function priceUnit(sku: StockLine | null | undefined): string {
+  if (!sku) return '';
+  return (sku.sellType === 0 ? sku.unitName : sku.sunitName) ?? '';
 }
 
 /** The stock as the search results show it: the count unit only for goods sold by count (0). */
 export function searchStockText(sku: StockLine | null | undefined): string {
   if (!sku) return '';
-  return asIs(sku.stock) + asIs(sku.sellType === 0 ? sku.unitName : sku.sunitName);
+  return quantityText(sku.stock) + ((sku.sellType === 0 ? sku.unitName : sku.sunitName) ?? '');
 }
 
 const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)/;

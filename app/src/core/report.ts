@@ -31,14 +31,18 @@ export interface ReportSteps<T> {
 
 const SHEET_CLOSE_AFTER_MS = 200;
 
+/** The toast of a save that has nothing else to say: the seller sees that it went through. */
+export const SAVED = '已保存';
+
 /**
  * How a bottom sheet's save ends once answered (stock movements, renaming goods, a truckload's vehicle):
- * a refusal's message is toasted, the open screens hear `broadcast`, and the sheet closes 200 ms later,
- * done or not.
+ * a refusal's message is toasted (a save taken, "已保存"), the open screens hear `broadcast`, and the
+ * sheet closes 200 ms later, done or not.
  */
 export function endSheetSave(res: ApiResponse<unknown>, close: () => void, broadcast: BareEvent = 'reload-goods-list'): void {
   closeWaiting();
   if ((res.data === undefined || res.data === null) && res.message) toast(res.message);
+  else if (res.code === '200') toast(SAVED);
   fire(broadcast);
   setTimeout(close, SHEET_CLOSE_AFTER_MS);
 }

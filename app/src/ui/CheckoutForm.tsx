@@ -16,7 +16,7 @@ import {
   type CheckoutForm,
   type Shown,
 } from '../core/checkout';
-import { dateFormat } from '../core/display';
+import { dateFormat, yuanText } from '../core/display';
 import { getState } from '../core/session';
 import { PayTypeTiles } from './PayTypeTiles';
 import './checkout.css';
@@ -41,7 +41,7 @@ export function CheckoutScreen({ total, onSubmit }: CheckoutScreenProps) {
   const [credit, setCredit] = useState(false);
   const [agreed, setAgreed] = useState(() => String(total));
   const [prepay, setPrepay] = useState('0');
-  const [shown, setShown] = useState<Shown>(() => ({ arres: '0', paid: String(total) }));
+  const [shown, setShown] = useState<Shown>(() => ({ arres: '0.00', paid: yuanText(total) }));
   const [customer, setCustomer] = useState<CheckoutCustomer>();
   const [creditor, setCreditor] = useState(() => getState().userName ?? '');
   const [createTime, setCreateTime] = useState(openedAt);
@@ -162,7 +162,7 @@ export function CheckoutScreen({ total, onSubmit }: CheckoutScreenProps) {
           <div className="checkout-row">
             <span className="checkout-label">小计：</span>
             <span className="checkout-value checkout-total" data-testid="checkout-total">
-              {String(total)}
+              {yuanText(total)}
             </span>
           </div>
           <label className="checkout-row">

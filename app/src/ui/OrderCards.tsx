@@ -1,5 +1,6 @@
 import type { Fee } from '@stall/contract';
 import { Button } from 'antd-mobile';
+import { priceTag } from '../core/display';
 import './order.css';
 
 /**
@@ -41,7 +42,8 @@ export function FeeCard({ fees, onAdd, onRemove }: FeeCardProps) {
             </button>
             <span className="fee-text">
               {fee.feeName}
-              {'\u00a0\u00a0'}¥{String(fee.amount)}
+              {'\u00a0\u00a0'}
+              {priceTag(fee.amount)}
             </span>
           </div>
         ))

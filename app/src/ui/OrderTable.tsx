@@ -1,7 +1,7 @@
 import { roundYuan } from '@stall/contract/money';
 import type { Order, Repayment } from '@stall/contract';
 import type { ReactNode } from 'react';
-import { dateFormat, getCost, getPayType, goodsNumFormat } from '../core/display';
+import { dateFormat, getCost, getPayType, goodsNumFormat, quantityText, yuanText } from '../core/display';
 import './orderTable.css';
 
 /**
@@ -53,12 +53,12 @@ function cellsOf(order: Order): [ReactNode, string?][] {
     [getPayType(order.payType, order.receiveArres), payTone(order)],
     [plain(line?.skuName)],
     [goodsNumFormat(line)],
-    [plain(line?.loss)],
-    [plain(line?.price)],
-    [plain(line?.totalAmount)],
-    [plain(order.payAmount)],
-    [plain(order.receiveArres), owing(order) ? 'order-cell-red' : 'order-cell-grey'],
-    [String(feeTotal(order))],
+    [quantityText(line?.loss)],
+    [yuanText(line?.price)],
+    [yuanText(line?.totalAmount)],
+    [yuanText(order.payAmount)],
+    [yuanText(order.receiveArres), owing(order) ? 'order-cell-red' : 'order-cell-grey'],
+    [yuanText(feeTotal(order))],
     [plain(order.customerName)],
     [plain(order.userName)],
     [plain(order.creditor)],

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { yuanText } from '../core/display';
 import './statement.css';
 
 /**
@@ -6,8 +7,13 @@ import './statement.css';
  * figures per truckload or goods item.
  */
 
-/** A figure as the ledger sends it; "0" when it is zero, empty or absent. */
+/** An amount to the fen; "0.00" when it is zero, empty or absent. */
 export function figure(value: unknown): string {
+  return value === undefined || value === null || value === '' ? '0.00' : yuanText(value);
+}
+
+/** A count as the ledger sends it; "0" when it is zero, empty or absent. */
+export function count(value: unknown): string {
   return value === undefined || value === null || value === '' || value === 0 ? '0' : String(value);
 }
 

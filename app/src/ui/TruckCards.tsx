@@ -1,6 +1,7 @@
 import type { Car, CarInfo } from '@stall/contract';
 import { RightOutline } from 'antd-mobile-icons';
 import type { MouseEvent } from 'react';
+import { priceTag } from '../core/display';
 import './truckCards.css';
 
 /** A side view of a lorry, drawn in the current text colour. */
@@ -40,13 +41,15 @@ export interface TruckCardProps {
   onAdd?: () => void;
   /** the delete mark on the last truckload's tile; it receives the truckload's id as the mark carries it */
   onDelete?: (truckloadId: unknown) => void;
+  /** today's sales by truckload id, shown on the tiles of those that sold */
+  sales?: ReadonlyMap<number, number>;
 }
 
 /**
  * A truck line as a card: its second-level category and supplier above a grid of truckload tiles, four
  * to a row, each numbered by its position with the sale badge.
  */
-export function TruckCard({ car, onHeader, onTile, onAdd, onDelete }: TruckCardProps) {
+export function TruckCard({ car, onHeader, onTile, onAdd, onDelete, sales }: TruckCardProps) {
   const loads: readonly CarInfo[] = car.carInfoVos ?? [];
   const deleteMark = (event: MouseEvent, id: unknown) => {
     // the mark sits on the tile: it must not open the truckload too
@@ -67,6 +70,7 @@ export function TruckCard({ car, onHeader, onTile, onAdd, onDelete }: TruckCardP
       <div className="truck-tiles">
         {loads.map((load, j) => {
           const ended = Boolean(load.isEnd);
+          const sold = sales?.get(load.id) ?? 0;
           return (
             <div
               key={load.id ?? j}
@@ -78,6 +82,7 @@ export function TruckCard({ car, onHeader, onTile, onAdd, onDelete }: TruckCardP
               <span className="truck-tile-label">{tileLabel(j)}</span>
               <TruckPicture className="truck-tile-picture" />
               <span className="truck-tile-badge">{ended ? '已售完' : '销售中'}</span>
+              {sold > 0 ? <span className="truck-tile-sales">今日{priceTag(sold)}</span> : null}
               {onDelete && j === loads.length - 1 ? (
                 <span className="truck-tile-delete" role="button" aria-label="删除车次" onClick={(e) => deleteMark(e, load.id)}>
                   ×

@@ -109,14 +109,19 @@ export interface GoodsCardProps {
   action?: ReactNode;
   /** the stock line; the catalogue's and the sell screen's by default */
   stock?: string;
+  /** the unit price beside the name ("¥1.33/斤") */
+  price?: string;
 }
 
-/** The card of one goods item: its name and "当前库存：" with the stock. */
-export function GoodsCard({ sku, onTap, action, stock }: GoodsCardProps) {
+/** The card of one goods item: its name (with the unit price when given) and "当前库存：" with the stock. */
+export function GoodsCard({ sku, onTap, action, stock, price }: GoodsCardProps) {
   return (
     <div className="goods-card" onClick={onTap}>
       <div className="goods-card-main">
-        <div className="goods-card-name">{sku.skuName ?? ''}</div>
+        <div className="goods-card-head">
+          <span className="goods-card-name">{sku.skuName ?? ''}</span>
+          {price ? <span className="goods-card-price">{price}</span> : null}
+        </div>
         <div className="goods-card-stock">当前库存：{stock ?? stockText(sku)}</div>
       </div>
       {action ? <div className="goods-card-action">{action}</div> : null}

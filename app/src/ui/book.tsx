@@ -1,5 +1,6 @@
 import type { AccountDetail } from '@stall/contract';
 import type { ReactNode } from 'react';
+import { priceTag, quantityText, yuanText } from '../core/display';
 import { dial } from '../platform/dial';
 import { useScreen, useScreenEvent } from '../shell';
 import { InfoSection } from './people';
@@ -13,8 +14,8 @@ import './book.css';
 /** A value as sent; a missing one leaves its place empty. */
 export const asSent = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** An amount behind "¥"; nothing at all when it is missing. */
-export const yuan = (value: unknown): string => (value === undefined || value === null ? '' : `¥${String(value)}`);
+/** An amount behind "¥", to the fen; nothing at all when it is missing. */
+export const yuan = priceTag;
 
 /** A phone number that dials when tapped. */
 export function PhoneLink({ phone }: { phone: string | undefined | null }) {
@@ -42,8 +43,8 @@ export function EntryInfo({ entry }: { entry: Partial<AccountDetail> }) {
         ['电话号码：', <PhoneLink phone={entry.customerPhone} />],
         ['欠款单据号：', asSent(entry.sn)],
         ['商品型号：', asSent(entry.skuSn)],
-        ['商品数量：', asSent(entry.num)],
-        ['商品单价：', asSent(entry.price)],
+        ['商品数量：', quantityText(entry.num)],
+        ['商品单价：', yuanText(entry.price)],
         ['欠款：', yuan(entry.allArres)],
         ['已还金额：', yuan(entry.receiveArres)],
         ['剩余欠款：', yuan(entry.arres)],

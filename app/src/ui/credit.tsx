@@ -4,7 +4,7 @@ import { InformationCircleOutline } from 'antd-mobile-icons';
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { PagedList } from '../core/pagedList';
 import { PagedListView, type PagedListHandle } from '../core/PagedListView';
-import { dateFormat, goodsNumFormat } from '../core/display';
+import { dateFormat, goodsNumFormat, priceTag } from '../core/display';
 import { alert, toast } from '../platform/dialogs';
 import { openScreen, useScreenHandle } from '../shell';
 import './credit.css';
@@ -47,7 +47,7 @@ export function ArrearsRow({ title, line, amount, onTap }: { title: string; line
       </div>
       <div className="credit-row-side">
         总欠款
-        <span className="credit-money">¥{amount}</span>
+        <span className="credit-money">{priceTag(amount)}</span>
       </div>
     </div>
   );
@@ -84,8 +84,16 @@ const CreditOrderRow = memo(function CreditOrderRow({
 }) {
   const line = order.orderSkuVo;
   const buyer = `${order.customerName ?? ''}(${order.customerPhone ?? ''})`;
+  // in check mode a tap anywhere on an owing order's row ticks it, as a thumb finds the row before its box
+  const ticks = checking && order.isComplete !== 1;
   return (
-    <div className="credit-row" role="button" tabIndex={0} onClick={() => onTap(index)}>
+    <div
+      className="credit-row"
+      role="button"
+      tabIndex={0}
+      data-tap-whole={ticks ? '' : undefined}
+      onClick={() => (ticks ? onTick(index, !ticked) : onTap(index))}
+    >
       {checking ? (
         // a tap on the box only ticks it
         <span className="credit-row-check" onClick={(e) => e.stopPropagation()}>
@@ -108,11 +116,11 @@ const CreditOrderRow = memo(function CreditOrderRow({
       <div className="credit-row-side">
         <div className="credit-row-line">
           {goodsNumFormat(line)}
-          {NBSP.repeat(2)}单价：¥{line?.price}
+          {NBSP.repeat(2)}单价：{priceTag(line?.price)}
         </div>
-        <div className="credit-row-line">已还金额：¥{order.payAmount}</div>
+        <div className="credit-row-line">已还金额：{priceTag(order.payAmount)}</div>
         <div className="credit-row-line">
-          总欠款<span className="credit-money">¥{order.arres}</span>
+          总欠款<span className="credit-money">{priceTag(order.arres)}</span>
         </div>
       </div>
     </div>

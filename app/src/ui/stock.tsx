@@ -1,7 +1,7 @@
 import type { ApiResponse, StockRecord } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { useCallback, useRef, useState } from 'react';
-import { dateFormat } from '../core/display';
+import { dateFormat, quantityText } from '../core/display';
 import { leadingNumber, stockText } from '../core/goods';
 import type { PageCall } from '../core/pagedList';
 import { PagedListView, usePagedList, type PagedListHandle } from '../core/PagedListView';
@@ -111,7 +111,7 @@ export function StockHistory({ call, amounts, empty }: { call: PageCall; amounts
         {amounts(record).map(([label, value]) => (
           <div key={label}>
             {label}
-            {asIs(value)}
+            {typeof value === 'number' ? quantityText(value) : asIs(value)}
           </div>
         ))}
         <div>

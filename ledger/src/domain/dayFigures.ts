@@ -45,7 +45,7 @@ export function checkWindow(window: Partial<TimeWindow>): void {
 }
 
 /** Expenses that count in the window: not deleted, entered in it, and not on a revoked order (which took them along). */
-function windowFees(db: Kysely<Database>, stallId: number, { start, end }: TimeWindow, userId?: number) {
+export function windowFees(db: Kysely<Database>, stallId: number, { start, end }: TimeWindow, userId?: number) {
   return db
     .selectFrom('fees as f')
     .where('f.stall_id', '=', stallId)
@@ -67,7 +67,7 @@ function windowFees(db: Kysely<Database>, stallId: number, { start, end }: TimeW
 }
 
 /** Money repaid in the window on orders not revoked. */
-function windowRepayments(db: Kysely<Database>, stallId: number, { start, end }: TimeWindow, userId?: number) {
+export function windowRepayments(db: Kysely<Database>, stallId: number, { start, end }: TimeWindow, userId?: number) {
   return db
     .selectFrom('repayments as r')
     .innerJoin('orders as o', (join) => join.onRef('o.id', '=', 'r.order_id').onRef('o.stall_id', '=', 'r.stall_id'))

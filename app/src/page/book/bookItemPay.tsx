@@ -1,3 +1,4 @@
+import { yuanText } from '../../core/display';
 import { useEffect, useRef, useState } from 'react';
 import { bookPayRequest, readPay, type PayFields } from '../../core/book';
 import { sendAndReport } from '../../core/report';
@@ -68,7 +69,7 @@ export default function BookItemPay() {
           offer={fields.offer}
           onAmount={(amount) => change({ amount })}
           onOffer={(offer) => change({ offer })}
-          rest={String(rest)}
+          rest={yuanText(rest)}
           amountHint="请输入收款金额"
           offerHint="请输入优惠金额"
           note="(总价减本次收款和优惠)"

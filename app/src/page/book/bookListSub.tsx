@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
 import { api } from '../../core/service';
 import { openScreen, useScreenEvent, useScreenHandle } from '../../shell';
-import { asSent } from '../../ui/book';
+import { asSent, yuan } from '../../ui/book';
 import '../../ui/book.css';
 
 const byCustomer = (row: Account) => row.customerId;
@@ -37,7 +37,7 @@ export default function BookListSub() {
         </div>
         <div className="book-row-owed">
           <div className="book-row-owed-label">总欠款</div>
-          <div className="book-row-owed-value">¥{asSent(row.arres)}</div>
+          <div className="book-row-owed-value">{yuan(row.arres)}</div>
         </div>
       </div>
     ),

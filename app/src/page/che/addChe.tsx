@@ -7,6 +7,7 @@ import { api } from '../../core/service';
 import { toast } from '../../platform/dialogs';
 import { pickTwoLevel, type PickerBranch } from '../../platform/pickers';
 import { openScreen, TitleBar, useScreen, useScreenEvent } from '../../shell';
+import '../../ui/statement.css';
 import './che.css';
 
 const BACK_AFTER_MS = 20;

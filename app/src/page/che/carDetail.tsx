@@ -3,12 +3,12 @@ import type { CarInfo, CarInfoBook } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { csvFileName, money, statementRows } from '../../core/csv';
-import { dateFormat } from '../../core/display';
+import { dateFormat, quantityText, yuanText } from '../../core/display';
 import { exportOrders } from '../../core/exports';
 import { touches } from '../../core/liveChanges';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
-import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
+import { count, figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
 import { actionSheet, confirm, toast } from '../../platform/dialogs';
 import { pickDay } from '../../platform/pickers';
 import { openScreen, pageExists, TitleBar, useLaunch, useScreenEvent } from '../../shell';
@@ -73,6 +73,9 @@ export default function CarDetail() {
     const ofLoad = (carInfoId: number | null | undefined) => loadId !== undefined && carInfoId === loadId;
     if (touches(news, (c) => c.kind === 'expense' || (c.kind === 'order' && ofLoad(c.carInfoId)))) loadTotals(day);
   });
+  // a repayment or an expense saved elsewhere changes the figures shown, for the day shown
+  useScreenEvent('reload-order', () => loadTotals(day));
+  useScreenEvent('cost-change', () => loadTotals(day));
 
   const pick = async () => {
     const picked = await pickDay({ min: FIRST_DAY, max: new Date(), value: day ?? undefined });
@@ -136,7 +139,7 @@ export default function CarDetail() {
     if (chosen >= 0) await entries[chosen][1]();
   };
 
-  const goods = (book.carInfoStatisticsSkuVos ?? []).map((row) => [plain(row.skuName), plain(row.num), plain(row.totalAmount)]);
+  const goods = (book.carInfoStatisticsSkuVos ?? []).map((row) => [plain(row.skuName), quantityText(row.num), yuanText(row.totalAmount)]);
 
   return (
     <div className="statement-page">
@@ -178,7 +181,7 @@ export default function CarDetail() {
               ['现金收款：', figure(book.cashAmount)],
               ['外欠款：', figure(book.arresAmount)],
               ['开支：', figure(book.castAmount)],
-              ['订单数：', figure(book.orders)],
+              ['订单数：', count(book.orders)],
             ]}
           />
         </StatementSection>

@@ -1,7 +1,7 @@
 import { DownOutline } from 'antd-mobile-icons';
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DAY_MS } from '../../core/dayFigures';
-import { dateFormat, fixNum } from '../../core/display';
+import { dateFormat, fixNum, quantityText, yuanText } from '../../core/display';
 import { api } from '../../core/service';
 import { averagePrice, FEE_COLUMNS, feeCell, feeTotal, truckloadRow, type TruckloadRow } from '../../core/truckReport';
 import { closeWaiting, showWaiting } from '../../platform/dialogs';
@@ -126,12 +126,12 @@ export default function CarReportSub() {
                   const open = () => openOrders(row, line.skuId);
                   const goodsCells = [
                     plain(line.skuName),
-                    plain(line.num),
+                    quantityText(line.num),
                     averagePrice(line),
-                    plain(line.totalAmount),
+                    yuanText(line.totalAmount),
                     plain(line.totalArresNum),
-                    plain(line.totalArres),
-                    plain(line.totalArresAmount),
+                    yuanText(line.totalArres),
+                    yuanText(line.totalArresAmount),
                   ];
                   return (
                     <tr key={`${line.skuId}-${k}`} className={drawnIndex % 2 === 1 ? 'report-shaded' : undefined} data-truckload={row.name}>
@@ -149,10 +149,10 @@ export default function CarReportSub() {
                         <>
                           {FEE_COLUMNS.map((column) => (
                             <td key={column} rowSpan={row.goods.length}>
-                              {feeCell(row, column)}
+                              {yuanText(feeCell(row, column))}
                             </td>
                           ))}
-                          <td rowSpan={row.goods.length}>{row.total}</td>
+                          <td rowSpan={row.goods.length}>{yuanText(row.total)}</td>
                         </>
                       ) : null}
                     </tr>

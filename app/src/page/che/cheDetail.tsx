@@ -1,12 +1,12 @@
 import type { CarBook } from '@stall/contract';
 import { useCallback, useEffect, useState } from 'react';
 import { csvFileName, money, statementRows } from '../../core/csv';
-import { dateFormat } from '../../core/display';
+import { dateFormat, yuanText } from '../../core/display';
 import { exportOrders } from '../../core/exports';
 import { touches } from '../../core/liveChanges';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
-import { figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
+import { count, figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
 import { actionSheet, confirm, toast } from '../../platform/dialogs';
 import { TitleBar, useLaunch, useScreen, useScreenEvent } from '../../shell';
 
@@ -30,6 +30,9 @@ export default function CheDetail() {
     const ofLine = (carId: number | null | undefined) => car !== undefined && carId === car.id;
     if (touches(news, (c) => c.kind === 'expense' || ((c.kind === 'order' || c.kind === 'truck') && ofLine(c.carId)))) loadBook();
   });
+  // a repayment or an expense saved elsewhere changes the figures shown
+  useScreenEvent('reload-order', loadBook);
+  useScreenEvent('cost-change', loadBook);
 
   const seal = async () => {
     if (!car) return;
@@ -71,9 +74,9 @@ export default function CheDetail() {
 
   const rows = (book.infoBookVos ?? []).map((row) => [
     plain(row.carInfoName),
-    plain(row.totalAmount),
-    plain(row.arresAmount),
-    plain(row.castAmount),
+    yuanText(row.totalAmount),
+    yuanText(row.arresAmount),
+    yuanText(row.castAmount),
   ]);
 
   return (
@@ -107,7 +110,7 @@ export default function CheDetail() {
               ['合计现金收款：', figure(book.cashAmount)],
               ['合计外欠款：', figure(book.arresAmount)],
               ['合计开支：', figure(book.castAmount)],
-              ['合计订单数：', figure(book.orders)],
+              ['合计订单数：', count(book.orders)],
             ]}
           />
         </StatementSection>

@@ -1,4 +1,5 @@
 import { List } from 'antd-mobile';
+import { yuanText } from '../../core/display';
 import { dial } from '../../platform/dial';
 import { openScreen, TitleBar, useLaunch } from '../../shell';
 import { InfoSection, orNone } from '../../ui/people';
@@ -32,7 +33,7 @@ export default function ArresDetail() {
               '剩余欠款：',
               <span className="arrears-debt">
                 <small className="arrears-small">¥</small>
-                {customer.arres}
+                {yuanText(customer.arres)}
               </span>,
             ],
           ]}

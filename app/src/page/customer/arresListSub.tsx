@@ -1,6 +1,7 @@
 import type { CustomerArrears, CustomerArrearsSummary } from '@stall/contract';
 import { useCallback, useRef, useState } from 'react';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
+import { yuanText } from '../../core/display';
 import { api } from '../../core/service';
 import { openScreen, useLaunch, useScreenEvent, useScreenHandle } from '../../shell';
 import { ArrearsRow, SummaryBar } from '../../ui/credit';
@@ -55,7 +56,7 @@ export default function ArresListSub() {
     <SummaryBar
       items={[
         ['欠款客户数：', `${summary ? String(summary.ples ?? '') : '...'}个`],
-        ['欠款总额：', `${summary ? String(summary.arres ?? '') : ''}元`],
+        ['欠款总额：', `${summary ? yuanText(summary.arres) : ''}元`],
       ]}
     />
   );

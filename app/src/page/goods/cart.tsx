@@ -3,7 +3,7 @@ import { Button } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { cartLines, delCart } from '../../core/cart';
-import { goodsNumFormat } from '../../core/display';
+import { goodsNumFormat, priceTag } from '../../core/display';
 import { confirm, toast } from '../../platform/dialogs';
 import { openScreen, TitleBar } from '../../shell';
 import './cart.css';
@@ -39,9 +39,9 @@ export default function Cart() {
               </div>
               <div className="cart-line-figures">
                 <span>数量：{goodsNumFormat(line)}</span>
-                <span>单价：¥{line.price}</span>
+                <span>单价：{priceTag(line.price)}</span>
                 <span>
-                  总价：<b className="cart-line-amount">¥{line.totalAmount}</b>
+                  总价：<b className="cart-line-amount">{priceTag(line.totalAmount)}</b>
                 </span>
               </div>
               <span role="button" aria-label="删除" className="cart-line-delete" onClick={() => void remove(line)}>

@@ -1,11 +1,13 @@
 import type { GroupSales } from '@stall/contract';
 import { useEffect, useState } from 'react';
-import { dateFormat, getPayType } from '../../core/display';
+import { dateFormat, getPayType, yuanText } from '../../core/display';
 import { api } from '../../core/service';
 import { openScreen, useLaunch } from '../../shell';
 
-/** A total as is; "0" when missing, zero or not a number. */
-const total = (value: unknown): string => (typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '0');
+/** A total to the fen; "0.00" when missing or not a number. */
+const total = (value: unknown): string => yuanText(typeof value === 'number' ? value : 0);
+/** The count of orders; "0" when missing, zero or not a number. */
+const count = (value: unknown): string => (typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '0');
 const asIs = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The totals of a group's orders and the table of them; each row opens its order read-only. */
@@ -22,12 +24,12 @@ export default function GroupOrderSub() {
   }, [group?.groupId]);
 
   const orders = Array.isArray(sales.ovList) ? sales.ovList : [];
-  const totals: [string, unknown][] = [
-    ['订单数：', sales.orderNum],
-    ['总合计：', sales.settleAmount],
-    ['总优惠：', sales.offerAmount],
-    ['总实收：', sales.payAmount],
-    ['总剩余欠款：', sales.receiveArres],
+  const totals: [string, string][] = [
+    ['订单数：', count(sales.orderNum)],
+    ['总合计：', total(sales.settleAmount)],
+    ['总优惠：', total(sales.offerAmount)],
+    ['总实收：', total(sales.payAmount)],
+    ['总剩余欠款：', total(sales.receiveArres)],
   ];
 
   return (
@@ -36,7 +38,7 @@ export default function GroupOrderSub() {
         {totals.map(([label, value]) => (
           <div className="group-totals-item" key={label}>
             {label}
-            <b>{total(value)}</b>
+            <b>{value}</b>
           </div>
         ))}
       </div>
@@ -71,10 +73,10 @@ export default function GroupOrderSub() {
                 <td>{asIs(order.customerName)}</td>
                 <td>{asIs(order.userName)}</td>
                 <td>{getPayType(order.payType, order.receiveArres)}</td>
-                <td className="num">{asIs(order.settleAmount)}</td>
-                <td className="num">{asIs(order.offerAmount)}</td>
-                <td className="num">{asIs(order.payAmount)}</td>
-                <td className="num">{asIs(order.receiveArres)}</td>
+                <td className="num">{yuanText(order.settleAmount)}</td>
+                <td className="num">{yuanText(order.offerAmount)}</td>
+                <td className="num">{yuanText(order.payAmount)}</td>
+                <td className="num">{yuanText(order.receiveArres)}</td>
               </tr>
             ))}
           </tbody>

@@ -1,5 +1,6 @@
 import type { ApiResponse, Car } from '@stall/contract';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { DAY_MS, dayStart } from '../../core/dayFigures';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
 import { touches } from '../../core/liveChanges';
 import { sendAndReport } from '../../core/report';
@@ -15,14 +16,37 @@ const byId = (row: Car) => row.id;
  * added and the last one deleted right here; the statements open from the header and the tiles.
  */
 export default function CheSub() {
-  const { loader } = usePagedList<Car>({ call: api.carPage, size: 10, fixed: { isAudit: 0 }, resetLikeFirstLoad: true });
+  const { loader, state } = usePagedList<Car>({ call: api.carPage, size: 10, fixed: { isAudit: 0 }, resetLikeFirstLoad: true });
   const view = useRef<PagedListHandle>(null);
+  const [sales, setSales] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const [salesAsked, setSalesAsked] = useState(0);
 
   useScreenHandle({ scrollToTop: () => view.current?.scrollToTop() });
   useScreenEvent('reload-che', () => void loader.reload());
   useScreenEvent('stall-changed', (news) => {
     if (touches(news, (change) => change.kind === 'truck')) void loader.refresh();
+    // another phone's sale moves the tiles' day sales
+    if (touches(news, (change) => change.kind === 'order')) setSalesAsked((n) => n + 1);
   });
+  useScreenEvent('reload-order', () => setSalesAsked((n) => n + 1));
+
+  // today's sales of the truckloads listed, for their tiles; without an answer the tiles show none
+  const loadIds = state.list.flatMap((car) => (car.carInfoVos ?? []).map((load) => load.id)).join(',');
+  useEffect(() => {
+    const carInfoIds = loadIds ? loadIds.split(',').map(Number).slice(0, 100) : [];
+    if (carInfoIds.length === 0) return;
+    const startTime = dayStart(Date.now());
+    let current = true;
+    void api
+      .truckloadSales({ startTime, endTime: startTime + DAY_MS, carInfoIds }, undefined, () => undefined)
+      .then((res) => {
+        if (current && res?.code === '200' && Array.isArray(res.data))
+          setSales(new Map(res.data.map((row) => [row.carInfoId, row.totalAmount])));
+      });
+    return () => {
+      current = false;
+    };
+  }, [loadIds, salesAsked]);
 
   /** Sends a change to the board; a done change reloads it from the first page. */
   const settle = useCallback(
@@ -54,10 +78,17 @@ export default function CheSub() {
         await settle(() => api.cheEdit({ id, isDelete: 1 }), '删车次成功', '删车次失败');
       };
       return (
-        <TruckCard car={row} onHeader={openLine} onTile={openLoad} onAdd={() => void addLoad()} onDelete={(id) => void deleteLoad(id)} />
+        <TruckCard
+          car={row}
+          onHeader={openLine}
+          onTile={openLoad}
+          onAdd={() => void addLoad()}
+          onDelete={(id) => void deleteLoad(id)}
+          sales={sales}
+        />
       );
     },
-    [loader, settle],
+    [loader, settle, sales],
   );
 
   return <PagedListView ref={view} loader={loader} renderRow={renderRow} rowKey={byId} empty="没有任何车次" />;

@@ -16,6 +16,7 @@ import {
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { dayStart } from '../../core/dayFigures';
 import { touches } from '../../core/liveChanges';
+import { yuanText } from '../../core/display';
 import { api } from '../../core/service';
 import { ARREARS_TILE, arrearsPage, OWNER_ARREARS_PAGE, shownTiles } from '../../core/workbench';
 import { choose } from '../../platform/dialogs';
@@ -54,7 +55,7 @@ async function todayTotal(): Promise<string | undefined> {
   // failures and refusals are silent here: the next trigger tries again
   const res = await api.home({ startTime: dayStart(now), endTime: now }, undefined, () => undefined);
   const figure = res?.code === '200' ? res.data?.vo?.totalAmount : undefined;
-  return figure === undefined || figure === null ? undefined : String(figure);
+  return figure === undefined || figure === null ? undefined : yuanText(figure);
 }
 
 /**

@@ -1,15 +1,23 @@
 import type { CategoryStat, HomeFigures, SalesSummary, StaffSales } from '@stall/contract';
 import { InformationCircleOutline, LeftOutline, RightOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { amountText, dayWindow, dueAmount, nextDay, previousDay, type DayWindow } from '../../core/dayFigures';
-import { dateFormat } from '../../core/display';
+import { dateFormat, quantityText } from '../../core/display';
+import { csvFileName } from '../../core/csv';
+import { daySheetRows } from '../../core/daySheet';
+import { exportOrders } from '../../core/exports';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { getState } from '../../core/session';
 import { alert } from '../../platform/dialogs';
 import { pickDayOrCancel } from '../../platform/pickers';
 import { openScreen, pageExists, TitleBar, useScreenEvent } from '../../shell';
+import { HeaderAction } from '../../ui/credit';
 import { Cells, staffCells } from '../../ui/DayStats';
+import '../../ui/credit.css';
+
+// the chart library loads with this screen, never with the sign-in
+const TrendChart = lazy(() => import('../../ui/TrendChart'));
 
 const FIRST_DAY = new Date(2017, 0, 1);
 const STAFF_LEDGER = 'page/user/userDetail';
@@ -62,6 +70,7 @@ export default function Report() {
   const [vo, setVo] = useState<Summary>();
   const [staff, setStaff] = useState<StaffSales[]>([]);
   const [stats, setStats] = useState<CategoryStat[]>([]);
+  const [reloads, setReloads] = useState(0);
   // the latest day asked for: an answer for a day left since must not overwrite the shown one
   const asked = useRef(0);
 
@@ -104,6 +113,13 @@ export default function Report() {
     // once, on opening: today
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // an expense, a repayment or a sale saved elsewhere changes the figures shown
+  const refresh = () => {
+    load(day);
+    setReloads((n) => n + 1);
+  };
+  useScreenEvent('cost-change', refresh);
+  useScreenEvent('reload-order', refresh);
 
   // an expense added meanwhile counts in the staff figures of the day shown
   useScreenEvent('cost-change', () => load(day));
@@ -127,9 +143,15 @@ export default function Report() {
 
   const dateStr = dateFormat(day.startTime, 'yyyy-MM-dd');
 
+  // the figures as shown, and the day's orders behind the rows per truckload
+  const exportDay = () =>
+    exportOrders({ startTime: day.startTime, endTime: day.endTime }, csvFileName('日报表', dateStr), (orders) =>
+      daySheetRows(dateStr, vo ?? {}, staff, orders),
+    );
+
   return (
     <div className="stats-page">
-      <TitleBar title="统计报表" />
+      <TitleBar title="统计报表" right={<HeaderAction label="导出" onTap={() => void exportDay()} />} />
       <div className="screen-body stats-body" tabIndex={0}>
         <div className="stats-hero">
           <div className="stats-day">
@@ -145,6 +167,10 @@ export default function Report() {
           </div>
           <SummaryCard vo={vo} />
         </div>
+
+        <Suspense fallback={<section className="stats-card trend-card" aria-busy="true" />}>
+          <TrendChart reloads={reloads} />
+        </Suspense>
 
         <section className="stats-card">
           <h2 className="stats-card-title">员工账本</h2>
@@ -190,7 +216,7 @@ export default function Report() {
                 />
                 {(row.skuVoList ?? []).map((goods, j) => (
                   <div className="stats-stock" key={j}>
-                    {goods.skuName}：{goods.stock}（件/斤）
+                    {goods.skuName}：{quantityText(goods.stock)}（件/斤）
                   </div>
                 ))}
               </div>

@@ -2,6 +2,10 @@ import type { CarInfo, Sku } from '@stall/contract';
 import { isDaySettledEntry } from '@stall/contract/rules';
 import { SearchOutline } from 'antd-mobile-icons';
 import { OutboxBanner } from '../../ui/OutboxBanner';
+import { useSyncExternalStore } from 'react';
+import { cartLines, cartTotal, getCart, onCartChange } from '../../core/cart';
+import { priceTag, unitPriceText } from '../../core/display';
+import { priceUnit } from '../../core/goods';
 import { GoodsCard, TruckloadPanels } from '../../ui/TruckloadPanels';
 import { useSupplierTruckloads } from '../../ui/useSupplierTruckloads';
 import { openLink, openScreen, TitleBar } from '../../shell';
@@ -28,6 +32,17 @@ function CartIcon() {
   );
 }
 
+/** The cart's count of lines and total, as the title bar shows them; kept text so that equal carts compare equal. */
+function cartSummary(): string {
+  const cart = getCart();
+  return JSON.stringify([cartLines(cart).length, cartTotal(cart)]);
+}
+
+function useCartSummary(): { lines: number; total: number } {
+  const [lines, total] = JSON.parse(useSyncExternalStore(onCartChange, cartSummary)) as [number, number];
+  return { lines, total };
+}
+
 /**
  * The goods record goods entry opens with: the tapped item with the truckload it is sold from; goods of
  * the day-settled entry are sold from no truckload, as a search hit of them is.
@@ -43,6 +58,7 @@ function soldFrom(sku: Sku, truckload: CarInfo): Sku {
  */
 export default function Sell() {
   const { supplier, truckloads, active, setActive } = useSupplierTruckloads({ form: 'sell', remember: true });
+  const cart = useCartSummary();
 
   const openGoods = (truckloadId: number, skuId: number | undefined) => {
     if (skuId === undefined) return;
@@ -73,8 +89,18 @@ export default function Sell() {
             <span role="button" aria-label="搜索" className="sell-action" onClick={() => void openLink('page/goods/search', 'search')}>
               <SearchOutline />
             </span>
-            <span role="button" aria-label="购物车" className="sell-action" onClick={() => void openLink('page/goods/cart', 'cart')}>
-              <CartIcon />
+            <span
+              role="button"
+              aria-label={cart.lines > 0 ? `购物车，${cart.lines}笔，合计${priceTag(cart.total)}` : '购物车'}
+              className="sell-action sell-cart"
+              onClick={() => void openLink('page/goods/cart', 'cart')}
+            >
+              <span className="sell-cart-icon">
+                <CartIcon />
+                {/* drawn here rather than by the kit's badge, whose chunk the sign-in would then list */}
+                {cart.lines > 0 ? <span className="sell-cart-count">{cart.lines}</span> : null}
+              </span>
+              {cart.lines > 0 ? <span className="sell-cart-total">{priceTag(cart.total)}</span> : null}
             </span>
           </span>
         }
@@ -89,7 +115,9 @@ export default function Sell() {
           truckloads={truckloads}
           active={active}
           onSelect={(truckload) => setActive(truckload.id)}
-          renderGoods={(sku, truckload) => <GoodsCard sku={sku} onTap={() => openGoods(truckload.id, sku.id)} />}
+          renderGoods={(sku, truckload) => (
+            <GoodsCard sku={sku} price={unitPriceText(sku.price, priceUnit(sku))} onTap={() => openGoods(truckload.id, sku.id)} />
+          )}
         />
       )}
     </div>

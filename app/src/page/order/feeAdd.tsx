@@ -4,7 +4,7 @@ import { Button, CheckList, Input } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { dateFormat } from '../../core/display';
-import { codeOk, sendAndReport } from '../../core/report';
+import { codeOk, SAVED, sendAndReport } from '../../core/report';
 import { api, isDone } from '../../core/service';
 import { useRequestKey } from '../../core/requestKey';
 import { closeWaiting, toast } from '../../platform/dialogs';
@@ -74,6 +74,7 @@ export default function FeeAdd() {
     // a lost answer leaves the input as it is
     const outcome = await sendAndReport(() => api.feeAdd(fee, undefined, undefined, 'POST', header), {
       done: codeOk,
+      toast: SAVED,
       failed: FEE_ADD_MESSAGES.failed,
       broadcast: ['cost-change'],
       close: () => screen.close(),

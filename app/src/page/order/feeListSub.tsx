@@ -1,6 +1,6 @@
 import type { Fee } from '@stall/contract';
 import { useCallback, useRef } from 'react';
-import { dateFormat } from '../../core/display';
+import { dateFormat, priceTag } from '../../core/display';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
@@ -41,7 +41,7 @@ export default function FeeListSub() {
             <div className="fee-item-time">{dateFormat(fee.createTime)}</div>
           </div>
           <div className="fee-item-right">
-            <span className="fee-item-amount">¥{String(fee.amount)}</span>
+            <span className="fee-item-amount">{priceTag(fee.amount)}</span>
             <span role="button" className="fee-item-delete" onClick={() => void remove()}>
               删除
             </span>

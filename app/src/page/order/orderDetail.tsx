@@ -2,7 +2,7 @@ import type { Fee, Order } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { BillOutline, MoreOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
-import { dateFormat, goodsNumFormat } from '../../core/display';
+import { dateFormat, goodsNumFormat, yuanText } from '../../core/display';
 import { FeeCard, hasFeeId, RevokedStamp } from '../../ui/OrderCards';
 import { printOnDefault } from '../../core/printing';
 import { receiptOf, receiptUrls } from '../../core/receipt';
@@ -27,6 +27,8 @@ export async function printReceipt(order: Order): Promise<void> {
 
 /** An info or goods value: absent, empty and 0 show as nothing. */
 const shown = (value: unknown): string => (value === undefined || value === null || value === '' || value === 0 ? '' : String(value));
+/** An amount as `shown` leaves it, to the fen. */
+const shownYuan = (value: unknown): string => (typeof value === 'number' && value !== 0 ? yuanText(value) : shown(value));
 
 /** "订单详情": one order with its goods line and expenses; revocation, change, expenses and the receipt. */
 export default function OrderDetail() {
@@ -137,7 +139,7 @@ export default function OrderDetail() {
   const infoRows: [string, unknown][] = [
     ['交易对象：', order?.customerName],
     ['联系电话：', order?.customerPhone],
-    ['订单总价：', order?.payAmount],
+    ['订单总价：', shownYuan(order?.payAmount)],
     ['操作员：', order?.userName],
     ['销售员：', order?.creditor],
   ];
@@ -171,9 +173,9 @@ export default function OrderDetail() {
         <section className="order-card order-goods">
           <div className="order-goods-name">{shown(line?.skuName)}</div>
           <div className="order-goods-cell">
-            合计：<b>¥{shown(line?.totalAmount)}</b>
+            合计：<b>¥{shownYuan(line?.totalAmount)}</b>
           </div>
-          <div className="order-goods-cell">单价：{shown(line?.price)}</div>
+          <div className="order-goods-cell">单价：{shownYuan(line?.price)}</div>
           <div className="order-goods-cell">销售数量：{line ? goodsNumFormat(line) : ''}</div>
         </section>
         <FeeCard fees={order?.feeVos} onAdd={viewOnly ? undefined : addFee} onRemove={(fee) => void removeFee(fee)} />

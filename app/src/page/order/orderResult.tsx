@@ -3,6 +3,7 @@ import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { FeeCard, hasFeeId, SuccessPicture } from '../../ui/OrderCards';
 import { printOnDefault } from '../../core/printing';
+import { SaleSummary } from '../../ui/SaleSummary';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { closeWaiting, confirm, toast } from '../../platform/dialogs';
@@ -49,6 +50,7 @@ export default function OrderResult() {
           <SuccessPicture />
           <div className="order-success-text">收款成功</div>
         </div>
+        <SaleSummary order={order} />
         <FeeCard fees={order?.feeVos} onAdd={addFee} onRemove={(fee) => void removeFee(fee)} />
       </div>
       <div className="order-footer">

@@ -2,9 +2,9 @@ import type { PayType } from '@stall/contract';
 import { Button, Input } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { useRequestKey } from '../../core/requestKey';
-import { fixNum } from '../../core/display';
+import { fixNum, priceTag } from '../../core/display';
 import { readField, remainingDebt, repayProblem, repayTarget } from '../../core/credit';
-import { codeOk, sendAndReport } from '../../core/report';
+import { codeOk, SAVED, sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { toast } from '../../platform/dialogs';
 import { closeScreen, TitleBar, useLaunch, useScreen } from '../../shell';
@@ -25,7 +25,7 @@ export default function PayOrder() {
   const debtText = String(debt);
   const [collection, setCollection] = useState(debtText);
   const [offer, setOffer] = useState('0');
-  const [remaining, setRemaining] = useState('0');
+  const [remaining, setRemaining] = useState('0.00');
   const [payType, setPayType] = useState<PayType>(1);
   const key = useRequestKey();
   const busy = useRef(false);
@@ -54,6 +54,7 @@ export default function PayOrder() {
     const header = { 'Idempotency-Key': bound.key };
     const outcome = await sendAndReport(() => call(request, undefined, undefined, 'POST', header), {
       done: codeOk,
+      toast: SAVED,
       failed: '保存失败',
       broadcast: ['reload-order'],
       then: () => closeScreen('arresDetail'),
@@ -72,7 +73,7 @@ export default function PayOrder() {
         <section className="credit-card">
           <div className="repay-debt">
             <span className="repay-label">欠款金额:</span>
-            <span className="repay-debt-value">¥{debtText}</span>
+            <span className="repay-debt-value">{priceTag(debt)}</span>
           </div>
           <label className="repay-field">
             <span className="repay-label">本次收款：</span>

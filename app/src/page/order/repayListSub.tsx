@@ -2,7 +2,7 @@ import type { Repayment } from '@stall/contract';
 import { useCallback, useRef, useState } from 'react';
 import { round2 } from '../../core/checkout';
 import { csvFileName, repaymentRows } from '../../core/csv';
-import { dateFormat, fixNum } from '../../core/display';
+import { dateFormat, fixNum, priceTag } from '../../core/display';
 import { shareCsv } from '../../core/exports';
 import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
 import { api } from '../../core/service';
@@ -52,13 +52,13 @@ export default function RepayListSub() {
           <div className="credit-row-title">{row.customerName}</div>
           <div className="credit-row-line">还款时间：{dateFormat(row.createTime)}</div>
           <div className="credit-row-line">
-            还款金额：<span className="credit-money-inline">¥{row.amount}</span>
+            还款金额：<span className="credit-money-inline">{priceTag(row.amount)}</span>
           </div>
         </div>
         <div className="credit-row-side">
-          <div className="credit-row-line">总欠款：¥{row.totalArres}</div>
-          <div className="credit-row-line">剩余欠款：¥{row.arres}</div>
-          <div className="credit-row-line">优惠金额：¥{row.offerAmount}</div>
+          <div className="credit-row-line">总欠款：{priceTag(row.totalArres)}</div>
+          <div className="credit-row-line">剩余欠款：{priceTag(row.arres)}</div>
+          <div className="credit-row-line">优惠金额：{priceTag(row.offerAmount)}</div>
         </div>
       </div>
     ),

@@ -2,7 +2,7 @@ import type { StaffDay } from '@stall/contract';
 import { RightOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { amountText, dayWindow, type DayWindow } from '../../core/dayFigures';
-import { dateFormat } from '../../core/display';
+import { dateFormat, yuanText } from '../../core/display';
 import { sendAndReport } from '../../core/report';
 import { api } from '../../core/service';
 import { pickDayOrCancel } from '../../platform/pickers';
@@ -46,6 +46,9 @@ export default function UserDetail() {
     // once, on opening: the day of the card tapped
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // an expense, a repayment or a sale saved elsewhere changes the figures shown
+  useScreenEvent('cost-change', () => fetchBook(day));
+  useScreenEvent('reload-order', () => fetchBook(day));
 
   // an expense added meanwhile counts in the day shown
   useScreenEvent('cost-change', () => fetchBook(day));
@@ -125,7 +128,7 @@ export default function UserDetail() {
           {(book.feeVos ?? []).map((fee, i) => (
             <div className="stats-line" key={fee.id ?? i}>
               <span>{fee.feeName}：</span>
-              <span>{fee.amount}</span>
+              <span>{yuanText(fee.amount)}</span>
             </div>
           ))}
         </section>
@@ -134,7 +137,7 @@ export default function UserDetail() {
           <h2 className="stats-card-title">还款记录</h2>
           {(book.orderRepays ?? []).map((repay, i) => (
             <div className="stats-line" key={repay.id ?? i}>
-              <span>金额：{repay.amount}</span>
+              <span>金额：{yuanText(repay.amount)}</span>
               <span>还款人：{repay.customerName}</span>
             </div>
           ))}
