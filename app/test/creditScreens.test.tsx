@@ -225,7 +225,7 @@ describe('the credit order lists', () => {
     await waitFor(() => expect(boxes.map((box) => box.checked)).toEqual([false, true, true]));
     fireEvent.click(within(layer).getByText('去还款'));
     const pay = await waitFor(() => layerOf('payOrder') ?? Promise.reject(new Error('no repayment screen')));
-    expect(await within(pay).findByText('¥30')).toBeTruthy();
+    expect(await within(pay).findByText('¥30.00')).toBeTruthy();
   });
 
   it('asks for the filtered orders once a debt filter arrives, without isComplete, and keeps the filter on reloads', async () => {

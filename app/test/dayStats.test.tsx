@@ -276,7 +276,7 @@ describe('统计报表', () => {
     );
     act(() => fire('cost-change'));
     await waitFor(() => expect(staff.querySelector('.stats-amounts')!.textContent).toContain('支出款：4'));
-    expect(cards(staff)['与车次关联支出情况']).toEqual(['板车费：4']);
+    expect(cards(staff)['与车次关联支出情况']).toEqual(['板车费：4.00']);
   });
 });
 

@@ -90,7 +90,7 @@ describe('the stream of the stall', () => {
     const stop = startLiveChanges();
     try {
       act(() => void openScreen('page/home/sell'));
-      await waitFor(() => expect(cardStock()).toBe('大白菜当前库存：20件'));
+      await waitFor(() => expect(cardStock()).toBe('大白菜¥2.50/件当前库存：20件'));
       fireEvent.click(layerOf('sell')!.querySelector('.goods-card-main')!);
       await waitFor(() => expect(layerOf('buy')?.querySelector('.buy-goods-stock')?.textContent).toBe('库存：20件'));
       const listsBefore = requests.to('/car/infos/list');
@@ -112,9 +112,9 @@ describe('the stream of the stall', () => {
       await waitFor(() => expect(layerOf('buy')?.querySelector('.buy-goods-stock')?.textContent).toBe('库存：17件'));
       // the entry's own request; the sell tab under it waits
       expect(requests.to('/car/infos/list')).toBe(listsBefore + 1);
-      expect(cardStock()).toBe('大白菜当前库存：20件');
+      expect(cardStock()).toBe('大白菜¥2.50/件当前库存：20件');
       act(() => void back());
-      await waitFor(() => expect(cardStock()).toBe('大白菜当前库存：17件'));
+      await waitFor(() => expect(cardStock()).toBe('大白菜¥2.50/件当前库存：17件'));
     } finally {
       stop();
       requests.stop();
