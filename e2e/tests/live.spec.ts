@@ -76,7 +76,7 @@ test("a sale on one phone shows on another seller's sell tab and on the manager'
   await signIn(boss, manager);
   await boss.locator('.adm-tab-bar-item', { hasText: '工作台' }).click();
   const total = screenOf(boss, 'home').locator('.home-panel-total');
-  await expect(total).toHaveText('0');
+  await expect(total).toHaveText('0.00');
 
   const selling = await phone(browser);
   await signIn(selling, sellerA);
@@ -84,7 +84,7 @@ test("a sale on one phone shows on another seller's sell tab and on the manager'
   const sheet = screenOf(selling, 'buy');
   for (const label of ['4', '立即结算']) await sheet.locator('.buy-key', { hasText: new RegExp(`^${label}$`) }).click();
   const checkout = screenOf(selling, 'addOrder');
-  await expect(checkout.getByTestId('checkout-total')).toHaveText('10');
+  await expect(checkout.getByTestId('checkout-total')).toHaveText('10.00');
   const [posted] = await Promise.all([
     selling.waitForResponse((r) => r.url().endsWith(urls.orderAdd)),
     checkout.getByText('确认收款').click(),
@@ -94,7 +94,7 @@ test("a sale on one phone shows on another seller's sell tab and on the manager'
   // nobody taps on the other two phones
   await Promise.all([
     expect(watching).toContainText('当前库存：26件', { timeout: 2000 }),
-    expect(total).toHaveText('10', { timeout: 2000 }),
+    expect(total).toHaveText('10.00', { timeout: 2000 }),
   ]);
   await shoot(page, '01-sell-tab-after-another-phone-sold');
   await shoot(boss, '02-workbench-after-sale');
