@@ -96,14 +96,19 @@ describe('a call sent with an Idempotency-Key', () => {
     expect(await booked()).toBe(before + 2);
   });
 
-  it('keeps an answer for a day', async () => {
+  it('keeps an answer longer than a week, the longest a booking waits on a phone, and no longer', async () => {
     const before = await booked();
     const first = await ledger.call('skuStockAdd', stockIn, token, withKey('k-old'));
-    await ledger.db
-      .updateTable('idempotency')
-      .set({ created_at: Date.now() - 25 * 60 * 60 * 1000 })
-      .where('key', '=', 'k-old')
-      .execute();
+    const aged = (ms: number) =>
+      ledger.db
+        .updateTable('idempotency')
+        .set({ created_at: Date.now() - ms })
+        .where('key', '=', 'k-old')
+        .execute();
+    await aged(7 * 24 * 60 * 60 * 1000);
+    expect((await ledger.call('skuStockAdd', stockIn, token, withKey('k-old'))).data).toEqual(first.data);
+    expect(await booked()).toBe(before + 1);
+    await aged(KEEP_MS + 1000);
     const later = await ledger.call('skuStockAdd', stockIn, token, withKey('k-old'));
     expect(later.data).not.toEqual(first.data);
     expect(await booked()).toBe(before + 2);

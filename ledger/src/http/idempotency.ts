@@ -7,8 +7,11 @@ import { Refusal } from '../refusal.js';
 import { DAY_MS } from '../settings.js';
 import { success } from './envelope.js';
 
-/** How long a first answer is kept for repeats of its key. */
-export const KEEP_MS = DAY_MS;
+/**
+ * How long a first answer is kept for repeats of its key: longer than a booking may wait in a phone's
+ * outbox (it may be dated up to a week back), so a resend after a lost answer is always answered.
+ */
+export const KEEP_MS = 8 * DAY_MS;
 
 const KEY_PATTERN = /^[\x21-\x7e]{1,100}$/;
 
