@@ -26,7 +26,7 @@ export default function QueuedResult() {
           )}
         </div>
       </div>
-      <div className="order-footer">
+      <div className="order-footer outbox-queued-footer">
         {data && data.summary.kind === '销售' && (
           <Button block size="large" color="primary" fill="outline" onClick={() => void printQueuedSale(data.outboxId)}>
             打印小票
