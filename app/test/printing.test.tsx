@@ -1,15 +1,18 @@
+import 'fake-indexeddb/auto';
 import net from 'node:net';
-import type { Order, Session } from '@stall/contract';
-import { fireEvent, waitFor, within } from '@testing-library/react';
+import type { Order, OrderRequest, Session } from '@stall/contract';
+import { cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import iconv from 'iconv-lite';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { printBluetoothTestPage, printOnDefault, setDefaultPrinter } from '../src/core/printing';
-import { setState, userExit } from '../src/core/session';
+import type { QueuedRecord } from '../src/core/offline';
+import { discardEntry, putInOutbox } from '../src/core/outbox';
+import { printBluetoothTestPage, printOnDefault, QUEUED_PRINT_TEXTS, setDefaultPrinter } from '../src/core/printing';
+import { accountScope, setState, userExit } from '../src/core/session';
 import { findScreen } from '../src/shell';
 import { addSku, makeTruckload, must } from './support/goods';
 import { ledgerPerFile } from './support/ledger';
 import { openOver } from './support/people';
-import { fakePage, findToast } from './support/screens';
+import { fakePage, findToast, layerOf } from './support/screens';
 
 /**
  * A Bluetooth printer as the Bluetooth LE plugin shows it: one service with a characteristic written
@@ -86,9 +89,9 @@ afterEach(() => {
   userExit();
 });
 
-describe('printing on a Bluetooth printer paired with the phone', () => {
-  const paired = { kind: 'bluetooth', deviceId: 'bt-1', name: 'PT-210', width: 58, stallName: '孙记档口' } as const;
+const paired = { kind: 'bluetooth', deviceId: 'bt-1', name: 'PT-210', width: 58, stallName: '孙记档口' } as const;
 
+describe('printing on a Bluetooth printer paired with the phone', () => {
   it('sends the receipt in small writes and tells it was printed', async () => {
     setDefaultPrinter(paired);
     expect(await printOnDefault([order])).toBe('printed');
@@ -169,5 +172,98 @@ describe('"打印小票" on the order result', () => {
     setDefaultPrinter(undefined);
     fireEvent.click(within(layer).getByText('打印小票'));
     await waitFor(() => expect(findScreen('orderDetail')).toBeDefined());
+  });
+});
+
+describe('"打印小票" of a sale kept on the phone', () => {
+  /** A credit sale by count and weight, written to the outbox as the route writes one the ledger did not get. */
+  async function queuedSale(): Promise<QueuedRecord> {
+    const request: OrderRequest = {
+      orderSkuBo: {
+        skuId: 1,
+        skuName: '土豆',
+        sellType: 1,
+        num: 2,
+        weight: 30,
+        unitName: '袋',
+        sunitName: '斤',
+        price: 1.5,
+        totalAmount: 45,
+      },
+      settleAmount: 45,
+      payAmount: 15.5,
+      payStatus: 1,
+      payType: 1,
+      customerName: '周老板',
+      remark: '明天送',
+    };
+    const summary = { kind: '销售', goods: '土豆', amount: 45, customer: '周老板' };
+    const entry = await putInOutbox({
+      scope: accountScope()!,
+      endpoint: 'orderAdd',
+      request,
+      key: 'queued-print-1',
+      madeAt: Date.now(),
+      summary,
+    });
+    return { outboxId: entry.id, madeAt: entry.madeAt, summary, payAmount: 15.5 };
+  }
+
+  beforeEach(() => {
+    fakePage('test/bottom', () => <p>bottom</p>);
+  });
+
+  it('prints the sale marked 待上传 and without an order number, from its result and from the waiting list', async () => {
+    setDefaultPrinter(paired);
+    const record = await queuedSale();
+    const result = await openOver('page/order/queuedResult', { data: record }, 'test/bottom');
+    fireEvent.click(within(result).getByText('打印小票'));
+    await findToast('已打印');
+    const text = received(device.writes);
+    // the mark sits between the title and the customer
+    const marked = text.indexOf('待上传');
+    expect(marked).toBeGreaterThan(text.indexOf('Verdano客户订单'));
+    expect(marked).toBeLessThan(text.indexOf('客户：周老板'));
+    expect(text).not.toContain('订单号');
+    expect(text).toContain('客户：周老板');
+    expect(text).toMatch(/土豆 +2袋\/30斤 +1\.5 +45\.00/);
+    for (const figure of [/合计： +45\.00/, /实收： +15\.50/, /欠款： +29\.50/]) expect(text).toMatch(figure);
+    expect(text).toContain('备注：明天送');
+    expect(text).toContain('操作员：钱销售');
+    expect(text).not.toContain('现欠');
+
+    device.writes = [];
+    fireEvent.click(within(result).getByText('查看待上传'));
+    await waitFor(() => expect(layerOf('outbox')).not.toBeNull());
+    fireEvent.click(await within(layerOf('outbox')!).findByText('打印小票'));
+    await waitFor(() => expect(received(device.writes)).toContain('待上传'));
+    await discardEntry(record.outboxId);
+  });
+
+  it('prints nothing where the receipt cannot be true, and says why', async () => {
+    const cases: {
+      printer?: typeof paired | { kind: 'network'; id: number; name: string };
+      offline?: boolean;
+      booked?: boolean;
+      says: string;
+    }[] = [
+      { printer: { kind: 'network', id: 1, name: '收银台' }, says: QUEUED_PRINT_TEXTS.networkQueued },
+      { printer: { kind: 'network', id: 1, name: '收银台' }, offline: true, says: QUEUED_PRINT_TEXTS.networkOffline },
+      { printer: paired, booked: true, says: QUEUED_PRINT_TEXTS.booked },
+      { says: QUEUED_PRINT_TEXTS.noPrinter },
+    ];
+    for (const c of cases) {
+      setDefaultPrinter(c.printer);
+      const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!c.offline);
+      const record = await queuedSale();
+      if (c.booked) await discardEntry(record.outboxId);
+      const result = await openOver('page/order/queuedResult', { data: record }, 'test/bottom');
+      fireEvent.click(within(result).getByText('打印小票'));
+      await findToast(c.says);
+      expect(device.writes).toEqual([]);
+      onLine.mockRestore();
+      await discardEntry(record.outboxId);
+      cleanup();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { goodsNumFormat } from './quantity.js';
-import type { Order } from './subjects/orders.js';
+import type { Order, OrderLine } from './subjects/orders.js';
 import { PAY_TYPE_NAMES, RECEIPT_TITLE } from './texts.js';
 
 /**
@@ -25,11 +25,23 @@ export interface ReceiptLine {
   big: boolean;
 }
 
+/** What a receipt reads of an order: a booked one, or a sale the phone keeps until the ledger books it. */
+export type ReceiptOrder = Pick<
+  Order,
+  'msn' | 'createTime' | 'customerName' | 'customerPhone' | 'payType' | 'settleAmount' | 'arres' | 'receiveArres' | 'remark' | 'userName'
+> & {
+  orderSkuVo: Pick<OrderLine, 'skuName' | 'sellType' | 'num' | 'weight' | 'unitName' | 'sunitName' | 'price' | 'totalAmount'>;
+};
+
 export interface ReceiptSource {
   stallName: string;
   /** one order, or the orders of one cart checkout, in the order they were booked */
-  orders: readonly Order[];
+  orders: readonly ReceiptOrder[];
+  /** a sale not booked yet: marked 待上传 under the title, and without the order number it does not have */
+  queued?: boolean;
 }
+
+export const QUEUED_MARK = '待上传';
 
 /** Columns a character takes: a printer in Chinese mode prints every multi-byte character full width. */
 const charWidth = (ch: string): number => (ch.codePointAt(0)! < 0x80 ? 1 : 2);
@@ -143,9 +155,10 @@ export function receiptLines(source: ReceiptSource, columns: number): ReceiptLin
 
   for (const piece of wrapText(source.stallName, Math.floor(columns / 2))) lines.push({ text: piece, align: 'center', big: true });
   lines.push({ text: RECEIPT_TITLE, align: 'center', big: false });
+  if (source.queued) lines.push({ text: QUEUED_MARK, align: 'center', big: false });
   left(`客户：${first.customerName}`);
   left(`电话：${first.customerPhone || '无'}`);
-  for (const order of orders) left(`订单号：${order.msn}`);
+  if (!source.queued) for (const order of orders) left(`订单号：${order.msn}`);
   left(`时间：${printTime(first.createTime)}`);
   rule();
   const goodsColumns = GOODS_COLUMNS[columns] ?? GOODS_COLUMNS[32];

@@ -1,9 +1,22 @@
-import { escPos, PRINTER_TEXTS, receiptBytes, testPageLines, type Charset, type Order, type PaperWidth } from '@stall/contract';
+import {
+  escPos,
+  PRINTER_TEXTS,
+  receiptBytes,
+  testPageLines,
+  type Charset,
+  type Order,
+  type OrderRequest,
+  type PaperWidth,
+  type ReceiptOrder,
+} from '@stall/contract';
 import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
+import { isOnline } from '../platform/network';
 import { getItem, removeItem, setItem } from '../platform/store';
+import { connectionState } from './offline';
+import { outboxEntries } from './outbox';
 import { sendAndReport } from './report';
 import { api } from './service';
-import { getState } from './session';
+import { accountScope, getState } from './session';
 
 /**
  * The printer this phone prints receipts on, chosen in 打印设置 and kept per account: one of the stall's
@@ -64,6 +77,67 @@ export async function printOnDefault(orders: readonly Order[]): Promise<'none' |
     failed: '打印失败',
   });
   return outcome === 'done' ? 'printed' : 'failed';
+}
+
+const fen = (yuan: number): number => Math.round(yuan * 100);
+
+/** A sale waiting in the outbox as its receipt reads it: what was asked, the debt as the ledger will book it. */
+function queuedOrder(request: OrderRequest, madeAt: number): ReceiptOrder {
+  const line = request.orderSkuBo;
+  const owed = Math.max(0, fen(request.settleAmount) - fen(request.payAmount)) / 100;
+  return {
+    msn: '',
+    createTime: madeAt,
+    customerName: request.customerName || '散户',
+    customerPhone: request.customerPhone,
+    payType: request.payType,
+    settleAmount: request.settleAmount,
+    arres: owed,
+    receiveArres: owed,
+    remark: request.remark ?? '',
+    userName: getState().userName ?? '',
+    orderSkuVo: {
+      skuName: line.skuName ?? '',
+      sellType: line.sellType ?? 0,
+      num: line.num,
+      weight: line.weight ?? line.num,
+      unitName: line.unitName ?? '',
+      sunitName: line.sunitName ?? '',
+      price: line.price,
+      totalAmount: line.totalAmount,
+    },
+  };
+}
+
+export const QUEUED_PRINT_TEXTS = {
+  noPrinter: '请先在“我的”→“打印设置”中设置打印机',
+  booked: '这笔已上传，请在订单详情中打印',
+  refused: '这笔上传失败，不能打印',
+  /** a network printer prints from the ledger's record, which a sale still on the phone does not have yet */
+  networkOffline: '当前离线，网络打印机联网上传后可打印',
+  networkQueued: '尚未上传，网络打印机联网上传后可打印',
+};
+
+/**
+ * Prints the receipt of a sale still waiting in the outbox, marked 待上传, on a Bluetooth default printer.
+ * A network printer is printed to by the ledger from its own records, so it waits for the sale to be booked.
+ */
+export async function printQueuedSale(outboxId: number): Promise<void> {
+  const scope = accountScope();
+  const entry = scope ? (await outboxEntries(scope).catch(() => [])).find((e) => e.id === outboxId) : undefined;
+  if (!entry || entry.endpoint !== 'orderAdd') return toast(QUEUED_PRINT_TEXTS.booked);
+  if (entry.refused !== undefined) return toast(QUEUED_PRINT_TEXTS.refused);
+  const printer = defaultPrinter();
+  if (!printer) return toast(QUEUED_PRINT_TEXTS.noPrinter);
+  if (printer.kind === 'network') {
+    const offline = !isOnline() || connectionState().offline;
+    return toast(offline ? QUEUED_PRINT_TEXTS.networkOffline : QUEUED_PRINT_TEXTS.networkQueued);
+  }
+  const order = queuedOrder(entry.request as OrderRequest, entry.madeAt);
+  await printByBluetooth(
+    (charset) => receiptBytes({ stallName: printer.stallName, orders: [order], queued: true }, printer.width, charset),
+    printer.deviceId,
+  );
 }
 
 type BluetoothPrinter = Extract<DefaultPrinter, { kind: 'bluetooth' }>;

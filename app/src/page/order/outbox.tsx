@@ -5,6 +5,7 @@ import { dateFormat, fixNum } from '../../core/display';
 import { currentScope, drain, replaceInGoodsEntry } from '../../core/offline';
 import { discardEntry, onOutboxChange, outboxEntries, type OutboxEntry } from '../../core/outbox';
 import type { EntryGoods } from '../../core/pricing';
+import { printQueuedSale } from '../../core/printing';
 import { confirm, toast } from '../../platform/dialogs';
 import { openScreen, TitleBar } from '../../shell';
 import { useConnection } from '../../ui/OutboxBanner';
@@ -103,7 +104,15 @@ export default function Outbox() {
               {waiting.length} 笔待上传{offline ? '（离线，联网后自动上传）' : ''}
             </div>
             {waiting.map((entry) => (
-              <EntryRow key={entry.id} entry={entry} />
+              <EntryRow key={entry.id} entry={entry}>
+                {entry.endpoint === 'orderAdd' && (
+                  <div className="outbox-row-actions">
+                    <Button size="small" color="primary" fill="outline" onClick={() => void printQueuedSale(entry.id)}>
+                      打印小票
+                    </Button>
+                  </div>
+                )}
+              </EntryRow>
             ))}
             <div className="outbox-send">
               <Button block color="primary" onClick={() => void sendNow()}>

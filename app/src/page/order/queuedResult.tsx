@@ -1,5 +1,6 @@
 import { Button } from 'antd-mobile';
 import { dateFormat, fixNum } from '../../core/display';
+import { printQueuedSale } from '../../core/printing';
 import { QUEUED_MESSAGE } from '../../core/service';
 import { openScreen, TitleBar, useLaunch, useScreen } from '../../shell';
 import '../../ui/order.css';
@@ -25,7 +26,12 @@ export default function QueuedResult() {
           )}
         </div>
       </div>
-      <div className="order-footer">
+      <div className="order-footer outbox-queued-footer">
+        {data && data.summary.kind === '销售' && (
+          <Button block size="large" color="primary" fill="outline" onClick={() => void printQueuedSale(data.outboxId)}>
+            打印小票
+          </Button>
+        )}
         <Button block size="large" color="primary" fill="outline" onClick={() => void openScreen('page/order/outbox', { id: 'outbox' })}>
           查看待上传
         </Button>
