@@ -1,5 +1,5 @@
 import { API_VERSION } from '@stall/contract/endpoints';
-import appPackage from '../../package.json';
+import { version as packageVersion } from '../../package.json';
 
 /**
  * The service client's three settings, and the print companion's store page. `baseUrl` empty means the
@@ -9,7 +9,7 @@ import appPackage from '../../package.json';
 export const settings = {
   baseUrl: (import.meta.env.VITE_BASE_URL as string | undefined) ?? '',
   apiVersion: API_VERSION,
-  appVersion: appPackage.version as string,
+  appVersion: packageVersion as string,
   /** Where the print companion app is installed from, opened when no companion app takes a receipt. */
   printerStoreUrl: (import.meta.env.VITE_PRINTER_STORE_URL as string | undefined) ?? 'https://apps.apple.com/cn/search?term=vrdnprinter',
 };

@@ -1,39 +1,12 @@
 import { ActionSheet, Dialog, Input, Popover } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { shown } from './openDialogs';
 
 /** The app's dialogs. Each returns a promise of what the user chose; none throws. Texts are shown as given. */
 
 export { closeWaiting, showWaiting, toast } from './toast';
-
-/**
- * The dialogs on screen, newest last, each with the way to dismiss it: the back key and Escape dismiss
- * the newest as a tap on "取消" would, rather than the screen under it.
- */
-const open: Array<() => void> = [];
-
-function onKey(event: KeyboardEvent): void {
-  if (event.key === 'Escape' && dismissDialog()) event.preventDefault();
-}
-
-/** Keeps `dismiss` while the dialog is up; the function returned drops it. */
-function shown(dismiss: () => void): () => void {
-  if (open.length === 0) document.addEventListener('keydown', onKey);
-  open.push(dismiss);
-  return () => {
-    const at = open.indexOf(dismiss);
-    if (at >= 0) open.splice(at, 1);
-    if (open.length === 0) document.removeEventListener('keydown', onKey);
-  };
-}
-
-/** Dismisses the newest dialog, as a tap on its mask would; false when none is up. */
-export function dismissDialog(): boolean {
-  const dismiss = open[open.length - 1];
-  if (!dismiss) return false;
-  dismiss();
-  return true;
-}
+export { dismissDialog } from './openDialogs';
 
 /** The name a screen reader gives a dialog: its title, else its text. antd-mobile passes it on but does not type it. */
 const named = (label: ReactNode): object => (typeof label === 'string' && label ? { 'aria-label': label } : {});

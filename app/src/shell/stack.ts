@@ -1,4 +1,4 @@
-import { dismissDialog } from '../platform/dialogs';
+import { dismissDialog } from '../platform/openDialogs';
 import { onBackKey, onResume } from '../platform/lifecycle';
 import { startHistory, syncHistory } from './history';
 import { loadPage, pageExists } from './registry';
