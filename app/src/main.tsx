@@ -18,7 +18,7 @@ mendRoles();
 async function boot(): Promise<void> {
   // the kept catalogue and the outbox, in a chunk of their own; calls wait for it only until it is there
   routeCalls(
-    import('./core/offline').then((offline) => {
+    import('./flows/offline').then((offline) => {
       offline.startOutbox();
       return offline.route;
     }),

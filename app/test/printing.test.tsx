@@ -3,7 +3,7 @@ import type { Order, Session } from '@stall/contract';
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import iconv from 'iconv-lite';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { printBluetoothTestPage, printOnDefault, setDefaultPrinter } from '../src/core/printing';
+import { printBluetoothTestPage, printOnDefault, setDefaultPrinter } from '../src/flows/printing';
 import { setState, userExit } from '../src/core/session';
 import { findScreen } from '../src/shell';
 import { addSku, makeTruckload, must } from './support/goods';

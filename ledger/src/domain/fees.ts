@@ -11,7 +11,7 @@ import {
 } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, FeeTable } from '../db/types.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
 import { fenToYuan, yuanToFen } from './money.js';
 import { NO_SUCH_ORDER, openLineForSale, ORDER_REVOKED } from './orders.js';

@@ -18,8 +18,8 @@ import {
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, OrderTable, RepaymentTable } from '../db/types.js';
-import type { Caller } from '../handler.js';
-import { IdempotencyRace, storeAnswer, withAnswerKept, type AnswerToKeep } from '../http/idempotency.js';
+import type { Caller } from '../auth/caller.js';
+import { IdempotencyRace, storeAnswer, withAnswerKept, type AnswerToKeep } from '../db/idempotency.js';
 import { Refusal } from '../refusal.js';
 import { feesOfOrders, moveFeesToOrder, toFee } from './fees.js';
 import { NO_SUCH_GOODS } from './goods.js';

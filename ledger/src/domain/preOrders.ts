@@ -1,7 +1,7 @@
 import { Codes, type PreOrder, type Sku } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PreOrderState, PreOrderTable } from '../db/types.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
 import { assertChangeable, findSku, findSkus } from './goods.js';
 import { milliToQuantity, quantityToMilli } from './money.js';

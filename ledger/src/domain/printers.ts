@@ -14,7 +14,7 @@ import {
 import iconv from 'iconv-lite';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PrinterTable } from '../db/types.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
 import { findOrder, ORDER_REVOKED } from './orders.js';
 import { sendToPrinter } from './printerSocket.js';

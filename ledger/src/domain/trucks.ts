@@ -1,7 +1,7 @@
 import { Codes, type AuditState, type Car, type CarInfo, type EndState, type PageResult } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { CarInfoTable, CarTable, Database } from '../db/types.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { Refusal } from '../refusal.js';
 import { categoryPair } from './catalogue.js';

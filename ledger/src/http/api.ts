@@ -17,17 +17,17 @@ import type { ChangeHub } from '../changes/hub.js';
 import {
   ownTransactionKeys,
   readOnlyKeys,
-  type Caller,
   type Handler,
   type HandlerContext,
   type Handlers,
   type LastTask,
   type RefusalTask,
 } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { authenticate, authenticateReading, touchToken, type Authenticated, type KeptLookup } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs, type Settings } from '../settings.js';
-import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from './envelope.js';
+import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from '../envelope.js';
 import {
   answerKept,
   answerToKeep,
@@ -37,10 +37,10 @@ import {
   keyToLookUp,
   requestDigest,
   storeAnswer,
-} from './idempotency.js';
+} from '../db/idempotency.js';
 import { parseParams } from './params.js';
 import type { ReadThreads } from './readThreads.js';
-import { acceptsGzip, Streamed, streamEnvelope } from './streamed.js';
+import { acceptsGzip, Streamed, streamEnvelope } from '../db/streamed.js';
 
 export interface ApiDeps {
   db: Kysely<Database>;

@@ -8,7 +8,7 @@ import { admitAttempt, clearFailures, enterAttempt, failureSubject } from '../au
 import { endTokens, issueToken } from '../auth/tokens.js';
 import { findSignInUser, storePasswordHash } from '../domain/users.js';
 import { appTypeOf, findVersion } from '../domain/versions.js';
-import { TOO_FREQUENT } from '../http/envelope.js';
+import { TOO_FREQUENT } from '../envelope.js';
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs } from '../settings.js';
 

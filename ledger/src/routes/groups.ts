@@ -11,7 +11,8 @@ import {
 } from '@stall/contract';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, GroupMemberTable, SalesGroupTable } from '../db/types.js';
-import type { Caller, Handlers } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
+import type { Handlers } from '../handler.js';
 import { fenToYuan } from '../domain/money.js';
 import { findLine } from '../domain/trucks.js';
 import { Refusal } from '../refusal.js';

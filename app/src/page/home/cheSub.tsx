@@ -1,8 +1,8 @@
 import type { ApiResponse, Car } from '@stall/contract';
 import { useCallback, useRef } from 'react';
-import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
-import { touches } from '../../core/liveChanges';
-import { sendAndReport } from '../../core/report';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../ui/PagedListView';
+import { touches } from '../../flows/liveChanges';
+import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { TruckCard } from '../../ui/TruckCards';
 import { confirm, toast } from '../../platform/dialogs';

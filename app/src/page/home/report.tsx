@@ -3,7 +3,7 @@ import { InformationCircleOutline, LeftOutline, RightOutline } from 'antd-mobile
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { amountText, dayWindow, dueAmount, nextDay, previousDay, type DayWindow } from '../../core/dayFigures';
 import { dateFormat } from '../../core/display';
-import { sendAndReport } from '../../core/report';
+import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { getState } from '../../core/session';
 import { alert } from '../../platform/dialogs';

@@ -2,7 +2,7 @@ import type { OrderRequest } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useEffect, useState, type ReactNode } from 'react';
 import { dateFormat, fixNum } from '../../core/display';
-import { currentScope, drain, replaceInGoodsEntry } from '../../core/offline';
+import { currentScope, drain, replaceInGoodsEntry } from '../../flows/offline';
 import { discardEntry, onOutboxChange, outboxEntries, type OutboxEntry } from '../../core/outbox';
 import type { EntryGoods } from '../../core/pricing';
 import { confirm, toast } from '../../platform/dialogs';

@@ -3,7 +3,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { amountText, dayWindow, type DayWindow } from '../../core/dayFigures';
 import { dateFormat } from '../../core/display';
-import { sendAndReport } from '../../core/report';
+import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { pickDayOrCancel } from '../../platform/pickers';
 import { Link, openScreen, pageExists, TitleBar, useLaunch, useScreenEvent } from '../../shell';

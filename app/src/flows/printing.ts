@@ -2,8 +2,8 @@ import { escPos, PRINTER_TEXTS, receiptBytes, testPageLines, type Charset, type 
 import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
 import { getItem, removeItem, setItem } from '../platform/store';
 import { sendAndReport } from './report';
-import { api } from './service';
-import { getState } from './session';
+import { api } from '../core/service';
+import { getState } from '../core/session';
 
 /**
  * The printer this phone prints receipts on, chosen in 打印设置 and kept per account: one of the stall's
@@ -29,7 +29,7 @@ const PRINTING = '打印中...';
 async function printByBluetooth(bytesOf: (charset: Charset) => Uint8Array, deviceId: string): Promise<boolean> {
   showWaiting(PRINTING);
   try {
-    const [{ gb18030 }, { writeToPrinter }] = await Promise.all([import('./gb18030'), import('../platform/bluetoothPrinter')]);
+    const [{ gb18030 }, { writeToPrinter }] = await Promise.all([import('../core/gb18030'), import('../platform/bluetoothPrinter')]);
     await writeToPrinter(deviceId, bytesOf(gb18030));
     closeWaiting();
     toast(PRINTER_TEXTS.printed);
