@@ -9,6 +9,7 @@ import { preloadToast } from './platform/toast';
 import { ScreenStack } from './shell/ScreenStack';
 import { renderDialogsWithRoots } from './shell/dialogRoot';
 import { loadPage } from './shell/registry';
+import './screenModules';
 import './theme.css';
 import { mendRoles } from './ui/mendRoles';
 

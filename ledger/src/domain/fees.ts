@@ -14,8 +14,8 @@ import type { Database, FeeTable } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
 import { fenToYuan, yuanToFen } from './money.js';
-import { NO_SUCH_ORDER, openLineForSale, ORDER_REVOKED } from './orders.js';
-import { findTruckload, LINE_SEALED } from './trucks.js';
+import { NO_SUCH_ORDER, ORDER_REVOKED } from './orderRefusals.js';
+import { findTruckload, LINE_SEALED, openLineForSale } from './trucks.js';
 import { newestFirst, pageOf, pageResult, pageRows, type PageAsked } from './paging.js';
 import { stallUpdate } from './scope.js';
 

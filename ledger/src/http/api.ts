@@ -40,6 +40,7 @@ import {
 } from '../db/idempotency.js';
 import { parseParams } from './params.js';
 import type { ReadThreads } from './readThreads.js';
+import type { Request } from './request.js';
 import { acceptsGzip, Streamed, streamEnvelope } from '../db/streamed.js';
 
 export interface ApiDeps {
@@ -56,16 +57,6 @@ export interface ApiDeps {
 export interface Pipeline extends ApiDeps {
   transact: Transact;
   read: Transact;
-}
-
-/** A request as the calls' pipeline takes it, without its handler: what a read thread is sent. */
-export interface Request {
-  key: EndpointKey;
-  body: unknown;
-  token: string | undefined;
-  idempotencyKeyHeader: string | string[] | undefined;
-  address: string;
-  now: number;
 }
 
 interface Call extends Request {
