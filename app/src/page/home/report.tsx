@@ -1,7 +1,7 @@
 import type { CategoryStat, HomeFigures, SalesSummary, StaffSales } from '@stall/contract';
 import { InformationCircleOutline, LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { amountText, dayWindow, dueAmount, nextDay, previousDay, type DayWindow } from '../../core/dayFigures';
+import { amountText, dayWindow, type DayWindow, dueAmount, FIRST_DAY, nextDay, previousDay } from '../../core/dayFigures';
 import { dateFormat } from '../../core/display';
 import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
@@ -11,7 +11,6 @@ import { pickDayOrCancel } from '../../platform/pickers';
 import { openScreen, pageExists, TitleBar, useScreenEvent } from '../../shell';
 import { Cells, staffCells } from '../../ui/DayStats';
 
-const FIRST_DAY = new Date(2017, 0, 1);
 const STAFF_LEDGER = 'page/user/userDetail';
 const GIVEN_ORDERS = 'page/order/existOrderList';
 const FAILED = '获取失败';
