@@ -9,6 +9,7 @@ import { preloadToast } from './platform/toast';
 import { ScreenStack } from './shell/ScreenStack';
 import { renderDialogsWithRoots } from './shell/dialogRoot';
 import { loadPage } from './shell/registry';
+import './screenModules';
 import './theme.css';
 import { mendRoles } from './ui/mendRoles';
 
@@ -18,7 +19,7 @@ mendRoles();
 async function boot(): Promise<void> {
   // the kept catalogue and the outbox, in a chunk of their own; calls wait for it only until it is there
   routeCalls(
-    import('./core/offline').then((offline) => {
+    import('./flows/offline').then((offline) => {
       offline.startOutbox();
       return offline.route;
     }),

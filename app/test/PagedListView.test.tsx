@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, type Ref } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import type { PageCall, PagedListOptions } from '../src/core/pagedList';
-import { PagedListView, usePagedList, type PagedListHandle } from '../src/core/PagedListView';
+import { PagedListView, usePagedList, type PagedListHandle } from '../src/ui/PagedListView';
 import { NETWORK_ERROR } from '../src/core/service';
 import { toast } from '../src/platform/dialogs';
 

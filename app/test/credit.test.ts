@@ -1,13 +1,12 @@
 import type { DebtCriteriaOwner, Order } from '@stall/contract';
 import { describe, expect, it } from 'vitest';
+import { FILTER_MESSAGES, repayWindow } from '../src/core/dayFigures';
 import {
   chooseDebt,
   debtFilterOf,
-  FILTER_MESSAGES,
   NOT_CHOSEN,
   ownerTotal,
   readField,
-  repayWindow,
   remainingDebt,
   REPAY_MESSAGES,
   repayProblem,

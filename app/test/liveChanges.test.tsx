@@ -1,7 +1,7 @@
 import type { Session, Sku } from '@stall/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EventParser, mergeChanges, startLiveChanges, type StreamMessage } from '../src/core/liveChanges';
+import { EventParser, mergeChanges, startLiveChanges, type StreamMessage } from '../src/flows/liveChanges';
 import { setState, userExit } from '../src/core/session';
 import { removeItem } from '../src/platform/store';
 import { back, fireInSight, openScreen, useScreenEvent, type StallChanges } from '../src/shell';

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { urls, type CarInfo, type OrderRequest, type Session, type Sku } from '@stall/contract';
-import { forgetCatalogue, drain, isQueuedRecord, route } from '../src/core/offline';
+import { forgetCatalogue, drain, isQueuedRecord, route } from '../src/flows/offline';
 import { keepAnswer, keptAnswer, takeKeptStock } from '../src/core/keptCatalogue';
 import { discardEntry, drainOutbox, outboxEntries, putInOutbox, type NewEntry, type SendOutcome } from '../src/core/outbox';
 import { api, QUEUED_MESSAGE, routeCalls } from '../src/core/service';

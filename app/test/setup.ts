@@ -1,6 +1,7 @@
 import { cleanup, configure } from '@testing-library/react';
 import { reduceMotion } from 'antd-mobile';
 import { afterEach } from 'vitest';
+import '../src/screenModules';
 import { renderDialogsWithRoots } from '../src/shell/dialogRoot';
 
 // antd-mobile's imperative dialogs and pickers render through React 19 roots, as the app sets up at boot.

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
 import { dayStart } from '../src/core/dayFigures';
-import { arrearsPage, CUSTOMER_ARREARS_PAGE, OWNER_ARREARS_PAGE, shownTiles, TILES } from '../src/core/workbench';
+import { arrearsPage, CUSTOMER_ARREARS_PAGE, OWNER_ARREARS_PAGE, shownTiles, TILES } from '../src/flows/workbench';
 import { REPORT_PAGE } from '../src/page/home/home';
 import { closeScreen, findScreen, fire } from '../src/shell';
 import { ledgerPerFile, watchRequests } from './support/ledger';

@@ -1,21 +1,10 @@
 import type { AnswerOf, EndpointKey, ParsedRequestOf, PublicEndpoint } from '@stall/contract';
 import type { Kysely, Transaction } from 'kysely';
+import type { Caller } from './auth/caller.js';
 import type { Database } from './db/types.js';
-import type { AnswerToKeep } from './http/idempotency.js';
-import type { Streamed } from './http/streamed.js';
+import type { AnswerToKeep } from './db/idempotency.js';
+import type { Streamed } from './db/streamed.js';
 import type { Settings } from './settings.js';
-
-/** The signed-in user a call is made by, from its token. */
-export interface Caller {
-  id: number;
-  stallId: number;
-  role: number;
-  name: string;
-  mobile: string;
-  account: string;
-  /** SHA-256 of the token the call came with. */
-  tokenHash: string;
-}
 
 /**
  * Calls that hash a password or wait on a printer. They run outside any request transaction and open

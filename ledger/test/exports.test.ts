@@ -3,7 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, urls, type Car, type Order, type OrderPageRequest, type Sku } from '@stall/contract';
 import { EXPORT_BATCH } from '../src/domain/exports.js';
-import { Streamed } from '../src/http/streamed.js';
+import { Streamed } from '../src/db/streamed.js';
 import { formBody, startLedger, type TestLedger } from './harness.js';
 import { desk, goodsOn, insertFee, insertOrder, line, supplier, type Desk } from './trucksFixture.js';
 

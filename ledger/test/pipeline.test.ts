@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clearExpiredAnswers, KEEP_MS } from '../src/http/idempotency.js';
+import { clearExpiredAnswers, KEEP_MS } from '../src/db/idempotency.js';
 import { Refusal } from '../src/refusal.js';
 import type { HandlerContext, Handlers } from '../src/handler.js';
 import { startLedger, type TestLedger } from './harness.js';

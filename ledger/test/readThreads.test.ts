@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyBaseLogger } from 'fastify';
 import { hashToken } from '../src/auth/tokens.js';
-import type { Request } from '../src/http/api.js';
+import type { Request } from '../src/http/request.js';
 import { ReadThreads } from '../src/http/readThreads.js';
 import { startLedger, type TestLedger } from './harness.js';
 

@@ -69,28 +69,6 @@ export function ownerTotal(rows: readonly { arresAmount?: number }[]): string {
   return fixNum(rows.reduce((sum, r) => sum + (r.arresAmount ?? 0), 0));
 }
 
-export const FILTER_MESSAGES = {
-  oneDay: '不能只选择一个时间',
-  startAfterEnd: '不能开始时间不能大于结束时间',
-} as const;
-
-/**
- * The days of the repayment filter as its window: from local midnight of the start day to local
- * midnight after the end day. Both days or neither; an end one day before the start gives an empty
- * window, which is sent, two days or more is refused.
- */
-export function repayWindow(
-  start: Date | undefined,
-  end: Date | undefined,
-): { problem: string } | { startTime?: number; endTime?: number } {
-  if ((start === undefined) !== (end === undefined)) return { problem: FILTER_MESSAGES.oneDay };
-  if (!start || !end) return {};
-  const startTime = new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime();
-  const endTime = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime();
-  if (startTime > endTime) return { problem: FILTER_MESSAGES.startAfterEnd };
-  return { startTime, endTime };
-}
-
 /** Nothing chosen on a picker of the debt filter: its first option. */
 export const NOT_CHOSEN = -1;
 

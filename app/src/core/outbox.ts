@@ -23,6 +23,15 @@ export interface EntrySummary {
   customer: string;
 }
 
+/** A record that stands in for the ledger's answer to a booking kept in the outbox. */
+export interface QueuedRecord {
+  outboxId: number;
+  madeAt: number;
+  summary: EntrySummary;
+  /** what a cart checkout spreads the rest of the payment by */
+  payAmount: number;
+}
+
 export interface OutboxEntry {
   /** in the order the entries were written */
   id: number;

@@ -60,7 +60,7 @@ export default function Login() {
     setPassword('');
     // what the account kept of the catalogue goes with it; its outbox stays for its next sign-in
     const scope = accountScope();
-    if (scope) void import('../core/offline').then((offline) => offline.forgetCatalogue(scope));
+    if (scope) void import('../flows/offline').then((offline) => offline.forgetCatalogue(scope));
     userExit();
     closeAllExcept('login');
   });

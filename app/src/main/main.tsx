@@ -1,7 +1,7 @@
 import { TabBar } from 'antd-mobile';
 import { AppOutline, ShopbagOutline, TruckOutline, UserOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { startLiveChanges } from '../core/liveChanges';
+import { startLiveChanges } from '../flows/liveChanges';
 import { getState } from '../core/session';
 import { isApple } from '../platform/device';
 import { setStatusBar } from '../platform/statusBar';

@@ -1,23 +1,21 @@
 import type { ComponentType } from 'react';
 
 /**
- * Every screen module of the app, by page path. The page path is the file path below src without its
- * extension: page `page/home/user` is src/page/home/user.tsx. Each module's default export is the screen
- * and is loaded on first use (a dynamic import), so each screen is its own chunk.
+ * The screen modules by page path, handed in from above (src/screenModules.ts): the shell opens screens
+ * but imports none. Each module's default export is the screen and is loaded on first use.
  */
 export type PageModule = { default: ComponentType };
 export type PageLoader = () => Promise<PageModule>;
 
-const found = import.meta.glob<PageModule>('../page/**/*.tsx');
-
-const loaders = new Map<string, PageLoader>([
-  ['login', () => import('../login/login')],
-  ['main', () => import('../main/main')],
-  ...Object.entries(found).map(([file, load]) => [file.slice('../'.length, -'.tsx'.length), load] as [string, PageLoader]),
-]);
+const loaders = new Map<string, PageLoader>();
 
 const loading = new Map<string, Promise<PageModule>>();
 const loaded = new Map<string, ComponentType>();
+
+/** Adds the app's screen modules; a page given again replaces the one before. */
+export function addPages(pages: Iterable<[string, PageLoader]>): void {
+  for (const [page, loader] of pages) loaders.set(page, loader);
+}
 
 /** Whether a screen module exists for the page; entries to screens not built yet are left out. */
 export function pageExists(page: string): boolean {

@@ -20,7 +20,7 @@ import type { PhoneContact } from '../core/contacts';
 import type { DebtFilter } from '../core/credit';
 import type { Params } from '../core/pagedList';
 import type { EntryGoods } from '../core/pricing';
-import type { QueuedRecord } from '../core/offline';
+import type { QueuedRecord } from '../core/outbox';
 import type { PrintLine } from '../core/receipt';
 
 /**

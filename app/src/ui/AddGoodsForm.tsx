@@ -10,8 +10,8 @@ import {
   type AddTarget,
   type GoodsCategoryPair,
 } from '../core/goods';
-import { deleteGoods } from '../core/goodsEdits';
-import { sendAndReport } from '../core/report';
+import { deleteGoods } from '../flows/goodsEdits';
+import { sendAndReport } from '../flows/report';
 import { api } from '../core/service';
 import { confirm, toast } from '../platform/dialogs';
 import { pickTwoLevel, type PickerBranch } from '../platform/pickers';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { dateFormat } from '../core/display';
-import { connectionState, currentScope, kick, onConnectionChange, type Connection } from '../core/offline';
+import { connectionState, currentScope, kick, onConnectionChange, type Connection } from '../flows/offline';
 import { onOutboxChange, outboxEntries } from '../core/outbox';
 import { openScreen } from '../shell';
 import './outboxBanner.css';

@@ -3,7 +3,7 @@ import { Button, Checkbox } from 'antd-mobile';
 import { InformationCircleOutline } from 'antd-mobile-icons';
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { PagedList } from '../core/pagedList';
-import { PagedListView, type PagedListHandle } from '../core/PagedListView';
+import { PagedListView, type PagedListHandle } from './PagedListView';
 import { dateFormat, goodsNumFormat, priceTag } from '../core/display';
 import { alert, toast } from '../platform/dialogs';
 import { openScreen, useScreenHandle } from '../shell';

@@ -3,8 +3,8 @@ import { AddOutline, EditSOutline, UserAddOutline } from 'antd-mobile-icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { dateFormat } from '../core/display';
 import type { PagedListOptions } from '../core/pagedList';
-import { PagedListView, usePagedList, type PagedListHandle } from '../core/PagedListView';
-import type { Outcome } from '../core/report';
+import { PagedListView, usePagedList, type PagedListHandle } from './PagedListView';
+import type { Outcome } from '../flows/report';
 import {
   EmbeddedScreen,
   Link,

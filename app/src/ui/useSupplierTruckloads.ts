@@ -1,7 +1,7 @@
 import type { CarInfo, StallChange, Supplier } from '@stall/contract';
 import { useEffect, useRef, useState } from 'react';
 import { lastSellSupplierId, setLastSellSupplierId } from '../core/lastSupplier';
-import { touches } from '../core/liveChanges';
+import { touches } from '../flows/liveChanges';
 import { api, isDone } from '../core/service';
 import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
 import { useScreenEvent } from '../shell';

@@ -3,7 +3,7 @@ import { Codes } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
 import type { Database } from '../db/types.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
 
 /** A token's last use is written at most this often, so reads do not all turn into writes. */

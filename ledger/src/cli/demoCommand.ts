@@ -10,7 +10,7 @@ import { repay } from '../domain/repayments.js';
 import { createStall } from '../domain/stalls.js';
 import { addTruckload, openLine, sealLine, setTruckloadEnd } from '../domain/trucks.js';
 import { createUser } from '../domain/users.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { DAY_MS, type Settings } from '../settings.js';
 import { fillDemoBook } from './demo/book.js';
 import { CliError, options, type Command } from './io.js';

@@ -11,7 +11,7 @@ import {
 } from '@stall/contract';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { BookEntryTable, Database } from '../db/types.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
 import { placeholderNumber } from './orderNumbers.js';

@@ -1,7 +1,7 @@
 import { Codes, MOBILE_PATTERN, PEOPLE_TEXTS, type Customer, type PageResult, type ParsedRequestOf } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { CustomerTable, Database } from '../db/types.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
 import { NO_SUCH_CUSTOMER } from './orders.js';
 import { newestFirst, paged, pageOf } from './paging.js';

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../refusal.js';
-import { toFee } from './fees.js';
+import { notOnRevokedOrder, toFee } from './fees.js';
 import { fenToYuan } from './money.js';
 
 /** A window of time [start, end), ms since the epoch. */
@@ -53,17 +53,7 @@ export function windowFees(db: Kysely<Database>, stallId: number, { start, end }
     .where('f.deleted', '=', 0)
     .where('f.created_at', '>=', start)
     .where('f.created_at', '<', end)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('orders as o')
-            .select('o.id')
-            .whereRef('o.stall_id', '=', 'f.stall_id')
-            .whereRef('o.msn', '=', 'f.order_msn')
-            .where('o.revoked', '=', 1),
-        ),
-      ),
-    );
+    .where(notOnRevokedOrder);
 }
 
 /** Money repaid in the window on orders not revoked. */

@@ -1,7 +1,7 @@
 import { Codes, type Order, type ParsedRequestOf } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { Streamed } from '../http/streamed.js';
+import { Streamed } from '../db/streamed.js';
 import { Refusal } from '../refusal.js';
 import { NO_SUCH_USER } from './dayFigures.js';
 import { findSku } from './goods.js';

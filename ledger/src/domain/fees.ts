@@ -9,13 +9,13 @@ import {
   type PageResult,
   type ParsedRequestOf,
 } from '@stall/contract';
-import type { Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, FeeTable } from '../db/types.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
 import { fenToYuan, yuanToFen } from './money.js';
-import { NO_SUCH_ORDER, openLineForSale, ORDER_REVOKED } from './orders.js';
-import { findTruckload, LINE_SEALED } from './trucks.js';
+import { NO_SUCH_ORDER, ORDER_REVOKED } from './orderRefusals.js';
+import { findTruckload, LINE_SEALED, openLineForSale } from './trucks.js';
 import { newestFirst, pageOf, pageResult, pageRows, type PageAsked } from './paging.js';
 import { stallUpdate } from './scope.js';
 
@@ -189,6 +189,22 @@ export async function addFee(db: Kysely<Database>, by: Caller, post: FeePost, no
   return toFee(row);
 }
 
+/**
+ * Leaves out the expenses (the query's `f`) booked on a revoked order: revoking takes them out of every
+ * list, statement and figure with the order.
+ */
+export function notOnRevokedOrder({ not, exists, selectFrom }: ExpressionBuilder<Database & { f: FeeTable }, 'f'>) {
+  return not(
+    exists(
+      selectFrom('orders as o')
+        .select('o.id')
+        .whereRef('o.stall_id', '=', 'f.stall_id')
+        .whereRef('o.msn', '=', 'f.order_msn')
+        .where('o.revoked', '=', 1),
+    ),
+  );
+}
+
 const FEE_ORDER = newestFirst('f');
 
 /** A page of the stall's expenses not deleted, newest first, leaving out those of revoked orders. */
@@ -216,17 +232,7 @@ export async function pageFees(db: Kysely<Database>, stallId: number, page: Page
     .select(['f.id', 'f.fee_name', 'f.amount_fen', 'f.created_at'])
     .where('f.stall_id', '=', stallId)
     .where('f.deleted', '=', 0)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('orders as o')
-            .select('o.id')
-            .whereRef('o.stall_id', '=', 'f.stall_id')
-            .whereRef('o.msn', '=', 'f.order_msn')
-            .where('o.revoked', '=', 1),
-        ),
-      ),
-    )
+    .where(notOnRevokedOrder)
     .$call((q) => pageRows(q, asked, FEE_ORDER))
     .execute();
   return pageResult(rows, total, asked, FEE_ORDER, (shown) => shown.map(toFee));

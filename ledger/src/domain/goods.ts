@@ -12,7 +12,7 @@ import {
 import { sql, type ExpressionBuilder, type Kysely, type SqlBool, type Expression } from 'kysely';
 import type { Database } from '../db/types.js';
 import { compiledOnce } from '../db/compiledOnce.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
 import { categoryPair, type CategoryPair } from './catalogue.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';

@@ -18,9 +18,10 @@ import {
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, OrderTable, RepaymentTable } from '../db/types.js';
-import type { Caller } from '../handler.js';
-import { IdempotencyRace, storeAnswer, withAnswerKept, type AnswerToKeep } from '../http/idempotency.js';
+import type { Caller } from '../auth/caller.js';
+import { IdempotencyRace, storeAnswer, withAnswerKept, type AnswerToKeep } from '../db/idempotency.js';
 import { Refusal } from '../refusal.js';
+import { NO_SUCH_ORDER, ORDER_REVOKED } from './orderRefusals.js';
 import { feesOfOrders, moveFeesToOrder, toFee } from './fees.js';
 import { NO_SUCH_GOODS } from './goods.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
@@ -29,14 +30,11 @@ import { convertForSale } from './preOrders.js';
 import { moveStock, refuseTake, saleOf, takeSoldStock, withSaleTaken, type Sale, type SoldStock } from './stock.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { insertRow } from '../db/compiledInsert.js';
-import { carRecords, lineRecord, LINE_SEALED, NO_SUCH_TRUCKLOAD, toCar, toCarInfo } from './trucks.js';
+import { carRecords, lineRecord, LINE_SEALED, NO_SUCH_TRUCKLOAD, openLineForSale, toCar, toCarInfo, TRUCKLOAD_ENDED } from './trucks.js';
 import { newestFirst, paged, pageOf } from './paging.js';
 import { stallRows } from './scope.js';
 
-export const NO_SUCH_ORDER = '订单不存在';
-export const ORDER_REVOKED = '该订单已撤销';
 export const ORDER_REPAID = '该订单已有还款，不能撤销或修改';
-export const TRUCKLOAD_ENDED = '该车次已结束售卖，不能再下单';
 export const NO_SUCH_CUSTOMER = '上货人不存在';
 
 /** Refusals of an order request whose figures do not add up; the app checks the same before posting. */
@@ -210,24 +208,6 @@ export async function findOrder(db: Kysely<Database>, stallId: number, by: { id:
   if (!row) throw new Refusal(Codes.notFound, NO_SUCH_ORDER);
   const [order] = await orderRecords(db, stallId, [row]);
   return order;
-}
-
-/**
- * The truck line of goods being sold or given back, refused once sealed. On PostgreSQL a share lock on
- * the line makes ending a truckload or sealing the line (which take it exclusively) wait for this sale,
- * or this sale see their outcome; SQLite runs one writer at a time anyway.
- */
-export async function openLineForSale(db: Kysely<Database>, stallId: number, carId: number) {
-  const line = await db
-    .selectFrom('cars')
-    .select(['id', 'is_audit'])
-    .where('stall_id', '=', stallId)
-    .where('id', '=', carId)
-    .$if(dialectOf(db) === 'postgres', (q) => q.forShare())
-    .executeTakeFirst();
-  if (!line) throw new Refusal(Codes.notFound, NO_SUCH_TRUCKLOAD);
-  if (line.is_audit) throw new Refusal(Codes.conflict, LINE_SEALED);
-  return line;
 }
 
 /**

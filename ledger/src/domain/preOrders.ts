@@ -1,12 +1,11 @@
 import { Codes, type PreOrder, type Sku } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PreOrderState, PreOrderTable } from '../db/types.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
 import { assertChangeable, findSku, findSkus } from './goods.js';
 import { milliToQuantity, quantityToMilli } from './money.js';
-import { TRUCKLOAD_ENDED } from './orders.js';
-import { findTruckload } from './trucks.js';
+import { findTruckload, TRUCKLOAD_ENDED } from './trucks.js';
 
 /**
  * Pre-orders reserve a quantity of goods on a list and move no stock. Converting one (the sale made from

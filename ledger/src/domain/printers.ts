@@ -14,9 +14,10 @@ import {
 import iconv from 'iconv-lite';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PrinterTable } from '../db/types.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
-import { findOrder, ORDER_REVOKED } from './orders.js';
+import { findOrder } from './orders.js';
+import { ORDER_REVOKED } from './orderRefusals.js';
 import { sendToPrinter } from './printerSocket.js';
 import { stallRows } from './scope.js';
 

@@ -12,10 +12,11 @@ import {
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, RepaymentTable } from '../db/types.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
 import { fenToYuan, yuanToFen } from './money.js';
-import { NO_SUCH_ORDER, ORDER_REVOKED, toRepayment } from './orders.js';
+import { toRepayment } from './orders.js';
+import { NO_SUCH_ORDER, ORDER_REVOKED } from './orderRefusals.js';
 import { newestFirst, pageResult, pageRows, type Page } from './paging.js';
 
 export const REPAY_CHECKS = {

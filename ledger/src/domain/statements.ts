@@ -2,6 +2,7 @@ import { Codes, type CarBook, type CarInfoBook, type InfoBook, type SkuSales } f
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../refusal.js';
+import { notOnRevokedOrder } from './fees.js';
 import { fenToYuan, milliToQuantity } from './money.js';
 import { findLine, findTruckload } from './trucks.js';
 
@@ -70,17 +71,7 @@ export function truckloadFees(db: Kysely<Database>, stallId: number, carInfoIds:
     .where('f.deleted', '=', 0)
     .$if(window.start !== undefined, (q) => q.where('f.created_at', '>=', window.start ?? 0))
     .$if(window.end !== undefined, (q) => q.where('f.created_at', '<', window.end ?? 0))
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('orders as o')
-            .select('o.id')
-            .whereRef('o.stall_id', '=', 'f.stall_id')
-            .whereRef('o.msn', '=', 'f.order_msn')
-            .where('o.revoked', '=', 1),
-        ),
-      ),
-    );
+    .where(notOnRevokedOrder);
 }
 
 const whole = (window: Window) => window.start === undefined && window.end === undefined;

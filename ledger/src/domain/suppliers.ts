@@ -1,7 +1,7 @@
 import { Codes, MOBILE_PATTERN, PEOPLE_TEXTS, SAME_SUPPLIER_EXISTS, type ParsedRequestOf, type Supplier } from '@stall/contract';
 import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
 import type { Database, SupplierTable } from '../db/types.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
 import { stallRows, stallUpdate } from './scope.js';
 import { searchText, textContains } from './search.js';

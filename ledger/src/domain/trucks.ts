@@ -1,7 +1,8 @@
 import { Codes, type AuditState, type Car, type CarInfo, type EndState, type PageResult } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
+import { dialectOf } from '../db/connection.js';
 import type { CarInfoTable, CarTable, Database } from '../db/types.js';
-import type { Caller } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { Refusal } from '../refusal.js';
 import { categoryPair } from './catalogue.js';
@@ -14,6 +15,7 @@ export type CarInfoRow = Selectable<CarInfoTable>;
 export const NO_SUCH_LINE = '车序不存在';
 export const NO_SUCH_TRUCKLOAD = '车次不存在';
 export const LINE_SEALED = '该车序已封账，不能再修改';
+export const TRUCKLOAD_ENDED = '该车次已结束售卖，不能再下单';
 
 const flag = (value: number): 0 | 1 => (value ? 1 : 0);
 
@@ -363,4 +365,22 @@ export async function setVehicle(
     .where('id', '=', truckload.id)
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/**
+ * The truck line of goods being sold or given back, refused once sealed. On PostgreSQL a share lock on
+ * the line makes ending a truckload or sealing the line (which take it exclusively) wait for this sale,
+ * or this sale see their outcome; SQLite runs one writer at a time anyway.
+ */
+export async function openLineForSale(db: Kysely<Database>, stallId: number, carId: number) {
+  const line = await db
+    .selectFrom('cars')
+    .select(['id', 'is_audit'])
+    .where('stall_id', '=', stallId)
+    .where('id', '=', carId)
+    .$if(dialectOf(db) === 'postgres', (q) => q.forShare())
+    .executeTakeFirst();
+  if (!line) throw new Refusal(Codes.notFound, NO_SUCH_TRUCKLOAD);
+  if (line.is_audit) throw new Refusal(Codes.conflict, LINE_SEALED);
+  return line;
 }

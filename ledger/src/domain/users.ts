@@ -99,6 +99,11 @@ export async function setPasswordDigest(db: Kysely<Database>, userId: number, di
   await storePasswordHash(db, userId, await hashDigest(digest));
 }
 
+/** The user's stored password, salt and hash, to check one given against. */
+export function storedPassword(db: Kysely<Database>, userId: number): Promise<{ salt: string; password_hash: string }> {
+  return db.selectFrom('users').select(['salt', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
+}
+
 /** Replaces the password with one hashed already (outside the transaction that stores it). */
 export async function storePasswordHash(db: Kysely<Database>, userId: number, { salt, hash }: PasswordHash): Promise<void> {
   await db.updateTable('users').set({ salt, password_hash: hash }).where('id', '=', userId).execute();

@@ -17,17 +17,17 @@ import type { ChangeHub } from '../changes/hub.js';
 import {
   ownTransactionKeys,
   readOnlyKeys,
-  type Caller,
   type Handler,
   type HandlerContext,
   type Handlers,
   type LastTask,
   type RefusalTask,
 } from '../handler.js';
+import type { Caller } from '../auth/caller.js';
 import { authenticate, authenticateReading, touchToken, type Authenticated, type KeptLookup } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs, type Settings } from '../settings.js';
-import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from './envelope.js';
+import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from '../envelope.js';
 import {
   answerKept,
   answerToKeep,
@@ -37,10 +37,11 @@ import {
   keyToLookUp,
   requestDigest,
   storeAnswer,
-} from './idempotency.js';
+} from '../db/idempotency.js';
 import { parseParams } from './params.js';
 import type { ReadThreads } from './readThreads.js';
-import { acceptsGzip, Streamed, streamEnvelope } from './streamed.js';
+import type { Request } from './request.js';
+import { acceptsGzip, Streamed, streamEnvelope } from '../db/streamed.js';
 
 export interface ApiDeps {
   db: Kysely<Database>;
@@ -56,16 +57,6 @@ export interface ApiDeps {
 export interface Pipeline extends ApiDeps {
   transact: Transact;
   read: Transact;
-}
-
-/** A request as the calls' pipeline takes it, without its handler: what a read thread is sent. */
-export interface Request {
-  key: EndpointKey;
-  body: unknown;
-  token: string | undefined;
-  idempotencyKeyHeader: string | string[] | undefined;
-  address: string;
-  now: number;
 }
 
 interface Call extends Request {

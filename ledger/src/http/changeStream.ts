@@ -6,7 +6,7 @@ import type { ChangeHub, ChangeStream } from '../changes/hub.js';
 import type { Transact } from '../db/groupCommit.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../refusal.js';
-import { refusalOf, unexpected } from './envelope.js';
+import { refusalOf, unexpected } from '../envelope.js';
 import { API_HEADERS } from './security.js';
 
 /** What a phone may fall behind by before its stream is ended (it comes back and is sent what it missed). */

@@ -5,7 +5,7 @@ import { readsAlone } from '../db/groupCommit.js';
 import { handlers } from '../routes/index.js';
 import type { Settings } from '../settings.js';
 import { answerRead, TOKEN_DUE, type Pipeline } from './api.js';
-import { Streamed } from './streamed.js';
+import { Streamed } from '../db/streamed.js';
 import { STATISTICS, type ThreadAnswer, type ThreadReply, type ThreadRequest } from './readThreads.js';
 
 // A read thread (see ReadThreads): it answers the requests it is sent, one after another, each in a

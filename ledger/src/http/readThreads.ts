@@ -7,7 +7,7 @@ import { dialectOf } from '../db/connection.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import type { Settings } from '../settings.js';
-import type { Request } from './api.js';
+import type { Request } from './request.js';
 
 /** What a read thread made of a request. */
 export type ThreadAnswer =

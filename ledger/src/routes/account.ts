@@ -6,9 +6,9 @@ import type { Handlers } from '../handler.js';
 import { admitHashing, digestMatches, hashDigest } from '../auth/passwords.js';
 import { admitAttempt, clearFailures, enterAttempt, failureSubject } from '../auth/throttle.js';
 import { endTokens, issueToken } from '../auth/tokens.js';
-import { findSignInUser, storePasswordHash } from '../domain/users.js';
+import { findSignInUser, storedPassword, storePasswordHash } from '../domain/users.js';
 import { appTypeOf, findVersion } from '../domain/versions.js';
-import { TOO_FREQUENT } from '../http/envelope.js';
+import { TOO_FREQUENT } from '../envelope.js';
 import { Refusal } from '../refusal.js';
 import { tokenTtlMs } from '../settings.js';
 
@@ -101,7 +101,7 @@ export const accountHandlers: Handlers = {
       now,
       async (store) => ({
         subject,
-        found: await store.selectFrom('users').select(['salt', 'password_hash']).where('id', '=', user.id).executeTakeFirstOrThrow(),
+        found: await storedPassword(store, user.id),
       }),
       async (stored, subject, store) => {
         if (!(await digestMatches(params.password, passwordOf(stored)))) throw new Refusal(Codes.badInput, '原密码错误');

@@ -4,7 +4,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
 import { addBookRequest, customerLabel, type BookCustomer } from '../../core/book';
 import { dateFormat } from '../../core/display';
-import { sendAndReport } from '../../core/report';
+import { sendAndReport } from '../../flows/report';
 import { useRequestKey } from '../../core/requestKey';
 import { api } from '../../core/service';
 import { toast } from '../../platform/dialogs';

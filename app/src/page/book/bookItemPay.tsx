@@ -1,7 +1,7 @@
 import { yuanText } from '../../core/display';
 import { useEffect, useRef, useState } from 'react';
 import { bookPayRequest, readPay, type PayFields } from '../../core/book';
-import { sendAndReport } from '../../core/report';
+import { sendAndReport } from '../../flows/report';
 import { useRequestKey } from '../../core/requestKey';
 import { api } from '../../core/service';
 import { toast } from '../../platform/dialogs';

@@ -1,6 +1,6 @@
 import type { Account } from '@stall/contract';
 import { useCallback, useEffect, useRef } from 'react';
-import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../ui/PagedListView';
 import { api } from '../../core/service';
 import { openScreen, useScreenEvent, useScreenHandle } from '../../shell';
 import { asSent, yuan } from '../../ui/book';

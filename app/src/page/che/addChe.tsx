@@ -2,7 +2,7 @@ import { GOODS_TEXTS } from '@stall/contract/texts';
 import type { Category, SubCategory, Supplier } from '@stall/contract';
 import { List } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { sendAndReport } from '../../core/report';
+import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { toast } from '../../platform/dialogs';
 import { pickTwoLevel, type PickerBranch } from '../../platform/pickers';

@@ -3,10 +3,11 @@ import type { CarInfo, CarInfoBook } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { csvFileName, money, statementRows } from '../../core/csv';
+import { FIRST_DAY, totalsWindow } from '../../core/dayFigures';
 import { dateFormat, quantityText, yuanText } from '../../core/display';
-import { exportOrders } from '../../core/exports';
-import { touches } from '../../core/liveChanges';
-import { sendAndReport } from '../../core/report';
+import { exportOrders } from '../../flows/exports';
+import { touches } from '../../flows/liveChanges';
+import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { count, figure, plain, StatementLines, StatementSection, StatementTable } from '../../ui/Statement';
 import { actionSheet, confirm, toast } from '../../platform/dialogs';
@@ -14,18 +15,8 @@ import { pickDay } from '../../platform/pickers';
 import { openScreen, pageExists, TitleBar, useLaunch, useScreenEvent } from '../../shell';
 import './che.css';
 
-const DAY_MS = 24 * 3600000;
-/** the first day the day filter offers */
-const FIRST_DAY = new Date(2017, 0, 1);
 const ORDER_LIST = 'page/order/orderList';
 const ADD_GOODS = 'page/che/addGoods';
-
-/** The window of the totals: everything until now, or the picked day from its local midnight. */
-function totalsWindow(day: Date | null, now: number): { startTime: number; endTime: number } {
-  if (!day) return { startTime: 0, endTime: now };
-  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
-  return { startTime: start, endTime: start + DAY_MS };
-}
 
 /**
  * "车序对账单": one truckload's figures, all time or for a picked day, its goods sold, its vehicle, and

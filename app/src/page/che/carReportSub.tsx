@@ -1,6 +1,6 @@
 import { DownOutline } from 'antd-mobile-icons';
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { DAY_MS } from '../../core/dayFigures';
+import { DAY_MS, FIRST_DAY } from '../../core/dayFigures';
 import { dateFormat, fixNum, quantityText, yuanText } from '../../core/display';
 import { api } from '../../core/service';
 import { averagePrice, FEE_COLUMNS, feeCell, feeTotal, truckloadRow, type TruckloadRow } from '../../core/truckReport';
@@ -10,7 +10,6 @@ import { openScreen, pageExists, useLaunch } from '../../shell';
 import { plain } from '../../ui/Statement';
 import './report.css';
 
-const FIRST_DAY = new Date(2017, 0, 1);
 const ORDER_LIST = 'page/order/orderList';
 const COLUMNS = ['车序', '品种', '件数', '平均单价', '小计', '总还款笔数', '总剩余欠款', '总已还款金额', ...FEE_COLUMNS, '合计'];
 

@@ -1,7 +1,7 @@
 import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { endSheetSave } from '../../core/report';
+import { endSheetSave } from '../../flows/report';
 import { api } from '../../core/service';
 import { showWaiting } from '../../platform/dialogs';
 import { useLaunch, useScreen } from '../../shell';

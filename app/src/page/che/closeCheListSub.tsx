@@ -2,7 +2,7 @@ import type { Car } from '@stall/contract';
 import { RightOutline } from 'antd-mobile-icons';
 import { useCallback, useRef } from 'react';
 import { dateFormat } from '../../core/display';
-import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../ui/PagedListView';
 import { api } from '../../core/service';
 import { plain } from '../../ui/Statement';
 import { openScreen, useScreenHandle } from '../../shell';

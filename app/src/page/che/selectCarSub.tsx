@@ -1,6 +1,6 @@
 import type { Car } from '@stall/contract';
 import { useCallback, useRef } from 'react';
-import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../ui/PagedListView';
 import { api } from '../../core/service';
 import { TruckCard } from '../../ui/TruckCards';
 import { toast } from '../../platform/dialogs';

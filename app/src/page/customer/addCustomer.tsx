@@ -1,5 +1,5 @@
 import { customerProblem } from '../../core/people';
-import { sendAndReport } from '../../core/report';
+import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { useLaunch, useScreen } from '../../shell';
 import { PersonEditor } from '../../ui/people';

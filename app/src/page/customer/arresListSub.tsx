@@ -1,6 +1,6 @@
 import type { CustomerArrears, CustomerArrearsSummary } from '@stall/contract';
 import { useCallback, useRef, useState } from 'react';
-import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../ui/PagedListView';
 import { yuanText } from '../../core/display';
 import { api } from '../../core/service';
 import { openScreen, useLaunch, useScreenEvent, useScreenHandle } from '../../shell';

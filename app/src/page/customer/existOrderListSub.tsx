@@ -1,6 +1,6 @@
 import type { ApiResponse, Order } from '@stall/contract';
 import { useState } from 'react';
-import { usePagedList } from '../../core/PagedListView';
+import { usePagedList } from '../../ui/PagedListView';
 import { useLaunch } from '../../shell';
 import { CreditOrderList } from '../../ui/credit';
 

@@ -1,5 +1,5 @@
 import type { Order, RequestOf } from '@stall/contract';
-import { usePagedList } from '../../core/PagedListView';
+import { usePagedList } from '../../ui/PagedListView';
 import { api } from '../../core/service';
 import { useLaunch, useScreenEvent } from '../../shell';
 import { CreditOrderList } from '../../ui/credit';

@@ -1,7 +1,7 @@
 import type { CategoryStat, RequestOf } from '@stall/contract';
 import { useCallback, useRef, useState } from 'react';
 import { ownerTotal } from '../../core/credit';
-import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../ui/PagedListView';
 import { api } from '../../core/service';
 import { getState } from '../../core/session';
 import { openScreen, useLaunch, useScreenEvent, useScreenHandle } from '../../shell';

@@ -20,8 +20,8 @@ import {
   type EntryStart,
   type PadKey,
 } from '../../core/pricing';
-import { touches } from '../../core/liveChanges';
-import { sendAndReport } from '../../core/report';
+import { touches } from '../../flows/liveChanges';
+import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { prompt, toast } from '../../platform/dialogs';
 import { openScreen, useLaunch, useScreen, useScreenEvent, type BuyLaunch, type PreOrderRef } from '../../shell';

@@ -3,7 +3,7 @@ import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { api } from '../../core/service';
-import { endSheetSave } from '../../core/report';
+import { endSheetSave } from '../../flows/report';
 import { showWaiting, toast } from '../../platform/dialogs';
 import { useLaunch, useScreen } from '../../shell';
 import '../../ui/goods.css';

@@ -1,7 +1,7 @@
 import type { CarInfo, Sku } from '@stall/contract';
 import { DownOutline } from 'antd-mobile-icons';
 import { useRef } from 'react';
-import { deleteGoods } from '../../core/goodsEdits';
+import { deleteGoods } from '../../flows/goodsEdits';
 import { GoodsCard, TruckloadPanels, type TruckloadPanelsHandle } from '../../ui/TruckloadPanels';
 import { useSupplierTruckloads } from '../../ui/useSupplierTruckloads';
 import { actionSheet, choose } from '../../platform/dialogs';

@@ -1,7 +1,7 @@
 import type { Sku } from '@stall/contract';
 import { useCallback, useRef } from 'react';
 import { searchStockText } from '../../core/goods';
-import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../ui/PagedListView';
 import { api } from '../../core/service';
 import { GoodsCard } from '../../ui/TruckloadPanels';
 import { openScreen, useScreenEvent, useScreenHandle } from '../../shell';

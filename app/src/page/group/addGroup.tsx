@@ -3,7 +3,7 @@ import { SAME_GROUP_EXISTS, type Car } from '@stall/contract';
 import { Button, Input, List } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import '../../ui/groups.css';
-import { sendAndReport } from '../../core/report';
+import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { toast } from '../../platform/dialogs';
 import { openScreen, TitleBar, useScreen, useScreenEvent } from '../../shell';

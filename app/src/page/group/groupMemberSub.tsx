@@ -1,10 +1,10 @@
 import type { GroupMember } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useCallback, useRef, useState } from 'react';
-import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../ui/PagedListView';
 import type { PageCall } from '../../core/pagedList';
 import { dateFormat, userType } from '../../core/display';
-import { sendAndReport } from '../../core/report';
+import { sendAndReport } from '../../flows/report';
 import { api, isDone } from '../../core/service';
 import { confirm, toast } from '../../platform/dialogs';
 import { openLink, useLaunch, useScreen, useScreenEvent, useScreenHandle } from '../../shell';

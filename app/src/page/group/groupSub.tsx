@@ -1,6 +1,6 @@
 import type { GroupMembership } from '@stall/contract';
 import { useCallback, useRef } from 'react';
-import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../ui/PagedListView';
 import type { PageCall } from '../../core/pagedList';
 import { api } from '../../core/service';
 import { getState } from '../../core/session';

@@ -1,6 +1,6 @@
 import type { Group } from '@stall/contract';
 import { useCallback, useRef, useState } from 'react';
-import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../ui/PagedListView';
 import { api } from '../../core/service';
 import { getState } from '../../core/session';
 import { GroupRow } from '../../ui/groups';

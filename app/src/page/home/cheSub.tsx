@@ -1,9 +1,9 @@
 import type { ApiResponse, Car } from '@stall/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DAY_MS, dayStart } from '../../core/dayFigures';
-import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
-import { touches } from '../../core/liveChanges';
-import { sendAndReport } from '../../core/report';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../ui/PagedListView';
+import { touches } from '../../flows/liveChanges';
+import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { TruckCard } from '../../ui/TruckCards';
 import { confirm, toast } from '../../platform/dialogs';

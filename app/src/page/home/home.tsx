@@ -15,10 +15,10 @@ import {
 } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { dayStart } from '../../core/dayFigures';
-import { touches } from '../../core/liveChanges';
+import { touches } from '../../flows/liveChanges';
 import { yuanText } from '../../core/display';
 import { api } from '../../core/service';
-import { ARREARS_TILE, arrearsPage, OWNER_ARREARS_PAGE, shownTiles } from '../../core/workbench';
+import { ARREARS_TILE, arrearsPage, OWNER_ARREARS_PAGE, shownTiles } from '../../flows/workbench';
 import { choose } from '../../platform/dialogs';
 import { Link, openLink, pageExists, TitleBar, useScreenEvent } from '../../shell';
 import { OutboxBanner } from '../../ui/OutboxBanner';

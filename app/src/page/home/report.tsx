@@ -1,12 +1,12 @@
 import type { CategoryStat, HomeFigures, SalesSummary, StaffSales } from '@stall/contract';
 import { InformationCircleOutline, LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { amountText, dayWindow, dueAmount, nextDay, previousDay, type DayWindow } from '../../core/dayFigures';
+import { amountText, dayWindow, type DayWindow, dueAmount, FIRST_DAY, nextDay, previousDay } from '../../core/dayFigures';
 import { dateFormat, quantityText } from '../../core/display';
 import { csvFileName } from '../../core/csv';
 import { daySheetRows } from '../../core/daySheet';
-import { exportOrders } from '../../core/exports';
-import { sendAndReport } from '../../core/report';
+import { exportOrders } from '../../flows/exports';
+import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { getState } from '../../core/session';
 import { alert } from '../../platform/dialogs';
@@ -19,7 +19,6 @@ import '../../ui/credit.css';
 // the chart library loads with this screen, never with the sign-in
 const TrendChart = lazy(() => import('../../ui/TrendChart'));
 
-const FIRST_DAY = new Date(2017, 0, 1);
 const STAFF_LEDGER = 'page/user/userDetail';
 const GIVEN_ORDERS = 'page/order/existOrderList';
 const FAILED = '获取失败';

@@ -11,7 +11,7 @@ import {
   type CheckoutForm,
 } from '../../core/checkout';
 import { CheckoutScreen } from '../../ui/CheckoutForm';
-import { isQueuedRecord } from '../../core/offline';
+import { isQueuedRecord } from '../../flows/offline';
 import { bindKey } from '../../core/requestKey';
 import { api, newIdempotencyKey, QUEUED_MESSAGE } from '../../core/service';
 import { closeWaiting, showWaiting, toast } from '../../platform/dialogs';

@@ -4,7 +4,7 @@ import { Button, CheckList, Input } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { dateFormat } from '../../core/display';
-import { codeOk, SAVED, sendAndReport } from '../../core/report';
+import { codeOk, SAVED, sendAndReport } from '../../flows/report';
 import { api, isDone } from '../../core/service';
 import { useRequestKey } from '../../core/requestKey';
 import { closeWaiting, toast } from '../../platform/dialogs';

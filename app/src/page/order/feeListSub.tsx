@@ -1,8 +1,8 @@
 import type { Fee } from '@stall/contract';
 import { useCallback, useRef } from 'react';
 import { dateFormat, priceTag } from '../../core/display';
-import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
-import { sendAndReport } from '../../core/report';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../ui/PagedListView';
+import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { hasFeeId } from '../../ui/OrderCards';
 import { choose, confirm } from '../../platform/dialogs';

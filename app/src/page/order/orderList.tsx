@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { csvFileName, orderRows } from '../../core/csv';
 import { dateFormat } from '../../core/display';
-import { exportFilter, exportOrders } from '../../core/exports';
+import { exportFilter, exportOrders } from '../../flows/exports';
 import { EmbeddedScreen, TitleBar, useLaunch, type ScreenHandle } from '../../shell';
 import { HeaderAction } from '../../ui/credit';
 import '../../ui/credit.css';

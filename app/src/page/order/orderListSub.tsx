@@ -1,7 +1,7 @@
 import type { Order, OrderPageRequest } from '@stall/contract';
 import { useCallback, useRef } from 'react';
 import type { Params } from '../../core/pagedList';
-import { PagedListView, usePagedList, type PagedListHandle } from '../../core/PagedListView';
+import { PagedListView, usePagedList, type PagedListHandle } from '../../ui/PagedListView';
 import { api } from '../../core/service';
 import { OrderTableHeader, OrderTableRow } from '../../ui/OrderTable';
 import { openScreen, useLaunch, useScreenEvent, useScreenHandle } from '../../shell';

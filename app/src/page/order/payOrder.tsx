@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { useRequestKey } from '../../core/requestKey';
 import { fixNum, priceTag } from '../../core/display';
 import { readField, remainingDebt, repayProblem, repayTarget } from '../../core/credit';
-import { codeOk, SAVED, sendAndReport } from '../../core/report';
+import { codeOk, SAVED, sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { toast } from '../../platform/dialogs';
 import { closeScreen, TitleBar, useLaunch, useScreen } from '../../shell';

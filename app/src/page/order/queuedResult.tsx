@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { dateFormat, fixNum } from '../../core/display';
-import { printQueuedSale } from '../../core/printing';
+import { printQueuedSale } from '../../flows/printing';
 import { QUEUED_MESSAGE } from '../../core/service';
 import { openScreen, TitleBar, useLaunch, useScreen } from '../../shell';
 import '../../ui/order.css';

@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
-import { repayWindow } from '../../core/credit';
+import { repayWindow } from '../../core/dayFigures';
 import { dateFormat } from '../../core/display';
 import { toast } from '../../platform/dialogs';
 import { pickDay } from '../../platform/pickers';

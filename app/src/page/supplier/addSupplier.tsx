@@ -1,6 +1,6 @@
 import { SAME_SUPPLIER_EXISTS } from '@stall/contract';
 import { supplierProblem } from '../../core/people';
-import { sendAndReport } from '../../core/report';
+import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { useLaunch, useScreen } from '../../shell';
 import { PersonEditor } from '../../ui/people';

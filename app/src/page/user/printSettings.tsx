@@ -9,8 +9,8 @@ import {
 } from '@stall/contract';
 import { Button, Form, Input, List } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { defaultPrinter, printBluetoothTestPage, setDefaultPrinter, type DefaultPrinter } from '../../core/printing';
-import { codeOk, sendAndReport } from '../../core/report';
+import { defaultPrinter, printBluetoothTestPage, setDefaultPrinter, type DefaultPrinter } from '../../flows/printing';
+import { codeOk, sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { getState } from '../../core/session';
 import { bluetoothAvailable, pairPrinter } from '../../platform/bluetoothPrinter';

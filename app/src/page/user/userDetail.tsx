@@ -1,15 +1,14 @@
 import type { StaffDay } from '@stall/contract';
 import { RightOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { amountText, dayWindow, type DayWindow } from '../../core/dayFigures';
+import { amountText, dayWindow, FIRST_DAY, type DayWindow } from '../../core/dayFigures';
 import { dateFormat, yuanText } from '../../core/display';
-import { sendAndReport } from '../../core/report';
+import { sendAndReport } from '../../flows/report';
 import { api } from '../../core/service';
 import { pickDayOrCancel } from '../../platform/pickers';
 import { Link, openScreen, pageExists, TitleBar, useLaunch, useScreenEvent } from '../../shell';
 import { Cells, staffCells } from '../../ui/DayStats';
 
-const FIRST_DAY = new Date(2017, 0, 1);
 const ARREARS = 'page/customer/arresList';
 const ORDER_LIST = 'page/order/orderList';
 const ADD_FEE = 'page/che/selectCar';

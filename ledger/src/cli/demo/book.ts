@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
 import { addEntry, repayEntry } from '../../domain/book.js';
-import type { Caller } from '../../handler.js';
+import type { Caller } from '../../auth/caller.js';
 import { DAY_MS } from '../../settings.js';
 
 // [customer (index), goods model, count, unit price, owed, days ago, repayments: [money, discount, days ago]]

@@ -4,7 +4,7 @@ import type { Database } from '../../db/types.js';
 import { roundYuan } from '../../domain/money.js';
 import { postOrder } from '../../domain/orders.js';
 import { repay } from '../../domain/repayments.js';
-import type { Caller } from '../../handler.js';
+import type { Caller } from '../../auth/caller.js';
 
 const CUSTOMERS = [
   { name: '周记菜馆', phone: '13600005555', remark: '月底结账' },

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
 import { addFee } from '../../domain/fees.js';
-import type { Caller } from '../../handler.js';
+import type { Caller } from '../../auth/caller.js';
 
 /**
  * Expenses of the sample stall, booked through the ledger's own rule: handling charges on some of its

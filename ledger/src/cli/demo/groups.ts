@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
-import type { Caller } from '../../handler.js';
+import type { Caller } from '../../auth/caller.js';
 
 export const DEMO_GROUP_NAME = '白菜早市组';
 

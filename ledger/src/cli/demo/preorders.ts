@@ -2,7 +2,7 @@ import type { Sku } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
 import { addPreOrder } from '../../domain/preOrders.js';
-import type { Caller } from '../../handler.js';
+import type { Caller } from '../../auth/caller.js';
 
 const HOUR_MS = 3600_000;
 

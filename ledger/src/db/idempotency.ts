@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { Codes, urls, type ApiResponse, type EndpointKey } from '@stall/contract';
 import { sql, type Kysely, type QueryCreator } from 'kysely';
-import { compiledOnceResult } from '../db/compiledOnce.js';
-import type { Database } from '../db/types.js';
+import { compiledOnceResult } from './compiledOnce.js';
+import type { Database } from './types.js';
 import { Refusal } from '../refusal.js';
 import { DAY_MS } from '../settings.js';
-import { success } from './envelope.js';
+import { success } from '../envelope.js';
 
 /**
  * How long a first answer is kept for repeats of its key: longer than a booking may wait in a phone's

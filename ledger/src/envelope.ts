@@ -1,5 +1,5 @@
 import { Codes, type ApiResponse } from '@stall/contract';
-import { Refusal } from '../refusal.js';
+import { Refusal } from './refusal.js';
 
 export const OK_MESSAGE = '操作成功';
 export const UNEXPECTED_MESSAGE = '服务器繁忙，请稍后再试';

@@ -3,7 +3,7 @@ import { Codes } from '@stall/contract';
 import { onResume } from '../platform/lifecycle';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { fire } from '../shell/stack';
-import { forgetKept, keepAnswer, keptAnswer, KEPT_CALLS, takeKeptStock } from './keptCatalogue';
+import { forgetKept, keepAnswer, keptAnswer, KEPT_CALLS, takeKeptStock } from '../core/keptCatalogue';
 import {
   discardEntry,
   drainOutbox,
@@ -14,10 +14,11 @@ import {
   type EntrySummary,
   type NewEntry,
   type OutboxEntry,
+  type QueuedRecord,
   type SendOutcome,
-} from './outbox';
-import { api, QUEUED_MESSAGE, send, urlOf, type Headers, type Route, type Sent } from './service';
-import { accountScope } from './session';
+} from '../core/outbox';
+import { api, QUEUED_MESSAGE, send, urlOf, type Headers, type Route, type Sent } from '../core/service';
+import { accountScope } from '../core/session';
 
 /**
  * Selling through an outage, behind the service client: the kept catalogue answers the reads that
@@ -53,15 +54,6 @@ function setConnection(next: Connection): void {
   if (next.offline === connection.offline && next.keptAt === connection.keptAt) return;
   connection = next;
   for (const listener of connectionListeners) listener();
-}
-
-/** A record that stands in for the ledger's answer to a booking kept in the outbox. */
-export interface QueuedRecord {
-  outboxId: number;
-  madeAt: number;
-  summary: EntrySummary;
-  /** what a cart checkout spreads the rest of the payment by */
-  payAmount: number;
 }
 
 export function isQueuedRecord(data: unknown): data is QueuedRecord {

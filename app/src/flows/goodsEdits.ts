@@ -1,6 +1,6 @@
 import { confirm } from '../platform/dialogs';
 import { sendAndReport } from './report';
-import { api } from './service';
+import { api } from '../core/service';
 
 /**
  * Deletes a goods item after asking: the item leaves every listing and "reload-goods-list" tells the

@@ -15,8 +15,8 @@ import { getItem, removeItem, setItem } from '../platform/store';
 import { connectionState } from './offline';
 import { outboxEntries } from './outbox';
 import { sendAndReport } from './report';
-import { api } from './service';
-import { accountScope, getState } from './session';
+import { api } from '../core/service';
+import { accountScope, getState } from '../core/session';
 
 /**
  * The printer this phone prints receipts on, chosen in 打印设置 and kept per account: one of the stall's
@@ -42,7 +42,7 @@ const PRINTING = '打印中...';
 async function printByBluetooth(bytesOf: (charset: Charset) => Uint8Array, deviceId: string): Promise<boolean> {
   showWaiting(PRINTING);
   try {
-    const [{ gb18030 }, { writeToPrinter }] = await Promise.all([import('./gb18030'), import('../platform/bluetoothPrinter')]);
+    const [{ gb18030 }, { writeToPrinter }] = await Promise.all([import('../core/gb18030'), import('../platform/bluetoothPrinter')]);
     await writeToPrinter(deviceId, bytesOf(gb18030));
     closeWaiting();
     toast(PRINTER_TEXTS.printed);

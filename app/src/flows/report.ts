@@ -2,7 +2,7 @@ import type { ApiResponse } from '@stall/contract';
 import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
 import type { BareEvent } from '../shell/screens';
 import { fire } from '../shell/stack';
-import { isDone, QUEUED_MESSAGE } from './service';
+import { isDone, QUEUED_MESSAGE } from '../core/service';
 
 /** How a call sent by `sendAndReport` ended: done, refused by the ledger, lost (no answer) or dropped (stale). */
 export type Outcome = 'done' | 'refused' | 'lost' | 'dropped';

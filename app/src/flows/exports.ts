@@ -1,8 +1,8 @@
 import type { Order, OrderExportRequest } from '@stall/contract';
 import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
 import { shareFile } from '../platform/share';
-import { csvText, type Cell } from './csv';
-import { api } from './service';
+import { csvText, type Cell } from '../core/csv';
+import { api } from '../core/service';
 
 export const EXPORT_FAILED = '导出失败';
 

@@ -1,8 +1,8 @@
 import { Button, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import type { CSSProperties, Key, ReactNode, Ref, RefObject } from 'react';
 import { Fragment, useEffect, useImperativeHandle, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import type { LoadOutcome, PagedListOptions, PagedListState, Params } from './pagedList';
-import { PagedList } from './pagedList';
+import type { LoadOutcome, PagedListOptions, PagedListState, Params } from '../core/pagedList';
+import { PagedList } from '../core/pagedList';
 import './pagedList.css';
 
 export const LOADING_TEXT = '正在加载...';

@@ -4,8 +4,8 @@ import { inForeground, onBackground, onResume } from '../platform/lifecycle';
 import { openTextStream } from '../platform/textStream';
 import type { StallChanges } from '../shell/screens';
 import { fireInSight } from '../shell/stack';
-import { fixHeader } from './service';
-import { settings } from './settings';
+import { fixHeader } from '../core/service';
+import { settings } from '../core/settings';
 
 /**
  * The stall's changes as they are committed, from the ledger's stream (`GET /api/v1/events`), handed to

@@ -3,8 +3,8 @@ import { createGzip } from 'node:zlib';
 import { Codes } from '@stall/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/types.js';
-import { OK_MESSAGE } from './envelope.js';
+import type { Database } from './types.js';
+import { OK_MESSAGE } from '../envelope.js';
 
 /**
  * A list answered batch by batch. The handler checks the request inside the request's transaction and
