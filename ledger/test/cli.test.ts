@@ -334,7 +334,12 @@ describe('stopping', () => {
         const match = pattern.exec(stdout);
         if (match) return match;
         if (child.exitCode !== null) throw new Error(`start exited with ${child.exitCode} before printing ${pattern}: ${stdout}`);
-        await new Promise((resolve) => child.stdout.once('data', resolve));
+        // more output on either stream, or the end: a start that fails says why rather than time out
+        await new Promise((resolve) => {
+          child.stdout.once('data', resolve);
+          child.stderr.once('data', resolve);
+          child.once('exit', resolve);
+        });
       }
     };
     /** A request on a connection of its own; held, it sends the first bytes of its body only, until `sendRest`. */
@@ -413,7 +418,12 @@ describe('stopping', () => {
         const match = pattern.exec(output);
         if (match) return match;
         if (child.exitCode !== null) throw new Error(`start exited with ${child.exitCode} before printing ${pattern}: ${output}`);
-        await new Promise((resolve) => child.stdout.once('data', resolve));
+        // more output on either stream, or the end: a start that fails says why rather than time out
+        await new Promise((resolve) => {
+          child.stdout.once('data', resolve);
+          child.stderr.once('data', resolve);
+          child.once('exit', resolve);
+        });
       }
     };
     try {

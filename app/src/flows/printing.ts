@@ -13,7 +13,7 @@ import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
 import { isOnline } from '../platform/network';
 import { getItem, removeItem, setItem } from '../platform/store';
 import { connectionState } from './offline';
-import { outboxEntries } from './outbox';
+import { outboxEntries } from '../core/outbox';
 import { sendAndReport } from './report';
 import { api } from '../core/service';
 import { accountScope, getState } from '../core/session';
