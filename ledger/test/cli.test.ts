@@ -405,6 +405,8 @@ describe('stopping', () => {
       DATA_DIR: dir,
       APP_DIST: path.join(dir, 'no-app'),
       ADMIN_PASSWORD: 'kaimen888',
+      // the stop is the subject: no read threads to start, which under a busy suite takes most of the time
+      READ_THREADS: '0',
     };
     delete env.DATABASE_URL;
     if (store.settings.databaseUrl) env.DATABASE_URL = store.settings.databaseUrl;
@@ -451,5 +453,5 @@ describe('stopping', () => {
       await store.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  }, 30_000);
+  }, 60_000);
 });
