@@ -66,17 +66,19 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 }
 
 let stallCount = 0;
+const uniqueTag = (): string => `${Date.now().toString(36)}${(stallCount += 1)}`;
 
-/**
- * An account in a stall of its own, for a journey that must start from an empty board: journeys share one
- * store, and every query is scoped by stall.
- */
-export function freshStallUser(role: number, name: string): Account & { name: string; role: number } {
-  stallCount += 1;
-  const tag = `${Date.now().toString(36)}${stallCount}`;
-  const made = ledgerCli('stall', 'add', '--name', `${name}的档口`);
+/** A stall of its own, by the CLI; answers its id. */
+export function freshStall(name: string): string {
+  const made = ledgerCli('stall', 'add', '--name', name);
   const stallId = /编号 (\d+)/.exec(made)?.[1];
   if (!stallId) throw new Error(`stall add said: ${made}`);
+  return stallId;
+}
+
+/** A staff account of `stallId` with a name and password of its own, by the CLI. */
+export function addStaff(stallId: string, role: number, name: string): Account & { name: string; role: number } {
+  const tag = uniqueTag();
   const user = { account: `u${tag}`, password: `pw-${tag}`, name, role };
   ledgerCli(
     'user',
@@ -93,6 +95,14 @@ export function freshStallUser(role: number, name: string): Account & { name: st
     stallId,
   );
   return user;
+}
+
+/**
+ * An account in a stall of its own, for a journey that must start from an empty board: journeys share one
+ * store, and every query is scoped by stall.
+ */
+export function freshStallUser(role: number, name: string): Account & { name: string; role: number } {
+  return addStaff(freshStall(`${name}的档口`), role, name);
 }
 
 /** The layer of an open screen, pushed or embedded, by its id (the newest when it is open twice). */

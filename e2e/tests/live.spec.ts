@@ -1,34 +1,14 @@
 import { devices, expect, test, type Browser, type Page } from '../support/test';
 import { urls, type ApiResponse, type Order } from '@stall/contract';
-import { callLedger, ledgerCli, md5, screenOf, shooter, signIn, type Account } from '../support/app';
+import { addStaff, callLedger, freshStall, md5, screenOf, shooter, signIn, type Account } from '../support/app';
 import { E2E_PORT } from '../support/env';
 
 const shoot = shooter('live');
 
 /** Three accounts of a stall of its own: two sellers and the manager. */
 function stallOfThree(): { sellerA: Account; sellerB: Account; manager: Account } {
-  const tag = Date.now().toString(36);
-  const stallId = /编号 (\d+)/.exec(ledgerCli('stall', 'add', '--name', `直播档口${tag}`))?.[1];
-  if (!stallId) throw new Error('no stall made');
-  const add = (name: string, role: number): Account => {
-    const user = { account: `${name}${tag}`, password: `pw-${name}-${tag}` };
-    ledgerCli(
-      'user',
-      'add',
-      '--account',
-      user.account,
-      '--password',
-      user.password,
-      '--role',
-      String(role),
-      '--name',
-      name,
-      '--stall',
-      stallId,
-    );
-    return user;
-  };
-  return { sellerA: add('sa', 0), sellerB: add('sb', 0), manager: add('mg', 1) };
+  const stallId = freshStall(`直播档口${Date.now().toString(36)}`);
+  return { sellerA: addStaff(stallId, 0, 'sa'), sellerB: addStaff(stallId, 0, 'sb'), manager: addStaff(stallId, 1, 'mg') };
 }
 
 /** A supplier with an open line, its 第1车 and 大白菜 on it, 30 in stock. */

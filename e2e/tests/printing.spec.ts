@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { expect, test, type Page } from '../support/test';
-import { callLedger, dialogButton, expectToast, ledgerCli, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+import { addStaff, callLedger, dialogButton, expectToast, freshStall, md5, openTab, screenOf, shooter, signIn } from '../support/app';
 
 const shoot = shooter('printing');
 
@@ -23,28 +23,8 @@ async function fakePrinter() {
 
 /** A stall of its own with a manager and a seller, and goods for the seller to sell. */
 async function stallWithGoods() {
-  const tag = Date.now().toString(36);
-  const stallId = /编号 (\d+)/.exec(ledgerCli('stall', 'add', '--name', '老周蔬菜档'))?.[1];
-  if (!stallId) throw new Error('no stall made');
-  const account = (role: number, name: string) => {
-    const user = { account: `p${role}${tag}`, password: `pw-${tag}` };
-    ledgerCli(
-      'user',
-      'add',
-      '--account',
-      user.account,
-      '--password',
-      user.password,
-      '--role',
-      String(role),
-      '--name',
-      name,
-      '--stall',
-      stallId,
-    );
-    return user;
-  };
-  const [manager, seller] = [account(1, '周经理'), account(0, '吴销售')];
+  const stallId = freshStall('老周蔬菜档');
+  const [manager, seller] = [addStaff(stallId, 1, '周经理'), addStaff(stallId, 0, '吴销售')];
   const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
   const supplierName = '打印货主';
   const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone: '13700000131', address: '' }, token);
