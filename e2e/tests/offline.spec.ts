@@ -1,4 +1,4 @@
-import { expect, test } from '../support/test';
+import { expect, test } from '../support/hall';
 import { expectToast } from '../support/app';
 import { users } from '../support/env';
 
@@ -35,7 +35,11 @@ test('the app can be installed: its manifest names it, its icons and how it star
   }
 });
 
-test('after a first visit the app starts with no network, and its calls then fail with the network toast', async ({ page, context }) => {
+test('after a first visit the app starts with no network, and its calls then fail with the network toast', async ({
+  page,
+  context,
+  hall,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
   // registered once the form is up; ready once every file of the app is kept
@@ -48,7 +52,7 @@ test('after a first visit the app starts with no network, and its calls then fai
   });
   expect(state).toBe('activated');
 
-  await context.setOffline(true);
+  await hall.down(context);
   await page.reload();
   await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
   expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
@@ -59,7 +63,7 @@ test('after a first visit the app starts with no network, and its calls then fai
   await expectToast(page, '网络异常，请重试！');
 
   // back on the network, the same page signs in
-  await context.setOffline(false);
+  await hall.up(context);
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(page.locator('.adm-tab-bar')).toBeVisible();
 });

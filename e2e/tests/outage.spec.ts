@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '../support/test';
+import { expect, test, type Locator, type Page } from '../support/hall';
 import { urls, type CarInfo, type Order, type PageResult } from '@stall/contract';
 import { callLedger, dialogButton, freshStallUser, md5, openTab, screenOf, shooter, signIn, type Account } from '../support/app';
 
@@ -91,11 +91,12 @@ const banner = (tab: Locator) => tab.locator('.outbox-banner');
 test('sales made offline wait on the phone through a reload and are booked once each, at their time, when the network returns', async ({
   page,
   context,
+  hall,
 }) => {
   const stall = await openStall('周销售');
   const tab = await signInKept(page, stall.user);
 
-  await context.setOffline(true);
+  await hall.down(context);
   await page.reload();
   await expect(card(tab, '大白菜')).toContainText('当前库存：30件');
   await expect(banner(tab)).toContainText(/离线 · 数据更新于 \d\d:\d\d/);
@@ -131,7 +132,7 @@ test('sales made offline wait on the phone through a reload and are booked once 
   await shoot(page, '04-waiting-list');
   expect(await ordersOf(stall)).toEqual([]);
 
-  await context.setOffline(false);
+  await hall.up(context);
   await expect(list.getByText('没有待上传的记录')).toBeVisible();
   const orders = await ordersOf(stall);
   expect(orders.map((o) => [o.orderSkuVo.skuName, o.settleAmount, o.payAmount]).sort()).toEqual([
@@ -170,11 +171,12 @@ test('a sale whose answer was lost on the way back is booked once', async ({ pag
 test('queued sales refused for want of stock wait under 上传失败 with the ledger’s reason, to be sold again or discarded', async ({
   page,
   context,
+  hall,
 }) => {
   const stall = await openStall('郑销售');
   const tab = await signInKept(page, stall.user);
 
-  await context.setOffline(true);
+  await hall.down(context);
   for (const digits of [['2', '0'], ['8']]) {
     const result = await sell(page, tab, '大白菜', digits);
     await expect(result.getByText('已保存到手机，联网后自动上传')).toBeVisible();
@@ -195,7 +197,7 @@ test('queued sales refused for want of stock wait under 上传失败 with the le
     stall.token,
   );
 
-  await context.setOffline(false);
+  await hall.up(context);
   await expect(banner(tab)).toContainText('2 笔上传失败');
   await banner(tab).click();
   const list = screenOf(page, 'outbox');

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -25,6 +25,87 @@ async function cli(...argv: string[]) {
   const err: string[] = [];
   const code = await runCli(argv, { settings: ledger.settings, out: (l) => out.push(l), err: (l) => err.push(l) });
   return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+/** A `start` of the ledger in a process of its own, its output read as it comes. */
+interface Launched {
+  child: ChildProcess;
+  /** stdout and stderr so far */
+  output(): string;
+  /** the exit code; null when a signal ended it */
+  exited: Promise<number | null>;
+  /** The first match of `pattern` in the output, once printed; refused if the process ends first. */
+  printed(pattern: RegExp): Promise<RegExpExecArray>;
+  /** A signal to the process, or to its whole group when it was started as a group of its own. */
+  signal(name: NodeJS.Signals): void;
+  /** Ends it at once if it still runs. */
+  kill(): void;
+}
+
+/**
+ * Starts the ledger on `store` on a port the system picks, by `npm run ledger -- start` as people start it
+ * or by node itself, with `env` over the usual test settings.
+ */
+function launch(
+  store: { dataDir?: string; databaseUrl?: string },
+  { through, env: extra = {}, group = false }: { through: 'npm' | 'node'; env?: NodeJS.ProcessEnv; group?: boolean },
+): Launched {
+  const dataDir = store.dataDir!;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    ...extra,
+  };
+  delete env.DATABASE_URL;
+  if (store.databaseUrl) env.DATABASE_URL = store.databaseUrl;
+  const [command, args] =
+    through === 'npm' ? ['npm', ['run', 'ledger', '--', 'start']] : [process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'start']];
+  const child = spawn(command, args, { cwd: repoRoot, env, detached: group });
+  let text = '';
+  let ended = false;
+  const waiting = new Set<() => void>();
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      ended = true;
+      for (const look of waiting) look();
+      resolve(code);
+    }),
+  );
+  for (const stream of [child.stdout, child.stderr]) {
+    stream.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      for (const look of waiting) look();
+    });
+  }
+  const signal = (name: NodeJS.Signals) => {
+    if (group) process.kill(-child.pid!, name);
+    else child.kill(name);
+  };
+  return {
+    child,
+    output: () => text,
+    exited,
+    printed: (pattern) =>
+      new Promise((resolve, reject) => {
+        const look = () => {
+          const match = pattern.exec(text);
+          if (!match && !ended) return;
+          waiting.delete(look);
+          if (match) resolve(match);
+          else reject(new Error(`start ended (${child.signalCode ?? child.exitCode}) before printing ${pattern}: ${text}`));
+        };
+        waiting.add(look);
+        look();
+      }),
+    signal,
+    kill() {
+      if (!ended) signal('SIGKILL');
+    },
+  };
 }
 
 const signIn = (account: string, password: string) => ledger.call('login', { account, password: md5Hex(password) });
@@ -193,35 +274,15 @@ describe('first start', () => {
 
   it('is what `start` does, printing the generated password once', async () => {
     const local = await startLedger();
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'silent',
-      DATA_DIR: local.settings.dataDir,
-      APP_DIST: path.join(local.settings.dataDir, 'no-app'),
-      ADMIN_ACCOUNT: 'shouhuo',
-      ADMIN_PASSWORD: '',
-    };
-    delete env.DATABASE_URL;
-    if (local.settings.databaseUrl) env.DATABASE_URL = local.settings.databaseUrl;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'start'], { cwd: repoRoot, env });
+    const started = launch(local.settings, { through: 'node', env: { ADMIN_ACCOUNT: 'shouhuo', ADMIN_PASSWORD: '' } });
     try {
-      let stdout = '';
-      const started = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          stdout += chunk.toString('utf8');
-          const match = /账本服务已启动：(\S+)/.exec(stdout);
-          if (match) resolve(match[1]);
-        });
-        child.on('exit', (code) => reject(new Error(`start exited with ${code}: ${stdout}`)));
-      });
-      const password = /初始密码：(\S+)/.exec(stdout)?.[1] ?? '';
+      const [, baseUrl] = await started.printed(/账本服务已启动：(\S+)/);
+      const password = /初始密码：(\S+)/.exec(started.output())?.[1] ?? '';
       expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
-      expect(stdout.split(password).length - 1).toBe(1);
+      expect(started.output().split(password).length - 1).toBe(1);
 
       const answer = await request(
-        started,
+        baseUrl,
         'POST',
         '/api/v1/sys/users/login',
         formBody({ account: 'shouhuo', password: md5Hex(password) }),
@@ -231,227 +292,139 @@ describe('first start', () => {
       );
       expect(JSON.parse(answer.text)).toMatchObject({ code: '200', data: { account: 'shouhuo', role: 1 } });
     } finally {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
+      started.signal('SIGTERM');
+      await started.exited;
       await local.close();
     }
   }, 30_000);
 });
 
+/** A request on a connection of its own; held, it sends the first bytes of its body only, until `sendRest`. */
+function post(url: URL, body: string, { hold = false } = {}) {
+  const req = http.request(url, {
+    method: 'POST',
+    agent: false,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+  });
+  const answered = new Promise<string>((resolve, reject) => {
+    req.on('response', (res: http.IncomingMessage) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    });
+    req.on('error', reject);
+  });
+  const written = new Promise<void>((resolve) => {
+    if (!hold) return req.end(body, () => resolve());
+    req.flushHeaders();
+    req.write(body.slice(0, 10), () => resolve());
+  });
+  return { written, answered, sendRest: () => req.end(body.slice(10)) };
+}
+
+/** A store of its own in a folder of its own, removed after `use`. */
+async function withOwnStore(use: (store: { dataDir: string; databaseUrl?: string }) => Promise<void>): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-stop-'));
+  const store = await freshStore(dir);
+  try {
+    await use({ dataDir: dir, databaseUrl: store.settings.databaseUrl });
+  } finally {
+    await store.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const signInBody = formBody({ account: 'shouhuo', password: md5Hex('kaimen888') });
+
 describe('stopping', () => {
   it('on SIGTERM to `npm run ledger -- start` answers the request in flight, then exits and frees the port', async () => {
     const local = await startLedger();
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      // at debug each request is logged as it comes in, before its body is read
-      LOG_LEVEL: 'debug',
-      DATA_DIR: local.settings.dataDir,
-      APP_DIST: path.join(local.settings.dataDir, 'no-app'),
-      ADMIN_ACCOUNT: 'shouhuo',
-      ADMIN_PASSWORD: 'kaimen888',
-    };
-    delete env.DATABASE_URL;
-    if (local.settings.databaseUrl) env.DATABASE_URL = local.settings.databaseUrl;
-    // through npm, as people start it: the signal must reach the ledger behind it
-    const child = spawn('npm', ['run', 'ledger', '--', 'start'], { cwd: repoRoot, env });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    let stdout = '';
-    const printed = (pattern: RegExp) =>
-      new Promise<RegExpExecArray>((resolve, reject) => {
-        const look = () => {
-          const match = pattern.exec(stdout);
-          if (match) resolve(match);
-        };
-        child.stdout.on('data', (chunk: Buffer) => {
-          stdout += chunk.toString('utf8');
-          look();
-        });
-        void exited.then((code) => reject(new Error(`start exited with ${code} before printing ${pattern}: ${stdout}`)));
-        look();
-      });
+    // through npm, as people start it: the signal must reach the ledger behind it; at debug each request
+    // is logged as it comes in, before its body is read
+    const started = launch(local.settings, {
+      through: 'npm',
+      env: { LOG_LEVEL: 'debug', ADMIN_ACCOUNT: 'shouhuo', ADMIN_PASSWORD: 'kaimen888' },
+    });
     try {
-      const [, baseUrl] = await printed(/账本服务已启动：(\S+)/);
+      const [, baseUrl] = await started.printed(/账本服务已启动：(\S+)/);
       // a sign-in whose body is still arriving when the signal comes
-      const body = formBody({ account: 'shouhuo', password: md5Hex('kaimen888') });
-      const url = new URL('/api/v1/sys/users/login', baseUrl);
-      let send!: (rest: string) => void;
-      const answered = new Promise<string>((resolve, reject) => {
-        const req = http.request(
-          url,
-          { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
-            res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-          },
-        );
-        req.on('error', reject);
-        req.flushHeaders();
-        req.write(body.slice(0, 10));
-        send = (rest) => req.end(rest);
-      });
-      await printed(/"url":"\/api\/v1\/sys\/users\/login".*"msg":"incoming request"/);
+      const held = post(new URL('/api/v1/sys/users/login', baseUrl), signInBody, { hold: true });
+      await started.printed(/"url":"\/api\/v1\/sys\/users\/login".*"msg":"incoming request"/);
 
-      child.kill('SIGTERM');
-      await printed(/正在停止账本服务/);
-      send(body.slice(10));
-      expect(JSON.parse(await answered)).toMatchObject({ code: '200', data: { account: 'shouhuo' } });
-      expect(await exited).toBe(0);
-      expect(stdout).toContain('账本服务已停止');
+      started.signal('SIGTERM');
+      await started.printed(/正在停止账本服务/);
+      held.sendRest();
+      expect(JSON.parse(await held.answered)).toMatchObject({ code: '200', data: { account: 'shouhuo' } });
+      expect(await started.exited).toBe(0);
+      expect(started.output()).toContain('账本服务已停止');
       await expect(request(baseUrl, 'GET', '/')).rejects.toThrow(/ECONNREFUSED/);
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
+      started.kill();
       await local.close();
     }
   }, 30_000);
 
-  it('on a signal to the process group of `npm run ledger -- start` answers every request that came before it, and exits 0', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-stop-'));
-    const store = await freshStore(dir);
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'silent',
-      DATA_DIR: dir,
-      APP_DIST: path.join(dir, 'no-app'),
-      ADMIN_ACCOUNT: 'shouhuo',
-      ADMIN_PASSWORD: 'kaimen888',
-    };
-    delete env.DATABASE_URL;
-    if (store.settings.databaseUrl) env.DATABASE_URL = store.settings.databaseUrl;
-    // a group of its own, as a terminal or a service manager starts it: the group's signal reaches npm and
-    // the ledger both, and npm passes its own on to the ledger
-    const child = spawn('npm', ['run', 'ledger', '--', 'start'], { cwd: repoRoot, env, detached: true });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    let stdout = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
-    const printed = async (pattern: RegExp) => {
-      for (;;) {
-        const match = pattern.exec(stdout);
-        if (match) return match;
-        if (child.exitCode !== null) throw new Error(`start exited with ${child.exitCode} before printing ${pattern}: ${stdout}`);
-        // more output on either stream, or the end: a start that fails says why rather than time out
-        await new Promise((resolve) => {
-          child.stdout.once('data', resolve);
-          child.stderr.once('data', resolve);
-          child.once('exit', resolve);
-        });
-      }
-    };
-    /** A request on a connection of its own; held, it sends the first bytes of its body only, until `sendRest`. */
-    const post = (url: URL, body: string, { hold = false } = {}) => {
-      const req = http.request(url, {
-        method: 'POST',
-        agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      });
-      const answered = new Promise<string>((resolve, reject) => {
-        req.on('response', (res: http.IncomingMessage) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-        });
-        req.on('error', reject);
-      });
-      const written = new Promise<void>((resolve) => {
-        if (!hold) return req.end(body, () => resolve());
-        req.flushHeaders();
-        req.write(body.slice(0, 10), () => resolve());
-      });
-      return { written, answered, sendRest: () => req.end(body.slice(10)) };
-    };
-    try {
-      const [, baseUrl] = await printed(/账本服务已启动：(\S+)/);
-      const login = new URL('/api/v1/sys/users/login', baseUrl);
-      const signIn = formBody({ account: 'shouhuo', password: md5Hex('kaimen888') });
-      const held = post(login, signIn, { hold: true });
-      await held.written;
-      // answered once to be sure the held request is in: the ledger reads a connection's bytes in order
-      expect(JSON.parse(await post(new URL('/api/v1/version/findVersions', baseUrl), formBody({ appType: 1 })).answered)).toMatchObject({
-        code: '200',
-      });
-      // complete requests on connections of their own, their bytes handed over just before the signal
-      const burst = Array.from({ length: 20 }, () => post(new URL('/api/v1/version/findVersions', baseUrl), formBody({ appType: 1 })));
-      await Promise.all(burst.map((b) => b.written));
+  it(
+    'on a signal to the process group of `npm run ledger -- start` answers every request that came before it, and exits 0',
+    () =>
+      withOwnStore(async (store) => {
+        // a group of its own, as a terminal or a service manager starts it: the group's signal reaches npm and
+        // the ledger both, and npm passes its own on to the ledger
+        const started = launch(store, { through: 'npm', group: true, env: { ADMIN_ACCOUNT: 'shouhuo', ADMIN_PASSWORD: 'kaimen888' } });
+        try {
+          const [, baseUrl] = await started.printed(/账本服务已启动：(\S+)/);
+          const held = post(new URL('/api/v1/sys/users/login', baseUrl), signInBody, { hold: true });
+          await held.written;
+          // answered once to be sure the held request is in: the ledger reads a connection's bytes in order
+          expect(JSON.parse(await post(new URL('/api/v1/version/findVersions', baseUrl), formBody({ appType: 1 })).answered)).toMatchObject(
+            {
+              code: '200',
+            },
+          );
+          // complete requests on connections of their own, their bytes handed over just before the signal
+          const burst = Array.from({ length: 20 }, () => post(new URL('/api/v1/version/findVersions', baseUrl), formBody({ appType: 1 })));
+          await Promise.all(burst.map((b) => b.written));
 
-      process.kill(-child.pid!, 'SIGTERM');
-      await printed(/正在停止账本服务/);
-      held.sendRest();
-      expect(JSON.parse(await held.answered)).toMatchObject({ code: '200', data: { account: 'shouhuo' } });
-      for (const answer of await Promise.all(burst.map((b) => b.answered))) expect(JSON.parse(answer)).toMatchObject({ code: '200' });
-      expect(await exited).toBe(0);
-      expect(stdout).toContain('账本服务已停止');
-      // the store closed as it should be: SQLite folds its log back in and removes it
-      if (!store.settings.databaseUrl) expect(fs.readdirSync(dir).filter((f) => f.startsWith('ledger.db'))).toEqual(['ledger.db']);
-    } finally {
-      if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
-      await store.drop();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  }, 30_000);
+          started.signal('SIGTERM');
+          await started.printed(/正在停止账本服务/);
+          held.sendRest();
+          expect(JSON.parse(await held.answered)).toMatchObject({ code: '200', data: { account: 'shouhuo' } });
+          for (const answer of await Promise.all(burst.map((b) => b.answered))) expect(JSON.parse(answer)).toMatchObject({ code: '200' });
+          expect(await started.exited).toBe(0);
+          expect(started.output()).toContain('账本服务已停止');
+          // the store closed as it should be: SQLite folds its log back in and removes it
+          if (!store.databaseUrl) expect(fs.readdirSync(store.dataDir).filter((f) => f.startsWith('ledger.db'))).toEqual(['ledger.db']);
+        } finally {
+          started.kill();
+        }
+      }),
+    30_000,
+  );
 
-  it('takes a second signal as "stop now" only a second or more after the first', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-stop-'));
-    const store = await freshStore(dir);
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'silent',
-      DATA_DIR: dir,
-      APP_DIST: path.join(dir, 'no-app'),
-      ADMIN_PASSWORD: 'kaimen888',
-      // the stop is the subject: no read threads to start, which under a busy suite takes most of the time
-      READ_THREADS: '0',
-    };
-    delete env.DATABASE_URL;
-    if (store.settings.databaseUrl) env.DATABASE_URL = store.settings.databaseUrl;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'ledger/src/cli.ts', 'start'], { cwd: repoRoot, env });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    const printed = async (pattern: RegExp) => {
-      for (;;) {
-        const match = pattern.exec(output);
-        if (match) return match;
-        if (child.exitCode !== null) throw new Error(`start exited with ${child.exitCode} before printing ${pattern}: ${output}`);
-        // more output on either stream, or the end: a start that fails says why rather than time out
-        await new Promise((resolve) => {
-          child.stdout.once('data', resolve);
-          child.stderr.once('data', resolve);
-          child.once('exit', resolve);
-        });
-      }
-    };
-    try {
-      const [, baseUrl] = await printed(/账本服务已启动：(\S+)/);
-      // a request that never ends holds the clean stop up
-      const held = http.request(new URL('/api/v1/sys/users/login', baseUrl), {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': 100 },
-      });
-      held.on('error', () => undefined);
-      await new Promise<void>((resolve) => {
-        held.flushHeaders();
-        held.write('params=', () => resolve());
-      });
-      child.kill('SIGTERM');
-      await printed(/正在停止账本服务/);
-      child.kill('SIGTERM'); // the same stop, as a group's signal passed on by npm
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-      expect(child.exitCode).toBeNull();
-      child.kill('SIGINT');
-      expect(await exited).toBe(1);
-      expect(output).toContain('再次收到停止信号，立即停止');
-    } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      await store.drop();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  }, 60_000);
+  it(
+    'takes a second signal as "stop now" only a second or more after the first',
+    () =>
+      withOwnStore(async (store) => {
+        // the stop is the subject: no read threads to start, which under a busy suite takes most of the time
+        const started = launch(store, { through: 'node', env: { ADMIN_PASSWORD: 'kaimen888', READ_THREADS: '0' } });
+        try {
+          const [, baseUrl] = await started.printed(/账本服务已启动：(\S+)/);
+          // a request that never ends holds the clean stop up
+          const held = post(new URL('/api/v1/sys/users/login', baseUrl), signInBody, { hold: true });
+          held.answered.catch(() => undefined);
+          await held.written;
+          started.signal('SIGTERM');
+          await started.printed(/正在停止账本服务/);
+          started.signal('SIGTERM'); // the same stop, as a group's signal passed on by npm
+          await new Promise((resolve) => setTimeout(resolve, 1200));
+          expect(started.child.exitCode).toBeNull();
+          started.signal('SIGINT');
+          expect(await started.exited).toBe(1);
+          expect(started.output()).toContain('再次收到停止信号，立即停止');
+        } finally {
+          started.kill();
+        }
+      }),
+    30_000,
+  );
 });

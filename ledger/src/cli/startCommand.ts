@@ -96,18 +96,6 @@ export const startCommand: Command = {
     const { settings } = io;
     const { app, db, port, first } = await startService(settings);
 
-    // last, after the build's output and the listening lines, where the person who started it looks
-    const lines = [];
-    if (first?.generatedPassword) {
-      // shown this once only: it is stored as a hash and never logged
-      lines.push(`已创建管理员账号：${first.account}  初始密码：${first.generatedPassword}`);
-      lines.push('请记下这个密码（只显示这一次），登录后可在“我的 > 修改密码”中修改。');
-    } else if (first) {
-      lines.push(`已创建管理员账号：${first.account}（密码为 ADMIN_PASSWORD）`);
-    }
-    lines.push(`账本服务已启动：${reachableAddresses(settings.host, port).join('  ')}`);
-    for (const line of [FRAME, ...lines, FRAME]) io.out(line);
-
     let stoppingSince: number | undefined;
     const stop = (signal: NodeJS.Signals) => {
       if (stoppingSince !== undefined) {
@@ -143,8 +131,21 @@ export const startCommand: Command = {
           },
         );
     };
+    // before the line that says it started: whoever reads it may stop it at once
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
+
+    // last, after the build's output and the listening lines, where the person who started it looks
+    const lines = [];
+    if (first?.generatedPassword) {
+      // shown this once only: it is stored as a hash and never logged
+      lines.push(`已创建管理员账号：${first.account}  初始密码：${first.generatedPassword}`);
+      lines.push('请记下这个密码（只显示这一次），登录后可在“我的 > 修改密码”中修改。');
+    } else if (first) {
+      lines.push(`已创建管理员账号：${first.account}（密码为 ADMIN_PASSWORD）`);
+    }
+    lines.push(`账本服务已启动：${reachableAddresses(settings.host, port).join('  ')}`);
+    for (const line of [FRAME, ...lines, FRAME]) io.out(line);
     return 0;
   },
 };
