@@ -5,7 +5,6 @@ import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
 import { NO_SUCH_CUSTOMER } from './orders.js';
 import { newestFirst, paged, pageOf } from './paging.js';
-import { stallRows, stallUpdate } from './scope.js';
 import { searchText, textContains } from './search.js';
 
 const PAGE_SIZE = 20;
@@ -37,7 +36,12 @@ export async function addCustomer(db: Kysely<Database>, by: Caller, fields: Cust
 }
 
 export async function editCustomer(db: Kysely<Database>, stallId: number, change: ParsedRequestOf<'customerEdit'>): Promise<number> {
-  const updated = await stallUpdate(db, 'customers', stallId).set(checked(change)).where('id', '=', change.id).executeTakeFirst();
+  const updated = await db
+    .updateTable('customers')
+    .where('customers.stall_id', '=', stallId)
+    .set(checked(change))
+    .where('id', '=', change.id)
+    .executeTakeFirst();
   if (updated.numUpdatedRows === 0n) throw new Refusal(Codes.notFound, NO_SUCH_CUSTOMER);
   return change.id;
 }
@@ -49,9 +53,10 @@ export function pageCustomers(
   filter: ParsedRequestOf<'customerPage'>,
 ): Promise<PageResult<Customer>> {
   const text = searchText(filter.customerName);
-  const matching = stallRows(db, 'customers', stallId).$if(text !== undefined, (q) =>
-    q.where((eb) => textContains(eb.ref('name'), text ?? '')),
-  );
+  const matching = db
+    .selectFrom('customers')
+    .where('customers.stall_id', '=', stallId)
+    .$if(text !== undefined, (q) => q.where((eb) => textContains(eb.ref('name'), text ?? '')));
   return paged(
     matching,
     pageOf(filter, PAGE_SIZE),

@@ -17,7 +17,6 @@ import { fenToYuan, yuanToFen } from './money.js';
 import { NO_SUCH_ORDER, ORDER_REVOKED } from './orderRefusals.js';
 import { findTruckload, LINE_SEALED, openLineForSale } from './trucks.js';
 import { newestFirst, pageOf, pageResult, pageRows, type PageAsked } from './paging.js';
-import { stallUpdate } from './scope.js';
 
 export const NO_SUCH_FEE = '费用不存在';
 
@@ -55,7 +54,9 @@ export async function moveFeesToOrder(
   fromMsn: string,
   to: { msn: string; car_id: number; car_info_id: number },
 ): Promise<Fee[]> {
-  const rows = await stallUpdate(db, 'fees', stallId)
+  const rows = await db
+    .updateTable('fees')
+    .where('fees.stall_id', '=', stallId)
     .set({ order_msn: to.msn, car_id: to.car_id || null, car_info_id: to.car_info_id || null })
     .where('order_msn', '=', fromMsn)
     .where('deleted', '=', 0)

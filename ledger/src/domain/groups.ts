@@ -17,7 +17,6 @@ import { fenToYuan } from './money.js';
 import { findLine } from './trucks.js';
 import { Refusal } from '../refusal.js';
 import { newestFirst, paged, pageOf } from './paging.js';
-import { stallRows } from './scope.js';
 
 type GroupRow = Selectable<SalesGroupTable>;
 type MemberRow = Selectable<GroupMemberTable>;
@@ -151,7 +150,9 @@ function addMember(
 export async function listGroups(db: Kysely<Database>, user: Caller, params: ParsedRequestOf<'groupList'>) {
   requireManager(user);
   if (params.createrId !== undefined && params.createrId !== user.id) throw new Refusal(Codes.forbidden, NOT_YOURS);
-  const groups = stallRows(db, 'sales_groups', user.stallId)
+  const groups = db
+    .selectFrom('sales_groups')
+    .where('sales_groups.stall_id', '=', user.stallId)
     .where('creater_id', '=', user.id)
     .where('is_delete', '=', params.isDelete ?? 0);
   return paged(
@@ -241,7 +242,7 @@ export async function removeGroupMember(db: Kysely<Database>, user: Caller, para
 
 export async function pageGroupMembers(db: Kysely<Database>, user: Caller, params: ParsedRequestOf<'groupMembersList'>) {
   const group = await readableGroup(db, user, params.groupId);
-  const members = stallRows(db, 'group_members', user.stallId).where('group_id', '=', group.id);
+  const members = db.selectFrom('group_members').where('group_members.stall_id', '=', user.stallId).where('group_id', '=', group.id);
   return paged(
     members,
     pageOf(params, 20),
@@ -259,7 +260,11 @@ export async function pageGroupMembers(db: Kysely<Database>, user: Caller, param
 
 export async function groupDetail(db: Kysely<Database>, user: Caller, params: ParsedRequestOf<'groupDetail'>) {
   const group = await readableGroup(db, user, params.groupId);
-  const orders = db.selectFrom('orders').where('stall_id', '=', user.stallId).where('car_id', '=', group.car_id).where('revoked', '=', 0);
+  const orders = db
+    .selectFrom('orders')
+    .where('orders.stall_id', '=', user.stallId)
+    .where('car_id', '=', group.car_id)
+    .where('revoked', '=', 0);
   const sums = await orders
     .select((eb) => [
       eb.fn.countAll().as('n'),

@@ -32,7 +32,6 @@ import { compiledOnce } from '../db/compiledOnce.js';
 import { insertRow } from '../db/compiledInsert.js';
 import { carRecords, lineRecord, LINE_SEALED, NO_SUCH_TRUCKLOAD, openLineForSale, toCar, toCarInfo, TRUCKLOAD_ENDED } from './trucks.js';
 import { newestFirst, paged, pageOf } from './paging.js';
-import { stallRows } from './scope.js';
 
 export const ORDER_REPAID = '该订单已有还款，不能撤销或修改';
 export const NO_SUCH_CUSTOMER = '上货人不存在';
@@ -552,7 +551,9 @@ export async function pageOrders(db: Kysely<Database>, stallId: number, filter: 
 
 /** The stall's orders not revoked that the filter lets through; the order list and the export share it. */
 export function filteredOrders(db: Kysely<Database>, stallId: number, filter: Omit<OrderFilter, 'size' | 'index' | 'cursor'>) {
-  return stallRows(db, 'orders', stallId)
+  return db
+    .selectFrom('orders')
+    .where('orders.stall_id', '=', stallId)
     .where('revoked', '=', 0)
     .$if(filter.carId !== undefined, (q) => q.where('car_id', '=', filter.carId ?? 0))
     .$if(filter.carInfoId !== undefined, (q) => q.where('car_info_id', '=', filter.carInfoId ?? 0))

@@ -19,7 +19,6 @@ import { Refusal } from '../refusal.js';
 import { findOrder } from './orders.js';
 import { ORDER_REVOKED } from './orderRefusals.js';
 import { sendToPrinter } from './printerSocket.js';
-import { stallRows } from './scope.js';
 
 /** Chinese as the stall's thermal printers read it. */
 const gb18030 = (text: string): Uint8Array => iconv.encode(text, 'gb18030');
@@ -38,7 +37,7 @@ export const managersOnly = (by: Caller): void => {
 };
 
 export async function listPrinters(db: Kysely<Database>, stallId: number): Promise<Printer[]> {
-  const rows = await stallRows(db, 'printers', stallId).selectAll().orderBy('id').execute();
+  const rows = await db.selectFrom('printers').where('printers.stall_id', '=', stallId).selectAll().orderBy('id').execute();
   return rows.map(toPrinter);
 }
 
@@ -56,7 +55,12 @@ export async function addPrinter(
   if (name === '') throw new Refusal(Codes.badInput, PRINTER_TEXTS.noName);
   const address = printerAddress(params.address);
   if (!address) throw new Refusal(Codes.badInput, PRINTER_TEXTS.badAddress);
-  const same = await stallRows(db, 'printers', stallId).select('id').where('name', '=', name).executeTakeFirst();
+  const same = await db
+    .selectFrom('printers')
+    .where('printers.stall_id', '=', stallId)
+    .select('id')
+    .where('name', '=', name)
+    .executeTakeFirst();
   if (same) throw new Refusal(Codes.conflict, PRINTER_TEXTS.sameName);
   const row = await db
     .insertInto('printers')
@@ -71,7 +75,7 @@ async function findPrinter(
   stallId: number,
   by: { id: number } | { name: string },
 ): Promise<Selectable<PrinterTable>> {
-  const rows = stallRows(db, 'printers', stallId).selectAll();
+  const rows = db.selectFrom('printers').where('printers.stall_id', '=', stallId).selectAll();
   const row = await ('id' in by ? rows.where('id', '=', by.id) : rows.where('name', '=', by.name.trim())).executeTakeFirst();
   if (!row) throw new Refusal(Codes.notFound, PRINTER_TEXTS.noSuchPrinter);
   return row;

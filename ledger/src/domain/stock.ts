@@ -6,7 +6,6 @@ import { Refusal } from '../refusal.js';
 import { assertChangeable, findSku, NO_SUCH_GOODS } from './goods.js';
 import { milliToQuantity } from './money.js';
 import { newestFirst, paged, pageOf, type PageAsked } from './paging.js';
-import { stallRows } from './scope.js';
 
 export const NOT_ENOUGH_STOCK = '库存不足';
 
@@ -230,7 +229,7 @@ export async function stockHistory(
   kind: StockMoveKind,
   page: PageAsked,
 ): Promise<PageResult<StockRecord>> {
-  const moves = stallRows(db, 'stock_moves', stallId).where('stock_moves.kind', '=', kind);
+  const moves = db.selectFrom('stock_moves').where('stock_moves.stall_id', '=', stallId).where('stock_moves.kind', '=', kind);
   return paged(
     moves,
     pageOf(page, 20),

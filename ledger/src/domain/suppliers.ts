@@ -3,7 +3,6 @@ import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
 import type { Database, SupplierTable } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
-import { stallRows, stallUpdate } from './scope.js';
 import { searchText, textContains } from './search.js';
 import { suppliersWithGoods } from './suppliersWithGoods.js';
 
@@ -47,7 +46,7 @@ async function listed(
 
 /** The stall's suppliers whose name contains `name`. */
 export const listSuppliers = (db: Kysely<Database>, stallId: number, name: string | undefined): Promise<Supplier[]> =>
-  listed(stallRows(db, 'suppliers', stallId), name);
+  listed(db.selectFrom('suppliers').where('suppliers.stall_id', '=', stallId), name);
 
 /** The same, narrowed to those with goods to sell now. */
 export const listSuppliersWithGoods = (db: Kysely<Database>, stallId: number, name: string | undefined): Promise<Supplier[]> =>
@@ -68,10 +67,10 @@ export async function addSupplier(db: Kysely<Database>, by: Caller, fields: Supp
 export async function updateSupplier(db: Kysely<Database>, by: Caller, change: ParsedRequestOf<'supplierUpdate'>): Promise<number> {
   if (by.role !== 1) throw new Refusal(Codes.forbidden, '只有管理员可以编辑货主');
   const fields = checked(change);
-  const mine = stallRows(db, 'suppliers', by.stallId).select('id');
+  const mine = db.selectFrom('suppliers').where('suppliers.stall_id', '=', by.stallId).select('id');
   if (!(await mine.where('id', '=', change.id).executeTakeFirst())) throw new Refusal(Codes.notFound, NO_SUCH_SUPPLIER);
   const same = await mine.where('name', '=', fields.name).where('phone', '=', fields.phone).where('id', '<>', change.id).executeTakeFirst();
   if (same) return SAME_SUPPLIER_EXISTS;
-  await stallUpdate(db, 'suppliers', by.stallId).set(fields).where('id', '=', change.id).execute();
+  await db.updateTable('suppliers').where('suppliers.stall_id', '=', by.stallId).set(fields).where('id', '=', change.id).execute();
   return change.id;
 }

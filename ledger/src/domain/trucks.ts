@@ -7,7 +7,6 @@ import { compiledOnce } from '../db/compiledOnce.js';
 import { Refusal } from '../refusal.js';
 import { categoryPair } from './catalogue.js';
 import { paged, pageOf, type PageAsked } from './paging.js';
-import { stallRows } from './scope.js';
 
 export type CarRow = Selectable<CarTable>;
 export type CarInfoRow = Selectable<CarInfoTable>;
@@ -240,7 +239,10 @@ export async function sealLine(db: Kysely<Database>, stallId: number, carId: num
 
 /** A page of the stall's truck lines, newest first; sealed lines by their sealing time. */
 export async function pageLines(db: Kysely<Database>, stallId: number, filter: { isAudit?: number } & PageAsked): Promise<PageResult<Car>> {
-  const lines = stallRows(db, 'cars', stallId).$if(filter.isAudit !== undefined, (q) => q.where('is_audit', '=', filter.isAudit ?? 0));
+  const lines = db
+    .selectFrom('cars')
+    .where('cars.stall_id', '=', stallId)
+    .$if(filter.isAudit !== undefined, (q) => q.where('is_audit', '=', filter.isAudit ?? 0));
   return paged(
     lines,
     pageOf(filter, 10),
