@@ -103,18 +103,18 @@ describe('收欠款', () => {
     const order = await owing(300);
     const layer = await openOver('page/order/payOrder', { data: order }, 'test/bottom');
     expect(within(layer).getByText('¥300.00')).toBeTruthy();
-    expect(input(layer, '本次收款').value).toBe('300');
-    expect(input(layer, '本次优惠').value).toBe('0');
-    expect(within(layer).getByTestId('repay-remaining').textContent).toBe('¥0.00');
+    expect(input(layer, '本次收款：').value).toBe('300');
+    expect(input(layer, '本次优惠：').value).toBe('0');
+    expect(within(layer).getByTestId('repay-rest').textContent).toBe('¥0.00');
 
-    type(layer, '本次收款', '100');
-    expect(within(layer).getByTestId('repay-remaining').textContent).toBe('¥200.00');
-    type(layer, '本次收款', '');
-    expect(input(layer, '本次收款').value).toBe('');
-    expect(within(layer).getByTestId('repay-remaining').textContent).toBe('¥300.00');
-    type(layer, '本次收款', '1x');
-    expect(input(layer, '本次收款').value).toBe('300');
-    type(layer, '本次收款', '100');
+    type(layer, '本次收款：', '100');
+    expect(within(layer).getByTestId('repay-rest').textContent).toBe('¥200.00');
+    type(layer, '本次收款：', '');
+    expect(input(layer, '本次收款：').value).toBe('');
+    expect(within(layer).getByTestId('repay-rest').textContent).toBe('¥300.00');
+    type(layer, '本次收款：', '1x');
+    expect(input(layer, '本次收款：').value).toBe('300');
+    type(layer, '本次收款：', '100');
     fireEvent.click(within(layer).getByRole('radio', { name: /微信/ }));
 
     fireEvent.click(within(layer).getByText('确认收款'));
@@ -132,23 +132,23 @@ describe('收欠款', () => {
     const orders = [await owing(100), await owing(50.5), await owing(20)];
     const layer = await openOver('page/order/payOrder', { orders }, 'test/bottom');
     expect(within(layer).getByText('¥170.50')).toBeTruthy();
-    type(layer, '本次收款', '0');
-    type(layer, '本次优惠', '120');
+    type(layer, '本次收款：', '0');
+    type(layer, '本次优惠：', '120');
     fireEvent.click(within(layer).getByText('确认收款'));
     await findToast('优惠金额要小于最大一笔欠款订单的剩余欠款额(¥100)');
     expect(requests.to(PATHS.repays)).toBe(0);
 
     // cleared behind the screen's back: the ledger refuses and the screen stays as it was
     await must(ledger.current.call('orderRepay', { msn: orders[2].msn, payType: 1, amount: 20, offerAmount: 0 }, session.token));
-    type(layer, '本次收款', '70.5');
-    type(layer, '本次优惠', '100');
+    type(layer, '本次收款：', '70.5');
+    type(layer, '本次优惠：', '100');
     fireEvent.click(within(layer).getByText('确认收款'));
     await findToast('该订单已清账');
     expect(requests.sent(PATHS.repays)).toEqual([
       { msn: orders.map((o) => o.msn).join(','), payType: 1, amount: 70.5, offerAmount: 100, createTime: expect.any(Number) },
     ]);
     expect(layerOf('payOrder')).not.toBeNull();
-    expect(input(layer, '本次收款').value).toBe('70.5');
+    expect(input(layer, '本次收款：').value).toBe('70.5');
     expect(heard).toEqual([]);
   });
 });

@@ -110,7 +110,7 @@ test('credit sold three times, two orders repaid together with a discount, the s
   await expect(pay.getByText('¥150.00', { exact: true })).toBeVisible();
   await pay.getByRole('textbox', { name: '本次收款' }).fill('120');
   await pay.getByRole('textbox', { name: '本次优惠' }).fill('20');
-  await expect(pay.getByTestId('repay-remaining')).toHaveText('¥10.00');
+  await expect(pay.getByTestId('repay-rest')).toHaveText('¥10.00');
   await pay.getByRole('radio', { name: '微信' }).click();
   await shoot(page, '05-repay');
   await pay.getByRole('button', { name: '确认收款' }).click();

@@ -109,7 +109,7 @@ test('收欠款 with its answer lost waits on the phone and is sent again with i
   await rows.filter({ hasText: '已还金额：¥0' }).click();
   pay = screenOf(page, 'payOrder');
   await pay.getByRole('textbox', { name: '本次收款' }).fill('60');
-  await expect(pay.getByTestId('repay-remaining')).toHaveText('¥40.00');
+  await expect(pay.getByTestId('repay-rest')).toHaveText('¥40.00');
   await shoot(page, '01-second-amount');
   await pay.getByRole('button', { name: '确认收款' }).click();
   await expect(pay).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { PayType } from '@stall/contract';
-import { Button, Input } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { useRequestKey } from '../../core/requestKey';
 import { fixNum, priceTag } from '../../core/display';
@@ -9,6 +9,7 @@ import { api } from '../../core/service';
 import { toast } from '../../platform/dialogs';
 import { closeScreen, TitleBar, useLaunch, useScreen } from '../../shell';
 import { PayTypeTiles } from '../../ui/PayTypeTiles';
+import { RepayFields } from '../../ui/RepayFields';
 import '../../ui/credit.css';
 
 export const CLOSE_AFTER_REPAY_MS = 200;
@@ -75,35 +76,17 @@ export default function PayOrder() {
             <span className="repay-label">欠款金额:</span>
             <span className="repay-debt-value">{priceTag(debt)}</span>
           </div>
-          <label className="repay-field">
-            <span className="repay-label">本次收款：</span>
-            <Input
-              aria-label="本次收款"
-              inputMode="decimal"
-              placeholder="请输入本次收款金额"
-              value={collection}
-              onChange={(text) => change(text, offer)}
-            />
-            <span className="repay-unit">元</span>
-          </label>
-          <label className="repay-field">
-            <span className="repay-label">本次优惠：</span>
-            <Input
-              aria-label="本次优惠"
-              inputMode="decimal"
-              placeholder="请输入本次优惠金额"
-              value={offer}
-              onChange={(text) => change(collection, text)}
-            />
-            <span className="repay-unit">元</span>
-          </label>
-          <div className="repay-remaining">
-            <span className="repay-label">剩余欠款：</span>
-            <span className="repay-remaining-value" data-testid="repay-remaining">
-              ¥{remaining}
-            </span>
-            <span className="repay-note">（总价减本次收款和优惠）</span>
-          </div>
+          <RepayFields
+            amount={collection}
+            offer={offer}
+            onAmount={(text) => change(text, offer)}
+            onOffer={(text) => change(collection, text)}
+            rest={remaining}
+            amountHint="请输入本次收款金额"
+            offerHint="请输入本次优惠金额"
+            note="（总价减本次收款和优惠）"
+            unit="元"
+          />
         </section>
         <section className="credit-card">
           <PayTypeTiles value={payType} onChange={setPayType} />
