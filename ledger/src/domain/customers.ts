@@ -1,14 +1,16 @@
-import { Codes, MOBILE_PATTERN, PEOPLE_TEXTS, type Customer, type PageResult, type ParsedRequestOf } from '@stall/contract';
+import { Codes, MOBILE_PATTERN, type Customer, type PageResult, type ParsedRequestOf } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { CustomerTable, Database } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
-import { NO_SUCH_CUSTOMER } from './orders.js';
+import { refusals } from '../refusals.js';
 import { newestFirst, paged, pageOf } from './paging.js';
 import { stallRows, stallUpdate } from './scope.js';
 import { searchText, textContains } from './search.js';
 
 const PAGE_SIZE = 20;
+
+const NO_SUCH_CUSTOMER = refusals.noSuchCustomer().message;
 
 const toCustomer = (row: Selectable<CustomerTable>): Customer => ({
   id: row.id,
@@ -22,8 +24,8 @@ const toCustomer = (row: Selectable<CustomerTable>): Customer => ({
 type CustomerFields = ParsedRequestOf<'customerAdd'>;
 
 function checked(fields: CustomerFields) {
-  if (!fields.customerName) throw new Refusal(Codes.badInput, PEOPLE_TEXTS.noCustomerName);
-  if (!MOBILE_PATTERN.test(fields.customerPhone)) throw new Refusal(Codes.badInput, PEOPLE_TEXTS.badCustomerPhone);
+  if (!fields.customerName) throw refusals.noCustomerName();
+  if (!MOBILE_PATTERN.test(fields.customerPhone)) throw refusals.badCustomerPhone();
   return { name: fields.customerName, phone: fields.customerPhone, remark: fields.remark ?? '' };
 }
 

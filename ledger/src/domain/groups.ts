@@ -1,6 +1,5 @@
 import {
   Codes,
-  GROUP_TEXTS,
   SAME_GROUP_EXISTS,
   type Group,
   type GroupMember,
@@ -16,19 +15,14 @@ import type { Caller } from '../auth/caller.js';
 import { fenToYuan } from './money.js';
 import { findLine } from './trucks.js';
 import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { newestFirst, paged, pageOf } from './paging.js';
 import { stallRows } from './scope.js';
 
 type GroupRow = Selectable<SalesGroupTable>;
 type MemberRow = Selectable<GroupMemberTable>;
 
-const MANAGERS_ONLY = '只有管理员可以管理销售组';
-const NOT_YOURS = '只能管理自己创建的销售组';
-const NO_SUCH_GROUP = '销售组不存在';
-const NOT_A_MEMBER = '你不在该销售组内';
-const NO_SUCH_MEMBER = '该成员不在本组内';
-const ALREADY_MEMBER = '该成员已在本组内';
-const MANAGER_STAYS = '不能移除销售组的管理员';
+const NOT_YOURS = refusals.notYourGroup().message;
 
 /** The group's manager, a member of the group from its creation; it is never removed. */
 const MANAGER_TYPE = 0;
@@ -56,7 +50,7 @@ const toMember = (row: MemberRow): GroupMember => ({
 const num = (value: unknown): number => Number(value ?? 0);
 
 function requireManager(user: Caller): void {
-  if (user.role !== 1) throw new Refusal(Codes.forbidden, MANAGERS_ONLY);
+  if (user.role !== 1) throw refusals.groupManagersOnly();
 }
 
 async function liveGroup(db: Kysely<Database>, stallId: number, groupId: number): Promise<GroupRow> {
@@ -67,7 +61,7 @@ async function liveGroup(db: Kysely<Database>, stallId: number, groupId: number)
     .where('id', '=', groupId)
     .where('is_delete', '=', 0)
     .executeTakeFirst();
-  if (!row) throw new Refusal(Codes.notFound, NO_SUCH_GROUP);
+  if (!row) throw refusals.noSuchGroup();
   return row;
 }
 
@@ -75,7 +69,7 @@ async function liveGroup(db: Kysely<Database>, stallId: number, groupId: number)
 async function ownGroup(db: Kysely<Database>, user: Caller, groupId: number): Promise<GroupRow> {
   requireManager(user);
   const row = await liveGroup(db, user.stallId, groupId);
-  if (row.creater_id !== user.id) throw new Refusal(Codes.forbidden, NOT_YOURS);
+  if (row.creater_id !== user.id) throw refusals.notYourGroup();
   return row;
 }
 
@@ -101,7 +95,7 @@ async function memberGroupIds(db: Kysely<Database>, user: Caller, groupId?: numb
 async function readableGroup(db: Kysely<Database>, user: Caller, groupId: number): Promise<GroupRow> {
   const row = await liveGroup(db, user.stallId, groupId);
   if (row.creater_id === user.id) return row;
-  if ((await memberGroupIds(db, user, groupId)).length === 0) throw new Refusal(Codes.forbidden, NOT_A_MEMBER);
+  if ((await memberGroupIds(db, user, groupId)).length === 0) throw refusals.notInGroup();
   return row;
 }
 
@@ -114,7 +108,7 @@ async function party(db: Kysely<Database>, stallId: number, userType: 1 | 2, id:
       .where('stall_id', '=', stallId)
       .where('id', '=', id)
       .executeTakeFirst();
-    if (!supplier) throw new Refusal(Codes.notFound, '货主不存在');
+    if (!supplier) throw refusals.noSuchSupplier();
     return supplier;
   }
   const staff = await db
@@ -123,7 +117,7 @@ async function party(db: Kysely<Database>, stallId: number, userType: 1 | 2, id:
     .where('stall_id', '=', stallId)
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!staff) throw new Refusal(Codes.notFound, '销售员不存在');
+  if (!staff) throw refusals.noSuchStaff();
   return { name: staff.name, phone: staff.mobile ?? '' };
 }
 
@@ -166,7 +160,7 @@ export async function listGroups(db: Kysely<Database>, user: Caller, params: Par
 export async function addGroup(db: Kysely<Database>, user: Caller, params: ParsedRequestOf<'groupAdd'>, now: number) {
   requireManager(user);
   const name = params.groupName;
-  if (!name) throw new Refusal(Codes.badInput, GROUP_TEXTS.noName);
+  if (!name) throw refusals.noGroupName();
   await findLine(db, user.stallId, params.carId);
   const row = await db
     .insertInto('sales_groups')
@@ -198,7 +192,7 @@ export async function deleteGroup(db: Kysely<Database>, user: Caller, params: Pa
     .returningAll()
     .executeTakeFirst();
   // of two deletions at the same moment the second finds nothing to change
-  if (!row) throw new Refusal(Codes.notFound, NO_SUCH_GROUP);
+  if (!row) throw refusals.noSuchGroup();
   return toGroup(row);
 }
 
@@ -214,7 +208,7 @@ export async function addGroupMember(db: Kysely<Database>, user: Caller, params:
     phone,
     now,
   });
-  if (!row) throw new Refusal(Codes.conflict, ALREADY_MEMBER);
+  if (!row) throw refusals.alreadyMember();
   return toMember(row);
 }
 
@@ -226,16 +220,16 @@ export async function removeGroupMember(db: Kysely<Database>, user: Caller, para
     .where('stall_id', '=', user.stallId)
     .where('id', '=', params.id)
     .executeTakeFirst();
-  if (!member) throw new Refusal(Codes.notFound, NO_SUCH_MEMBER);
+  if (!member) throw refusals.noSuchMember();
   await ownGroup(db, user, member.group_id);
-  if (member.user_type === MANAGER_TYPE) throw new Refusal(Codes.forbidden, MANAGER_STAYS);
+  if (member.user_type === MANAGER_TYPE) throw refusals.groupManagerStays();
   const gone = await db
     .deleteFrom('group_members')
     .where('stall_id', '=', user.stallId)
     .where('id', '=', member.id)
     .returning('id')
     .executeTakeFirst();
-  if (!gone) throw new Refusal(Codes.notFound, NO_SUCH_MEMBER);
+  if (!gone) throw refusals.noSuchMember();
   return toMember(member);
 }
 

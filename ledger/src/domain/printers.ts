@@ -16,8 +16,8 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, PrinterTable } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
 import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { findOrder } from './orders.js';
-import { ORDER_REVOKED } from './orderRefusals.js';
 import { sendToPrinter } from './printerSocket.js';
 import { stallRows } from './scope.js';
 
@@ -34,7 +34,7 @@ const toPrinter = (row: Selectable<PrinterTable>): Printer => ({
 
 /** Setting up the stall's printers is a manager's. */
 export const managersOnly = (by: Caller): void => {
-  if (by.role !== 1) throw new Refusal(Codes.forbidden, PRINTER_TEXTS.managersOnly);
+  if (by.role !== 1) throw refusals.printerManagersOnly();
 };
 
 export async function listPrinters(db: Kysely<Database>, stallId: number): Promise<Printer[]> {
@@ -53,7 +53,7 @@ export async function addPrinter(
   now: number,
 ): Promise<Printer> {
   const name = params.name.trim();
-  if (name === '') throw new Refusal(Codes.badInput, PRINTER_TEXTS.noName);
+  if (name === '') throw refusals.noPrinterName();
   const address = printerAddress(params.address);
   if (!address) throw new Refusal(Codes.badInput, PRINTER_TEXTS.badAddress);
   const same = await stallRows(db, 'printers', stallId).select('id').where('name', '=', name).executeTakeFirst();
@@ -73,7 +73,7 @@ async function findPrinter(
 ): Promise<Selectable<PrinterTable>> {
   const rows = stallRows(db, 'printers', stallId).selectAll();
   const row = await ('id' in by ? rows.where('id', '=', by.id) : rows.where('name', '=', by.name.trim())).executeTakeFirst();
-  if (!row) throw new Refusal(Codes.notFound, PRINTER_TEXTS.noSuchPrinter);
+  if (!row) throw refusals.noSuchPrinter();
   return row;
 }
 
@@ -93,7 +93,7 @@ async function deliver(printer: Selectable<PrinterTable>, bytes: Uint8Array): Pr
   try {
     await sendToPrinter(printer.host, printer.port, bytes);
   } catch {
-    throw new Refusal(Codes.conflict, PRINTER_TEXTS.unreachable);
+    throw refusals.printerUnreachable();
   }
   return 1;
 }
@@ -115,7 +115,7 @@ export async function printOrders(db: Kysely<Database>, by: Caller, params: Pars
   const orders: Order[] = [];
   for (const id of new Set(ids)) {
     const order = await findOrder(db, by.stallId, { id });
-    if (order.isRevoked === 1) throw new Refusal(Codes.conflict, ORDER_REVOKED);
+    if (order.isRevoked === 1) throw refusals.orderRevoked();
     orders.push(order);
   }
   const bytes = receiptBytes({ stallName: await stallName(db, by.stallId), orders }, printer.width as PaperWidth, gb18030);
