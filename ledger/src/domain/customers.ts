@@ -1,16 +1,13 @@
-import { Codes, MOBILE_PATTERN, type Customer, type PageResult, type ParsedRequestOf } from '@stall/contract';
+import { MOBILE_PATTERN, type Customer, type PageResult, type ParsedRequestOf } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { CustomerTable, Database } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
-import { Refusal } from '../refusal.js';
 import { refusals } from '../refusals.js';
 import { newestFirst, paged, pageOf } from './paging.js';
 import { stallRows, stallUpdate } from './scope.js';
 import { searchText, textContains } from './search.js';
 
 const PAGE_SIZE = 20;
-
-const NO_SUCH_CUSTOMER = refusals.noSuchCustomer().message;
 
 const toCustomer = (row: Selectable<CustomerTable>): Customer => ({
   id: row.id,
@@ -40,7 +37,7 @@ export async function addCustomer(db: Kysely<Database>, by: Caller, fields: Cust
 
 export async function editCustomer(db: Kysely<Database>, stallId: number, change: ParsedRequestOf<'customerEdit'>): Promise<number> {
   const updated = await stallUpdate(db, 'customers', stallId).set(checked(change)).where('id', '=', change.id).executeTakeFirst();
-  if (updated.numUpdatedRows === 0n) throw new Refusal(Codes.notFound, NO_SUCH_CUSTOMER);
+  if (updated.numUpdatedRows === 0n) throw refusals.noSuchCustomer();
   return change.id;
 }
 

@@ -1,5 +1,4 @@
 import {
-  Codes,
   SAME_GROUP_EXISTS,
   type Group,
   type GroupMember,
@@ -14,15 +13,12 @@ import type { Database, GroupMemberTable, SalesGroupTable } from '../db/types.js
 import type { Caller } from '../auth/caller.js';
 import { fenToYuan } from './money.js';
 import { findLine } from './trucks.js';
-import { Refusal } from '../refusal.js';
 import { refusals } from '../refusals.js';
 import { newestFirst, paged, pageOf } from './paging.js';
 import { stallRows } from './scope.js';
 
 type GroupRow = Selectable<SalesGroupTable>;
 type MemberRow = Selectable<GroupMemberTable>;
-
-const NOT_YOURS = refusals.notYourGroup().message;
 
 /** The group's manager, a member of the group from its creation; it is never removed. */
 const MANAGER_TYPE = 0;
@@ -144,7 +140,7 @@ function addMember(
 
 export async function listGroups(db: Kysely<Database>, user: Caller, params: ParsedRequestOf<'groupList'>) {
   requireManager(user);
-  if (params.createrId !== undefined && params.createrId !== user.id) throw new Refusal(Codes.forbidden, NOT_YOURS);
+  if (params.createrId !== undefined && params.createrId !== user.id) throw refusals.notYourGroup();
   const groups = stallRows(db, 'sales_groups', user.stallId)
     .where('creater_id', '=', user.id)
     .where('is_delete', '=', params.isDelete ?? 0);

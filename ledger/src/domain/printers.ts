@@ -1,6 +1,4 @@
 import {
-  Codes,
-  PRINTER_TEXTS,
   printerAddress,
   receiptBytes,
   escPos,
@@ -15,7 +13,6 @@ import iconv from 'iconv-lite';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PrinterTable } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
-import { Refusal } from '../refusal.js';
 import { refusals } from '../refusals.js';
 import { findOrder } from './orders.js';
 import { sendToPrinter } from './printerSocket.js';
@@ -55,9 +52,9 @@ export async function addPrinter(
   const name = params.name.trim();
   if (name === '') throw refusals.noPrinterName();
   const address = printerAddress(params.address);
-  if (!address) throw new Refusal(Codes.badInput, PRINTER_TEXTS.badAddress);
+  if (!address) throw refusals.badPrinterAddress();
   const same = await stallRows(db, 'printers', stallId).select('id').where('name', '=', name).executeTakeFirst();
-  if (same) throw new Refusal(Codes.conflict, PRINTER_TEXTS.sameName);
+  if (same) throw refusals.samePrinterName();
   const row = await db
     .insertInto('printers')
     .values({ stall_id: stallId, name, host: address.host, port: address.port, width: params.width, created_at: now })

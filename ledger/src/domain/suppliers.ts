@@ -1,14 +1,11 @@
-import { Codes, MOBILE_PATTERN, SAME_SUPPLIER_EXISTS, type ParsedRequestOf, type Supplier } from '@stall/contract';
+import { MOBILE_PATTERN, SAME_SUPPLIER_EXISTS, type ParsedRequestOf, type Supplier } from '@stall/contract';
 import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
 import type { Database, SupplierTable } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
 import { refusals } from '../refusals.js';
-import { Refusal } from '../refusal.js';
 import { stallRows, stallUpdate } from './scope.js';
 import { searchText, textContains } from './search.js';
 import { suppliersWithGoods } from './suppliersWithGoods.js';
-
-const NO_SUCH_SUPPLIER = refusals.noSuchSupplier().message;
 
 const toSupplier = (row: Selectable<SupplierTable>): Supplier => ({
   id: row.id,
@@ -70,7 +67,7 @@ export async function updateSupplier(db: Kysely<Database>, by: Caller, change: P
   if (by.role !== 1) throw refusals.supplierManagersOnly();
   const fields = checked(change);
   const mine = stallRows(db, 'suppliers', by.stallId).select('id');
-  if (!(await mine.where('id', '=', change.id).executeTakeFirst())) throw new Refusal(Codes.notFound, NO_SUCH_SUPPLIER);
+  if (!(await mine.where('id', '=', change.id).executeTakeFirst())) throw refusals.noSuchSupplier();
   const same = await mine.where('name', '=', fields.name).where('phone', '=', fields.phone).where('id', '<>', change.id).executeTakeFirst();
   if (same) return SAME_SUPPLIER_EXISTS;
   await stallUpdate(db, 'suppliers', by.stallId).set(fields).where('id', '=', change.id).execute();
