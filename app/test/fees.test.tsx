@@ -1,7 +1,7 @@
 import type { Order, Session, Sku } from '@stall/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ORDER_REVOKED } from '../../ledger/src/domain/orderRefusals';
+import { ORDER_REVOKED } from '../../ledger/src/refusals';
 import { dateFormat } from '../src/core/display';
 import { settings } from '../src/core/settings';
 import { setState, userExit } from '../src/core/session';

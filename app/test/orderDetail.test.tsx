@@ -1,7 +1,7 @@
 import type { Order, OrderRequest, Session, Sku } from '@stall/contract';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NO_SUCH_ORDER, ORDER_REVOKED } from '../../ledger/src/domain/orderRefusals';
+import { NO_SUCH_ORDER, ORDER_REVOKED } from '../../ledger/src/refusals';
 import { settings } from '../src/core/settings';
 import { setState, userExit } from '../src/core/session';
 import { fire, useLaunch, useScreenEvent, type Launch } from '../src/shell';

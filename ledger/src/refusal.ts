@@ -10,6 +10,3 @@ export class Refusal extends Error {
     this.name = 'Refusal';
   }
 }
-
-/** The refusal of a request field that is missing or has the wrong type or range. */
-export const badField = (field: string): Refusal => new Refusal(Codes.badInput, `参数错误：${field}`);

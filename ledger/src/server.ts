@@ -13,7 +13,8 @@ import { registerChangeStream, validTokens } from './http/changeStream.js';
 import { readThreadsFor, type ReadThreads } from './http/readThreads.js';
 import { clearExpiredAnswers } from './db/idempotency.js';
 import { registerHealth } from './http/health.js';
-import { NO_SUCH_PATH, TOO_FREQUENT, refusal, unexpected } from './envelope.js';
+import { refusalOf, unexpected } from './envelope.js';
+import { refusals } from './refusals.js';
 import { isApiPath, RateLimited, registerSecurity } from './http/security.js';
 import { registerStaticApp } from './http/static.js';
 import { scheduleBackups } from './ops/schedule.js';
@@ -52,10 +53,10 @@ class QuietLogController extends LogController {
 
 /** Everything an API request is refused with before its route runs, as an envelope. */
 function envelopeOfError(error: FastifyError | RateLimited) {
-  if (error instanceof RateLimited) return refusal(Codes.tooMany, TOO_FREQUENT);
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refusal(Codes.badInput, '请求内容过大');
+  if (error instanceof RateLimited) return refusalOf(refusals.tooFrequent());
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refusalOf(refusals.bodyTooLarge());
   const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return refusal(Codes.badInput, '请求格式错误');
+  if (status >= 400 && status < 500) return refusalOf(refusals.malformedRequest());
   return unexpected();
 }
 
@@ -167,7 +168,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const staticApp = registerStaticApp(app, settings.appDist);
 
   app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) return reply.code(200).send(refusal(Codes.notFound, NO_SUCH_PATH));
+    if (isApiPath(request.url)) return reply.code(200).send(refusalOf(refusals.noSuchPath()));
     if (request.method === 'GET' || request.method === 'HEAD') return staticApp.fallback(reply, request.url.split('?')[0]);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Car, FeeRequest, Order, OrderPageRequest, Sku } from '@stall/contract';
-import { FEE_CHECKS } from '../src/domain/fees.js';
-import { NO_SUCH_ORDER, ORDER_REVOKED } from '../src/domain/orderRefusals.js';
-import { LINE_SEALED, NO_SUCH_TRUCKLOAD } from '../src/domain/trucks.js';
+import { FEE_CHECKS, LINE_SEALED, NO_SUCH_ORDER, NO_SUCH_TRUCKLOAD, ORDER_REVOKED } from '../src/refusals.js';
 import { startLedger, type TestLedger } from './harness.js';
 import { dayGoods, desk, goodsOn, insertOrder, line, supplier, type Desk } from './trucksFixture.js';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AHEAD_OF_CLOCK, type Car, type Order, type Sku } from '@stall/contract';
-import { REPAY_CHECKS } from '../src/domain/repayments.js';
+import { REPAY_CHECKS } from '../src/refusals.js';
 import { startLedger, type TestLedger } from './harness.js';
 import { desk, goodsOn, line, supplier, type Desk } from './trucksFixture.js';
 

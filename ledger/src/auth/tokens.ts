@@ -1,10 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { Codes } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
 import type { Database } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 
 /** A token's last use is written at most this often, so reads do not all turn into writes. */
 export const TOUCH_INTERVAL_MS = 60_000;
@@ -93,12 +92,12 @@ async function lookUp(
   now: number,
   lookup?: KeptLookup,
 ): Promise<{ caller: Caller; due: boolean; kept: Authenticated['kept'] }> {
-  if (!token) throw new Refusal(Codes.notSignedIn, '请先登录');
+  if (!token) throw refusals.notSignedIn();
   const tokenHash = hashToken(token);
   const [row]: CallerRow[] = lookup
     ? await callerOfTokenWithKept(db, tokenHash, lookup.key, lookup.keptSince)
     : await callerOfToken(db, tokenHash);
-  if (!row || row.expires_at <= now) throw new Refusal(Codes.notSignedIn, '登录已过期，请重新登录');
+  if (!row || row.expires_at <= now) throw refusals.signInExpired();
   return {
     caller: {
       id: row.id,

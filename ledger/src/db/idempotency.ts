@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { Codes, urls, type ApiResponse, type EndpointKey } from '@stall/contract';
+import { urls, type ApiResponse, type EndpointKey } from '@stall/contract';
 import { sql, type Kysely, type QueryCreator } from 'kysely';
 import { compiledOnceResult } from './compiledOnce.js';
 import type { Database } from './types.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { DAY_MS } from '../settings.js';
 import { success } from '../envelope.js';
 
@@ -19,7 +19,7 @@ const KEY_PATTERN = /^[\x21-\x7e]{1,100}$/;
 export function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
   if (header === undefined || header === '') return undefined;
   if (typeof header !== 'string' || !KEY_PATTERN.test(header)) {
-    throw new Refusal(Codes.badInput, '参数错误：Idempotency-Key');
+    throw refusals.badField('Idempotency-Key');
   }
   return header;
 }
@@ -56,12 +56,10 @@ export interface Kept {
  */
 export function answerKept(row: Kept | undefined, endpoint: EndpointKey, digest: string): ApiResponse | undefined {
   if (!row) return undefined;
-  if (row.endpoint !== endpoint) throw new Refusal(Codes.conflict, '请求标识已用于其他操作');
-  if (row.digest !== null && row.digest !== digest) throw new Refusal(Codes.conflict, REQUEST_CHANGED);
+  if (row.endpoint !== endpoint) throw refusals.requestKeyReused();
+  if (row.digest !== null && row.digest !== digest) throw refusals.requestChanged();
   return success(JSON.parse(row.answer) as unknown);
 }
-
-export const REQUEST_CHANGED = '请求已变更，请重新提交';
 
 /**
  * A request's answer to keep for its key: the stall, the key, the call, the request's digest, the

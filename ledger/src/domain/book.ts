@@ -1,37 +1,16 @@
-import {
-  BOOK_TEXTS,
-  Codes,
-  AHEAD_OF_CLOCK,
-  isAheadOfClock,
-  isBookingTime,
-  type Account,
-  type AccountDetail,
-  type AccountRecord,
-  type ParsedRequestOf,
-} from '@stall/contract';
+import { isAheadOfClock, isBookingTime, type Account, type AccountDetail, type AccountRecord, type ParsedRequestOf } from '@stall/contract';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { BookEntryTable, Database } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
 import { placeholderNumber } from './orderNumbers.js';
-import { NO_SUCH_CUSTOMER } from './orders.js';
 import { searchText, textContains } from './search.js';
 
 /**
  * The hand-kept ledger: debts a customer owes outside any order, each entry repaid on its own. An entry
  * starts owing its amount; a repayment takes money and discount off it, never more than it still owes.
  */
-
-export const BOOK_CHECKS = {
-  noSkuSn: BOOK_TEXTS.noSkuSn,
-  noNum: '请输入购买数量',
-  noPrice: BOOK_TEXTS.noPrice,
-  badTime: '欠款时间不正确',
-  nothingPaid: BOOK_TEXTS.nothingPaid,
-  payTooLarge: BOOK_TEXTS.payTooLarge,
-  noEntry: '欠款单据不存在',
-} as const;
 
 /** The entry's number, from its id: unique without a counter that concurrent entries would fight over. */
 export const entryNumber = (id: number): string => `QK${String(id).padStart(10, '0')}`;
@@ -70,7 +49,7 @@ async function findEntry(db: Kysely<Database>, stallId: number, where: { id: num
     .$if('id' in where, (q) => q.where('book_entries.id', '=', (where as { id: number }).id))
     .$if('sn' in where, (q) => q.where('book_entries.sn', '=', (where as { sn: string }).sn))
     .executeTakeFirst();
-  if (!row) throw new Refusal(Codes.notFound, BOOK_CHECKS.noEntry);
+  if (!row) throw refusals.noSuchEntry();
   return toDetail(row);
 }
 
@@ -81,18 +60,18 @@ async function assertCustomer(db: Kysely<Database>, stallId: number, customerId:
     .where('stall_id', '=', stallId)
     .where('id', '=', customerId)
     .executeTakeFirst();
-  if (!found) throw new Refusal(Codes.notFound, NO_SUCH_CUSTOMER);
+  if (!found) throw refusals.noSuchCustomer();
 }
 
 /** A new entry owing `allArres`; what the app sends as `arres` is not taken. */
 export async function addEntry(db: Kysely<Database>, by: Caller, post: ParsedRequestOf<'bookAdd'>, now: number): Promise<AccountDetail> {
-  if (post.skuSn === '') throw new Refusal(Codes.badInput, BOOK_CHECKS.noSkuSn);
+  if (post.skuSn === '') throw refusals.noSkuSn();
   const num = quantityToMilli(post.num);
-  if (num <= 0) throw new Refusal(Codes.badInput, BOOK_CHECKS.noNum);
+  if (num <= 0) throw refusals.noBookNum();
   const price = yuanToFen(post.price);
-  if (price <= 0) throw new Refusal(Codes.badInput, BOOK_CHECKS.noPrice);
-  if (isAheadOfClock(post.createTime, now)) throw new Refusal(Codes.badInput, AHEAD_OF_CLOCK);
-  if (!isBookingTime(post.createTime, now)) throw new Refusal(Codes.badInput, BOOK_CHECKS.badTime);
+  if (price <= 0) throw refusals.noBookPrice();
+  if (isAheadOfClock(post.createTime, now)) throw refusals.aheadOfClock();
+  if (!isBookingTime(post.createTime, now)) throw refusals.badBookTime();
   await assertCustomer(db, by.stallId, post.customerId);
   const owed = yuanToFen(post.allArres);
   const inserted = await db
@@ -128,7 +107,7 @@ export async function addEntry(db: Kysely<Database>, by: Caller, post: ParsedReq
 export async function repayEntry(db: Kysely<Database>, by: Caller, pay: ParsedRequestOf<'bookPay'>, now: number): Promise<AccountDetail> {
   const amount = yuanToFen(pay.arres);
   const offer = yuanToFen(pay.offerAmount ?? 0);
-  if (amount + offer === 0) throw new Refusal(Codes.badInput, BOOK_CHECKS.nothingPaid);
+  if (amount + offer === 0) throw refusals.nothingPaid();
   const taken = amount + offer;
   const updated = await db
     .updateTable('book_entries')
@@ -144,7 +123,7 @@ export async function repayEntry(db: Kysely<Database>, by: Caller, pay: ParsedRe
     .executeTakeFirst();
   if (!updated) {
     await findEntry(db, by.stallId, { id: pay.id }); // refuses an entry that is not there
-    throw new Refusal(Codes.conflict, BOOK_CHECKS.payTooLarge);
+    throw refusals.payTooLarge();
   }
   await db
     .insertInto('book_records')

@@ -1,7 +1,8 @@
-import { Codes, DEFAULT_FEE_TYPES, type Category } from '@stall/contract';
+import { DEFAULT_FEE_TYPES, type Category } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
+import type { Refusal } from '../refusal.js';
 
 /** The produce categories a new stall starts with; `category add` extends them. */
 export const DEFAULT_CATEGORIES: readonly { name: string; categories: readonly string[] }[] = [
@@ -77,13 +78,13 @@ export async function categoryPair(db: Kysely<Database>, stallId: number, fcateg
     .where('f.id', '=', fcategoryId)
     .where('f.parent_id', 'is', null)
     .executeTakeFirst();
-  if (!second) throw new Refusal(Codes.notFound, '分类不存在，请重新选择');
+  if (!second) throw refusals.noSuchCategory();
   return { fcategoryId: second.fid, fcategoryName: second.fname, scategoryId: second.sid, scategoryName: second.sname };
 }
 
-const cleanName = (name: string, max: number, what: string): string => {
+const cleanName = (name: string, max: number, refusal: (max: number) => Refusal): string => {
   const trimmed = name.trim();
-  if (!trimmed || trimmed.length > max) throw new Refusal(Codes.badInput, `${what}不能为空，且不超过${max}个字符`);
+  if (!trimmed || trimmed.length > max) throw refusal(max);
   return trimmed;
 };
 
@@ -100,7 +101,7 @@ export interface AddedCategory {
  * first-level category, which is made when the stall has none of that name.
  */
 export async function addCategory(db: Kysely<Database>, stallId: number, name: string, parentName?: string): Promise<AddedCategory> {
-  const child = cleanName(name, CATEGORY_NAME_MAX, '分类名称');
+  const child = cleanName(name, CATEGORY_NAME_MAX, refusals.badCategoryName);
   const siblings = (parentId: number | null) =>
     db
       .selectFrom('categories')
@@ -115,7 +116,7 @@ export async function addCategory(db: Kysely<Database>, stallId: number, name: s
   let parentId: number | null = null;
   let parentCreated = false;
   if (parentName !== undefined) {
-    const parent = cleanName(parentName, CATEGORY_NAME_MAX, '上级分类名称');
+    const parent = cleanName(parentName, CATEGORY_NAME_MAX, refusals.badParentCategoryName);
     const found = await siblings(null).select('id').where('name', '=', parent).executeTakeFirst();
     if (found) parentId = found.id;
     else {
@@ -124,7 +125,7 @@ export async function addCategory(db: Kysely<Database>, stallId: number, name: s
     }
   }
   if (await siblings(parentId).select('id').where('name', '=', child).executeTakeFirst()) {
-    throw new Refusal(Codes.conflict, `分类已存在：${parentName !== undefined ? `${parentName.trim()} - ` : ''}${child}`);
+    throw refusals.categoryTaken(child, parentName?.trim());
   }
   const id = await insertCategory(db, stallId, parentId, child, await nextSort(parentId));
   return { id, name: child, parentId, parentCreated };
@@ -132,10 +133,10 @@ export async function addCategory(db: Kysely<Database>, stallId: number, name: s
 
 /** Adds an expense type to the stall, after the ones it has. */
 export async function addFeeType(db: Kysely<Database>, stallId: number, name: string): Promise<number> {
-  const feeName = cleanName(name, FEE_TYPE_NAME_MAX, '开支类型名称');
+  const feeName = cleanName(name, FEE_TYPE_NAME_MAX, refusals.badFeeTypeName);
   const mine = db.selectFrom('fee_types').where('stall_id', '=', stallId);
   if (await mine.select('id').where('name', '=', feeName).executeTakeFirst()) {
-    throw new Refusal(Codes.conflict, `开支类型已存在：${feeName}`);
+    throw refusals.feeTypeTaken(feeName);
   }
   const last = await mine.select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst();
   const row = await db

@@ -1,9 +1,8 @@
-import { Codes, MOBILE_PATTERN, PEOPLE_TEXTS, type Customer, type PageResult, type ParsedRequestOf } from '@stall/contract';
+import { MOBILE_PATTERN, type Customer, type PageResult, type ParsedRequestOf } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { CustomerTable, Database } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
-import { Refusal } from '../refusal.js';
-import { NO_SUCH_CUSTOMER } from './orders.js';
+import { refusals } from '../refusals.js';
 import { newestFirst, paged, pageOf } from './paging.js';
 import { searchText, textContains } from './search.js';
 
@@ -21,8 +20,8 @@ const toCustomer = (row: Selectable<CustomerTable>): Customer => ({
 type CustomerFields = ParsedRequestOf<'customerAdd'>;
 
 function checked(fields: CustomerFields) {
-  if (!fields.customerName) throw new Refusal(Codes.badInput, PEOPLE_TEXTS.noCustomerName);
-  if (!MOBILE_PATTERN.test(fields.customerPhone)) throw new Refusal(Codes.badInput, PEOPLE_TEXTS.badCustomerPhone);
+  if (!fields.customerName) throw refusals.noCustomerName();
+  if (!MOBILE_PATTERN.test(fields.customerPhone)) throw refusals.badCustomerPhone();
   return { name: fields.customerName, phone: fields.customerPhone, remark: fields.remark ?? '' };
 }
 
@@ -42,7 +41,7 @@ export async function editCustomer(db: Kysely<Database>, stallId: number, change
     .set(checked(change))
     .where('id', '=', change.id)
     .executeTakeFirst();
-  if (updated.numUpdatedRows === 0n) throw new Refusal(Codes.notFound, NO_SUCH_CUSTOMER);
+  if (updated.numUpdatedRows === 0n) throw refusals.noSuchCustomer();
   return change.id;
 }
 

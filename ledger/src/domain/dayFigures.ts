@@ -1,8 +1,8 @@
-import { Codes, type HomeFigures, type PayType, type SalesSummary, type StaffDay } from '@stall/contract';
+import type { HomeFigures, PayType, SalesSummary, StaffDay } from '@stall/contract';
 import { sql, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.js';
 import type { Database } from '../db/types.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { notOnRevokedOrder, toFee } from './fees.js';
 import { fenToYuan } from './money.js';
 
@@ -11,9 +11,6 @@ export interface TimeWindow {
   start: number;
   end: number;
 }
-
-export const NO_SUCH_USER = '用户不存在';
-export const WINDOW_REVERSED = '结束时间不能早于开始时间';
 
 type Fen = Record<keyof SalesSummary, number>;
 
@@ -40,7 +37,7 @@ const num = (value: unknown): number => Number(value ?? 0);
 
 export function checkWindow(window: Partial<TimeWindow>): void {
   if (window.start !== undefined && window.end !== undefined && window.end < window.start) {
-    throw new Refusal(Codes.badInput, WINDOW_REVERSED);
+    throw refusals.windowReversed();
   }
 }
 
@@ -159,7 +156,7 @@ export async function dayFigures(db: Kysely<Database>, stallId: number, window: 
 export async function staffDay(db: Kysely<Database>, stallId: number, userId: number, window: TimeWindow): Promise<StaffDay> {
   checkWindow(window);
   const member = await db.selectFrom('users').select('id').where('stall_id', '=', stallId).where('id', '=', userId).executeTakeFirst();
-  if (!member) throw new Refusal(Codes.notFound, NO_SUCH_USER);
+  if (!member) throw refusals.noSuchUser();
   const figures = (await sumsByUser(db, stallId, window, userId)).get(userId) ?? zero();
   const fees = await windowFees(db, stallId, window, userId).select(['f.id', 'f.fee_name', 'f.amount_fen', 'f.created_at']).execute();
   const repays = await windowRepayments(db, stallId, window, userId)

@@ -1,11 +1,10 @@
-import { Codes, type Order, type ParsedRequestOf } from '@stall/contract';
+import type { Order, ParsedRequestOf } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { Streamed } from '../db/streamed.js';
-import { Refusal } from '../refusal.js';
-import { NO_SUCH_USER } from './dayFigures.js';
+import { refusals } from '../refusals.js';
 import { findSku } from './goods.js';
-import { filteredOrders, NO_SUCH_CUSTOMER, orderRecords } from './orders.js';
+import { filteredOrders, orderRecords } from './orders.js';
 import { findLine, findTruckload } from './trucks.js';
 
 export type OrderExportFilter = ParsedRequestOf<'orderExport'>;
@@ -19,7 +18,7 @@ export const EXPORT_BATCH = 500;
  */
 async function checkFilter(db: Kysely<Database>, stallId: number, filter: OrderExportFilter): Promise<void> {
   if (filter.startTime !== undefined && filter.endTime !== undefined && filter.endTime < filter.startTime) {
-    throw new Refusal(Codes.badInput, '结束时间不能早于开始时间');
+    throw refusals.windowReversed();
   }
   if (filter.carId !== undefined) await findLine(db, stallId, filter.carId);
   if (filter.carInfoId !== undefined) await findTruckload(db, stallId, filter.carInfoId);
@@ -31,7 +30,7 @@ async function checkFilter(db: Kysely<Database>, stallId: number, filter: OrderE
       .where('stall_id', '=', stallId)
       .where('id', '=', filter.customerId)
       .executeTakeFirst();
-    if (!customer) throw new Refusal(Codes.notFound, NO_SUCH_CUSTOMER);
+    if (!customer) throw refusals.noSuchCustomer();
   }
   if (filter.userId !== undefined) {
     const user = await db
@@ -40,7 +39,7 @@ async function checkFilter(db: Kysely<Database>, stallId: number, filter: OrderE
       .where('stall_id', '=', stallId)
       .where('id', '=', filter.userId)
       .executeTakeFirst();
-    if (!user) throw new Refusal(Codes.notFound, NO_SUCH_USER);
+    if (!user) throw refusals.noSuchUser();
   }
 }
 

@@ -1,24 +1,11 @@
-import {
-  AHEAD_OF_CLOCK,
-  Codes,
-  FEE_TEXTS,
-  isAheadOfClock,
-  isBookingTime,
-  type Fee,
-  type FeeType,
-  type PageResult,
-  type ParsedRequestOf,
-} from '@stall/contract';
+import { isAheadOfClock, isBookingTime, type Fee, type FeeType, type PageResult, type ParsedRequestOf } from '@stall/contract';
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, FeeTable } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { fenToYuan, yuanToFen } from './money.js';
-import { NO_SUCH_ORDER, ORDER_REVOKED } from './orderRefusals.js';
-import { findTruckload, LINE_SEALED, openLineForSale } from './trucks.js';
+import { findTruckload, openLineForSale } from './trucks.js';
 import { newestFirst, pageOf, pageResult, pageRows, type PageAsked } from './paging.js';
-
-export const NO_SUCH_FEE = '费用不存在';
 
 export const toFee = (row: Pick<Selectable<FeeTable>, 'id' | 'fee_name' | 'amount_fen' | 'created_at'>): Fee => ({
   id: row.id,
@@ -99,23 +86,14 @@ export async function deleteFee(db: Kysely<Database>, stallId: number, feeId: nu
     .where('deleted', '=', 0)
     .returningAll()
     .executeTakeFirst();
-  if (!fee) throw new Refusal(Codes.notFound, NO_SUCH_FEE);
+  if (!fee) throw refusals.noSuchFee();
   const carId = await lineOfFee(db, fee);
   if (carId !== undefined) {
     const line = await db.selectFrom('cars').select('is_audit').where('stall_id', '=', stallId).where('id', '=', carId).executeTakeFirst();
-    if (line?.is_audit) throw new Refusal(Codes.conflict, LINE_SEALED);
+    if (line?.is_audit) throw refusals.lineSealed();
   }
   return toFee(fee);
 }
-
-export const FEE_CHECKS = {
-  badAmount: FEE_TEXTS.badAmount,
-  unknownType: '费用类型不存在',
-  noTarget: '请选择订单或车次',
-  twoTargets: '支出只能记在一个订单或一个车次上',
-  wrongLine: '车序与订单或车次不符',
-  badTime: '支出时间不正确',
-} as const;
 
 export type FeePost = ParsedRequestOf<'feeAdd'>;
 
@@ -133,8 +111,8 @@ async function orderTarget(db: Kysely<Database>, stallId: number, msn: string): 
     .where('stall_id', '=', stallId)
     .where('msn', '=', msn)
     .executeTakeFirst();
-  if (!order) throw new Refusal(Codes.notFound, NO_SUCH_ORDER);
-  if (order.revoked) throw new Refusal(Codes.conflict, ORDER_REVOKED);
+  if (!order) throw refusals.noSuchOrder();
+  if (order.revoked) throw refusals.orderRevoked();
   // day-settled goods belong to no line: their expenses count only in the day figures
   if (order.car_id > 0) await openLineForSale(db, stallId, order.car_id);
   return { order_msn: order.msn, car_id: order.car_id || null, car_info_id: order.car_info_id || null };
@@ -153,26 +131,26 @@ async function truckloadTarget(db: Kysely<Database>, stallId: number, carInfoId:
  */
 export async function addFee(db: Kysely<Database>, by: Caller, post: FeePost, now: number): Promise<Fee> {
   const amountFen = yuanToFen(post.amount);
-  if (amountFen <= 0) throw new Refusal(Codes.badInput, FEE_CHECKS.badAmount);
+  if (amountFen <= 0) throw refusals.badFeeAmount();
   const createdAt = post.createTime ?? now;
-  if (isAheadOfClock(createdAt, now)) throw new Refusal(Codes.badInput, AHEAD_OF_CLOCK);
-  if (!isBookingTime(createdAt, now)) throw new Refusal(Codes.badInput, FEE_CHECKS.badTime);
-  if (post.orderSn !== undefined && post.carInfoId !== undefined) throw new Refusal(Codes.badInput, FEE_CHECKS.twoTargets);
+  if (isAheadOfClock(createdAt, now)) throw refusals.aheadOfClock();
+  if (!isBookingTime(createdAt, now)) throw refusals.badFeeTime();
+  if (post.orderSn !== undefined && post.carInfoId !== undefined) throw refusals.twoFeeTargets();
   const target =
     post.orderSn !== undefined
       ? await orderTarget(db, by.stallId, post.orderSn)
       : post.carInfoId !== undefined
         ? await truckloadTarget(db, by.stallId, post.carInfoId)
         : undefined;
-  if (!target) throw new Refusal(Codes.badInput, FEE_CHECKS.noTarget);
-  if (post.carId != null && post.carId !== target.car_id) throw new Refusal(Codes.badInput, FEE_CHECKS.wrongLine);
+  if (!target) throw refusals.noFeeTarget();
+  if (post.carId != null && post.carId !== target.car_id) throw refusals.feeOfOtherLine();
   const type = await db
     .selectFrom('fee_types')
     .select(['id', 'name'])
     .where('stall_id', '=', by.stallId)
     .where('name', '=', post.feeName)
     .executeTakeFirst();
-  if (!type) throw new Refusal(Codes.badInput, FEE_CHECKS.unknownType);
+  if (!type) throw refusals.unknownFeeType();
   const row = await db
     .insertInto('fees')
     .values({

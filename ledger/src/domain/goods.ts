@@ -1,9 +1,7 @@
 import {
-  Codes,
   COUNT_UNIT,
   DAY_SETTLED_ENTRY_ID,
   DAY_SETTLED_ENTRY_NAME,
-  GOODS_TEXTS,
   WEIGHT_UNIT,
   type CarInfo,
   type SellType,
@@ -13,14 +11,12 @@ import { sql, type ExpressionBuilder, type Kysely, type SqlBool, type Expression
 import type { Database } from '../db/types.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import type { Caller } from '../auth/caller.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { categoryPair, type CategoryPair } from './catalogue.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
 import { textContains } from './search.js';
-import { findLine, findTruckload, LINE_SEALED, lockOpenLine, toCarInfo } from './trucks.js';
+import { findLine, findTruckload, lockOpenLine, toCarInfo } from './trucks.js';
 import { pageRows } from './paging.js';
-
-export const NO_SUCH_GOODS = '商品不存在';
 
 type SkuScope = ExpressionBuilder<Database, 'skus'>;
 
@@ -91,7 +87,7 @@ function toSku(row: SkuFields): Sku {
 /** A goods item of the stall that is not deleted, as the app gets it. */
 export async function findSku(db: Kysely<Database>, stallId: number, skuId: number): Promise<Sku> {
   const row = await skuQuery(db, stallId).where('skus.id', '=', skuId).where('skus.deleted', '=', 0).executeTakeFirst();
-  if (!row) throw new Refusal(Codes.notFound, NO_SUCH_GOODS);
+  if (!row) throw refusals.noSuchGoods();
   return toSku(row);
 }
 
@@ -109,7 +105,7 @@ export async function findSkus(db: Kysely<Database>, stallId: number, skuIds: re
 export async function assertChangeable(db: Kysely<Database>, stallId: number, sku: Pick<Sku, 'carId'>): Promise<void> {
   if (sku.carId === null) return;
   const line = await findLine(db, stallId, sku.carId);
-  if (line.is_audit) throw new Refusal(Codes.conflict, LINE_SEALED);
+  if (line.is_audit) throw refusals.lineSealed();
 }
 
 export interface NewSku {
@@ -136,10 +132,10 @@ interface Placement {
 async function placement(db: Kysely<Database>, stallId: number, sku: NewSku, now: number): Promise<Placement> {
   if (sku.carInfoId !== undefined) {
     const truckload = await findTruckload(db, stallId, sku.carInfoId);
-    if (sku.carId !== undefined && sku.carId !== truckload.car_id) throw new Refusal(Codes.badInput, '车次不属于该车序');
+    if (sku.carId !== undefined && sku.carId !== truckload.car_id) throw refusals.truckloadOfOtherLine();
     const line = await lockOpenLine(db, stallId, truckload.car_id, now);
-    if (truckload.is_end) throw new Refusal(Codes.conflict, GOODS_TEXTS.truckloadEnded);
-    if (line.supplier_id !== sku.supplierId) throw new Refusal(Codes.badInput, '货主与车序不符');
+    if (truckload.is_end) throw refusals.goodsOnEndedTruckload();
+    if (line.supplier_id !== sku.supplierId) throw refusals.supplierOfOtherLine();
     return {
       supplierId: line.supplier_id,
       pair: {
@@ -152,22 +148,22 @@ async function placement(db: Kysely<Database>, stallId: number, sku: NewSku, now
       carInfoId: truckload.id,
     };
   }
-  if (sku.carId !== undefined) throw new Refusal(Codes.badInput, '请选择车次');
+  if (sku.carId !== undefined) throw refusals.noTruckload();
   const supplier = await db
     .selectFrom('suppliers')
     .select('id')
     .where('stall_id', '=', stallId)
     .where('id', '=', sku.supplierId)
     .executeTakeFirst();
-  if (!supplier) throw new Refusal(Codes.notFound, '货主不存在');
-  if (sku.fcategoryId === undefined || sku.scategoryId === undefined) throw new Refusal(Codes.badInput, GOODS_TEXTS.noCategory);
+  if (!supplier) throw refusals.noSuchSupplier();
+  if (sku.fcategoryId === undefined || sku.scategoryId === undefined) throw refusals.noCategory();
   return { supplierId: supplier.id, pair: await categoryPair(db, stallId, sku.fcategoryId, sku.scategoryId), carId: null, carInfoId: null };
 }
 
 /** Puts new goods on a truckload or, day-settled, with their supplier. */
 export async function addSku(db: Kysely<Database>, user: Caller, sku: NewSku, now: number): Promise<Sku> {
   const name = sku.skuName.trim();
-  if (!name) throw new Refusal(Codes.badInput, GOODS_TEXTS.noName);
+  if (!name) throw refusals.noGoodsName();
   const where = await placement(db, user.stallId, sku, now);
   const row = await db
     .insertInto('skus')
@@ -219,8 +215,8 @@ export async function editSku(
     await mine.set({ deleted: 1, updated_at: now }).execute();
     return sku;
   }
-  if (change.skuName === undefined) throw new Refusal(Codes.badInput, '参数错误：skuName');
-  if (change.skuName.trim() === '') throw new Refusal(Codes.badInput, GOODS_TEXTS.noNewName);
+  if (change.skuName === undefined) throw refusals.badField('skuName');
+  if (change.skuName.trim() === '') throw refusals.noNewGoodsName();
   await mine.set({ name: change.skuName, updated_at: now }).execute();
   return findSku(db, stallId, sku.id);
 }

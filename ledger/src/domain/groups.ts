@@ -1,6 +1,4 @@
 import {
-  Codes,
-  GROUP_TEXTS,
   SAME_GROUP_EXISTS,
   type Group,
   type GroupMember,
@@ -15,19 +13,11 @@ import type { Database, GroupMemberTable, SalesGroupTable } from '../db/types.js
 import type { Caller } from '../auth/caller.js';
 import { fenToYuan } from './money.js';
 import { findLine } from './trucks.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { newestFirst, paged, pageOf } from './paging.js';
 
 type GroupRow = Selectable<SalesGroupTable>;
 type MemberRow = Selectable<GroupMemberTable>;
-
-const MANAGERS_ONLY = '只有管理员可以管理销售组';
-const NOT_YOURS = '只能管理自己创建的销售组';
-const NO_SUCH_GROUP = '销售组不存在';
-const NOT_A_MEMBER = '你不在该销售组内';
-const NO_SUCH_MEMBER = '该成员不在本组内';
-const ALREADY_MEMBER = '该成员已在本组内';
-const MANAGER_STAYS = '不能移除销售组的管理员';
 
 /** The group's manager, a member of the group from its creation; it is never removed. */
 const MANAGER_TYPE = 0;
@@ -55,7 +45,7 @@ const toMember = (row: MemberRow): GroupMember => ({
 const num = (value: unknown): number => Number(value ?? 0);
 
 function requireManager(user: Caller): void {
-  if (user.role !== 1) throw new Refusal(Codes.forbidden, MANAGERS_ONLY);
+  if (user.role !== 1) throw refusals.groupManagersOnly();
 }
 
 async function liveGroup(db: Kysely<Database>, stallId: number, groupId: number): Promise<GroupRow> {
@@ -66,7 +56,7 @@ async function liveGroup(db: Kysely<Database>, stallId: number, groupId: number)
     .where('id', '=', groupId)
     .where('is_delete', '=', 0)
     .executeTakeFirst();
-  if (!row) throw new Refusal(Codes.notFound, NO_SUCH_GROUP);
+  if (!row) throw refusals.noSuchGroup();
   return row;
 }
 
@@ -74,7 +64,7 @@ async function liveGroup(db: Kysely<Database>, stallId: number, groupId: number)
 async function ownGroup(db: Kysely<Database>, user: Caller, groupId: number): Promise<GroupRow> {
   requireManager(user);
   const row = await liveGroup(db, user.stallId, groupId);
-  if (row.creater_id !== user.id) throw new Refusal(Codes.forbidden, NOT_YOURS);
+  if (row.creater_id !== user.id) throw refusals.notYourGroup();
   return row;
 }
 
@@ -100,7 +90,7 @@ async function memberGroupIds(db: Kysely<Database>, user: Caller, groupId?: numb
 async function readableGroup(db: Kysely<Database>, user: Caller, groupId: number): Promise<GroupRow> {
   const row = await liveGroup(db, user.stallId, groupId);
   if (row.creater_id === user.id) return row;
-  if ((await memberGroupIds(db, user, groupId)).length === 0) throw new Refusal(Codes.forbidden, NOT_A_MEMBER);
+  if ((await memberGroupIds(db, user, groupId)).length === 0) throw refusals.notInGroup();
   return row;
 }
 
@@ -113,7 +103,7 @@ async function party(db: Kysely<Database>, stallId: number, userType: 1 | 2, id:
       .where('stall_id', '=', stallId)
       .where('id', '=', id)
       .executeTakeFirst();
-    if (!supplier) throw new Refusal(Codes.notFound, '货主不存在');
+    if (!supplier) throw refusals.noSuchSupplier();
     return supplier;
   }
   const staff = await db
@@ -122,7 +112,7 @@ async function party(db: Kysely<Database>, stallId: number, userType: 1 | 2, id:
     .where('stall_id', '=', stallId)
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!staff) throw new Refusal(Codes.notFound, '销售员不存在');
+  if (!staff) throw refusals.noSuchStaff();
   return { name: staff.name, phone: staff.mobile ?? '' };
 }
 
@@ -149,7 +139,7 @@ function addMember(
 
 export async function listGroups(db: Kysely<Database>, user: Caller, params: ParsedRequestOf<'groupList'>) {
   requireManager(user);
-  if (params.createrId !== undefined && params.createrId !== user.id) throw new Refusal(Codes.forbidden, NOT_YOURS);
+  if (params.createrId !== undefined && params.createrId !== user.id) throw refusals.notYourGroup();
   const groups = db
     .selectFrom('sales_groups')
     .where('sales_groups.stall_id', '=', user.stallId)
@@ -167,7 +157,7 @@ export async function listGroups(db: Kysely<Database>, user: Caller, params: Par
 export async function addGroup(db: Kysely<Database>, user: Caller, params: ParsedRequestOf<'groupAdd'>, now: number) {
   requireManager(user);
   const name = params.groupName;
-  if (!name) throw new Refusal(Codes.badInput, GROUP_TEXTS.noName);
+  if (!name) throw refusals.noGroupName();
   await findLine(db, user.stallId, params.carId);
   const row = await db
     .insertInto('sales_groups')
@@ -199,7 +189,7 @@ export async function deleteGroup(db: Kysely<Database>, user: Caller, params: Pa
     .returningAll()
     .executeTakeFirst();
   // of two deletions at the same moment the second finds nothing to change
-  if (!row) throw new Refusal(Codes.notFound, NO_SUCH_GROUP);
+  if (!row) throw refusals.noSuchGroup();
   return toGroup(row);
 }
 
@@ -215,7 +205,7 @@ export async function addGroupMember(db: Kysely<Database>, user: Caller, params:
     phone,
     now,
   });
-  if (!row) throw new Refusal(Codes.conflict, ALREADY_MEMBER);
+  if (!row) throw refusals.alreadyMember();
   return toMember(row);
 }
 
@@ -227,16 +217,16 @@ export async function removeGroupMember(db: Kysely<Database>, user: Caller, para
     .where('stall_id', '=', user.stallId)
     .where('id', '=', params.id)
     .executeTakeFirst();
-  if (!member) throw new Refusal(Codes.notFound, NO_SUCH_MEMBER);
+  if (!member) throw refusals.noSuchMember();
   await ownGroup(db, user, member.group_id);
-  if (member.user_type === MANAGER_TYPE) throw new Refusal(Codes.forbidden, MANAGER_STAYS);
+  if (member.user_type === MANAGER_TYPE) throw refusals.groupManagerStays();
   const gone = await db
     .deleteFrom('group_members')
     .where('stall_id', '=', user.stallId)
     .where('id', '=', member.id)
     .returning('id')
     .executeTakeFirst();
-  if (!gone) throw new Refusal(Codes.notFound, NO_SUCH_MEMBER);
+  if (!gone) throw refusals.noSuchMember();
   return toMember(member);
 }
 

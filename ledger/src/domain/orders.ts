@@ -1,8 +1,5 @@
 import {
-  AHEAD_OF_CLOCK,
   isAheadOfClock,
-  Codes,
-  ORDER_TEXTS,
   WALK_IN_BUYER,
   type Car,
   type CarInfo,
@@ -20,31 +17,16 @@ import { dialectOf } from '../db/connection.js';
 import type { Database, OrderTable, RepaymentTable } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
 import { IdempotencyRace, storeAnswer, withAnswerKept, type AnswerToKeep } from '../db/idempotency.js';
-import { Refusal } from '../refusal.js';
-import { NO_SUCH_ORDER, ORDER_REVOKED } from './orderRefusals.js';
+import { refusals } from '../refusals.js';
 import { feesOfOrders, moveFeesToOrder, toFee } from './fees.js';
-import { NO_SUCH_GOODS } from './goods.js';
 import { fenToYuan, milliToQuantity, quantityToMilli, yuanToFen } from './money.js';
 import { orderNumber, orderSerial } from './orderNumbers.js';
 import { convertForSale } from './preOrders.js';
 import { moveStock, refuseTake, saleOf, takeSoldStock, withSaleTaken, type Sale, type SoldStock } from './stock.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import { insertRow } from '../db/compiledInsert.js';
-import { carRecords, lineRecord, LINE_SEALED, NO_SUCH_TRUCKLOAD, openLineForSale, toCar, toCarInfo, TRUCKLOAD_ENDED } from './trucks.js';
+import { carRecords, lineRecord, openLineForSale, toCar, toCarInfo } from './trucks.js';
 import { newestFirst, paged, pageOf } from './paging.js';
-
-export const ORDER_REPAID = '该订单已有还款，不能撤销或修改';
-export const NO_SUCH_CUSTOMER = '上货人不存在';
-
-/** Refusals of an order request whose figures do not add up; the app checks the same before posting. */
-export const ORDER_CHECKS = {
-  payAboveSettle: ORDER_TEXTS.prepayAboveTotal,
-  creditWithoutCustomer: ORDER_TEXTS.creditWithoutCustomer,
-  noCount: ORDER_TEXTS.noCount,
-  noWeight: ORDER_TEXTS.noWeight,
-  tareAboveWeight: ORDER_TEXTS.tareAboveWeight,
-  wrongTruckload: '商品不在该车次',
-} as const;
 
 export type OrderRow = Selectable<OrderTable>;
 export type OrderPost = ParsedRequestOf<'orderAdd'>;
@@ -204,7 +186,7 @@ const orderByMsn = compiledOnce((db, stallId: number, msn: string) =>
 /** One order of the stall, revoked ones too, by its id or its number. */
 export async function findOrder(db: Kysely<Database>, stallId: number, by: { id: number } | { msn: string }): Promise<Order> {
   const [row] = 'id' in by ? await orderById(db, stallId, by.id) : await orderByMsn(db, stallId, by.msn);
-  if (!row) throw new Refusal(Codes.notFound, NO_SUCH_ORDER);
+  if (!row) throw refusals.noSuchOrder();
   const [order] = await orderRecords(db, stallId, [row]);
   return order;
 }
@@ -231,7 +213,7 @@ export async function revokeOrder(db: Kysely<Database>, by: Caller, orderId: num
       .where('stall_id', '=', by.stallId)
       .where('id', '=', orderId)
       .executeTakeFirst();
-    throw exists ? new Refusal(Codes.conflict, ORDER_REVOKED) : new Refusal(Codes.notFound, NO_SUCH_ORDER);
+    throw exists ? refusals.orderRevoked() : refusals.noSuchOrder();
   }
   const repaid = await db
     .selectFrom('repayments')
@@ -239,7 +221,7 @@ export async function revokeOrder(db: Kysely<Database>, by: Caller, orderId: num
     .where('stall_id', '=', by.stallId)
     .where('order_id', '=', row.id)
     .executeTakeFirst();
-  if (repaid) throw new Refusal(Codes.conflict, ORDER_REPAID);
+  if (repaid) throw refusals.orderRepaid();
   if (row.car_id > 0) await openLineForSale(db, by.stallId, row.car_id);
   const goods = await db
     .selectFrom('skus')
@@ -266,9 +248,9 @@ function quantities(sellType: number, line: OrderPost['orderSkuBo']): Quantities
   const loss = quantityToMilli(line.loss ?? 0);
   if (sellType === 0) weight = num;
   if (sellType === 2) num = weight;
-  if (sellType !== 2 && num <= 0) throw new Refusal(Codes.badInput, ORDER_CHECKS.noCount);
-  if (sellType !== 0 && weight <= 0) throw new Refusal(Codes.badInput, ORDER_CHECKS.noWeight);
-  if (sellType === 1 && loss > weight) throw new Refusal(Codes.badInput, ORDER_CHECKS.tareAboveWeight);
+  if (sellType !== 2 && num <= 0) throw refusals.noCount();
+  if (sellType !== 0 && weight <= 0) throw refusals.noWeight();
+  if (sellType === 1 && loss > weight) throw refusals.tareAboveWeight();
   return { num_milli: num, weight_milli: weight, loss_milli: sellType === 1 ? loss : 0 };
 }
 
@@ -345,14 +327,14 @@ const readSale = compiledOnce((db, stallId: number, skuId: number, customerId: n
 /** The buyer: the stall's customer when one is named (required for credit), else a walk-in buyer. */
 function buyer(post: OrderPost, credit: boolean, found: SaleRow) {
   if (post.customerId === undefined) {
-    if (credit) throw new Refusal(Codes.badInput, ORDER_CHECKS.creditWithoutCustomer);
+    if (credit) throw refusals.creditWithoutCustomer();
     return {
       customer_id: null,
       customer_name: post.customerName?.trim() || WALK_IN_BUYER,
       customer_phone: post.customerPhone?.trim() ?? '',
     };
   }
-  if (found.buyer_id === null) throw new Refusal(Codes.notFound, NO_SUCH_CUSTOMER);
+  if (found.buyer_id === null) throw refusals.noSuchCustomer();
   return { customer_id: found.buyer_id, customer_name: found.buyer_name, customer_phone: found.buyer_phone };
 }
 
@@ -395,30 +377,30 @@ export async function postOrder(
   now: number,
   last?: (task: (db: Kysely<Database>, keep: AnswerToKeep | undefined) => Promise<void>) => void,
 ): Promise<Order> {
-  if (post.createTime !== undefined && isAheadOfClock(post.createTime, now)) throw new Refusal(Codes.badInput, AHEAD_OF_CLOCK);
+  if (post.createTime !== undefined && isAheadOfClock(post.createTime, now)) throw refusals.aheadOfClock();
   // a change replaces a sale already made; it fulfils no reservation
-  if (post.preOrderId !== undefined && post.hisOrderId !== undefined) throw new Refusal(Codes.badInput, '参数错误：preOrderId');
+  if (post.preOrderId !== undefined && post.hisOrderId !== undefined) throw refusals.badField('preOrderId');
   const replaced = post.hisOrderId !== undefined ? await revokeOrder(db, by, post.hisOrderId, now) : undefined;
   const line = post.orderSkuBo;
   const rows = await readSale(db, by.stallId, line.skuId, post.customerId ?? 0);
   const [sku] = rows;
-  if (!sku || sku.sku_deleted) throw new Refusal(Codes.notFound, NO_SUCH_GOODS);
+  if (!sku || sku.sku_deleted) throw refusals.noSuchGoods();
   let carInfoName = '';
   let car: Car | undefined;
   if (sku.sku_car_info_id !== null && sku.sku_car_id !== null) {
-    if (line.carInfoId != null && line.carInfoId !== sku.sku_car_info_id) throw new Refusal(Codes.badInput, ORDER_CHECKS.wrongTruckload);
-    if (sku.line_id === null) throw new Refusal(Codes.notFound, NO_SUCH_TRUCKLOAD);
-    if (sku.is_audit) throw new Refusal(Codes.conflict, LINE_SEALED);
+    if (line.carInfoId != null && line.carInfoId !== sku.sku_car_info_id) throw refusals.goodsOfOtherTruckload();
+    if (sku.line_id === null) throw refusals.noSuchTruckload();
+    if (sku.is_audit) throw refusals.lineSealed();
     const truckload = rows.find((r) => r.truckload_id === sku.sku_car_info_id);
-    if (!truckload) throw new Refusal(Codes.notFound, NO_SUCH_TRUCKLOAD);
-    if (truckload.truckload_is_end) throw new Refusal(Codes.conflict, TRUCKLOAD_ENDED);
+    if (!truckload) throw refusals.noSuchTruckload();
+    if (truckload.truckload_is_end) throw refusals.truckloadEnded();
     carInfoName = truckload.truckload_name;
   }
   if (sku.sku_car_id !== null) car = lineForSale(rows);
 
   const settle = yuanToFen(post.settleAmount);
   const paid = yuanToFen(post.payAmount);
-  if (paid > settle) throw new Refusal(Codes.badInput, ORDER_CHECKS.payAboveSettle);
+  if (paid > settle) throw refusals.payAboveSettle();
   const arres = settle - paid;
   const who = buyer(post, post.payStatus === 1 || arres > 0, sku);
   const amounts = quantities(sku.sell_type, line);

@@ -1,6 +1,6 @@
 import type { PageResult } from '@stall/contract';
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { badField } from '../refusal.js';
+import { refusals } from '../refusals.js';
 
 /** The page a call asks for, as sent: all optional. */
 export interface PageAsked {
@@ -51,9 +51,9 @@ export function cursorOf(values: readonly number[]): string {
 /** The sort key a cursor holds; refused unless it is one this ledger made. */
 export function readCursor(cursor: string): number[] {
   const text = Buffer.from(cursor, 'base64url').toString('latin1');
-  if (!KEY_TEXT.test(text)) throw badField('cursor');
+  if (!KEY_TEXT.test(text)) throw refusals.badField('cursor');
   const values = text.split('.').map(Number);
-  if (!values.every(Number.isSafeInteger) || cursorOf(values) !== cursor) throw badField('cursor');
+  if (!values.every(Number.isSafeInteger) || cursorOf(values) !== cursor) throw refusals.badField('cursor');
   return values;
 }
 
@@ -86,7 +86,7 @@ export const pageRows = <DB, TB extends keyof DB, O>(
   let ordered = query;
   for (const [column] of key.columns) ordered = ordered.orderBy(sql.ref(column), key.direction);
   if (page.after === undefined) return ordered.limit(page.size).offset((page.index - 1) * page.size);
-  if (page.after.length !== key.columns.length) throw badField('cursor');
+  if (page.after.length !== key.columns.length) throw refusals.badField('cursor');
   return ordered.where(after(key, page.after)).limit(page.size + 1);
 };
 

@@ -1,20 +1,16 @@
-import { Codes, type PreOrder, type Sku } from '@stall/contract';
+import type { PreOrder, Sku } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PreOrderState, PreOrderTable } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { assertChangeable, findSku, findSkus } from './goods.js';
 import { milliToQuantity, quantityToMilli } from './money.js';
-import { findTruckload, TRUCKLOAD_ENDED } from './trucks.js';
+import { findTruckload } from './trucks.js';
 
 /**
  * Pre-orders reserve a quantity of goods on a list and move no stock. Converting one (the sale made from
  * it does, as it is booked) and cancelling one both take it off the list; neither can be undone.
  */
-
-export const NO_SUCH_PRE_ORDER = '预定单不存在';
-export const PRE_ORDER_DONE = '该预定单已转换或删除';
-export const PRE_ORDER_OTHER_GOODS = '预定单与所售商品不符';
 
 const OPEN: PreOrderState = 0;
 const CONVERTED: PreOrderState = 1;
@@ -45,10 +41,10 @@ export async function addPreOrder(
   const sku = await findSku(db, by.stallId, wish.skuId);
   await assertChangeable(db, by.stallId, sku);
   if (sku.carInfoId !== null && (await findTruckload(db, by.stallId, sku.carInfoId)).is_end) {
-    throw new Refusal(Codes.conflict, TRUCKLOAD_ENDED);
+    throw refusals.truckloadEnded();
   }
   const num = quantityToMilli(wish.skuNum);
-  if (num <= 0) throw new Refusal(Codes.badInput, '参数错误：skuNum');
+  if (num <= 0) throw refusals.badField('skuNum');
   const row = await db
     .insertInto('pre_orders')
     .values({
@@ -108,7 +104,7 @@ async function closePreOrder(
     .executeTakeFirst();
   if (!row) {
     const exists = await db.selectFrom('pre_orders').select('id').where('stall_id', '=', stallId).where('id', '=', id).executeTakeFirst();
-    throw exists ? new Refusal(Codes.conflict, PRE_ORDER_DONE) : new Refusal(Codes.notFound, NO_SUCH_PRE_ORDER);
+    throw exists ? refusals.preOrderDone() : refusals.noSuchPreOrder();
   }
   return { ...row, state: OPEN };
 }
@@ -124,6 +120,6 @@ export const cancelPreOrder = async (db: Kysely<Database>, stallId: number, id: 
  */
 export async function convertForSale(db: Kysely<Database>, stallId: number, id: number, skuId: number, now: number): Promise<number> {
   const row = await closePreOrder(db, stallId, id, CONVERTED, now);
-  if (row.sku_id !== skuId) throw new Refusal(Codes.badInput, PRE_ORDER_OTHER_GOODS);
+  if (row.sku_id !== skuId) throw refusals.preOrderOfOtherGoods();
   return row.id;
 }

@@ -1,6 +1,4 @@
 import {
-  Codes,
-  PRINTER_TEXTS,
   printerAddress,
   receiptBytes,
   escPos,
@@ -15,9 +13,8 @@ import iconv from 'iconv-lite';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PrinterTable } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { findOrder } from './orders.js';
-import { ORDER_REVOKED } from './orderRefusals.js';
 import { sendToPrinter } from './printerSocket.js';
 
 /** Chinese as the stall's thermal printers read it. */
@@ -33,7 +30,7 @@ const toPrinter = (row: Selectable<PrinterTable>): Printer => ({
 
 /** Setting up the stall's printers is a manager's. */
 export const managersOnly = (by: Caller): void => {
-  if (by.role !== 1) throw new Refusal(Codes.forbidden, PRINTER_TEXTS.managersOnly);
+  if (by.role !== 1) throw refusals.printerManagersOnly();
 };
 
 export async function listPrinters(db: Kysely<Database>, stallId: number): Promise<Printer[]> {
@@ -52,16 +49,16 @@ export async function addPrinter(
   now: number,
 ): Promise<Printer> {
   const name = params.name.trim();
-  if (name === '') throw new Refusal(Codes.badInput, PRINTER_TEXTS.noName);
+  if (name === '') throw refusals.noPrinterName();
   const address = printerAddress(params.address);
-  if (!address) throw new Refusal(Codes.badInput, PRINTER_TEXTS.badAddress);
+  if (!address) throw refusals.badPrinterAddress();
   const same = await db
     .selectFrom('printers')
     .where('printers.stall_id', '=', stallId)
     .select('id')
     .where('name', '=', name)
     .executeTakeFirst();
-  if (same) throw new Refusal(Codes.conflict, PRINTER_TEXTS.sameName);
+  if (same) throw refusals.samePrinterName();
   const row = await db
     .insertInto('printers')
     .values({ stall_id: stallId, name, host: address.host, port: address.port, width: params.width, created_at: now })
@@ -77,7 +74,7 @@ async function findPrinter(
 ): Promise<Selectable<PrinterTable>> {
   const rows = db.selectFrom('printers').where('printers.stall_id', '=', stallId).selectAll();
   const row = await ('id' in by ? rows.where('id', '=', by.id) : rows.where('name', '=', by.name.trim())).executeTakeFirst();
-  if (!row) throw new Refusal(Codes.notFound, PRINTER_TEXTS.noSuchPrinter);
+  if (!row) throw refusals.noSuchPrinter();
   return row;
 }
 
@@ -97,7 +94,7 @@ async function deliver(printer: Selectable<PrinterTable>, bytes: Uint8Array): Pr
   try {
     await sendToPrinter(printer.host, printer.port, bytes);
   } catch {
-    throw new Refusal(Codes.conflict, PRINTER_TEXTS.unreachable);
+    throw refusals.printerUnreachable();
   }
   return 1;
 }
@@ -119,7 +116,7 @@ export async function printOrders(db: Kysely<Database>, by: Caller, params: Pars
   const orders: Order[] = [];
   for (const id of new Set(ids)) {
     const order = await findOrder(db, by.stallId, { id });
-    if (order.isRevoked === 1) throw new Refusal(Codes.conflict, ORDER_REVOKED);
+    if (order.isRevoked === 1) throw refusals.orderRevoked();
     orders.push(order);
   }
   const bytes = receiptBytes({ stallName: await stallName(db, by.stallId), orders }, printer.width as PaperWidth, gb18030);

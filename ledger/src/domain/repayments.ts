@@ -1,34 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import {
-  AHEAD_OF_CLOCK,
-  Codes,
-  isAheadOfClock,
-  MSN_SEPARATOR,
-  REPAYMENT_BACKDATE_MS,
-  REPAYMENT_TEXTS,
-  type ParsedRequestOf,
-  type Repayment,
-} from '@stall/contract';
+import { isAheadOfClock, MSN_SEPARATOR, REPAYMENT_BACKDATE_MS, type ParsedRequestOf, type Repayment } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, RepaymentTable } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { fenToYuan, yuanToFen } from './money.js';
 import { toRepayment } from './orders.js';
-import { NO_SUCH_ORDER, ORDER_REVOKED } from './orderRefusals.js';
 import { newestFirst, pageResult, pageRows, type Page } from './paging.js';
-
-export const REPAY_CHECKS = {
-  nothing: '请输入还款金额或优惠金额',
-  aboveDebt: REPAYMENT_TEXTS.aboveDebt,
-  discountAboveLargest: '优惠金额要小于最大一笔欠款订单的剩余欠款额',
-  cleared: '该订单已清账',
-  otherCustomer: REPAYMENT_TEXTS.otherCustomer,
-  twice: '订单重复',
-  tooMany: '一次最多还款200笔订单',
-  tooOld: '还款时间早于7天前，请删除后重新收款',
-} as const;
 
 const MAX_ORDERS = 200;
 
@@ -85,9 +64,9 @@ export type RepaymentPost = ParsedRequestOf<'orderRepay'>;
 /** The order numbers of a request, in their order, refused when one is named twice or too many. */
 function orderNumbers(msn: string, several: boolean): string[] {
   const numbers = several ? msn.split(MSN_SEPARATOR).map((m) => m.trim()) : [msn.trim()];
-  if (numbers.some((m) => m === '')) throw new Refusal(Codes.badInput, '参数错误：msn');
-  if (new Set(numbers).size !== numbers.length) throw new Refusal(Codes.badInput, REPAY_CHECKS.twice);
-  if (numbers.length > MAX_ORDERS) throw new Refusal(Codes.badInput, REPAY_CHECKS.tooMany);
+  if (numbers.some((m) => m === '')) throw refusals.badField('msn');
+  if (new Set(numbers).size !== numbers.length) throw refusals.orderTwice();
+  if (numbers.length > MAX_ORDERS) throw refusals.tooManyOrders();
   return numbers;
 }
 
@@ -105,10 +84,10 @@ export async function repay(db: Kysely<Database>, by: Caller, post: RepaymentPos
   const batchKey = several ? randomBytes(12).toString('hex') : null;
   const amount = yuanToFen(post.amount);
   const offer = yuanToFen(post.offerAmount);
-  if (amount === 0 && offer === 0) throw new Refusal(Codes.badInput, REPAY_CHECKS.nothing);
+  if (amount === 0 && offer === 0) throw refusals.nothingRepaid();
   const createdAt = post.createTime ?? now;
-  if (isAheadOfClock(createdAt, now)) throw new Refusal(Codes.badInput, AHEAD_OF_CLOCK);
-  if (createdAt < now - REPAYMENT_BACKDATE_MS) throw new Refusal(Codes.badInput, REPAY_CHECKS.tooOld);
+  if (isAheadOfClock(createdAt, now)) throw refusals.aheadOfClock();
+  if (createdAt < now - REPAYMENT_BACKDATE_MS) throw refusals.repaymentTooOld();
 
   const rows = await db
     .selectFrom('orders')
@@ -121,20 +100,20 @@ export async function repay(db: Kysely<Database>, by: Caller, post: RepaymentPos
   const byMsn = new Map(rows.map((r) => [r.msn, r]));
   const orders = numbers.map((msn) => {
     const row = byMsn.get(msn);
-    if (!row) throw new Refusal(Codes.notFound, NO_SUCH_ORDER);
+    if (!row) throw refusals.noSuchOrder();
     return row;
   });
   for (const o of orders) {
-    if (o.revoked) throw new Refusal(Codes.conflict, ORDER_REVOKED);
-    if (o.receive_arres_fen <= 0) throw new Refusal(Codes.conflict, REPAY_CHECKS.cleared);
+    if (o.revoked) throw refusals.orderRevoked();
+    if (o.receive_arres_fen <= 0) throw refusals.orderCleared();
   }
-  if (orders.some((o) => o.customer_id !== orders[0].customer_id)) throw new Refusal(Codes.badInput, REPAY_CHECKS.otherCustomer);
+  if (orders.some((o) => o.customer_id !== orders[0].customer_id)) throw refusals.otherCustomer();
 
   const owing: Owing[] = orders.map((o, place) => ({ id: o.id, place, debt: o.receive_arres_fen }));
   const debt = owing.reduce((sum, o) => sum + o.debt, 0);
-  if (amount + offer > debt) throw new Refusal(Codes.badInput, REPAY_CHECKS.aboveDebt);
+  if (amount + offer > debt) throw refusals.repaymentAboveDebt();
   const largest = Math.max(...owing.map((o) => o.debt));
-  if (offer > largest) throw new Refusal(Codes.badInput, `${REPAY_CHECKS.discountAboveLargest}(¥${fenToYuan(largest)})`);
+  if (offer > largest) throw refusals.discountAboveLargest(fenToYuan(largest));
 
   const written: Selectable<RepaymentTable>[] = [];
   for (const share of spreadRepayment(owing, amount, offer)) {
@@ -154,7 +133,7 @@ export async function repay(db: Kysely<Database>, by: Caller, post: RepaymentPos
       .where('receive_arres_fen', '>=', cut)
       .returning(['id', 'customer_id', 'receive_arres_fen'])
       .executeTakeFirst();
-    if (!updated) throw new Refusal(Codes.conflict, REPAY_CHECKS.aboveDebt);
+    if (!updated) throw refusals.debtRepaidMeanwhile();
     written.push(
       await db
         .insertInto('repayments')

@@ -1,7 +1,7 @@
-import { Codes, type CarBook, type CarInfoBook, type InfoBook, type SkuSales } from '@stall/contract';
+import type { CarBook, CarInfoBook, InfoBook, SkuSales } from '@stall/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { notOnRevokedOrder } from './fees.js';
 import { fenToYuan, milliToQuantity } from './money.js';
 import { findLine, findTruckload } from './trucks.js';
@@ -183,7 +183,7 @@ export async function lineStatement(db: Kysely<Database>, stallId: number, carId
 /** A truckload's figures in a window of order (and expense) times, with its sales per goods item. */
 export async function truckloadStatement(db: Kysely<Database>, stallId: number, carInfoId: number, window: Window): Promise<CarInfoBook> {
   if (window.start !== undefined && window.end !== undefined && window.end < window.start) {
-    throw new Refusal(Codes.badInput, '结束时间不能早于开始时间');
+    throw refusals.windowReversed();
   }
   const truckload = await findTruckload(db, stallId, carInfoId);
   const f = (await figuresByTruckload(db, stallId, [truckload.id], window)).get(truckload.id);

@@ -1,13 +1,11 @@
-import { Codes, type PageResult, type StockRecord } from '@stall/contract';
+import type { PageResult, StockRecord } from '@stall/contract';
 import { sql, type ExpressionBuilder, type Kysely, type QueryCreator, type QueryResult } from 'kysely';
 import { compiledOnceResult } from '../db/compiledOnce.js';
 import type { Database, StockMoveKind } from '../db/types.js';
-import { Refusal } from '../refusal.js';
-import { assertChangeable, findSku, NO_SUCH_GOODS } from './goods.js';
+import { refusals } from '../refusals.js';
+import { assertChangeable, findSku } from './goods.js';
 import { milliToQuantity } from './money.js';
 import { newestFirst, paged, pageOf, type PageAsked } from './paging.js';
-
-export const NOT_ENOUGH_STOCK = '库存不足';
 
 /** Who moves the stock: the signed-in user. */
 export interface Mover {
@@ -57,10 +55,10 @@ export async function moveStock(db: Kysely<Database>, by: Mover, move: StockMove
     .where('deleted', '=', 0)
     .returning(['stock_milli', 'name'])
     .executeTakeFirst();
-  if (!locked) throw new Refusal(Codes.notFound, NO_SUCH_GOODS);
+  if (!locked) throw refusals.noSuchGoods();
   const before = locked.stock_milli;
   const after = stockAfter(move.kind, before, move.amountMilli);
-  if (after === undefined) throw new Refusal(Codes.conflict, NOT_ENOUGH_STOCK);
+  if (after === undefined) throw refusals.notEnoughStock();
   await db.updateTable('skus').set({ stock_milli: after }).where('stall_id', '=', by.stallId).where('id', '=', move.skuId).execute();
   const row = await db
     .insertInto('stock_moves')
@@ -212,8 +210,8 @@ export async function takeSoldStock(db: Kysely<Database>, by: Mover, sold: SoldS
 /** Refuses a take that did not happen: the goods are gone or deleted, or their stock is short. */
 export async function refuseTake(db: Kysely<Database>, stallId: number, skuId: number): Promise<never> {
   const goods = await db.selectFrom('skus').select('deleted').where('stall_id', '=', stallId).where('id', '=', skuId).executeTakeFirst();
-  if (!goods || goods.deleted) throw new Refusal(Codes.notFound, NO_SUCH_GOODS);
-  throw new Refusal(Codes.conflict, NOT_ENOUGH_STOCK);
+  if (!goods || goods.deleted) throw refusals.noSuchGoods();
+  throw refusals.notEnoughStock();
 }
 
 /** A stock in, check or loss entered by hand: refused for goods of a sealed line. */

@@ -1,12 +1,10 @@
-import { Codes, MOBILE_PATTERN, PEOPLE_TEXTS, SAME_SUPPLIER_EXISTS, type ParsedRequestOf, type Supplier } from '@stall/contract';
+import { MOBILE_PATTERN, SAME_SUPPLIER_EXISTS, type ParsedRequestOf, type Supplier } from '@stall/contract';
 import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
 import type { Database, SupplierTable } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { searchText, textContains } from './search.js';
 import { suppliersWithGoods } from './suppliersWithGoods.js';
-
-export const NO_SUCH_SUPPLIER = '货主不存在';
 
 const toSupplier = (row: Selectable<SupplierTable>): Supplier => ({
   id: row.id,
@@ -20,8 +18,8 @@ const toSupplier = (row: Selectable<SupplierTable>): Supplier => ({
 type SupplierFields = ParsedRequestOf<'supplierAdd'>;
 
 function checked(fields: SupplierFields) {
-  if (!fields.supplierName) throw new Refusal(Codes.badInput, PEOPLE_TEXTS.noSupplierName);
-  if (!MOBILE_PATTERN.test(fields.supplierPhone)) throw new Refusal(Codes.badInput, PEOPLE_TEXTS.badSupplierPhone);
+  if (!fields.supplierName) throw refusals.noSupplierName();
+  if (!MOBILE_PATTERN.test(fields.supplierPhone)) throw refusals.badSupplierPhone();
   return { name: fields.supplierName, phone: fields.supplierPhone, address: fields.address ?? '' };
 }
 
@@ -65,10 +63,10 @@ export async function addSupplier(db: Kysely<Database>, by: Caller, fields: Supp
 
 /** A manager's change of a supplier; SAME_SUPPLIER_EXISTS when another one has the new name and phone. */
 export async function updateSupplier(db: Kysely<Database>, by: Caller, change: ParsedRequestOf<'supplierUpdate'>): Promise<number> {
-  if (by.role !== 1) throw new Refusal(Codes.forbidden, '只有管理员可以编辑货主');
+  if (by.role !== 1) throw refusals.supplierManagersOnly();
   const fields = checked(change);
   const mine = db.selectFrom('suppliers').where('suppliers.stall_id', '=', by.stallId).select('id');
-  if (!(await mine.where('id', '=', change.id).executeTakeFirst())) throw new Refusal(Codes.notFound, NO_SUCH_SUPPLIER);
+  if (!(await mine.where('id', '=', change.id).executeTakeFirst())) throw refusals.noSuchSupplier();
   const same = await mine.where('name', '=', fields.name).where('phone', '=', fields.phone).where('id', '<>', change.id).executeTakeFirst();
   if (same) return SAME_SUPPLIER_EXISTS;
   await db.updateTable('suppliers').where('suppliers.stall_id', '=', by.stallId).set(fields).where('id', '=', change.id).execute();

@@ -1,20 +1,15 @@
-import { Codes, type AuditState, type Car, type CarInfo, type EndState, type PageResult } from '@stall/contract';
+import type { AuditState, Car, CarInfo, EndState, PageResult } from '@stall/contract';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { CarInfoTable, CarTable, Database } from '../db/types.js';
 import type { Caller } from '../auth/caller.js';
 import { compiledOnce } from '../db/compiledOnce.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { categoryPair } from './catalogue.js';
 import { paged, pageOf, type PageAsked } from './paging.js';
 
 export type CarRow = Selectable<CarTable>;
 export type CarInfoRow = Selectable<CarInfoTable>;
-
-export const NO_SUCH_LINE = '车序不存在';
-export const NO_SUCH_TRUCKLOAD = '车次不存在';
-export const LINE_SEALED = '该车序已封账，不能再修改';
-export const TRUCKLOAD_ENDED = '该车次已结束售卖，不能再下单';
 
 const flag = (value: number): 0 | 1 => (value ? 1 : 0);
 
@@ -36,7 +31,7 @@ export function toCarInfo(
 
 export async function findLine(db: Kysely<Database>, stallId: number, carId: number): Promise<CarRow> {
   const row = await db.selectFrom('cars').selectAll().where('stall_id', '=', stallId).where('id', '=', carId).executeTakeFirst();
-  if (!row) throw new Refusal(Codes.notFound, NO_SUCH_LINE);
+  if (!row) throw refusals.noSuchLine();
   return row;
 }
 
@@ -56,7 +51,7 @@ export async function lockOpenLine(db: Kysely<Database>, stallId: number, carId:
     .executeTakeFirst();
   if (row) return row;
   await findLine(db, stallId, carId);
-  throw new Refusal(Codes.conflict, LINE_SEALED);
+  throw refusals.lineSealed();
 }
 
 /** A truckload of the stall that is not deleted. */
@@ -68,7 +63,7 @@ export async function findTruckload(db: Kysely<Database>, stallId: number, carIn
     .where('id', '=', carInfoId)
     .where('deleted', '=', 0)
     .executeTakeFirst();
-  if (!row) throw new Refusal(Codes.notFound, NO_SUCH_TRUCKLOAD);
+  if (!row) throw refusals.noSuchTruckload();
   return row;
 }
 
@@ -191,7 +186,7 @@ export async function openLine(db: Kysely<Database>, user: Caller, line: NewLine
     .where('stall_id', '=', user.stallId)
     .where('id', '=', line.supplierId)
     .executeTakeFirst();
-  if (!supplier) throw new Refusal(Codes.notFound, '货主不存在');
+  if (!supplier) throw refusals.noSuchSupplier();
   const pair = await categoryPair(db, user.stallId, line.fcategoryId, line.scategoryId);
   const row = await db
     .insertInto('cars')
@@ -225,7 +220,7 @@ export async function sealLine(db: Kysely<Database>, stallId: number, carId: num
     .orderBy('number')
     .execute();
   if (selling.length > 0) {
-    throw new Refusal(Codes.conflict, `还有未售完的车次（${selling.map((s) => s.name).join('、')}），无法封账`);
+    throw refusals.truckloadsSelling(selling.map((s) => s.name));
   }
   const row = await db
     .updateTable('cars')
@@ -314,7 +309,7 @@ export async function deleteTruckload(db: Kysely<Database>, stallId: number, car
     .where('deleted', '=', 0)
     .where('number', '>', truckload.number)
     .executeTakeFirst();
-  if (later) throw new Refusal(Codes.conflict, '只能删除最后一个车次');
+  if (later) throw refusals.notLastTruckload();
   const order = await db
     .selectFrom('orders')
     .select('id')
@@ -322,7 +317,7 @@ export async function deleteTruckload(db: Kysely<Database>, stallId: number, car
     .where('car_info_id', '=', truckload.id)
     .where('revoked', '=', 0)
     .executeTakeFirst();
-  if (order) throw new Refusal(Codes.conflict, `${truckload.name}已有订单，不能删除`);
+  if (order) throw refusals.truckloadHasOrders(truckload.name);
   const fee = await db
     .selectFrom('fees')
     .select('id')
@@ -330,7 +325,7 @@ export async function deleteTruckload(db: Kysely<Database>, stallId: number, car
     .where('car_info_id', '=', truckload.id)
     .where('deleted', '=', 0)
     .executeTakeFirst();
-  if (fee) throw new Refusal(Codes.conflict, `${truckload.name}已有开支，不能删除`);
+  if (fee) throw refusals.truckloadHasFees(truckload.name);
   await db
     .updateTable('skus')
     .set({ deleted: 1, updated_at: now })
@@ -382,7 +377,7 @@ export async function openLineForSale(db: Kysely<Database>, stallId: number, car
     .where('id', '=', carId)
     .$if(dialectOf(db) === 'postgres', (q) => q.forShare())
     .executeTakeFirst();
-  if (!line) throw new Refusal(Codes.notFound, NO_SUCH_TRUCKLOAD);
-  if (line.is_audit) throw new Refusal(Codes.conflict, LINE_SEALED);
+  if (!line) throw refusals.noSuchTruckload();
+  if (line.is_audit) throw refusals.lineSealed();
   return line;
 }

@@ -1,9 +1,9 @@
-import { Codes, MOBILE_PATTERN, PEOPLE_TEXTS } from '@stall/contract';
+import { MOBILE_PATTERN } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/types.js';
 import { hashDigest, md5Hex, type PasswordHash } from '../auth/passwords.js';
 import { endTokens } from '../auth/tokens.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { DEFAULT_STALL_NAME, firstStall, stallExists } from './stalls.js';
 
 /** The app's sign-in shortest password. */
@@ -20,18 +20,16 @@ export interface NewUser {
   stallId?: number;
 }
 
-const bad = (message: string) => new Refusal(Codes.badInput, message);
-
 function checkNewUser(user: NewUser): void {
   const account = user.account.trim();
-  if (!account || account.length > 64) throw bad('账号不能为空，且不超过64个字符');
+  if (!account || account.length > 64) throw refusals.badAccount();
   // the app reads an account that is a number as a mobile number, so such an account could never sign in
-  if (!Number.isNaN(Number(account))) throw bad('账号不能是数字：App 会把数字当作手机号（手机号请另行填写）');
-  if (user.password.length < MIN_PASSWORD_LENGTH) throw bad(`密码最短为 ${MIN_PASSWORD_LENGTH} 个字符`);
-  if (!Number.isInteger(user.role) || user.role < 0 || user.role > 99) throw bad('角色必须是 0 到 99 的整数');
+  if (!Number.isNaN(Number(account))) throw refusals.numericAccount();
+  if (user.password.length < MIN_PASSWORD_LENGTH) throw refusals.passwordTooShort(MIN_PASSWORD_LENGTH);
+  if (!Number.isInteger(user.role) || user.role < 0 || user.role > 99) throw refusals.badRole();
   const name = user.name.trim();
-  if (!name || name.length > 100) throw bad('姓名不能为空，且不超过100个字符');
-  if (user.mobile && !MOBILE_PATTERN.test(user.mobile)) throw bad(PEOPLE_TEXTS.badMobile);
+  if (!name || name.length > 100) throw refusals.badUserName();
+  if (user.mobile && !MOBILE_PATTERN.test(user.mobile)) throw refusals.badMobile();
 }
 
 /** Whether `text` is already some user's account or mobile: each signs in, so both must be unique together. */
@@ -48,12 +46,12 @@ export async function createUser(db: Kysely<Database>, user: NewUser, now: numbe
   checkNewUser(user);
   const account = user.account.trim();
   const mobile = user.mobile ? user.mobile : null;
-  if (await signInNameTaken(db, account)) throw new Refusal(Codes.conflict, `账号已存在：${account}`);
-  if (mobile && (await signInNameTaken(db, mobile))) throw new Refusal(Codes.conflict, `手机号已被使用：${mobile}`);
+  if (await signInNameTaken(db, account)) throw refusals.accountTaken(account);
+  if (mobile && (await signInNameTaken(db, mobile))) throw refusals.mobileTaken(mobile);
   let stallId: number;
   if (user.stallId === undefined) stallId = await firstStall(db, DEFAULT_STALL_NAME, now);
   else if (await stallExists(db, user.stallId)) stallId = user.stallId;
-  else throw new Refusal(Codes.notFound, `档口不存在：${user.stallId}`);
+  else throw refusals.noSuchStall(user.stallId);
   const { salt, hash } = await hashDigest(md5Hex(user.password));
   const row = await db
     .insertInto('users')
@@ -111,9 +109,9 @@ export async function storePasswordHash(db: Kysely<Database>, userId: number, { 
 
 /** Sets a password given in clear and ends all the user's tokens. */
 export async function changePassword(db: Kysely<Database>, account: string, password: string): Promise<void> {
-  if (password.length < MIN_PASSWORD_LENGTH) throw bad(`密码最短为 ${MIN_PASSWORD_LENGTH} 个字符`);
+  if (password.length < MIN_PASSWORD_LENGTH) throw refusals.passwordTooShort(MIN_PASSWORD_LENGTH);
   const user = await db.selectFrom('users').select('id').where('account', '=', account.trim()).executeTakeFirst();
-  if (!user) throw new Refusal(Codes.notFound, `账号不存在：${account}`);
+  if (!user) throw refusals.noSuchAccount(account);
   await setPasswordDigest(db, user.id, md5Hex(password));
   await endTokens(db, user.id);
 }

@@ -1,6 +1,5 @@
 import {
   API_VERSION,
-  Codes,
   endpointKeys,
   idempotentEndpoints,
   isPublicEndpoint,
@@ -26,8 +25,9 @@ import {
 import type { Caller } from '../auth/caller.js';
 import { authenticate, authenticateReading, touchToken, type Authenticated, type KeptLookup } from '../auth/tokens.js';
 import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { tokenTtlMs, type Settings } from '../settings.js';
-import { NOT_OPEN_YET, refusal, refusalOf, success, unexpected } from '../envelope.js';
+import { refusalOf, success, unexpected } from '../envelope.js';
 import {
   answerKept,
   answerToKeep,
@@ -207,7 +207,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const threaded = threads !== undefined && readsOnly(key);
     app.post(API_VERSION + urls[key], async (request, reply) => {
       reply.code(200);
-      if (!handler) return refusal(Codes.notFound, NOT_OPEN_YET);
+      if (!handler) return refusalOf(refusals.notOpenYet());
       const call: Call = {
         key,
         handler,

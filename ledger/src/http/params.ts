@@ -1,6 +1,6 @@
 import { requests, type EndpointKey, type ParsedRequestOf } from '@stall/contract';
 import type { z } from 'zod';
-import { badField } from '../refusal.js';
+import { refusals } from '../refusals.js';
 
 const schemas: Partial<Record<EndpointKey, z.ZodType>> = requests;
 
@@ -19,17 +19,17 @@ function fieldName(path: readonly PropertyKey[]): string {
  */
 export function parseParams<K extends EndpointKey>(key: K, body: unknown): ParsedRequestOf<K> {
   const text = isPlainObject(body) ? body.params : undefined;
-  if (typeof text !== 'string') throw badField('params');
+  if (typeof text !== 'string') throw refusals.badField('params');
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    throw badField('params');
+    throw refusals.badField('params');
   }
-  if (!isPlainObject(value)) throw badField('params');
+  if (!isPlainObject(value)) throw refusals.badField('params');
   const schema = schemas[key];
   if (!schema) return value as ParsedRequestOf<K>;
   const result = schema.safeParse(value);
-  if (!result.success) throw badField(fieldName(result.error.issues[0]?.path ?? []));
+  if (!result.success) throw refusals.badField(fieldName(result.error.issues[0]?.path ?? []));
   return result.data as ParsedRequestOf<K>;
 }

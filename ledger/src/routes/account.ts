@@ -1,4 +1,4 @@
-import { Codes, type Session } from '@stall/contract';
+import type { Session } from '@stall/contract';
 import type { Kysely } from 'kysely';
 import { signInStore } from '../db/connection.js';
 import type { Database, UserRow } from '../db/types.js';
@@ -8,11 +8,8 @@ import { admitAttempt, clearFailures, enterAttempt, failureSubject } from '../au
 import { endTokens, issueToken } from '../auth/tokens.js';
 import { findSignInUser, storedPassword, storePasswordHash } from '../domain/users.js';
 import { appTypeOf, findVersion } from '../domain/versions.js';
-import { TOO_FREQUENT } from '../envelope.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 import { tokenTtlMs } from '../settings.js';
-
-const TOO_MANY_ATTEMPTS = '尝试次数过多，请15分钟后再试';
 
 function sessionOf(user: UserRow, token: string): Session {
   return {
@@ -47,12 +44,12 @@ async function throttledCheck<T, R>(
   try {
     // a flood on a refused account or address takes no place among the requests that hash; the others wait
     // for their address's turn (see admitHashing)
-    if (entered.refusedLately) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
+    if (entered.refusedLately) throw refusals.tooManyAttempts();
     const release = await admitHashing(address);
-    if (!release) throw new Refusal(Codes.tooMany, TOO_FREQUENT);
+    if (!release) throw refusals.tooFrequent();
     try {
       const attempt = await admitAttempt(store, address, claimed, now, () => find(store));
-      if (!attempt) throw new Refusal(Codes.tooMany, TOO_MANY_ATTEMPTS);
+      if (!attempt) throw refusals.tooManyAttempts();
       return await check(attempt.found, attempt.subject, store);
     } finally {
       release();
@@ -77,7 +74,7 @@ export const accountHandlers: Handlers = {
       async (user, subject, store) => {
         // an unknown account is hashed against a decoy, so it takes as long as a wrong password
         const matches = await digestMatches(params.password, user ? passwordOf(user) : undefined);
-        if (!user || !matches) throw new Refusal(Codes.notSignedIn, '账号或密码错误');
+        if (!user || !matches) throw refusals.wrongSignIn();
         return store.transaction().execute(async (trx) => {
           await clearFailures(trx, subject);
           return sessionOf(user, await issueToken(trx, user.id, now, tokenTtlMs(settings)));
@@ -91,7 +88,7 @@ export const accountHandlers: Handlers = {
   },
 
   async resetPassword({ db, user, params, address, now }) {
-    if (params.id !== user.id) throw new Refusal(Codes.forbidden, '只能修改自己的密码');
+    if (params.id !== user.id) throw refusals.ownPasswordOnly();
     // guesses of the old password through a stolen token count like failed sign-ins
     const subject = failureSubject(user.id, user.account);
     return throttledCheck(
@@ -104,7 +101,7 @@ export const accountHandlers: Handlers = {
         found: await storedPassword(store, user.id),
       }),
       async (stored, subject, store) => {
-        if (!(await digestMatches(params.password, passwordOf(stored)))) throw new Refusal(Codes.badInput, '原密码错误');
+        if (!(await digestMatches(params.password, passwordOf(stored)))) throw refusals.wrongOldPassword();
         const next = await hashDigest(params.newPassword);
         await store.transaction().execute(async (trx) => {
           await clearFailures(trx, subject);

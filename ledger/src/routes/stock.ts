@@ -1,12 +1,12 @@
 import type { Handlers } from '../handler.js';
 import { quantityToMilli } from '../domain/money.js';
 import { enterStock, stockHistory } from '../domain/stock.js';
-import { badField } from '../refusal.js';
+import { refusals } from '../refusals.js';
 
 /** A positive amount in thousandths; one that rounds to nothing is refused as its field. */
 function positiveMilli(value: number, field: string): number {
   const milli = quantityToMilli(value);
-  if (milli <= 0) throw badField(field);
+  if (milli <= 0) throw refusals.badField(field);
   return milli;
 }
 

@@ -1,4 +1,3 @@
-import { Codes } from '@stall/contract';
 import type { Handlers } from '../handler.js';
 import { listCategories } from '../domain/catalogue.js';
 import { sellingTruckloads } from '../domain/goods.js';
@@ -9,14 +8,13 @@ import {
   deleteTruckload,
   findLine,
   findTruckload,
-  LINE_SEALED,
   openLine,
   pageLines,
   sealLine,
   setTruckloadEnd,
   setVehicle,
 } from '../domain/trucks.js';
-import { Refusal } from '../refusal.js';
+import { refusals } from '../refusals.js';
 
 export const trucksHandlers: Handlers = {
   kindList: ({ db, user }) => listCategories(db, user.stallId),
@@ -29,7 +27,7 @@ export const trucksHandlers: Handlers = {
     if (params.isAudit === 1) return sealLine(db, user.stallId, params.id, now);
     // sealing is final: there is no way back to open
     const line = await findLine(db, user.stallId, params.id);
-    if (line.is_audit) throw new Refusal(Codes.conflict, LINE_SEALED);
+    if (line.is_audit) throw refusals.lineSealed();
     return carRecord(db, user.stallId, line);
   },
 
@@ -41,7 +39,7 @@ export const trucksHandlers: Handlers = {
 
   cheEdit({ db, user, params, now }) {
     if (params.isDelete === 1) return deleteTruckload(db, user.stallId, params.id, now);
-    if (params.isEnd === undefined) throw new Refusal(Codes.badInput, '参数错误：isEnd');
+    if (params.isEnd === undefined) throw refusals.badField('isEnd');
     return setTruckloadEnd(db, user.stallId, params.id, params.isEnd, now);
   },
 
