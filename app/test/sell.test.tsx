@@ -1,7 +1,7 @@
 import type { CartItem, Order, Session, Sku, Supplier } from '@stall/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStall } from '../../ledger/src/domain/stalls';
+import { worldOf } from '../../ledger/test/harness';
 import { cartLines, clearCart, delCart, setCart } from '../src/core/cart';
 import { lastSellSupplierId, setLastSellSupplierId } from '../src/core/lastSupplier';
 import { setState, userExit } from '../src/core/session';
@@ -191,9 +191,8 @@ describe('sell screen', () => {
   });
 
   it('tells when there is no supplier and asks for no truckloads', async () => {
-    const stallId = await createStall(ledger.current.db, '空档口', Date.now());
-    await ledger.current.addUser({ account: 'newcomer', password: 'secret1', role: 0, name: '冯新', stallId });
-    setState(await ledger.current.login('newcomer', 'secret1'));
+    const { staff } = await worldOf(ledger.current, { stall: '空档口', staff: [{ name: '冯新', role: 0 }] });
+    setState(staff[0].session);
     act(() => void openScreen('page/home/sell'));
     await findToast('没有任何货主');
     expect(requests.to(SUPPLIERS)).toBe(1);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnswerOf, ApiResponse, Car, EndpointKey, OrderRequest, RequestOf, Sku } from '@stall/contract';
-import { startLedger, type TestLedger } from './harness.js';
+import { callerOf, startLedger, type TestLedger } from './harness.js';
 import { desk, goodsOn, line, supplier, type Desk } from './trucksFixture.js';
 
 let ledger: TestLedger;
@@ -29,6 +29,7 @@ async function member(stallId: number, role: number, name: string, mobile: strin
     userId: user.id,
     token,
     mobile,
+    caller: callerOf(ledger),
     call,
     async ok(key, params) {
       const answer = await call(key, params);
