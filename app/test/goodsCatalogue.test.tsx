@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { worldOf } from '../../ledger/test/harness';
 import { setState, userExit } from '../src/core/session';
 import { findScreen, fire, openScreen, useLaunch } from '../src/shell';
-import { addSku, type Truckload } from './support/goods';
+import { addSku, firstTruckload, type Truckload } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, pause, renderApp } from './support/screens';
 
@@ -13,7 +13,7 @@ const HOME_LIST = '/car/infos/list';
 const SKU_EDIT = '/skus/update';
 
 let session: Session;
-let at: Pick<Truckload, 'supplier' | 'car' | 'carInfo'>;
+let at: Truckload;
 let idle: Supplier;
 const goods: Record<string, Sku> = {};
 
@@ -44,11 +44,9 @@ beforeAll(async () => {
     ],
   });
   session = world.staff[0].session;
-  const [{ supplier, lines }, quiet] = world.suppliers;
-  const [{ car, truckloads }] = lines;
-  at = { supplier, car, carInfo: truckloads[0].carInfo };
-  for (const sku of truckloads[0].goods) goods[sku.skuName] = sku;
-  idle = quiet.supplier;
+  at = firstTruckload(world);
+  for (const sku of world.suppliers[0].lines[0].truckloads[0].goods) goods[sku.skuName] = sku;
+  idle = world.suppliers[1].supplier;
 });
 
 let requests: ReturnType<typeof watchRequests>;

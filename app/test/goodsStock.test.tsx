@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { worldOf } from '../../ledger/test/harness';
 import { setState, userExit } from '../src/core/session';
 import { findScreen, openScreen, useScreenEvent } from '../src/shell';
-import { addSku, makeTruckload, must, type Truckload } from './support/goods';
+import { addSku, firstTruckload, must, type Truckload } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, openUnchecked, pause, renderApp } from './support/screens';
 
@@ -16,9 +16,12 @@ let session: Session;
 let at: Truckload;
 
 beforeAll(async () => {
-  await ledger.current.addUser({ account: 'stocker', password: 'secret1', role: 0, name: '陈库' });
-  session = await ledger.current.login('stocker', 'secret1');
-  at = await makeTruckload(ledger.current, session.token, '褚货主', '13700000004');
+  const world = await worldOf(ledger.current, {
+    staff: [{ name: '陈库', role: 0 }],
+    suppliers: [{ name: '褚货主', phone: '13700000004', lines: [{ truckloads: [{}] }] }],
+  });
+  session = world.staff[0].session;
+  at = firstTruckload(world);
 });
 
 let requests: ReturnType<typeof watchRequests>;

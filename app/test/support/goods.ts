@@ -1,6 +1,6 @@
 import type { Car, CarInfo, Category, Sku, Supplier } from '@stall/contract';
 import { callerOf, type TestLedger } from '../../../ledger/test/harness';
-import { addGoods, addSupplier, addTruckload as addLoad, openLine, type GoodsPlan } from '../../../ledger/test/world';
+import { addGoods, addSupplier, addTruckload as addLoad, openLine, type GoodsPlan, type World } from '../../../ledger/test/world';
 
 /** Answers `data`, or throws with the ledger's message: fixtures must not fail quietly. */
 async function must<T>(answer: Promise<{ code: string; message: string; data: T }>): Promise<T> {
@@ -13,11 +13,22 @@ export interface Truckload {
   supplier: Supplier;
   car: Car;
   carInfo: CarInfo;
-  categories: Category[];
 }
 
-/** A supplier with an open truck line on the first category pair and its 第1车. */
-export async function makeTruckload(ledger: TestLedger, token: string, supplierName: string, supplierPhone: string): Promise<Truckload> {
+/** The first truckload of the first line of the world's first supplier. */
+export function firstTruckload(world: World): Truckload {
+  const [{ supplier, lines }] = world.suppliers;
+  const [{ car, truckloads }] = lines;
+  return { supplier, car, carInfo: truckloads[0].carInfo };
+}
+
+/** A supplier with an open truck line on the first category pair and its 第1车, with the stall's categories. */
+export async function makeTruckload(
+  ledger: TestLedger,
+  token: string,
+  supplierName: string,
+  supplierPhone: string,
+): Promise<Truckload & { categories: Category[] }> {
   const call = callerOf(ledger);
   const supplier = await addSupplier(call, token, { name: supplierName, phone: supplierPhone });
   const categories = await call('kindList', {}, token);
