@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
@@ -112,9 +111,6 @@ export const screenOf = (page: Page, id: string): Locator =>
 
 /** A button of the dialog on top. */
 export const dialogButton = (page: Page, text: string): Locator => page.locator('.adm-dialog-button', { hasText: text });
-
-/** The password digest the app sends. */
-export const md5 = (text: string): string => createHash('md5').update(text).digest('hex');
 
 /** A call to the journeys' ledger as the app makes it; fixtures must not fail quietly. */
 export async function callLedger<K extends EndpointKey>(key: K, params: RequestOf<K>, token = ''): Promise<AnswerOf<K>> {
