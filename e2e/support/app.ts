@@ -77,7 +77,7 @@ export function freshStall(name: string): string {
 }
 
 /** A staff account of `stallId` with a name and password of its own, by the CLI. */
-export function addStaff(stallId: string, role: number, name: string): Account & { name: string; role: number } {
+export function addStaff(stallId: string, role: number, name: string, mobile?: string): Account & { name: string; role: number } {
   const tag = uniqueTag();
   const user = { account: `u${tag}`, password: `pw-${tag}`, name, role };
   ledgerCli(
@@ -93,6 +93,7 @@ export function addStaff(stallId: string, role: number, name: string): Account &
     name,
     '--stall',
     stallId,
+    ...(mobile === undefined ? [] : ['--mobile', mobile]),
   );
   return user;
 }
@@ -128,7 +129,7 @@ const journeyHooks: WorldHooks = {
   stall: async (name) => Number(freshStall(name)),
   async staff(stallId, member) {
     if (stallId === undefined) throw new Error('a journey makes staff in a stall of its own, or signs in the accounts that exist');
-    return { ...addStaff(String(stallId), member.role, member.name), stallId };
+    return { ...addStaff(String(stallId), member.role, member.name, member.mobile), stallId };
   },
 };
 

@@ -19,14 +19,14 @@ let desks = 0;
 /** A new user (role 1 unless given) of the stall, or of a new stall of its own with `newStall`, signed in. */
 export async function desk(
   ledger: TestLedger,
-  options: { stallId?: number; newStall?: string; name?: string; role?: number } = {},
+  options: { stallId?: number; newStall?: string; name?: string; role?: number; mobile?: string } = {},
 ): Promise<Desk> {
   const n = ++desks;
   const {
     staff: [member],
   } = await worldOf(ledger, {
     stall: options.newStall ?? (options.stallId === undefined ? undefined : { id: options.stallId }),
-    staff: [{ name: options.name ?? `员工${n}`, role: options.role ?? 1 }],
+    staff: [{ name: options.name ?? `员工${n}`, role: options.role ?? 1, mobile: options.mobile }],
   });
   if (member.stallId === undefined) throw new Error('a desk needs the stall of its user');
   const { token } = member;

@@ -7,6 +7,7 @@ import {
   type Category,
   type EndpointKey,
   type Order,
+  type OrderRequest,
   type RequestOf,
   type SellType,
   type Session,
@@ -40,6 +41,7 @@ export interface StaffPlan {
   name: string;
   /** 0 sells; 1 manages; 2 and above look. */
   role: number;
+  mobile?: string;
 }
 
 export interface GoodsPlan {
@@ -229,6 +231,8 @@ export interface SalePlan {
   settle?: number;
   /** Paid at the sale; all of it when absent, and on credit when less. */
   paid?: number;
+  /** Cash unless given. */
+  payType?: OrderRequest['payType'];
   customerId?: number;
   /** Who answers for the credit, when not the customer. */
   creditor?: string;
@@ -260,7 +264,7 @@ export function sale(world: Pick<World, 'call' | 'token'>, goods: Sku, o: SalePl
       settleAmount: settle,
       payAmount: paid,
       payStatus: paid < settle ? 1 : 0,
-      payType: 1,
+      payType: o.payType ?? 1,
       ...(o.customerId === undefined ? {} : { customerId: o.customerId }),
       ...(o.creditor === undefined ? {} : { creditor: o.creditor }),
       ...(o.at === undefined ? {} : { createTime: o.at }),

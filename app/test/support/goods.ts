@@ -15,11 +15,12 @@ export interface Truckload {
   carInfo: CarInfo;
 }
 
-/** The first truckload of the first line of the world's first supplier. */
-export function firstTruckload(world: World): Truckload {
-  const [{ supplier, lines }] = world.suppliers;
-  const [{ car, truckloads }] = lines;
-  return { supplier, car, carInfo: truckloads[0].carInfo };
+/** The first truckload of the first line of the world's supplier of that name, or of its first supplier. */
+export function firstTruckload(world: World, supplierName?: string): Truckload {
+  const found = supplierName === undefined ? world.suppliers[0] : world.suppliers.find((s) => s.supplier.supplierName === supplierName);
+  if (!found) throw new Error(`no supplier ${supplierName} in the world`);
+  const [{ car, truckloads }] = found.lines;
+  return { supplier: found.supplier, car, carInfo: truckloads[0].carInfo };
 }
 
 /** A supplier with an open truck line on the first category pair and its 第1车, with the stall's categories. */
