@@ -7,7 +7,7 @@ import { lastSellSupplierId, setLastSellSupplierId } from '../src/core/lastSuppl
 import { setState, userExit } from '../src/core/session';
 import { removeItem } from '../src/platform/store';
 import { back, findScreen, fire, openScreen, useLaunch, useScreenEvent } from '../src/shell';
-import { addSku, addTruckload, makeTruckload, must, type Truckload } from './support/goods';
+import { firstTruckload, must, type Truckload } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, pause, renderApp, tapNew } from './support/screens';
 
@@ -24,22 +24,40 @@ let idle: Supplier;
 const goods: Record<string, Sku> = {};
 
 beforeAll(async () => {
-  await ledger.current.addUser({ account: 'seller', password: 'secret1', role: 0, name: '周卖' });
-  session = await ledger.current.login('seller', 'secret1');
-  const token = session.token;
-  at = await makeTruckload(ledger.current, token, '吴货主', '13700000011');
-  for (const item of [
-    { skuName: '大白菜', sellType: 0, stock: 20, price: 2.5 },
-    { skuName: '黄心土豆', sellType: 1, stock: 20, price: 3.15 },
-    { skuName: '冬瓜', sellType: 2, stock: 120, price: 1.33 },
-  ] as const) {
-    goods[item.skuName] = await addSku(ledger.current, token, at, item);
-  }
-  await addTruckload(ledger.current, token, at.car);
-  other = await makeTruckload(ledger.current, token, '钱货主', '13700000012');
-  goods['南瓜'] = await addSku(ledger.current, token, other, { skuName: '南瓜', sellType: 0, stock: 5 });
-  const idleId = await must(ledger.current.call('supplierAdd', { supplierName: '郑闲', supplierPhone: '13700000013', address: '' }, token));
-  idle = (await must(ledger.current.call('suppliersList', { supplierName: '郑闲' }, token))).find((s) => s.id === idleId)!;
+  const world = await worldOf(ledger.current, {
+    staff: [{ name: '周卖', role: 0 }],
+    suppliers: [
+      {
+        name: '吴货主',
+        phone: '13700000011',
+        lines: [
+          {
+            truckloads: [
+              {
+                goods: [
+                  { skuName: '大白菜', sellType: 0, stock: 20, price: 2.5 },
+                  { skuName: '黄心土豆', sellType: 1, stock: 20, price: 3.15 },
+                  { skuName: '冬瓜', sellType: 2, stock: 120, price: 1.33 },
+                ],
+              },
+              {},
+            ],
+          },
+        ],
+      },
+      {
+        name: '钱货主',
+        phone: '13700000012',
+        lines: [{ truckloads: [{ goods: [{ skuName: '南瓜', sellType: 0, stock: 5, price: 3 }] }] }],
+      },
+      { name: '郑闲', phone: '13700000013' },
+    ],
+  });
+  session = world.staff[0].session;
+  at = firstTruckload(world, '吴货主');
+  other = firstTruckload(world, '钱货主');
+  for (const name of ['大白菜', '黄心土豆', '冬瓜', '南瓜']) goods[name] = world.goods(name);
+  idle = world.suppliers[2].supplier;
 });
 
 let requests: ReturnType<typeof watchRequests>;
