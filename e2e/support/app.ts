@@ -3,14 +3,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { API_VERSION, urls, type AnswerOf, type ApiResponse, type EndpointKey, type RequestOf } from '@stall/contract';
-import { buildWorld, type World, type WorldHooks, type WorldPlan } from '../../ledger/test/world';
+import { buildWorld, type Account, type World, type WorldHooks, type WorldPlan } from '../../ledger/test/world';
 import { expectAccessible, settle } from './axe';
 import { dataDir, E2E_PORT, repoRoot } from './env';
-
-export interface Account {
-  account: string;
-  password: string;
-}
 
 /** Opens the app on a clean phone (no stored session) and signs in through the form. */
 export async function signIn(page: Page, user: Account): Promise<void> {
@@ -133,7 +128,7 @@ const journeyHooks: WorldHooks = {
   },
 };
 
-export { sale, type Member, type World } from '../../ledger/test/world';
+export { sale, type Account, type Member, type World } from '../../ledger/test/world';
 
 /** A test world on the journeys' ledger: its stall and staff by the CLI, the rest through the calls. */
 export const journeyWorld = (plan: WorldPlan): Promise<World> => buildWorld(callLedger, journeyHooks, plan);

@@ -17,8 +17,8 @@ import {
 
 /*
  * A test world (a stall, its staff, suppliers, truck lines, truckloads, goods, customers) made through the
- * ledger's own calls, for the ledger tests, the screen tests and the journeys alike. Only the contract is
- * imported here: the journeys load this file outside the ledger.
+ * ledger's own calls, for the ledger tests, the screen tests and the journeys alike. Nothing of the ledger's
+ * own is imported here: the journeys load this file outside the ledger.
  */
 
 /** One call to the ledger as a signed-in user; answers `data`, and throws with the ledger's code and message on any refusal. */
