@@ -5,7 +5,8 @@ import { CART_RUN_KEY, clearCart, getCart, setCart } from '../src/core/cart';
 import { setState, userExit } from '../src/core/session';
 import { getItem, removeItem } from '../src/platform/store';
 import { fire, openScreen, useScreenEvent } from '../src/shell';
-import { addSku, makeTruckload, must, type Truckload } from './support/goods';
+import { worldOf } from '../../ledger/test/harness';
+import { addSku, firstTruckload, must, type Truckload } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openAnother, openOver } from './support/people';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, pause, tapNew } from './support/screens';
@@ -19,10 +20,13 @@ let at: Truckload;
 let customer: Customer;
 
 beforeAll(async () => {
-  await ledger.current.addUser({ account: 'cashier', password: 'secret1', role: 0, name: '钱收银' });
-  session = await ledger.current.login('cashier', 'secret1');
-  at = await makeTruckload(ledger.current, session.token, '孙货主', '13700000011');
-  await must(ledger.current.call('customerAdd', { customerName: '周上货', customerPhone: '13900000007', remark: '' }, session.token));
+  const world = await worldOf(ledger.current, {
+    staff: [{ name: '钱收银', role: 0 }],
+    suppliers: [{ name: '孙货主', phone: '13700000011', lines: [{ truckloads: [{}] }] }],
+    customers: [{ customerName: '周上货', customerPhone: '13900000007', remark: '' }],
+  });
+  session = world.staff[0].session;
+  at = firstTruckload(world);
   const page = await must(ledger.current.call('customerPage', { customerName: '周上货' }, session.token));
   customer = page.list[0];
 });

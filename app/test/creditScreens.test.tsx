@@ -3,7 +3,8 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setState } from '../src/core/session';
 import { fire, useLaunch, useScreenEvent, type Launch, type PayloadOf } from '../src/shell';
-import { addSku, makeTruckload, must } from './support/goods';
+import { worldOf } from '../../ledger/test/harness';
+import { must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openOver } from './support/people';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, tapNew } from './support/screens';
@@ -27,13 +28,22 @@ let customerId: number;
 let customers = 0;
 
 beforeAll(async () => {
-  await ledger.current.addUser({ account: 'boss', password: 'secret1', role: 1, name: '周老板' });
-  await ledger.current.addUser({ account: 'seller', password: 'secret1', role: 0, name: '吴卖货' });
-  session = await ledger.current.login('boss', 'secret1');
-  seller = await ledger.current.login('seller', 'secret1');
-  const at = await makeTruckload(ledger.current, session.token, '郑货主', '13700000031');
-  carId = at.car.id;
-  sku = await addSku(ledger.current, session.token, at, { skuName: '大白菜', sellType: 0, stock: 10_000 });
+  const world = await worldOf(ledger.current, {
+    staff: [
+      { name: '周老板', role: 1 },
+      { name: '吴卖货', role: 0 },
+    ],
+    suppliers: [
+      {
+        name: '郑货主',
+        phone: '13700000031',
+        lines: [{ truckloads: [{ goods: [{ skuName: '大白菜', sellType: 0, stock: 10_000, price: 3 }] }] }],
+      },
+    ],
+  });
+  [session, seller] = world.staff.map((m) => m.session);
+  carId = world.suppliers[0].lines[0].car.id;
+  sku = world.goods('大白菜');
 });
 
 let keys = 0;

@@ -5,7 +5,9 @@ import { DAY_MS, dayWindow, dueAmount, nextDay, previousDay } from '../src/core/
 import { dateFormat } from '../src/core/display';
 import { setState, userExit } from '../src/core/session';
 import { fire, useLaunch } from '../src/shell';
-import { addSku, makeTruckload, must } from './support/goods';
+import { worldOf } from '../../ledger/test/harness';
+import { sale } from '../../ledger/test/world';
+import { firstTruckload, must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { DIALOG_BUTTON, fakePage, openUnchecked, findToast, layerOf, renderApp, tapNew } from './support/screens';
 
@@ -27,31 +29,29 @@ let requests: ReturnType<typeof watchRequests>;
 
 beforeAll(async () => {
   const l = ledger.current;
-  const { stallId } = await l.addUser({ account: 'seller', password: 'secret1', role: 0, name: '周销售', mobile: '13800138001' });
-  await l.addUser({ account: 'boss', password: 'secret1', role: 1, name: '吴老板' });
-  seller = await l.login('seller', 'secret1');
-  manager = await l.login('boss', 'secret1');
-  const load = await makeTruckload(l, seller.token, '王货主', '13900139001');
+  const world = await worldOf(l, {
+    staff: [
+      { name: '周销售', role: 0, mobile: '13800138001' },
+      { name: '吴老板', role: 1 },
+    ],
+    suppliers: [
+      {
+        name: '王货主',
+        phone: '13900139001',
+        lines: [{ truckloads: [{ goods: [{ skuName: '大白菜', sellType: 0, stock: 100, price: 3 }] }] }],
+      },
+    ],
+    customers: [{ customerName: '赵上货', customerPhone: '13600136000' }],
+  });
+  const stallId = world.stallId ?? 0;
+  [seller, manager] = world.staff.map((m) => m.session);
+  const load = firstTruckload(world);
   kind = load.car.scategoryName;
   truckload = { carId: load.car.id, carInfoId: load.carInfo.id };
-  cabbage = await addSku(l, seller.token, load, { skuName: '大白菜', sellType: 0, stock: 100 });
-  const customerId = await must(l.call('customerAdd', { customerName: '赵上货', customerPhone: '13600136000' }, seller.token));
+  cabbage = world.goods('大白菜');
+  const customerId = world.customer('赵上货');
   const sell = (settle: number, paid: number, at: number) =>
-    must(
-      l.call(
-        'orderAdd',
-        {
-          orderSkuBo: { skuId: cabbage.id, num: 1, price: settle, totalAmount: settle },
-          settleAmount: settle,
-          payAmount: paid,
-          payStatus: paid < settle ? 1 : 0,
-          payType: 1,
-          createTime: at,
-          ...(paid < settle ? { customerId } : {}),
-        },
-        seller.token,
-      ),
-    );
+    sale(world, cabbage, { num: 1, price: settle, paid, customerId: paid < settle ? customerId : undefined, at });
   await sell(30, 30, yesterday.startTime + 3600_000);
   await sell(30, 30, today.startTime);
   await sell(20, 5, today.startTime + 60_000);

@@ -6,7 +6,8 @@ import { dateFormat } from '../src/core/display';
 import { settings } from '../src/core/settings';
 import { setState, userExit } from '../src/core/session';
 import { fire, useLaunch, useScreenEvent, type Launch } from '../src/shell';
-import { addSku, addTruckload, makeTruckload, must, type Truckload } from './support/goods';
+import { worldOf } from '../../ledger/test/harness';
+import { addSku, addTruckload, firstTruckload, must, type Truckload } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openOver } from './support/people';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, tapNew } from './support/screens';
@@ -26,10 +27,20 @@ let at: Truckload;
 let sku: Sku;
 
 beforeAll(async () => {
-  ({ stallId } = await ledger.current.addUser({ account: 'spender', password: 'secret1', role: 0, name: '钱出纳' }));
-  session = await ledger.current.login('spender', 'secret1');
-  at = await makeTruckload(ledger.current, session.token, '孙货主', '13700000031');
-  sku = await addSku(ledger.current, session.token, at, { skuName: '茄子', sellType: 0, stock: 500, price: 4 });
+  const world = await worldOf(ledger.current, {
+    staff: [{ name: '钱出纳', role: 0 }],
+    suppliers: [
+      {
+        name: '孙货主',
+        phone: '13700000031',
+        lines: [{ truckloads: [{ goods: [{ skuName: '茄子', sellType: 0, stock: 500, price: 4 }] }] }],
+      },
+    ],
+  });
+  stallId = world.stallId ?? 0;
+  session = world.staff[0].session;
+  at = firstTruckload(world);
+  sku = world.goods('茄子');
 });
 
 let requests: ReturnType<typeof watchRequests>;

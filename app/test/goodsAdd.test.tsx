@@ -1,4 +1,4 @@
-import type { Session } from '@stall/contract';
+import type { Category, Session } from '@stall/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { api } from '../src/core/service';
@@ -14,7 +14,7 @@ const SKU_EDIT = '/skus/update';
 const KINDS = '/sku/categories/list';
 
 let session: Session;
-let at: Truckload;
+let at: Truckload & { categories: Category[] };
 
 beforeAll(async () => {
   await ledger.current.addUser({ account: 'adder', password: 'secret1', role: 0, name: '钱添' });

@@ -1,10 +1,10 @@
 import type { Session, Sku, Supplier } from '@stall/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStall } from '../../ledger/src/domain/stalls';
+import { worldOf } from '../../ledger/test/harness';
 import { setState, userExit } from '../src/core/session';
 import { findScreen, fire, openScreen, useLaunch } from '../src/shell';
-import { addSku, addTruckload, makeTruckload, must, type Truckload } from './support/goods';
+import { addSku, firstTruckload, type Truckload } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, pause, renderApp } from './support/screens';
 
@@ -18,21 +18,35 @@ let idle: Supplier;
 const goods: Record<string, Sku> = {};
 
 beforeAll(async () => {
-  await ledger.current.addUser({ account: 'keeper', password: 'secret1', role: 0, name: '孙管' });
-  session = await ledger.current.login('keeper', 'secret1');
-  const token = session.token;
-  at = await makeTruckload(ledger.current, token, '吴货主', '13700000002');
-  for (const item of [
-    { skuName: '大白菜', sellType: 0, stock: 20 },
-    { skuName: '黄心土豆', sellType: 1, stock: 20 },
-    { skuName: '冬瓜', sellType: 2, stock: 300 },
-  ] as const) {
-    goods[item.skuName] = await addSku(ledger.current, token, at, item);
-  }
-  await addTruckload(ledger.current, token, at.car);
-  // a supplier without any goods: `suppliers` leaves it out, so the catalogue starts on 吴货主
-  const idleId = await must(ledger.current.call('supplierAdd', { supplierName: '郑闲', supplierPhone: '13700000003', address: '' }, token));
-  idle = (await must(ledger.current.call('suppliersList', { supplierName: '郑闲' }, token))).find((s) => s.id === idleId)!;
+  const world = await worldOf(ledger.current, {
+    staff: [{ name: '孙管', role: 0 }],
+    suppliers: [
+      {
+        name: '吴货主',
+        phone: '13700000002',
+        lines: [
+          {
+            truckloads: [
+              {
+                goods: [
+                  { skuName: '大白菜', sellType: 0, stock: 20, price: 3 },
+                  { skuName: '黄心土豆', sellType: 1, stock: 20, price: 3 },
+                  { skuName: '冬瓜', sellType: 2, stock: 300, price: 3 },
+                ],
+              },
+              {},
+            ],
+          },
+        ],
+      },
+      // a supplier without any goods: `suppliers` leaves it out, so the catalogue starts on 吴货主
+      { name: '郑闲', phone: '13700000003' },
+    ],
+  });
+  session = world.staff[0].session;
+  at = firstTruckload(world);
+  for (const sku of world.suppliers[0].lines[0].truckloads[0].goods) goods[sku.skuName] = sku;
+  idle = world.suppliers[1].supplier;
 });
 
 let requests: ReturnType<typeof watchRequests>;
@@ -233,9 +247,8 @@ describe('goods catalogue', () => {
 
 describe('goods catalogue of a stall without goods', () => {
   it('toasts "没有任何货主" and lists nothing', async () => {
-    const stallId = await createStall(ledger.current.db, '空档口', Date.now());
-    await ledger.current.addUser({ account: 'newcomer', password: 'secret1', role: 0, name: '冯新', stallId });
-    setState(await ledger.current.login('newcomer', 'secret1'));
+    const { staff } = await worldOf(ledger.current, { stall: '空档口', staff: [{ name: '冯新', role: 0 }] });
+    setState(staff[0].session);
     await openCatalogue('货主...');
     await findToast('没有任何货主');
     expect(requests.to(HOME_LIST)).toBe(0);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setState, userExit } from '../src/core/session';
 import { findScreen, fire, openScreen, useLaunch } from '../src/shell';
-import { addSku, makeTruckload } from './support/goods';
+import { worldOf } from '../../ledger/test/harness';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, layerOf, pause, renderApp } from './support/screens';
 
@@ -13,13 +13,30 @@ const SEARCH = '/skus/list';
 let session: Session;
 
 beforeAll(async () => {
-  await ledger.current.addUser({ account: 'finder', password: 'secret1', role: 0, name: '韩找' });
-  session = await ledger.current.login('finder', 'secret1');
-  const at = await makeTruckload(ledger.current, session.token, '杨货主', '13700000006');
-  await addSku(ledger.current, session.token, at, { skuName: '红薯', sellType: 0, stock: 12 });
-  await addSku(ledger.current, session.token, at, { skuName: '紫薯', sellType: 1, stock: 20 });
-  await addSku(ledger.current, session.token, at, { skuName: '山药', sellType: 2, stock: 80 });
-  await addSku(ledger.current, session.token, at, { skuName: '50%"特价"薯', sellType: 0, stock: 1 });
+  const world = await worldOf(ledger.current, {
+    staff: [{ name: '韩找', role: 0 }],
+    suppliers: [
+      {
+        name: '杨货主',
+        phone: '13700000006',
+        lines: [
+          {
+            truckloads: [
+              {
+                goods: [
+                  { skuName: '红薯', sellType: 0, stock: 12, price: 3 },
+                  { skuName: '紫薯', sellType: 1, stock: 20, price: 3 },
+                  { skuName: '山药', sellType: 2, stock: 80, price: 3 },
+                  { skuName: '50%"特价"薯', sellType: 0, stock: 1, price: 3 },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  });
+  session = world.staff[0].session;
 });
 
 let requests: ReturnType<typeof watchRequests>;

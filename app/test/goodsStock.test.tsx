@@ -1,10 +1,10 @@
 import type { Session, Sku } from '@stall/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStall } from '../../ledger/src/domain/stalls';
+import { worldOf } from '../../ledger/test/harness';
 import { setState, userExit } from '../src/core/session';
 import { findScreen, openScreen, useScreenEvent } from '../src/shell';
-import { addSku, makeTruckload, must, type Truckload } from './support/goods';
+import { addSku, firstTruckload, must, type Truckload } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, openUnchecked, pause, renderApp } from './support/screens';
 
@@ -16,9 +16,12 @@ let session: Session;
 let at: Truckload;
 
 beforeAll(async () => {
-  await ledger.current.addUser({ account: 'stocker', password: 'secret1', role: 0, name: '陈库' });
-  session = await ledger.current.login('stocker', 'secret1');
-  at = await makeTruckload(ledger.current, session.token, '褚货主', '13700000004');
+  const world = await worldOf(ledger.current, {
+    staff: [{ name: '陈库', role: 0 }],
+    suppliers: [{ name: '褚货主', phone: '13700000004', lines: [{ truckloads: [{}] }] }],
+  });
+  session = world.staff[0].session;
+  at = firstTruckload(world);
 });
 
 let requests: ReturnType<typeof watchRequests>;
@@ -178,9 +181,8 @@ describe('stock histories', () => {
     ['page/goods/checkStockList', 'checkStockListSub', '盘库记录', '没有任何盘库'],
     ['page/goods/lossStockList', 'lossStockListSub', '损耗记录', '没有任何损耗'],
   ])('%s with its list %s, titled "%s", shows "%s" on a stall without records', async (page, id, title, empty) => {
-    const stallId = await createStall(ledger.current.db, `空${id}`, Date.now());
-    await ledger.current.addUser({ account: `empty${id}`, password: 'secret1', role: 0, name: '空人', stallId });
-    setState(await ledger.current.login(`empty${id}`, 'secret1'));
+    const { staff } = await worldOf(ledger.current, { stall: `空${id}`, staff: [{ name: '空人', role: 0 }] });
+    setState(staff[0].session);
     await openHistory(page, id);
     expect(layerOf(id.replace(/Sub$/, ''))!.querySelector('.title-bar')?.textContent).toContain(title);
     await waitFor(() => expect(layerOf(id)!.querySelector('.paged-list-empty')?.textContent).toBe(empty));
@@ -199,11 +201,19 @@ describe('stock histories', () => {
   });
 
   it('loads 20 records a page and the 21st with the next page', async () => {
-    const stallId = await createStall(ledger.current.db, '忙档口', Date.now());
-    await ledger.current.addUser({ account: 'busy', password: 'secret1', role: 0, name: '蒋忙', stallId });
-    const busy = await ledger.current.login('busy', 'secret1');
-    const place = await makeTruckload(ledger.current, busy.token, '沈货主', '13700000005');
-    const sku = await addSku(ledger.current, busy.token, place, { skuName: '多次入库', sellType: 0, stock: 0 });
+    const world = await worldOf(ledger.current, {
+      stall: '忙档口',
+      staff: [{ name: '蒋忙', role: 0 }],
+      suppliers: [
+        {
+          name: '沈货主',
+          phone: '13700000005',
+          lines: [{ truckloads: [{ goods: [{ skuName: '多次入库', sellType: 0, stock: 0, price: 3 }] }] }],
+        },
+      ],
+    });
+    const busy = world.staff[0].session;
+    const sku = world.goods('多次入库');
     for (let i = 1; i <= 21; i += 1) {
       await must(
         ledger.current.call('skuStockAdd', { skuId: sku.id, remark: `第${i}次`, num: 1 }, busy.token, { 'Idempotency-Key': `many-${i}` }),

@@ -1,10 +1,12 @@
-import type { OrderRequest, Session } from '@stall/contract';
+import type { Session } from '@stall/contract';
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../src/core/service';
 import { setState, userExit } from '../src/core/session';
 import { settings } from '../src/core/settings';
-import { addSku, makeTruckload, must, type Truckload } from './support/goods';
+import { worldOf } from '../../ledger/test/harness';
+import { sale } from '../../ledger/test/world';
+import { firstTruckload, must, type Truckload } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openOver, pickProbes } from './support/people';
 import { DIALOG_BUTTON, findToast, layerOf, pause, tapNew } from './support/screens';
@@ -23,45 +25,38 @@ const call = <T,>(answer: Promise<{ code: string; message: string; data: T }>) =
 
 beforeAll(async () => {
   const l = ledger.current;
-  await l.addUser({ account: 'boss', password: 'secret1', role: 1, name: '老板', mobile: '13900000001' });
-  await l.addUser({ account: 'li', password: 'secret1', role: 0, name: '李销售', mobile: '13900000002' });
-  await l.addUser({ account: 'boss2', password: 'secret1', role: 1, name: '二老板', mobile: '13900000003' });
-  await l.addUser({ account: 'loner', password: 'secret1', role: 2, name: '独行', mobile: '13900000004' });
-  boss = await l.login('boss', 'secret1');
-  seller = await l.login('li', 'secret1');
-  loner = await l.login('loner', 'secret1');
-  const boss2 = await l.login('boss2', 'secret1');
-  cabbage = await makeTruckload(l, boss.token, '王货主', '13700000001');
-  radish = await makeTruckload(l, boss.token, '赵货主', '13700000002');
+  const world = await worldOf(l, {
+    staff: [
+      { name: '老板', role: 1, mobile: '13900000001' },
+      { name: '李销售', role: 0, mobile: '13900000002' },
+      { name: '二老板', role: 1, mobile: '13900000003' },
+      { name: '独行', role: 2, mobile: '13900000004' },
+    ],
+    suppliers: [
+      {
+        name: '王货主',
+        phone: '13700000001',
+        lines: [{ truckloads: [{ goods: [{ skuName: '白菜', sellType: 0, stock: 100, price: 2.5 }] }] }],
+      },
+      { name: '赵货主', phone: '13700000002', lines: [{ truckloads: [{}] }] },
+    ],
+    customers: [{ customerName: '赵上货', customerPhone: '13600136000' }],
+  });
+  const [bossMember, sellerMember, boss2Member, lonerMember] = world.staff;
+  [boss, seller, loner] = [bossMember, sellerMember, lonerMember].map((m) => m.session);
+  const boss2 = boss2Member.session;
+  cabbage = firstTruckload(world, '王货主');
+  radish = firstTruckload(world, '赵货主');
   await call(l.call('groupAdd', { groupName: '别人的组', carId: cabbage.car.id }, boss2.token));
 
   // the group whose sales the seller follows: two orders, one of them on credit, and a revoked one
   salesGroup = await call(l.call('groupAdd', { groupName: '白菜组', carId: cabbage.car.id }, boss.token));
   await call(l.call('groupMembersAdd', { groupId: salesGroup, userId: seller.id, userType: 1 }, boss.token));
-  const sku = await addSku(l, boss.token, cabbage, { skuName: '白菜', sellType: 0, stock: 100, price: 2.5 });
-  const customerId = await call(l.call('customerAdd', { customerName: '赵上货', customerPhone: '13600136000' }, boss.token));
-  const sale = (num: number, paid: number, at: number): OrderRequest => ({
-    orderSkuBo: {
-      skuId: sku.id,
-      carId: sku.carId,
-      carInfoId: sku.carInfoId,
-      sellType: 0,
-      num,
-      weight: num,
-      price: 2.5,
-      totalAmount: num * 2.5,
-    },
-    settleAmount: num * 2.5,
-    payAmount: paid,
-    payStatus: paid < num * 2.5 ? 1 : 0,
-    payType: 3,
-    customerId,
-    customerName: '赵上货',
-    createTime: at,
-  });
-  await call(l.call('orderAdd', sale(4, 10, new Date(2026, 0, 5, 8, 30).getTime()), seller.token));
-  creditMsn = (await call(l.call('orderAdd', sale(3, 2.5, new Date(2026, 0, 6, 9, 5).getTime()), seller.token))).msn;
-  const revoked = await call(l.call('orderAdd', sale(1, 2.5, Date.now()), seller.token));
+  const sold = (num: number, paid: number, at: number) =>
+    sale(world, world.goods('白菜'), { num, price: 2.5, paid, payType: 3, customerId: world.customer('赵上货'), at, by: sellerMember });
+  await sold(4, 10, new Date(2026, 0, 5, 8, 30).getTime());
+  creditMsn = (await sold(3, 2.5, new Date(2026, 0, 6, 9, 5).getTime())).msn;
+  const revoked = await sold(1, 2.5, Date.now());
   await call(l.call('orderCancel', { id: revoked.id }, seller.token));
 });
 

@@ -5,7 +5,8 @@ import { EventParser, mergeChanges, startLiveChanges, type StreamMessage } from 
 import { setState, userExit } from '../src/core/session';
 import { removeItem } from '../src/platform/store';
 import { back, fireInSight, openScreen, useScreenEvent, type StallChanges } from '../src/shell';
-import { addSku, makeTruckload, must, type Truckload } from './support/goods';
+import { worldOf } from '../../ledger/test/harness';
+import { firstTruckload, must, type Truckload } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, layerOf, renderApp } from './support/screens';
 
@@ -46,10 +47,19 @@ function Overlay() {
 }
 
 beforeAll(async () => {
-  await ledger.current.addUser({ account: 'seller', password: 'secret1', role: 0, name: '周卖' });
-  session = await ledger.current.login('seller', 'secret1');
-  at = await makeTruckload(ledger.current, session.token, '吴货主', '13700000011');
-  cabbage = await addSku(ledger.current, session.token, at, { skuName: '大白菜', sellType: 0, stock: 20, price: 2.5 });
+  const world = await worldOf(ledger.current, {
+    staff: [{ name: '周卖', role: 0 }],
+    suppliers: [
+      {
+        name: '吴货主',
+        phone: '13700000011',
+        lines: [{ truckloads: [{ goods: [{ skuName: '大白菜', sellType: 0, stock: 20, price: 2.5 }] }] }],
+      },
+    ],
+  });
+  session = world.staff[0].session;
+  at = firstTruckload(world);
+  cabbage = world.goods('大白菜');
 });
 
 beforeEach(async () => {

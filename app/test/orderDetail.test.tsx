@@ -5,7 +5,8 @@ import { NO_SUCH_ORDER, ORDER_REVOKED } from '../../ledger/src/refusals';
 import { settings } from '../src/core/settings';
 import { setState, userExit } from '../src/core/session';
 import { fire, useLaunch, useScreenEvent, type Launch } from '../src/shell';
-import { addSku, makeTruckload, must, type Truckload } from './support/goods';
+import { worldOf } from '../../ledger/test/harness';
+import { addSku, firstTruckload, must, type Truckload } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openOver } from './support/people';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, pause, tapNew } from './support/screens';
@@ -21,10 +22,15 @@ let at: Truckload;
 let feeTypeId: number;
 
 beforeAll(async () => {
-  ({ id: userId, stallId } = await ledger.current.addUser({ account: 'clerk', password: 'secret1', role: 0, name: '吴开单' }));
-  session = await ledger.current.login('clerk', 'secret1');
-  at = await makeTruckload(ledger.current, session.token, '郑货主', '13700000021');
-  await must(ledger.current.call('customerAdd', { customerName: '冯上货', customerPhone: '13900000021', remark: '' }, session.token));
+  const world = await worldOf(ledger.current, {
+    staff: [{ name: '吴开单', role: 0 }],
+    suppliers: [{ name: '郑货主', phone: '13700000021', lines: [{ truckloads: [{}] }] }],
+    customers: [{ customerName: '冯上货', customerPhone: '13900000021', remark: '' }],
+  });
+  session = world.staff[0].session;
+  at = firstTruckload(world);
+  userId = session.id;
+  stallId = world.stallId ?? 0;
   const type = await ledger.current.db
     .insertInto('fee_types')
     .values({ stall_id: stallId, name: '装卸费', sort: 1 })

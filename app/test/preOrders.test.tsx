@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
 import { fire, openScreen } from '../src/shell';
-import { addSku, makeTruckload, must, type Truckload } from './support/goods';
+import { worldOf } from '../../ledger/test/harness';
+import { addSku, firstTruckload, must, type Truckload } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, renderApp, tapNew } from './support/screens';
 
@@ -16,9 +17,12 @@ let session: Session;
 let at: Truckload;
 
 beforeAll(async () => {
-  await ledger.current.addUser({ account: 'booker', password: 'secret1', role: 0, name: '吴预定' });
-  session = await ledger.current.login('booker', 'secret1');
-  at = await makeTruckload(ledger.current, session.token, '郑货主', '13700000021');
+  const world = await worldOf(ledger.current, {
+    staff: [{ name: '吴预定', role: 0 }],
+    suppliers: [{ name: '郑货主', phone: '13700000021', lines: [{ truckloads: [{}] }] }],
+  });
+  session = world.staff[0].session;
+  at = firstTruckload(world);
 });
 
 let requests: ReturnType<typeof watchRequests>;

@@ -9,7 +9,8 @@ import { discardEntry, putInOutbox } from '../src/core/outbox';
 import { printBluetoothTestPage, printOnDefault, QUEUED_PRINT_TEXTS, setDefaultPrinter } from '../src/flows/printing';
 import { accountScope, setState, userExit } from '../src/core/session';
 import { findScreen } from '../src/shell';
-import { addSku, makeTruckload, must } from './support/goods';
+import { worldOf } from '../../ledger/test/harness';
+import { must } from './support/goods';
 import { ledgerPerFile } from './support/ledger';
 import { openOver } from './support/people';
 import { fakePage, findToast, layerOf } from './support/screens';
@@ -59,10 +60,19 @@ let order: Order;
 const received = (chunks: Uint8Array[]) => iconv.decode(Buffer.concat(chunks), 'gb18030');
 
 beforeAll(async () => {
-  ({ stallId } = await ledger.current.addUser({ account: 'printer-seller', password: 'secret1', role: 0, name: '钱销售' }));
-  session = await ledger.current.login('printer-seller', 'secret1');
-  const at = await makeTruckload(ledger.current, session.token, '孙货主', '13700000061');
-  const sku = await addSku(ledger.current, session.token, at, { skuName: '红萝卜', sellType: 0, stock: 50, price: 4 });
+  const world = await worldOf(ledger.current, {
+    staff: [{ name: '钱销售', role: 0 }],
+    suppliers: [
+      {
+        name: '孙货主',
+        phone: '13700000061',
+        lines: [{ truckloads: [{ goods: [{ skuName: '红萝卜', sellType: 0, stock: 50, price: 4 }] }] }],
+      },
+    ],
+  });
+  stallId = world.stallId ?? 0;
+  session = world.staff[0].session;
+  const sku = world.goods('红萝卜');
   order = await must(
     ledger.current.call(
       'orderAdd',

@@ -1,13 +1,13 @@
 import type { CartItem, Order, Session, Sku, Supplier } from '@stall/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStall } from '../../ledger/src/domain/stalls';
+import { worldOf } from '../../ledger/test/harness';
 import { cartLines, clearCart, delCart, setCart } from '../src/core/cart';
 import { lastSellSupplierId, setLastSellSupplierId } from '../src/core/lastSupplier';
 import { setState, userExit } from '../src/core/session';
 import { removeItem } from '../src/platform/store';
 import { back, findScreen, fire, openScreen, useLaunch, useScreenEvent } from '../src/shell';
-import { addSku, addTruckload, makeTruckload, must, type Truckload } from './support/goods';
+import { firstTruckload, must, type Truckload } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { DIALOG_BUTTON, fakePage, findToast, layerOf, pause, renderApp, tapNew } from './support/screens';
 
@@ -24,22 +24,40 @@ let idle: Supplier;
 const goods: Record<string, Sku> = {};
 
 beforeAll(async () => {
-  await ledger.current.addUser({ account: 'seller', password: 'secret1', role: 0, name: '周卖' });
-  session = await ledger.current.login('seller', 'secret1');
-  const token = session.token;
-  at = await makeTruckload(ledger.current, token, '吴货主', '13700000011');
-  for (const item of [
-    { skuName: '大白菜', sellType: 0, stock: 20, price: 2.5 },
-    { skuName: '黄心土豆', sellType: 1, stock: 20, price: 3.15 },
-    { skuName: '冬瓜', sellType: 2, stock: 120, price: 1.33 },
-  ] as const) {
-    goods[item.skuName] = await addSku(ledger.current, token, at, item);
-  }
-  await addTruckload(ledger.current, token, at.car);
-  other = await makeTruckload(ledger.current, token, '钱货主', '13700000012');
-  goods['南瓜'] = await addSku(ledger.current, token, other, { skuName: '南瓜', sellType: 0, stock: 5 });
-  const idleId = await must(ledger.current.call('supplierAdd', { supplierName: '郑闲', supplierPhone: '13700000013', address: '' }, token));
-  idle = (await must(ledger.current.call('suppliersList', { supplierName: '郑闲' }, token))).find((s) => s.id === idleId)!;
+  const world = await worldOf(ledger.current, {
+    staff: [{ name: '周卖', role: 0 }],
+    suppliers: [
+      {
+        name: '吴货主',
+        phone: '13700000011',
+        lines: [
+          {
+            truckloads: [
+              {
+                goods: [
+                  { skuName: '大白菜', sellType: 0, stock: 20, price: 2.5 },
+                  { skuName: '黄心土豆', sellType: 1, stock: 20, price: 3.15 },
+                  { skuName: '冬瓜', sellType: 2, stock: 120, price: 1.33 },
+                ],
+              },
+              {},
+            ],
+          },
+        ],
+      },
+      {
+        name: '钱货主',
+        phone: '13700000012',
+        lines: [{ truckloads: [{ goods: [{ skuName: '南瓜', sellType: 0, stock: 5, price: 3 }] }] }],
+      },
+      { name: '郑闲', phone: '13700000013' },
+    ],
+  });
+  session = world.staff[0].session;
+  at = firstTruckload(world, '吴货主');
+  other = firstTruckload(world, '钱货主');
+  for (const name of ['大白菜', '黄心土豆', '冬瓜', '南瓜']) goods[name] = world.goods(name);
+  idle = world.suppliers[2].supplier;
 });
 
 let requests: ReturnType<typeof watchRequests>;
@@ -191,9 +209,8 @@ describe('sell screen', () => {
   });
 
   it('tells when there is no supplier and asks for no truckloads', async () => {
-    const stallId = await createStall(ledger.current.db, '空档口', Date.now());
-    await ledger.current.addUser({ account: 'newcomer', password: 'secret1', role: 0, name: '冯新', stallId });
-    setState(await ledger.current.login('newcomer', 'secret1'));
+    const { staff } = await worldOf(ledger.current, { stall: '空档口', staff: [{ name: '冯新', role: 0 }] });
+    setState(staff[0].session);
     act(() => void openScreen('page/home/sell'));
     await findToast('没有任何货主');
     expect(requests.to(SUPPLIERS)).toBe(1);

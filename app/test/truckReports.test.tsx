@@ -5,7 +5,9 @@ import { dayWindow } from '../src/core/dayFigures';
 import { feeCell, truckloadRow } from '../src/core/truckReport';
 import { setState, userExit } from '../src/core/session';
 import { useLaunch } from '../src/shell';
-import { addSku, addTruckload, makeTruckload, must } from './support/goods';
+import { worldOf } from '../../ledger/test/harness';
+import { sale } from '../../ledger/test/world';
+import { must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, openUnchecked, layerOf, renderApp, tapNew } from './support/screens';
 
@@ -45,30 +47,33 @@ async function fee(carInfo: CarInfo, feeName: string, amount: number) {
 
 beforeAll(async () => {
   const l = ledger.current;
-  ({ stallId } = await l.addUser({ account: 'trucker', password: 'secret1', role: 1, name: '孙销售' }));
-  session = await l.login('trucker', 'secret1');
-  const first = await makeTruckload(l, session.token, '李货主', '13900139002');
-  car = first.car;
-  loads = [first.carInfo];
-  for (let i = 0; i < 3; i++) loads.push(await addTruckload(l, session.token, car));
-  leek = await addSku(l, session.token, { car, carInfo: loads[0] }, { skuName: '大葱', sellType: 0, stock: 50 });
-  ginger = await addSku(l, session.token, { car, carInfo: loads[1] }, { skuName: '生姜', sellType: 2, stock: 50 });
-  garlic = await addSku(l, session.token, { car, carInfo: loads[2] }, { skuName: '蒜头', sellType: 0, stock: 50 });
+  const world = await worldOf(l, {
+    staff: [{ name: '孙销售', role: 1 }],
+    suppliers: [
+      {
+        name: '李货主',
+        phone: '13900139002',
+        lines: [
+          {
+            truckloads: [
+              { goods: [{ skuName: '大葱', sellType: 0, stock: 50, price: 3 }] },
+              { goods: [{ skuName: '生姜', sellType: 2, stock: 50, price: 3 }] },
+              { goods: [{ skuName: '蒜头', sellType: 0, stock: 50, price: 3 }] },
+              {},
+            ],
+          },
+        ],
+      },
+    ],
+  });
+  stallId = world.stallId ?? 0;
+  session = world.staff[0].session;
+  const [line] = world.suppliers[0].lines;
+  car = line.car;
+  loads = line.truckloads.map((t) => t.carInfo);
+  [leek, ginger, garlic] = ['大葱', '生姜', '蒜头'].map((name) => world.goods(name));
   const sell = (sku: Sku, num: number, settle: number) =>
-    must(
-      l.call(
-        'orderAdd',
-        {
-          orderSkuBo: { skuId: sku.id, num, price: settle / num, totalAmount: settle },
-          settleAmount: settle,
-          payAmount: settle,
-          payStatus: 0,
-          payType: 1,
-          createTime: today.startTime + 120_000,
-        },
-        session.token,
-      ),
-    );
+    sale(world, sku, { num, price: settle / num, settle, at: today.startTime + 120_000 });
   await sell(leek, 3, 36);
   await sell(ginger, 2.5, 20);
   await sell(garlic, 4, 10);

@@ -1,12 +1,13 @@
 import type { Car, CarInfo, Session, Supplier } from '@stall/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStall } from '../../ledger/src/domain/stalls';
+import { callerOf, worldOf } from '../../ledger/test/harness';
+import { addSupplier, addTruckload, openLine } from '../../ledger/test/world';
 import { dateFormat } from '../src/core/display';
 import { setState, userExit } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import { findScreen, fire, openScreen, useLaunch } from '../src/shell';
-import { addSku, addTruckload, must } from './support/goods';
+import { addSku, must } from './support/goods';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { fakePage, findToast, layerOf, pause, renderApp } from './support/screens';
 
@@ -23,40 +24,21 @@ let token = '';
 /** A stall of its own for each case, so the board shows only the lines the case makes. */
 async function signInFresh(): Promise<Session> {
   const n = ++stalls;
-  const stallId = await createStall(ledger.current.db, `车档${n}`, Date.now());
-  await ledger.current.addUser({ account: `trucker${n}`, password: 'secret1', role: 0, name: `车${n}`, stallId });
-  const session = await ledger.current.login(`trucker${n}`, 'secret1');
+  const { session } = (await worldOf(ledger.current, { stall: `车档${n}`, staff: [{ name: `车${n}`, role: 0 }] })).staff[0];
   setState(session);
   token = session.token;
   return session;
 }
 
-async function supplier(name: string, phone = '13600000000'): Promise<Supplier> {
-  const id = await must(ledger.current.call('supplierAdd', { supplierName: name, supplierPhone: phone, address: '' }, token));
-  return (await must(ledger.current.call('suppliersList', { supplierName: name }, token))).find((s) => s.id === id)!;
-}
+const supplier = (name: string, phone = '13600000000'): Promise<Supplier> => addSupplier(callerOf(ledger.current), token, { name, phone });
 
 /** An open truck line of the supplier on the given category pair (by position), with `loads` truckloads. */
 async function line(of: Supplier, loads: number, pair: [number, number] = [0, 0]): Promise<{ car: Car; truckloads: CarInfo[] }> {
-  const kinds = await must(ledger.current.call('kindList', {}, token));
-  const first = kinds[pair[0]];
-  const second = first.categories[pair[1]];
-  const car = await must(
-    ledger.current.call(
-      'carAdd',
-      {
-        supplierId: of.id,
-        supplierName: of.supplierName,
-        fcategoryId: first.id,
-        fcategoryName: first.name,
-        scategoryId: second.id,
-        scategoryName: second.name,
-      },
-      token,
-    ),
-  );
+  const call = callerOf(ledger.current);
+  const first = (await call('kindList', {}, token))[pair[0]];
+  const car = await openLine(call, token, of.id, [first.name, first.categories[pair[1]].name]);
   const truckloads: CarInfo[] = [];
-  for (let i = 0; i < loads; i++) truckloads.push(await addTruckload(ledger.current, token, car));
+  for (let i = 0; i < loads; i++) truckloads.push(await addTruckload(call, token, car));
   return { car, truckloads };
 }
 

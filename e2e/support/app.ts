@@ -1,16 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { API_VERSION, urls, type ApiResponse, type EndpointKey } from '@stall/contract';
+import { API_VERSION, urls, type AnswerOf, type ApiResponse, type EndpointKey, type RequestOf } from '@stall/contract';
+import { buildWorld, type Account, type World, type WorldHooks, type WorldPlan } from '../../ledger/test/world';
 import { expectAccessible, settle } from './axe';
 import { dataDir, E2E_PORT, repoRoot } from './env';
-
-export interface Account {
-  account: string;
-  password: string;
-}
 
 /** Opens the app on a clean phone (no stored session) and signs in through the form. */
 export async function signIn(page: Page, user: Account): Promise<void> {
@@ -77,7 +72,7 @@ export function freshStall(name: string): string {
 }
 
 /** A staff account of `stallId` with a name and password of its own, by the CLI. */
-export function addStaff(stallId: string, role: number, name: string): Account & { name: string; role: number } {
+export function addStaff(stallId: string, role: number, name: string, mobile?: string): Account & { name: string; role: number } {
   const tag = uniqueTag();
   const user = { account: `u${tag}`, password: `pw-${tag}`, name, role };
   ledgerCli(
@@ -93,6 +88,7 @@ export function addStaff(stallId: string, role: number, name: string): Account &
     name,
     '--stall',
     stallId,
+    ...(mobile === undefined ? [] : ['--mobile', mobile]),
   );
   return user;
 }
@@ -112,20 +108,30 @@ export const screenOf = (page: Page, id: string): Locator =>
 /** A button of the dialog on top. */
 export const dialogButton = (page: Page, text: string): Locator => page.locator('.adm-dialog-button', { hasText: text });
 
-/** The password digest the app sends. */
-export const md5 = (text: string): string => createHash('md5').update(text).digest('hex');
-
 /** A call to the journeys' ledger as the app makes it; fixtures must not fail quietly. */
-export async function callLedger<T = unknown>(key: EndpointKey, params: object, token = ''): Promise<T> {
+export async function callLedger<K extends EndpointKey>(key: K, params: RequestOf<K>, token = ''): Promise<AnswerOf<K>> {
   const res = await fetch(`http://127.0.0.1:${E2E_PORT}${API_VERSION}${urls[key]}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', token },
     body: new URLSearchParams({ params: JSON.stringify(params) }),
   });
-  const answer = (await res.json()) as ApiResponse<T>;
+  const answer = (await res.json()) as ApiResponse<AnswerOf<K>>;
   if (answer.code !== '200') throw new Error(`${key} refused: ${answer.code} ${answer.message}`);
   return answer.data;
 }
+
+const journeyHooks: WorldHooks = {
+  stall: async (name) => Number(freshStall(name)),
+  async staff(stallId, member) {
+    if (stallId === undefined) throw new Error('a journey makes staff in a stall of its own, or signs in the accounts that exist');
+    return { ...addStaff(String(stallId), member.role, member.name, member.mobile), stallId };
+  },
+};
+
+export { sale, type Account, type Member, type World } from '../../ledger/test/world';
+
+/** A test world on the journeys' ledger: its stall and staff by the CLI, the rest through the calls. */
+export const journeyWorld = (plan: WorldPlan): Promise<World> => buildWorld(callLedger, journeyHooks, plan);
 
 /**
  * Screenshots of a journey, to look at: into E2E_SHOTS_DIR or .tmp/shots-<journey>, each taken once the

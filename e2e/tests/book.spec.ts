@@ -1,12 +1,16 @@
 import { expect, test } from '../support/test';
-import { callLedger, expectToast, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+import { expectToast, journeyWorld, openTab, screenOf, shooter, signIn } from '../support/app';
 
 const shoot = shooter('book');
 
 test('a hand-kept debt is added, repaid in part, and its records show the rest', async ({ page }) => {
-  const keeper = freshStallUser(1, '吴会计');
-  const { token } = await callLedger<{ token: string }>('login', { account: keeper.account, password: md5(keeper.password) });
-  await callLedger('customerAdd', { customerName: '冯家果行', customerPhone: '13912345678' }, token);
+  const {
+    staff: [keeper],
+  } = await journeyWorld({
+    stall: '吴会计的档口',
+    staff: [{ name: '吴会计', role: 1 }],
+    customers: [{ customerName: '冯家果行', customerPhone: '13912345678' }],
+  });
 
   await signIn(page, keeper);
   await openTab(page, '工作台');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '../support/test';
 import { urls } from '@stall/contract/endpoints';
-import { callLedger, md5, screenOf, shooter, signIn, expectToast } from '../support/app';
+import { journeyWorld, screenOf, shooter, signIn, expectToast } from '../support/app';
 import { users } from '../support/env';
 
 const shoot = shooter('checkout');
@@ -14,55 +14,32 @@ interface Answer<T> {
   data: T;
 }
 
-interface Sku {
-  id: number;
-  skuName: string;
-  stock: number;
-}
-
 /** A supplier with a truck line, its 第1车, three goods on it and a customer, made through the ledger. */
 async function stall() {
-  const { token } = await callLedger<{ token: string }>('login', {
-    account: users.seller.account,
-    password: md5(users.seller.password),
-  });
-  const supplierName = '结账货主';
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone: '13700000101', address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const car = await callLedger<{ id: number; supplierId: number; fcategoryName: string; scategoryName: string }>(
-    'carAdd',
-    {
-      supplierId,
-      supplierName,
-      fcategoryId: first.id,
-      fcategoryName: first.name,
-      scategoryId: first.categories[0].id,
-      scategoryName: first.categories[0].name,
-    },
-    token,
-  );
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  const sku = (skuName: string, sellType: 0 | 2, stock: number, price: number) =>
-    callLedger<Sku>(
-      'skuAdd',
+  const world = await journeyWorld({
+    accounts: [users.seller],
+    suppliers: [
       {
-        settleType: 1,
-        supplierId,
-        supplierName,
-        fcategoryName: car.fcategoryName,
-        scategoryName: car.scategoryName,
-        carId: car.id,
-        carInfoId: carInfo.id,
-        skuName,
-        sellType,
-        stock,
-        price,
+        name: '结账货主',
+        phone: '13700000101',
+        lines: [
+          {
+            truckloads: [
+              {
+                goods: [
+                  { skuName: '白菜', sellType: 0, stock: 100, price: 10 },
+                  { skuName: '土豆', sellType: 0, stock: 50, price: 25 },
+                  { skuName: '西瓜', sellType: 2, stock: 200, price: 2.5 },
+                ],
+              },
+            ],
+          },
+        ],
       },
-      token,
-    );
-  const goods = [await sku('白菜', 0, 100, 10), await sku('土豆', 0, 50, 25), await sku('西瓜', 2, 200, 2.5)];
-  await callLedger('customerAdd', { customerName: '周上货', customerPhone: '13900000101', remark: '' }, token);
-  return { token, goods };
+    ],
+    customers: [{ customerName: '周上货', customerPhone: '13900000101', remark: '' }],
+  });
+  return { token: world.token, goods: world.suppliers[0].lines[0].truckloads[0].goods };
 }
 
 /** Opens goods entry on a goods card of the sell tab, types the digits into the active box, and ends with `key`. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '../support/test';
-import { callLedger, dialogButton, expectToast, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+import { dialogButton, expectToast, journeyWorld, openTab, screenOf, shooter, signIn } from '../support/app';
 
 const shoot = shooter('credit');
 
@@ -10,31 +10,21 @@ const CUSTOMER = { customerName: '欠账上货人', customerPhone: '13900000201'
 let LINE: [string, string] = ['', ''];
 
 async function stall() {
-  const seller = freshStallUser(0, '赊账销售');
-  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName: SUPPLIER, supplierPhone: '13700000201', address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const car = await callLedger<{ id: number; fcategoryName: string; scategoryName: string }>(
-    'carAdd',
-    {
-      supplierId,
-      supplierName: SUPPLIER,
-      fcategoryId: first.id,
-      fcategoryName: first.name,
-      scategoryId: first.categories[0].id,
-      scategoryName: first.categories[0].name,
-    },
-    token,
-  );
+  const world = await journeyWorld({
+    stall: '赊账销售的档口',
+    staff: [{ name: '赊账销售', role: 0 }],
+    suppliers: [
+      {
+        name: SUPPLIER,
+        phone: '13700000201',
+        lines: [{ truckloads: [{ goods: [{ skuName: '赊账白菜', sellType: 0, stock: 100, price: 10 }] }] }],
+      },
+    ],
+    customers: [CUSTOMER],
+  });
+  const { car } = world.suppliers[0].lines[0];
   LINE = [car.fcategoryName, car.scategoryName];
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  await callLedger(
-    'skuAdd',
-    { settleType: 1, supplierId, carId: car.id, carInfoId: carInfo.id, skuName: '赊账白菜', sellType: 0, stock: 100, price: 10 },
-    token,
-  );
-  await callLedger('customerAdd', CUSTOMER, token);
-  return seller;
+  return world.staff[0];
 }
 
 /** Sells `count` pieces on credit to the customer through goods entry and single-line checkout. */

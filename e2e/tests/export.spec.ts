@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '../support/test';
-import { callLedger, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+import { callLedger, journeyWorld, openTab, sale, screenOf, shooter, signIn } from '../support/app';
 
 const shoot = shooter('export');
 
@@ -52,51 +52,32 @@ const lineValue = async (screen: Locator, label: string) =>
 
 /** A truckload with three sales (one on credit, repaid in part), an expense on one order and one on the truckload. */
 async function soldTruckload() {
-  const manager = freshStallUser(1, '孙经理');
-  const { token } = await callLedger<{ token: string }>('login', { account: manager.account, password: md5(manager.password) });
   const supplierName = '钱记菜园';
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone: '13700000301', address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const second = first.categories[0];
-  const car = await callLedger<{ id: number }>(
-    'carAdd',
-    { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
-    token,
-  );
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  const sku = await callLedger<{ id: number }>(
-    'skuAdd',
-    { settleType: 1, supplierId, carId: car.id, carInfoId: carInfo.id, skuName: '西红柿', sellType: 0, stock: 100, price: 3.35 },
-    token,
-  );
-  const customerId = await callLedger<number>('customerAdd', { customerName: '周上货', customerPhone: '13900000301', remark: '' }, token);
-  const sale = (num: number, paid: number, at: number) => ({
-    orderSkuBo: {
-      skuId: sku.id,
-      carId: car.id,
-      carInfoId: carInfo.id,
-      sellType: 0,
-      num,
-      weight: num,
-      price: 3.35,
-      totalAmount: Math.round(num * 335) / 100,
-    },
-    settleAmount: Math.round(num * 335) / 100,
-    payAmount: paid,
-    payStatus: paid < num * 3.35 ? 1 : 0,
-    payType: 1,
-    customerId,
-    customerName: '周上货',
-    createTime: at,
+  const world = await journeyWorld({
+    stall: '孙经理的档口',
+    staff: [{ name: '孙经理', role: 1 }],
+    suppliers: [
+      {
+        name: supplierName,
+        phone: '13700000301',
+        lines: [{ truckloads: [{ goods: [{ skuName: '西红柿', sellType: 0, stock: 100, price: 3.35 }] }] }],
+      },
+    ],
+    customers: [{ customerName: '周上货', customerPhone: '13900000301', remark: '' }],
   });
+  const { token } = world;
+  const { car, truckloads } = world.suppliers[0].lines[0];
+  const [sku] = truckloads[0].goods;
+  const customerId = world.customer('周上货');
+  const sold = (num: number, paid: number, at: number) => sale(world, sku, { num, price: 3.35, paid, customerId, at });
   const now = Date.now();
-  const cash = await callLedger<{ msn: string }>('orderAdd', sale(3, 10.05, now - 120_000), token);
-  const credit = await callLedger<{ msn: string }>('orderAdd', sale(7, 5, now - 60_000), token);
-  await callLedger('orderAdd', sale(1, 3.35, now - 30_000), token);
+  const cash = await sold(3, 10.05, now - 120_000);
+  const credit = await sold(7, 5, now - 60_000);
+  await sold(1, 3.35, now - 30_000);
   await callLedger('orderRepay', { msn: credit.msn, payType: 3, amount: 6.2, offerAmount: 0.1 }, token);
   await callLedger('feeAdd', { orderSn: cash.msn, amount: 3.5, feeName: '板车费' }, token);
-  await callLedger('feeAdd', { carInfoId: carInfo.id, carId: car.id, amount: 12, feeName: '停车费' }, token);
-  return { manager, supplierName };
+  await callLedger('feeAdd', { carInfoId: truckloads[0].carInfo.id, carId: car.id, amount: 12, feeName: '停车费' }, token);
+  return { manager: world.staff[0], supplierName };
 }
 
 test('both truck statements, the order list and the repayment records go to spreadsheets whose rows and sums are the screens’', async ({

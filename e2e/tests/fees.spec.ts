@@ -1,39 +1,33 @@
 import { expect, test, type Page } from '../support/test';
-import { callLedger, dialogButton, expectToast, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+import { dialogButton, expectToast, journeyWorld, openTab, screenOf, shooter, signIn } from '../support/app';
 
 const shoot = shooter('fees');
 
 /** A stall of its own with one supplier, a truck line, its 第1车 and two goods on it. */
 async function stall() {
-  const seller = freshStallUser(0, '郑销售');
-  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
-  const supplierName = '支出货主';
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone: '13700000201', address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const car = await callLedger<{ id: number; fcategoryName: string; scategoryName: string }>(
-    'carAdd',
-    {
-      supplierId,
-      supplierName,
-      fcategoryId: first.id,
-      fcategoryName: first.name,
-      scategoryId: first.categories[0].id,
-      scategoryName: first.categories[0].name,
-    },
-    token,
-  );
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  for (const [skuName, price] of [
-    ['白菜', 10],
-    ['土豆', 25],
-  ] as const) {
-    await callLedger(
-      'skuAdd',
-      { settleType: 1, supplierId, supplierName, carId: car.id, carInfoId: carInfo.id, skuName, sellType: 0, stock: 100, price },
-      token,
-    );
-  }
-  return seller;
+  const world = await journeyWorld({
+    stall: '郑销售的档口',
+    staff: [{ name: '郑销售', role: 0 }],
+    suppliers: [
+      {
+        name: '支出货主',
+        phone: '13700000201',
+        lines: [
+          {
+            truckloads: [
+              {
+                goods: [
+                  { skuName: '白菜', sellType: 0, stock: 100, price: 10 },
+                  { skuName: '土豆', sellType: 0, stock: 100, price: 25 },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  });
+  return world.staff[0];
 }
 
 /** Goods entry on a goods card of the sell tab: the digits into the count, then into the cart. */

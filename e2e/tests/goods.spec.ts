@@ -1,16 +1,5 @@
 import { expect, test, type Page } from '../support/test';
-import {
-  callLedger,
-  dialogButton,
-  freshStallUser,
-  md5,
-  openTab,
-  screenOf,
-  shooter,
-  signIn,
-  expectToast,
-  type Account,
-} from '../support/app';
+import { dialogButton, journeyWorld, openTab, screenOf, shooter, signIn, expectToast, type Member } from '../support/app';
 import { users } from '../support/env';
 
 const shoot = shooter('goods');
@@ -23,33 +12,16 @@ async function goBack(page: Page, title: string): Promise<void> {
 const SUPPLIER = '卫货主';
 
 // a stall of its own, so the catalogue starts without suppliers whatever the other journeys made
-let seller: Account & { name: string };
+let seller: Member;
 
 test.beforeAll(async () => {
-  seller = freshStallUser(0, users.seller.name);
   // a supplier with an open truck line and its 第1车, still without goods
-  const digest = md5(seller.password);
-  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: digest });
-  const supplierId = await callLedger<number>(
-    'supplierAdd',
-    { supplierName: SUPPLIER, supplierPhone: '13600000011', address: '山东寿光' },
-    token,
-  );
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const [second] = first.categories;
-  const car = await callLedger<{ id: number }>(
-    'carAdd',
-    {
-      supplierId,
-      supplierName: SUPPLIER,
-      fcategoryId: first.id,
-      fcategoryName: first.name,
-      scategoryId: second.id,
-      scategoryName: second.name,
-    },
-    token,
-  );
-  await callLedger('cheAdd', { carId: car.id }, token);
+  const world = await journeyWorld({
+    stall: `${users.seller.name}的档口`,
+    staff: [{ name: users.seller.name, role: 0 }],
+    suppliers: [{ name: SUPPLIER, phone: '13600000011', address: '山东寿光', lines: [{ truckloads: [{}] }] }],
+  });
+  [seller] = world.staff;
 });
 
 /** The goods cards of the catalogue's active truckload, as "name|stock line". */

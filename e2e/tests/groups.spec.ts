@@ -1,42 +1,29 @@
 import { expect, test, type Page } from '../support/test';
-import { callLedger, dialogButton, expectToast, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+import { dialogButton, expectToast, journeyWorld, openTab, sale, screenOf, shooter, signIn } from '../support/app';
 import { users } from '../support/env';
 
 const shoot = shooter('groups');
 
 /** A supplier's truck line with its 第1车, goods on it, and two of the seller's sales from it, one on credit. */
 async function soldLine(tag: string) {
-  const { token } = await callLedger<{ token: string }>('login', { account: users.seller.account, password: md5(users.seller.password) });
   const supplierName = `组货主${tag}`;
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone: '13700000201', address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const second = first.categories[0];
-  const car = await callLedger<{ id: number }>(
-    'carAdd',
-    { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
-    token,
-  );
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  const sku = await callLedger<{ id: number }>(
-    'skuAdd',
-    { settleType: 1, supplierId, carId: car.id, carInfoId: carInfo.id, skuName: '冬瓜', sellType: 0, stock: 50, price: 8 },
-    token,
-  );
-  const customerId = await callLedger<number>('customerAdd', { customerName: '钱上货', customerPhone: '13900000201', remark: '' }, token);
-  const sale = (num: number, paid: number, at: number) => ({
-    orderSkuBo: { skuId: sku.id, carId: car.id, carInfoId: carInfo.id, sellType: 0, num, weight: num, price: 8, totalAmount: num * 8 },
-    settleAmount: num * 8,
-    payAmount: paid,
-    payStatus: paid < num * 8 ? 1 : 0,
-    payType: 1,
-    customerId,
-    customerName: '钱上货',
-    createTime: at,
+  const world = await journeyWorld({
+    accounts: [users.seller],
+    suppliers: [
+      {
+        name: supplierName,
+        phone: '13700000201',
+        lines: [{ truckloads: [{ goods: [{ skuName: '冬瓜', sellType: 0, stock: 50, price: 8 }] }] }],
+      },
+    ],
+    customers: [{ customerName: '钱上货', customerPhone: '13900000201', remark: '' }],
   });
+  const sku = world.goods('冬瓜');
+  const customerId = world.customer('钱上货');
   const now = Date.now();
-  await callLedger('orderAdd', sale(5, 40, now - 60_000), token);
-  await callLedger('orderAdd', sale(2, 6, now), token);
-  return { supplierName, category: second.name };
+  await sale(world, sku, { num: 5, price: 8, paid: 40, customerId, at: now - 60_000 });
+  await sale(world, sku, { num: 2, price: 8, paid: 6, customerId, at: now });
+  return { supplierName, category: world.suppliers[0].lines[0].car.scategoryName };
 }
 
 async function signOut(page: Page): Promise<void> {

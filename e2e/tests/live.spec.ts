@@ -1,33 +1,27 @@
 import { devices, expect, test, type Browser, type Page } from '../support/test';
 import { urls, type ApiResponse, type Order } from '@stall/contract';
-import { addStaff, callLedger, freshStall, md5, screenOf, shooter, signIn, type Account } from '../support/app';
+import { journeyWorld, screenOf, shooter, signIn } from '../support/app';
 import { E2E_PORT } from '../support/env';
 
 const shoot = shooter('live');
 
-/** Three accounts of a stall of its own: two sellers and the manager. */
-function stallOfThree(): { sellerA: Account; sellerB: Account; manager: Account } {
-  const stallId = freshStall(`直播档口${Date.now().toString(36)}`);
-  return { sellerA: addStaff(stallId, 0, 'sa'), sellerB: addStaff(stallId, 0, 'sb'), manager: addStaff(stallId, 1, 'mg') };
-}
-
-/** A supplier with an open line, its 第1车 and 大白菜 on it, 30 in stock. */
-async function stock(seller: Account): Promise<void> {
-  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName: '冯记', supplierPhone: '13700000301', address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const [second] = first.categories;
-  const car = await callLedger<{ id: number }>(
-    'carAdd',
-    { supplierId, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
-    token,
-  );
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  await callLedger(
-    'skuAdd',
-    { settleType: 1, supplierId, skuName: '大白菜', sellType: 0, stock: 30, price: 2.5, carId: car.id, carInfoId: carInfo.id },
-    token,
-  );
+/** A stall of its own with two sellers and the manager, and a supplier with an open line, its 第1车 and 大白菜 on it, 30 in stock. */
+function stockedStall() {
+  return journeyWorld({
+    stall: `直播档口${Date.now().toString(36)}`,
+    staff: [
+      { name: 'sa', role: 0 },
+      { name: 'sb', role: 0 },
+      { name: 'mg', role: 1 },
+    ],
+    suppliers: [
+      {
+        name: '冯记',
+        phone: '13700000301',
+        lines: [{ truckloads: [{ goods: [{ skuName: '大白菜', sellType: 0, stock: 30, price: 2.5 }] }] }],
+      },
+    ],
+  });
 }
 
 /** Another phone: a browser context of its own, set up as the journeys' page is. */
@@ -44,8 +38,9 @@ async function phone(browser: Browser): Promise<Page> {
 }
 
 test("a sale on one phone shows on another seller's sell tab and on the manager's workbench, with no tap", async ({ page, browser }) => {
-  const { sellerA, sellerB, manager } = stallOfThree();
-  await stock(sellerA);
+  const {
+    staff: [sellerA, sellerB, manager],
+  } = await stockedStall();
 
   // the watching seller, on the journeys' page
   await signIn(page, sellerB);

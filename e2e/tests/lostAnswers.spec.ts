@@ -1,59 +1,38 @@
 import { API_VERSION, urls } from '@stall/contract';
 import { expect, test, type Page } from '../support/test';
-import { callLedger, dialogButton, expectToast, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+import { callLedger, dialogButton, expectToast, journeyWorld, openTab, sale, screenOf, shooter, signIn } from '../support/app';
 
 const shoot = shooter('lostAnswers');
 const CUSTOMER = { customerName: '断网上货人', customerPhone: '13900000301', remark: '' };
 
 /** A stall with one goods item and a customer who owes 100 on each of two orders. */
 async function stall() {
-  const seller = freshStallUser(0, '断网销售');
-  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
-  const supplierId = await callLedger<number>(
-    'supplierAdd',
-    { supplierName: '断网货主', supplierPhone: '13700000301', address: '' },
-    token,
-  );
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const car = await callLedger<{ id: number }>(
-    'carAdd',
-    {
-      supplierId,
-      supplierName: '断网货主',
-      fcategoryId: first.id,
-      fcategoryName: first.name,
-      scategoryId: first.categories[0].id,
-      scategoryName: first.categories[0].name,
-    },
-    token,
-  );
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  const sku = await callLedger<{ id: number }>(
-    'skuAdd',
-    { settleType: 1, supplierId, carId: car.id, carInfoId: carInfo.id, skuName: '断网萝卜', sellType: 0, stock: 100, price: 10 },
-    token,
-  );
-  const customerId = await callLedger<number>('customerAdd', CUSTOMER, token);
+  const world = await journeyWorld({
+    stall: '断网销售的档口',
+    staff: [{ name: '断网销售', role: 0 }],
+    suppliers: [
+      {
+        name: '断网货主',
+        phone: '13700000301',
+        lines: [{ truckloads: [{ goods: [{ skuName: '断网萝卜', sellType: 0, stock: 100, price: 10 }] }] }],
+      },
+    ],
+    customers: [CUSTOMER],
+  });
+  const customerId = world.customer(CUSTOMER.customerName);
   const msns: string[] = [];
   for (const minutes of [2, 1]) {
-    const order = await callLedger<{ msn: string }>(
-      'orderAdd',
-      {
-        orderSkuBo: { skuId: sku.id, num: 10, price: 10, totalAmount: 100 },
-        settleAmount: 100,
-        payAmount: 0,
-        payStatus: 1,
-        payType: 1,
-        createTime: Date.now() - minutes * 60_000,
-        customerId,
-        customerName: CUSTOMER.customerName,
-        creditor: '断网销售',
-      },
-      token,
-    );
+    const order = await sale(world, world.goods('断网萝卜'), {
+      num: 10,
+      price: 10,
+      paid: 0,
+      customerId,
+      creditor: '断网销售',
+      at: Date.now() - minutes * 60_000,
+    });
     msns.push(order.msn);
   }
-  return { seller, token, customerId, msns };
+  return { seller: world.staff[0], token: world.token, customerId, msns };
 }
 
 /**
@@ -83,8 +62,7 @@ test('收欠款 with its answer lost waits on the phone and is sent again with i
 }) => {
   const { seller, token, customerId } = await stall();
   await signIn(page, seller);
-  const booked = async () =>
-    (await callLedger<{ amount: number; msn: string }[]>('orderRepayList', { customerId }, token)).map((r) => r.amount).sort();
+  const booked = async () => (await callLedger('orderRepayList', { customerId }, token)).map((r) => r.amount).sort();
 
   await openTab(page, '工作台');
   await screenOf(page, 'home').getByText('欠款管理').click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '../support/test';
-import { callLedger, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+import { journeyWorld, openTab, screenOf, shooter, signIn } from '../support/app';
 
 const shoot = shooter('menus');
 
@@ -28,35 +28,19 @@ async function tapEntryAndTime(page: Page, entry: string, id: string): Promise<n
 }
 
 test('screens chosen in an action menu come up at once, the menu closing behind them', async ({ page }) => {
-  const seller = freshStallUser(0, '郑销售');
-  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
-  const supplierName = '周记果蔬';
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone: '13600000031', address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const [second] = first.categories;
-  const car = await callLedger<{ id: number }>(
-    'carAdd',
-    { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
-    token,
-  );
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  await callLedger(
-    'skuAdd',
-    {
-      settleType: 1,
-      supplierId,
-      supplierName,
-      fcategoryName: first.name,
-      scategoryName: second.name,
-      carId: car.id,
-      carInfoId: carInfo.id,
-      skuName: '油麦菜',
-      sellType: 0,
-      stock: 5,
-      price: 4,
-    },
-    token,
-  );
+  const {
+    staff: [seller],
+  } = await journeyWorld({
+    stall: '郑销售的档口',
+    staff: [{ name: '郑销售', role: 0 }],
+    suppliers: [
+      {
+        name: '周记果蔬',
+        phone: '13600000031',
+        lines: [{ truckloads: [{ goods: [{ skuName: '油麦菜', sellType: 0, stock: 5, price: 4 }] }] }],
+      },
+    ],
+  });
   await signIn(page, seller);
 
   await openTab(page, '工作台');

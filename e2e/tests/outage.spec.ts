@@ -1,6 +1,18 @@
 import { expect, test, type Locator, type Page } from '../support/hall';
-import { urls, type CarInfo, type Order, type PageResult } from '@stall/contract';
-import { callLedger, dialogButton, freshStallUser, md5, openTab, screenOf, shooter, signIn, type Account } from '../support/app';
+import { urls } from '@stall/contract';
+import {
+  callLedger,
+  dialogButton,
+  journeyWorld,
+  openTab,
+  sale,
+  screenOf,
+  shooter,
+  signIn,
+  type Account,
+  type Member,
+  type World,
+} from '../support/app';
 
 // selling through an outage needs the worker that keeps the app's files, as on a phone
 test.use({ serviceWorkers: 'allow' });
@@ -8,54 +20,43 @@ test.use({ serviceWorkers: 'allow' });
 const shoot = shooter('outage');
 
 interface Stall {
-  user: Account;
+  user: Member;
   token: string;
   supplierId: number;
-  skus: Record<string, number>;
+  world: World;
 }
 
 /** A seller in a stall of its own with one open truckload: 大白菜 by count (30), 冬瓜 by weight (100). */
 async function openStall(name: string): Promise<Stall> {
-  const user = freshStallUser(0, name);
-  const { token } = await callLedger<{ token: string }>('login', { account: user.account, password: md5(user.password) });
-  const supplierName = `${name}的货主`;
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone: '13700000901', address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const [second] = first.categories;
-  const car = await callLedger<{ id: number }>(
-    'carAdd',
-    { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
-    token,
-  );
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  const skus: Record<string, number> = {};
-  for (const item of [
-    { skuName: '大白菜', sellType: 0, stock: 30, price: 2.5 },
-    { skuName: '冬瓜', sellType: 2, stock: 100, price: 1.2 },
-  ]) {
-    const sku = await callLedger<{ id: number }>(
-      'skuAdd',
+  const world = await journeyWorld({
+    stall: `${name}的档口`,
+    staff: [{ name, role: 0 }],
+    suppliers: [
       {
-        settleType: 1,
-        supplierId,
-        supplierName,
-        fcategoryName: first.name,
-        scategoryName: second.name,
-        carId: car.id,
-        carInfoId: carInfo.id,
-        ...item,
+        name: `${name}的货主`,
+        phone: '13700000901',
+        lines: [
+          {
+            truckloads: [
+              {
+                goods: [
+                  { skuName: '大白菜', sellType: 0, stock: 30, price: 2.5 },
+                  { skuName: '冬瓜', sellType: 2, stock: 100, price: 1.2 },
+                ],
+              },
+            ],
+          },
+        ],
       },
-      token,
-    );
-    skus[item.skuName] = sku.id;
-  }
-  return { user, token, supplierId, skus };
+    ],
+  });
+  return { user: world.staff[0], token: world.token, supplierId: world.suppliers[0].supplier.id, world };
 }
 
-const ordersOf = async (stall: Stall) => (await callLedger<PageResult<Order>>('orderPage', { size: 50, index: 1 }, stall.token)).list;
+const ordersOf = async (stall: Stall) => (await callLedger('orderPage', { size: 50, index: 1 }, stall.token)).list;
 
 async function stockOf(stall: Stall): Promise<Record<string, number>> {
-  const truckloads = await callLedger<CarInfo[]>('homeList', { supplierId: stall.supplierId }, stall.token);
+  const truckloads = await callLedger('homeList', { supplierId: stall.supplierId }, stall.token);
   return Object.fromEntries(truckloads.flatMap((t) => t.skuVos ?? []).map((sku) => [sku.skuName, sku.stock]));
 }
 
@@ -185,17 +186,7 @@ test('queued sales refused for want of stock wait under 上传失败 with the le
   await expect(banner(tab)).toContainText('2 笔待上传');
 
   // meanwhile another phone sells most of the cabbage
-  await callLedger(
-    'orderAdd',
-    {
-      orderSkuBo: { skuId: stall.skus['大白菜'], num: 25, price: 2.5, totalAmount: 62.5 },
-      settleAmount: 62.5,
-      payAmount: 62.5,
-      payStatus: 0,
-      payType: 1,
-    },
-    stall.token,
-  );
+  await sale(stall.world, stall.world.goods('大白菜'), { num: 25, price: 2.5 });
 
   await hall.up(context);
   await expect(banner(tab)).toContainText('2 笔上传失败');

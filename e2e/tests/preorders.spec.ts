@@ -1,28 +1,23 @@
 import { expect, test, type Locator, type Page } from '../support/test';
-import { callLedger, expectToast, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+import { callLedger, expectToast, journeyWorld, openTab, screenOf, shooter, signIn } from '../support/app';
 
 const shoot = shooter('preorders');
 
 /** In a stall of its own, a seller with a supplier whose 第1车 carries 冬瓜, sold by weight. */
 async function sellerWithGoods() {
-  const user = freshStallUser(0, '孔预定');
-  const { token } = await callLedger<{ token: string }>('login', { account: user.account, password: md5(user.password) });
   const supplierName = '褚记瓜果';
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone: '13700000301', address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const [second] = first.categories;
-  const car = await callLedger<{ id: number }>(
-    'carAdd',
-    { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
-    token,
-  );
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  const sku = await callLedger<{ id: number }>(
-    'skuAdd',
-    { settleType: 1, supplierId, supplierName, carId: car.id, carInfoId: carInfo.id, skuName: '冬瓜', sellType: 2, stock: 100, price: 2 },
-    token,
-  );
-  return { user, token, supplierName, skuId: sku.id };
+  const world = await journeyWorld({
+    stall: '孔预定的档口',
+    staff: [{ name: '孔预定', role: 0 }],
+    suppliers: [
+      {
+        name: supplierName,
+        phone: '13700000301',
+        lines: [{ truckloads: [{ goods: [{ skuName: '冬瓜', sellType: 2, stock: 100, price: 2 }] }] }],
+      },
+    ],
+  });
+  return { user: world.staff[0], token: world.token, supplierName, skuId: world.goods('冬瓜').id };
 }
 
 async function sellFrom(page: Page, supplierName: string): Promise<Locator> {

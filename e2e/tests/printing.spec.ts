@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { expect, test, type Page } from '../support/test';
-import { addStaff, callLedger, dialogButton, expectToast, freshStall, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+import { dialogButton, expectToast, journeyWorld, openTab, screenOf, shooter, signIn } from '../support/app';
 
 const shoot = shooter('printing');
 
@@ -23,42 +23,21 @@ async function fakePrinter() {
 
 /** A stall of its own with a manager and a seller, and goods for the seller to sell. */
 async function stallWithGoods() {
-  const stallId = freshStall('老周蔬菜档');
-  const [manager, seller] = [addStaff(stallId, 1, '周经理'), addStaff(stallId, 0, '吴销售')];
-  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
-  const supplierName = '打印货主';
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone: '13700000131', address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const car = await callLedger<{ id: number; fcategoryName: string; scategoryName: string }>(
-    'carAdd',
-    {
-      supplierId,
-      supplierName,
-      fcategoryId: first.id,
-      fcategoryName: first.name,
-      scategoryId: first.categories[0].id,
-      scategoryName: first.categories[0].name,
-    },
-    token,
-  );
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  await callLedger(
-    'skuAdd',
-    {
-      settleType: 1,
-      supplierId,
-      supplierName,
-      fcategoryName: car.fcategoryName,
-      scategoryName: car.scategoryName,
-      carId: car.id,
-      carInfoId: carInfo.id,
-      skuName: '紫甘蓝',
-      sellType: 0,
-      stock: 100,
-      price: 6,
-    },
-    token,
-  );
+  const world = await journeyWorld({
+    stall: '老周蔬菜档',
+    staff: [
+      { name: '吴销售', role: 0 },
+      { name: '周经理', role: 1 },
+    ],
+    suppliers: [
+      {
+        name: '打印货主',
+        phone: '13700000131',
+        lines: [{ truckloads: [{ goods: [{ skuName: '紫甘蓝', sellType: 0, stock: 100, price: 6 }] }] }],
+      },
+    ],
+  });
+  const [seller, manager] = world.staff;
   return { manager, seller };
 }
 

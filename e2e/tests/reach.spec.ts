@@ -1,37 +1,20 @@
 import { expect, test, type Locator, type Page } from '../support/test';
-import { callLedger, freshStallUser, md5, openTab, screenOf, shooter, signIn, type Account } from '../support/app';
+import { freshStallUser, journeyWorld, openTab, screenOf, shooter, signIn, type Account } from '../support/app';
 import { users } from '../support/env';
 import { scaleText } from '../support/textSize';
 
 /** One supplier with 第1车 and one goods item sold by weight; answers the supplier's name. */
 async function oneGoods(supplierName: string, supplierPhone: string, skuName: string, seller: Account = users.seller): Promise<string> {
-  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone, address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const [second] = first.categories;
-  const car = await callLedger<{ id: number }>(
-    'carAdd',
-    { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
-    token,
-  );
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  await callLedger(
-    'skuAdd',
-    {
-      settleType: 1,
-      supplierId,
-      supplierName,
-      fcategoryName: first.name,
-      scategoryName: second.name,
-      carId: car.id,
-      carInfoId: carInfo.id,
-      skuName,
-      sellType: 2,
-      stock: 100,
-      price: 2.5,
-    },
-    token,
-  );
+  await journeyWorld({
+    accounts: [seller],
+    suppliers: [
+      {
+        name: supplierName,
+        phone: supplierPhone,
+        lines: [{ truckloads: [{ goods: [{ skuName, sellType: 2, stock: 100, price: 2.5 }] }] }],
+      },
+    ],
+  });
   return supplierName;
 }
 

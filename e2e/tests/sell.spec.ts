@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '../support/test';
 import { urls, type ApiResponse, type Order } from '@stall/contract';
-import { callLedger, md5, screenOf, shooter, signIn, expectToast } from '../support/app';
+import { journeyWorld, screenOf, shooter, signIn, expectToast } from '../support/app';
 import { users } from '../support/env';
 
 const shoot = shooter('sell');
@@ -12,38 +12,30 @@ interface Stocked {
 
 /** A supplier with an open truck line, its 第1车 and goods of each way of selling. */
 async function stockTruckload(supplierName: string, supplierPhone: string): Promise<Stocked> {
-  const digest = md5(users.seller.password);
-  const { token } = await callLedger<{ token: string }>('login', { account: users.seller.account, password: digest });
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone, address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const [second] = first.categories;
-  const car = await callLedger<{ id: number }>(
-    'carAdd',
-    { supplierId, supplierName, fcategoryId: first.id, fcategoryName: first.name, scategoryId: second.id, scategoryName: second.name },
-    token,
-  );
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  const skus: Stocked['skus'] = {};
-  for (const item of [
-    { skuName: '冬瓜', sellType: 2, stock: 100, price: 1.33 },
-    { skuName: '黄心土豆', sellType: 1, stock: 50, price: 2 },
-    { skuName: '大白菜', sellType: 0, stock: 30, price: 2.5 },
-  ]) {
-    skus[item.skuName] = await callLedger<{ id: number }>(
-      'skuAdd',
+  const world = await journeyWorld({
+    accounts: [users.seller],
+    suppliers: [
       {
-        settleType: 1,
-        supplierId,
-        supplierName,
-        fcategoryName: first.name,
-        scategoryName: second.name,
-        carId: car.id,
-        carInfoId: carInfo.id,
-        ...item,
+        name: supplierName,
+        phone: supplierPhone,
+        lines: [
+          {
+            truckloads: [
+              {
+                goods: [
+                  { skuName: '冬瓜', sellType: 2, stock: 100, price: 1.33 },
+                  { skuName: '黄心土豆', sellType: 1, stock: 50, price: 2 },
+                  { skuName: '大白菜', sellType: 0, stock: 30, price: 2.5 },
+                ],
+              },
+            ],
+          },
+        ],
       },
-      token,
-    );
-  }
+    ],
+  });
+  const skus: Stocked['skus'] = {};
+  for (const sku of world.suppliers[0].lines[0].truckloads[0].goods) skus[sku.skuName] = sku;
   return { supplierName, skus };
 }
 

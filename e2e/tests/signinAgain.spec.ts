@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '../support/test';
-import { callLedger, dialogButton, expectToast, freshStallUser, md5, openTab, screenOf, shooter } from '../support/app';
+import { callLedger, dialogButton, expectToast, journeyWorld, openTab, screenOf, shooter } from '../support/app';
 
 const shoot = shooter('signin-again');
 
@@ -26,41 +26,21 @@ test('after signing out and in again, the board, the customer list and the goods
   page,
 }) => {
   // a stall of its own: a supplier with a truckload holding one goods item
-  const manager = freshStallUser(1, '孙经理');
-  const { token } = await callLedger<{ token: string }>('login', { account: manager.account, password: md5(manager.password) });
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName: SUPPLIER, supplierPhone: '13600000021', address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
+  const world = await journeyWorld({
+    stall: '孙经理的档口',
+    staff: [{ name: '孙经理', role: 1 }],
+    suppliers: [
+      {
+        name: SUPPLIER,
+        phone: '13600000021',
+        lines: [{ truckloads: [{ goods: [{ skuName: '芹菜', sellType: 0, stock: 10, price: 3 }] }] }],
+      },
+    ],
+  });
+  const [manager] = world.staff;
+  // the category pair the new lines are opened on: the first one listed
+  const [first] = await callLedger('kindList', {}, world.token);
   const [second] = first.categories;
-  const car = await callLedger<{ id: number }>(
-    'carAdd',
-    {
-      supplierId,
-      supplierName: SUPPLIER,
-      fcategoryId: first.id,
-      fcategoryName: first.name,
-      scategoryId: second.id,
-      scategoryName: second.name,
-    },
-    token,
-  );
-  const carInfo = await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token);
-  await callLedger(
-    'skuAdd',
-    {
-      settleType: 1,
-      supplierId,
-      supplierName: SUPPLIER,
-      fcategoryName: first.name,
-      scategoryName: second.name,
-      carId: car.id,
-      carInfoId: carInfo.id,
-      skuName: '芹菜',
-      sellType: 0,
-      stock: 10,
-      price: 3,
-    },
-    token,
-  );
 
   await page.goto('/');
   for (const round of [1, 2, 3]) {

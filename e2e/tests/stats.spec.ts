@@ -1,73 +1,46 @@
+import type { Sku } from '@stall/contract';
 import { expect, test } from '../support/test';
-import { callLedger, freshStallUser, md5, openTab, screenOf, shooter, signIn } from '../support/app';
+import { callLedger, freshStallUser, journeyWorld, openTab, sale, screenOf, shooter, signIn, type Account } from '../support/app';
 
 const DAY = 24 * 3600_000;
 
 const shoot = shooter('stats');
 
 /** A seller's stall with one truck line of three truckloads and a day of sales on two of them. */
-async function stall(seller: { account: string; password: string }, earlierDays: number[] = []) {
-  const { token } = await callLedger<{ token: string }>('login', { account: seller.account, password: md5(seller.password) });
-  const supplierName = '报表货主';
-  const supplierId = await callLedger<number>('supplierAdd', { supplierName, supplierPhone: '13700000301', address: '' }, token);
-  const [first] = await callLedger<{ id: number; name: string; categories: { id: number; name: string }[] }[]>('kindList', {}, token);
-  const car = await callLedger<{ id: number; fcategoryName: string; scategoryName: string }>(
-    'carAdd',
-    {
-      supplierId,
-      supplierName,
-      fcategoryId: first.id,
-      fcategoryName: first.name,
-      scategoryId: first.categories[0].id,
-      scategoryName: first.categories[0].name,
-    },
-    token,
-  );
-  const loads = [];
-  for (let i = 0; i < 3; i++) loads.push(await callLedger<{ id: number }>('cheAdd', { carId: car.id }, token));
-  const goods = (carInfoId: number, skuName: string) =>
-    callLedger<{ id: number }>(
-      'skuAdd',
+async function stall(seller: Account, earlierDays: number[] = []) {
+  const world = await journeyWorld({
+    accounts: [seller],
+    suppliers: [
       {
-        settleType: 1,
-        supplierId,
-        supplierName,
-        fcategoryName: car.fcategoryName,
-        scategoryName: car.scategoryName,
-        carId: car.id,
-        carInfoId,
-        skuName,
-        sellType: 0,
-        stock: 100,
-        price: 10,
+        name: '报表货主',
+        phone: '13700000301',
+        lines: [
+          {
+            truckloads: [
+              { goods: [{ skuName: '白菜', sellType: 0, stock: 100, price: 10 }] },
+              {},
+              { goods: [{ skuName: '冬瓜', sellType: 0, stock: 100, price: 10 }] },
+            ],
+          },
+        ],
       },
-      token,
-    );
-  const cabbage = await goods(loads[0].id, '白菜');
-  const melon = await goods(loads[2].id, '冬瓜');
-  const customerId = await callLedger<number>('customerAdd', { customerName: '钱上货', customerPhone: '13900000301', remark: '' }, token);
-  const sell = (skuId: number, num: number, settle: number, paid: number, createTime?: number) =>
-    callLedger<{ msn: string }>(
-      'orderAdd',
-      {
-        orderSkuBo: { skuId, num, price: settle / num, totalAmount: settle },
-        settleAmount: settle,
-        payAmount: paid,
-        payStatus: paid < settle ? 1 : 0,
-        payType: 1,
-        ...(paid < settle ? { customerId } : {}),
-        ...(createTime ? { createTime } : {}),
-      },
-      token,
-    );
+    ],
+    customers: [{ customerName: '钱上货', customerPhone: '13900000301', remark: '' }],
+  });
+  const { token } = world;
+  const cabbage = world.goods('白菜');
+  const melon = world.goods('冬瓜');
+  const customerId = world.customer('钱上货');
+  const sell = (goods: Sku, num: number, settle: number, paid: number, at?: number) =>
+    sale(world, goods, { num, price: settle / num, settle, paid, customerId: paid < settle ? customerId : undefined, at });
   // whole days back from now, which falls on that day in the phone's time zone too: a sale on credit and one for cash
   const now = Date.now();
   for (const back of earlierDays) {
-    await sell(cabbage.id, 1, 12.3 + back, 2.1, now - back * DAY);
-    await sell(melon.id, 1, 7.05, 7.05, now - back * DAY);
+    await sell(cabbage, 1, 12.3 + back, 2.1, now - back * DAY);
+    await sell(melon, 1, 7.05, 7.05, now - back * DAY);
   }
-  await sell(cabbage.id, 5, 50, 50);
-  const credit = await sell(melon.id, 4, 30, 10);
+  await sell(cabbage, 5, 50, 50);
+  const credit = await sell(melon, 4, 30, 10);
   return { token, credit };
 }
 
@@ -152,7 +125,7 @@ test('统计报表 draws the last 7 days, each day’s figures those of the day 
   expect(days[0].start).toBe(midnight);
   let busy = 0;
   for (const day of days) {
-    const home = await callLedger<{ vo: Record<string, number> }>('home', { startTime: day.start, endTime: day.start + DAY }, token);
+    const home = await callLedger('home', { startTime: day.start, endTime: day.start + DAY }, token);
     const { totalAmount, cashAmount, arresAmount, repayAmount } = home.vo;
     expect(day.cells, new Date(day.start).toDateString()).toEqual(
       [totalAmount, cashAmount, arresAmount, repayAmount].map((n) => n.toFixed(2)),

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '../support/test';
-import { callLedger, dialogButton, freshStallUser, md5, openTab, screenOf, shooter, signIn, expectToast } from '../support/app';
+import { dialogButton, journeyWorld, openTab, screenOf, shooter, signIn, expectToast } from '../support/app';
 
 const shoot = shooter('trucks');
 
@@ -38,12 +38,14 @@ test('a manager opens a truck line, adds and deletes truckloads, ends them, seal
   page,
 }) => {
   // a stall of its own, so the board starts empty whatever the other journeys made
-  const manager = freshStallUser(1, '周经理');
-  const session = (await callLedger('login', { account: manager.account, password: md5(manager.password) })) as {
-    token: string;
-    userName: string;
-  };
-  await callLedger('supplierAdd', SUPPLIER, session.token);
+  const {
+    staff: [manager],
+  } = await journeyWorld({
+    stall: '周经理的档口',
+    staff: [{ name: '周经理', role: 1 }],
+    suppliers: [{ name: SUPPLIER.supplierName, phone: SUPPLIER.supplierPhone, address: SUPPLIER.address }],
+  });
+  const { session } = manager;
 
   await signIn(page, manager);
   await expect(page.locator('.adm-tab-bar-item-active')).toHaveText('车次管理');

@@ -7,7 +7,7 @@ import { startService, type RunningLedger } from '../src/cli/startCommand.js';
 import { ChangeHub, KEPT_PER_STALL, WINDOW_MS, type ChangeFeed, type ChangeStream, type Published } from '../src/changes/hub.js';
 import { payloadsOf } from '../src/changes/postgresFeed.js';
 import { openStream, type Message, type OpenStream } from './changeStream.js';
-import { clientOf, freshStore, startLedger, testSettings, type TestLedger } from './harness.js';
+import { callerOf, clientOf, freshStore, startLedger, testSettings, type TestLedger } from './harness.js';
 import { desk, goodsOn, line, supplier, type Desk } from './trucksFixture.js';
 
 let keys = 0;
@@ -237,6 +237,7 @@ describe.skipIf(process.env.LEDGER_TEST_DB !== 'pg')('two instances on one Postg
       stallId: 1,
       userId: 1,
       token,
+      caller: callerOf(a),
       call: (k, params, headers) => a.call(k, params, token, headers),
       ok: async (k, params) => (await a.call(k, params, token)).data as never,
     };

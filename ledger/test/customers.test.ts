@@ -1,25 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Customer } from '@stall/contract';
-import { startLedger, type TestLedger } from './harness.js';
+import { startLedger, worldOf, type TestLedger } from './harness.js';
 
 let ledger: TestLedger;
 let seller: string;
 let looker: string;
 let neighbour: string;
 
-async function stallUser(account: string, name: string) {
-  const stall = await ledger.db.insertInto('stalls').values({ name, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
-  await ledger.addUser({ account, password: 'secret9', role: 0, name, stallId: stall.id });
-  return (await ledger.login(account, 'secret9')).token;
-}
+/** A seller of a stall of its own, by the same name. */
+const stallUser = async (name: string) => (await worldOf(ledger, { stall: name, staff: [{ name, role: 0 }] })).token;
 
 beforeAll(async () => {
   ledger = await startLedger();
-  await ledger.addUser({ account: 'zhang', password: 'secret1', role: 0, name: '张三' });
-  await ledger.addUser({ account: 'li', password: 'secret2', role: 2, name: '李四' });
-  seller = (await ledger.login('zhang', 'secret1')).token;
-  looker = (await ledger.login('li', 'secret2')).token;
-  neighbour = await stallUser('next', '隔壁');
+  const here = await worldOf(ledger, {
+    staff: [
+      { name: '张三', role: 0 },
+      { name: '李四', role: 2 },
+    ],
+  });
+  [seller, looker] = here.staff.map((m) => m.token);
+  neighbour = await stallUser('隔壁');
 });
 afterAll(() => ledger.close());
 
@@ -123,7 +123,7 @@ describe('customerPage', () => {
   let pager: string;
   let added: number[];
   beforeAll(async () => {
-    pager = await stallUser('pager', '分页档口');
+    pager = await stallUser('分页档口');
     added = [];
     for (let i = 1; i <= 25; i += 1) added.push(await add(`客户${i}`, pager));
   });

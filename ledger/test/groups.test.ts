@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AnswerOf, ApiResponse, Car, EndpointKey, OrderRequest, RequestOf, Sku } from '@stall/contract';
+import type { AnswerOf, ApiResponse, Car, OrderRequest, Sku } from '@stall/contract';
 import { startLedger, type TestLedger } from './harness.js';
 import { desk, goodsOn, line, supplier, type Desk } from './trucksFixture.js';
 
@@ -19,23 +19,7 @@ let foreignSeller: number;
 
 /** A signed-in user of the stall with the given role and mobile. */
 async function member(stallId: number, role: number, name: string, mobile: string): Promise<Desk & { mobile: string }> {
-  const account = `m${mobile}`;
-  const user = await ledger.addUser({ account, password: 'secret1', role, name, mobile, stallId });
-  const { token } = await ledger.login(account, 'secret1');
-  const call = <K extends EndpointKey>(key: K, params: RequestOf<K>, headers?: Record<string, string>) =>
-    ledger.call(key, params, token, headers);
-  return {
-    stallId,
-    userId: user.id,
-    token,
-    mobile,
-    call,
-    async ok(key, params) {
-      const answer = await call(key, params);
-      if (answer.code !== '200') throw new Error(`${key}: ${answer.code} ${answer.message}`);
-      return answer.data;
-    },
-  };
+  return { ...(await desk(ledger, { stallId, role, name, mobile })), mobile };
 }
 
 beforeAll(async () => {

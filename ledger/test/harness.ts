@@ -14,6 +14,8 @@ import { createUser } from '../src/domain/users.js';
 import type { Handlers } from '../src/handler.js';
 import { buildServer } from '../src/server.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import { createStall } from '../src/domain/stalls.js';
+import { buildWorld, type Caller, type World, type WorldPlan } from './world.js';
 
 export interface TestLedger {
   /** http://127.0.0.1:<port>, really listening. */
@@ -175,4 +177,31 @@ export async function startLedger(options: StartOptions = {}): Promise<TestLedge
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The world builder's caller on this ledger: answers `data`, throws on any refusal. */
+export function callerOf(ledger: Pick<TestLedger, 'call'>): Caller {
+  return async (key, params, token) => {
+    const answer = await ledger.call(key, params, token);
+    if (answer.code !== '200') throw new Error(`${key} refused: ${answer.code} ${answer.message}`);
+    return answer.data;
+  };
+}
+
+let worldAccounts = 0;
+
+/** A test world on this ledger: its stalls and accounts written to the store, the rest through the calls. */
+export function worldOf(ledger: TestLedger, plan: WorldPlan): Promise<World> {
+  return buildWorld(
+    callerOf(ledger),
+    {
+      stall: (name) => createStall(ledger.db, name, Date.now()),
+      async staff(stallId, member) {
+        const account = { account: `world${++worldAccounts}`, password: 'secret1' };
+        const user = await ledger.addUser({ ...account, ...member, stallId });
+        return { ...account, stallId: user.stallId };
+      },
+    },
+    plan,
+  );
 }

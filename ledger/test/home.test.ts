@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Insertable } from 'kysely';
 import type { OrderTable } from '../src/db/types.js';
-import { startLedger, type TestLedger } from './harness.js';
+import { startLedger, worldOf, type TestLedger } from './harness.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const START = Date.UTC(2025, 2, 10, 16);
@@ -15,12 +15,24 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   ledger = await startLedger();
-  users.zhang = await ledger.addUser({ account: 'zhang', password: 'secret1', role: 0, name: '张三', mobile: '13800138000' });
-  users.li = await ledger.addUser({ account: 'li', password: 'secret1', role: 0, name: '李四' });
-  users.boss = await ledger.addUser({ account: 'boss', password: 'secret1', role: 1, name: '老板', mobile: '13900139000' });
-  const other = await ledger.db.insertInto('stalls').values({ name: '隔壁', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
-  users.next = await ledger.addUser({ account: 'next', password: 'secret1', role: 0, name: '隔壁', stallId: other.id });
-  for (const account of ['zhang', 'boss', 'next']) tokens[account] = (await ledger.login(account, 'secret1')).token;
+  const here = await worldOf(ledger, {
+    staff: [
+      { name: '张三', role: 0, mobile: '13800138000' },
+      { name: '李四', role: 0 },
+      { name: '老板', role: 1, mobile: '13900139000' },
+    ],
+  });
+  const next = await worldOf(ledger, { stall: '隔壁', staff: [{ name: '隔壁', role: 0 }] });
+  const [zhang, li, boss] = here.staff;
+  for (const [key, member] of [
+    ['zhang', zhang],
+    ['li', li],
+    ['boss', boss],
+    ['next', next.staff[0]],
+  ] as const) {
+    users[key] = { id: member.session.id, stallId: member.stallId ?? 0 };
+    tokens[key] = member.token;
+  }
 });
 afterAll(() => ledger.close());
 

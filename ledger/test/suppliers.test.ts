@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Supplier } from '@stall/contract';
-import { startLedger, type TestLedger } from './harness.js';
+import { startLedger, worldOf, type TestLedger } from './harness.js';
 
 let ledger: TestLedger;
 let seller: string;
@@ -9,13 +9,14 @@ let neighbour: string;
 
 beforeAll(async () => {
   ledger = await startLedger();
-  await ledger.addUser({ account: 'zhang', password: 'secret1', role: 0, name: '张三' });
-  await ledger.addUser({ account: 'boss', password: 'secret2', role: 1, name: '老板' });
-  const other = await ledger.db.insertInto('stalls').values({ name: '隔壁', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
-  await ledger.addUser({ account: 'next', password: 'secret3', role: 1, name: '隔壁老板', stallId: other.id });
-  seller = (await ledger.login('zhang', 'secret1')).token;
-  manager = (await ledger.login('boss', 'secret2')).token;
-  neighbour = (await ledger.login('next', 'secret3')).token;
+  const here = await worldOf(ledger, {
+    staff: [
+      { name: '张三', role: 0 },
+      { name: '老板', role: 1 },
+    ],
+  });
+  [seller, manager] = here.staff.map((m) => m.token);
+  neighbour = (await worldOf(ledger, { stall: '隔壁', staff: [{ name: '隔壁老板', role: 1 }] })).token;
 });
 afterAll(() => ledger.close());
 

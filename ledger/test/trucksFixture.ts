@@ -1,45 +1,43 @@
 import type { AnswerOf, ApiResponse, Car, CarInfo, EndpointKey, RequestOf, Sku } from '@stall/contract';
-import { createStall } from '../src/domain/stalls.js';
-import type { TestLedger } from './harness.js';
+import { callerOf, worldOf, type TestLedger } from './harness.js';
+import { addGoods, addSupplier, addTruckload, categoryPair, openLine, type Caller } from './world.js';
 
 /** A signed-in user of one stall, calling the ledger. */
 export interface Desk {
   stallId: number;
   userId: number;
   token: string;
+  /** The desk's calls as the world's steps take them. */
+  caller: Caller;
   call<K extends EndpointKey>(key: K, params: RequestOf<K>, headers?: Record<string, string>): Promise<ApiResponse<AnswerOf<K>>>;
   /** The answer's data; throws unless the call succeeded. */
   ok<K extends EndpointKey>(key: K, params: RequestOf<K>): Promise<AnswerOf<K>>;
 }
 
-let accounts = 0;
+let desks = 0;
 
 /** A new user (role 1 unless given) of the stall, or of a new stall of its own with `newStall`, signed in. */
 export async function desk(
   ledger: TestLedger,
-  options: { stallId?: number; newStall?: string; name?: string; role?: number } = {},
+  options: { stallId?: number; newStall?: string; name?: string; role?: number; mobile?: string } = {},
 ): Promise<Desk> {
-  const stallId = options.newStall ? await createStall(ledger.db, options.newStall, Date.now()) : options.stallId;
-  const account = `desk${++accounts}`;
-  const user = await ledger.addUser({
-    account,
-    password: 'secret1',
-    role: options.role ?? 1,
-    name: options.name ?? `员工${accounts}`,
-    stallId,
+  const n = ++desks;
+  const {
+    staff: [member],
+  } = await worldOf(ledger, {
+    stall: options.newStall ?? (options.stallId === undefined ? undefined : { id: options.stallId }),
+    staff: [{ name: options.name ?? `员工${n}`, role: options.role ?? 1, mobile: options.mobile }],
   });
-  const { token } = await ledger.login(account, 'secret1');
-  const call: Desk['call'] = (key, params, headers) => ledger.call(key, params, token, headers);
+  if (member.stallId === undefined) throw new Error('a desk needs the stall of its user');
+  const { token } = member;
+  const caller = callerOf(ledger);
   return {
-    stallId: user.stallId,
-    userId: user.id,
+    stallId: member.stallId,
+    userId: member.session.id,
     token,
-    call,
-    async ok(key, params) {
-      const answer = await call(key, params);
-      if (answer.code !== '200') throw new Error(`${key}: ${answer.code} ${answer.message}`);
-      return answer.data;
-    },
+    caller,
+    call: (key, params, headers) => ledger.call(key, params, token, headers),
+    ok: (key, params) => caller(key, params, token),
   };
 }
 
@@ -47,24 +45,18 @@ let phones = 0;
 
 /** A new supplier of the desk's stall; answers its id. */
 export async function supplier(d: Desk, name: string): Promise<number> {
-  const id = await d.ok('supplierAdd', { supplierName: name, supplierPhone: `139${String(++phones).padStart(8, '0')}` });
-  if (id < 0) throw new Error(`supplier ${name} exists`);
-  return id;
+  return (await addSupplier(d.caller, d.token, { name, phone: `139${String(++phones).padStart(8, '0')}` })).id;
 }
 
 /** The ids of a first-level category and one of its second-level ones, by name. */
 export async function categories(d: Desk, first = '蔬菜', second = '白菜') {
-  const kinds = await d.ok('kindList', {});
-  const f = kinds.find((k) => k.name === first);
-  const s = f?.categories.find((c) => c.name === second);
-  if (!f || !s) throw new Error(`no category ${first} - ${second}`);
-  return { fcategoryId: f.id, fcategoryName: f.name, scategoryId: s.id, scategoryName: s.name };
+  return categoryPair(await d.ok('kindList', {}), [first, second]);
 }
 
 /** A new open truck line of the supplier, with `truckloads` truckloads. */
 export async function line(d: Desk, supplierId: number, truckloads = 0, kind: [string, string] = ['蔬菜', '白菜']): Promise<Car> {
-  const car = await d.ok('carAdd', { supplierId, ...(await categories(d, ...kind)) });
-  for (let i = 0; i < truckloads; i++) await d.ok('cheAdd', { carId: car.id });
+  const car = await openLine(d.caller, d.token, supplierId, kind);
+  for (let i = 0; i < truckloads; i++) await addTruckload(d.caller, d.token, car);
   return truckloads ? ((await d.ok('carPage', { size: 200 })).list.find((c) => c.id === car.id) ?? car) : car;
 }
 
@@ -75,16 +67,12 @@ export function goodsOn(
   truckload: Pick<CarInfo, 'id'>,
   goods: { skuName: string; stock?: number; price?: number; sellType?: 0 | 1 | 2 },
 ): Promise<Sku> {
-  return d.ok('skuAdd', {
-    settleType: 1,
-    supplierId: car.supplierId,
-    skuName: goods.skuName,
-    stock: goods.stock ?? 100,
-    price: goods.price ?? 1,
-    sellType: goods.sellType ?? 0,
-    carId: car.id,
-    carInfoId: truckload.id,
-  });
+  return addGoods(
+    d.caller,
+    d.token,
+    { car, carInfo: truckload },
+    { skuName: goods.skuName, stock: goods.stock ?? 100, price: goods.price ?? 1, sellType: goods.sellType ?? 0 },
+  );
 }
 
 /** Day-settled goods of a supplier. */

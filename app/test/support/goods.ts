@@ -1,5 +1,6 @@
 import type { Car, CarInfo, Category, Sku, Supplier } from '@stall/contract';
-import type { TestLedger } from '../../../ledger/test/harness';
+import { callerOf, type TestLedger } from '../../../ledger/test/harness';
+import { addGoods, addSupplier, addTruckload as addLoad, openLine, type GoodsPlan, type World } from '../../../ledger/test/world';
 
 /** Answers `data`, or throws with the ledger's message: fixtures must not fail quietly. */
 async function must<T>(answer: Promise<{ code: string; message: string; data: T }>): Promise<T> {
@@ -12,65 +13,44 @@ export interface Truckload {
   supplier: Supplier;
   car: Car;
   carInfo: CarInfo;
-  categories: Category[];
 }
 
-/** A supplier with an open truck line and its 第1车, made through the ledger's calls. */
-export async function makeTruckload(ledger: TestLedger, token: string, supplierName: string, supplierPhone: string): Promise<Truckload> {
-  const supplierId = await must(ledger.call('supplierAdd', { supplierName, supplierPhone, address: '' }, token));
-  const suppliers = await must(ledger.call('suppliersList', { supplierName }, token));
-  const supplier = suppliers.find((s) => s.id === supplierId);
-  if (!supplier) throw new Error('fixture: the new supplier is not listed');
-  const categories = await must(ledger.call('kindList', {}, token));
-  const [first] = categories;
-  const [second] = first.categories;
-  const car = await must(
-    ledger.call(
-      'carAdd',
-      {
-        supplierId,
-        supplierName,
-        fcategoryId: first.id,
-        fcategoryName: first.name,
-        scategoryId: second.id,
-        scategoryName: second.name,
-      },
-      token,
-    ),
-  );
-  const carInfo = await must(ledger.call('cheAdd', { carId: car.id }, token));
+/** The first truckload of the first line of the world's supplier of that name, or of its first supplier. */
+export function firstTruckload(world: World, supplierName?: string): Truckload {
+  const found = supplierName === undefined ? world.suppliers[0] : world.suppliers.find((s) => s.supplier.supplierName === supplierName);
+  if (!found) throw new Error(`no supplier ${supplierName} in the world`);
+  const [{ car, truckloads }] = found.lines;
+  return { supplier: found.supplier, car, carInfo: truckloads[0].carInfo };
+}
+
+/** A supplier with an open truck line on the first category pair and its 第1车, with the stall's categories. */
+export async function makeTruckload(
+  ledger: TestLedger,
+  token: string,
+  supplierName: string,
+  supplierPhone: string,
+): Promise<Truckload & { categories: Category[] }> {
+  const call = callerOf(ledger);
+  const supplier = await addSupplier(call, token, { name: supplierName, phone: supplierPhone });
+  const categories = await call('kindList', {}, token);
+  const car = await openLine(call, token, supplier.id);
+  const carInfo = await addLoad(call, token, car);
   return { supplier, car, carInfo, categories };
 }
 
 /** Another truckload on the same line. */
 export function addTruckload(ledger: TestLedger, token: string, car: Car): Promise<CarInfo> {
-  return must(ledger.call('cheAdd', { carId: car.id }, token));
+  return addLoad(callerOf(ledger), token, car);
 }
 
-/** A goods item on the truckload. */
+/** A goods item on the truckload, at 3 unless priced. */
 export function addSku(
   ledger: TestLedger,
   token: string,
   at: { car: Car; carInfo: CarInfo },
-  item: { skuName: string; sellType: 0 | 1 | 2; stock: number; price?: number },
+  item: Omit<GoodsPlan, 'price'> & { price?: number },
 ): Promise<Sku> {
-  return must(
-    ledger.call(
-      'skuAdd',
-      {
-        settleType: 1,
-        supplierId: at.car.supplierId,
-        supplierName: at.car.supplierName,
-        fcategoryName: at.car.fcategoryName,
-        scategoryName: at.car.scategoryName,
-        price: item.price ?? 3,
-        carId: at.car.id,
-        carInfoId: at.carInfo.id,
-        ...item,
-      },
-      token,
-    ),
-  );
+  return addGoods(callerOf(ledger), token, at, { price: 3, ...item });
 }
 
 export { must };
