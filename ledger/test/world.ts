@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import {
+  roundYuan,
   SAME_SUPPLIER_EXISTS,
   type AnswerOf,
   type Car,
@@ -246,7 +247,7 @@ export interface SalePlan {
 export function sale(world: Pick<World, 'call' | 'token'>, goods: Sku, o: SalePlan): Promise<Order> {
   const weight = o.weight ?? o.num;
   const quantity = goods.sellType === 0 ? o.num : weight;
-  const settle = o.settle ?? Math.round(quantity * o.price * 100) / 100;
+  const settle = o.settle ?? roundYuan(quantity * o.price);
   const paid = o.paid ?? settle;
   return world.call(
     'orderAdd',
