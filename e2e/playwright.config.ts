@@ -1,5 +1,6 @@
-import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath, E2E_PORT, runPort } from './support/env';
+import { defineConfig } from '@playwright/test';
+import { chromiumPath, runPort } from './support/env';
+import { phoneSetup } from './support/phone';
 
 export default defineConfig({
   testDir: './tests',
@@ -14,14 +15,7 @@ export default defineConfig({
   // one folder per port, so runs on other ports never share artifacts
   outputDir: `../.tmp/e2e-results-${runPort}`,
   use: {
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    // read in each worker, so each reaches its own ledger
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    // the built app registers its service worker; only the journey of starting offline lets it
-    serviceWorkers: 'block',
+    ...phoneSetup,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -1,7 +1,7 @@
-import { devices, expect, test, type Browser, type Page } from '../support/test';
+import { expect, test, type Browser, type Page } from '../support/test';
 import { urls, type ApiResponse, type Order } from '@stall/contract';
 import { journeyWorld, screenOf, shooter, signIn } from '../support/app';
-import { E2E_PORT } from '../support/env';
+import { phoneSetup } from '../support/phone';
 
 const shoot = shooter('live');
 
@@ -26,14 +26,7 @@ function stockedStall() {
 
 /** Another phone: a browser context of its own, set up as the journeys' page is. */
 async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(phoneSetup);
   return context.newPage();
 }
 
