@@ -1,9 +1,10 @@
-import type { AccountDetail, Session } from '@stall/contract';
+import type { AccountDetail, EndpointKey, RequestOf, Session } from '@stall/contract';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setState, userExit } from '../src/core/session';
 import { fire, openScreen, type ScreenInfo } from '../src/shell';
+import { callerOf } from '../../ledger/test/harness';
 import { ledgerPerFile, watchRequests } from './support/ledger';
 import { closed, openOver, pickProbes, rendered } from './support/people';
 import { findToast, layerOf, pause } from './support/screens';
@@ -16,11 +17,7 @@ let session: Session;
 let qian: number;
 let sun: number;
 
-const call = <K extends Parameters<typeof ledger.current.call>[0]>(key: K, params: Parameters<typeof ledger.current.call<K>>[1]) =>
-  ledger.current.call(key, params, session.token).then((res) => {
-    if (res.code !== '200') throw new Error(`${key}: ${res.message}`);
-    return res.data;
-  });
+const call = <K extends EndpointKey>(key: K, params: RequestOf<K>) => callerOf(ledger.current)(key, params, session.token);
 
 async function newEntry(customerId: number, allArres: number): Promise<AccountDetail> {
   return call('bookAdd', { customerId, createTime: Date.now() - 60_000, skuSn: '红富士', num: 2, price: 40, allArres });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Car, Order, Sku } from '@stall/contract';
-import { startLedger, type TestLedger } from './harness.js';
+import { must, startLedger, type TestLedger } from './harness.js';
 import { dayGoods, desk, goodsOn, line, supplier, type Desk } from './trucksFixture.js';
 
 let ledger: TestLedger;
@@ -20,20 +20,20 @@ let keys = 0;
 
 async function sell(by: Desk, goods: Sku, customerId: number, debt: number): Promise<Order> {
   const settle = debt + 1;
-  const answer = await by.call(
-    'orderAdd',
-    {
-      orderSkuBo: { skuId: goods.id, num: 1, weight: 1, price: settle, totalAmount: settle },
-      settleAmount: settle,
-      payAmount: 1,
-      payStatus: 1,
-      payType: 1,
-      customerId,
-    },
-    { 'Idempotency-Key': `debt-test-${++keys}` },
+  return must(
+    by.call(
+      'orderAdd',
+      {
+        orderSkuBo: { skuId: goods.id, num: 1, weight: 1, price: settle, totalAmount: settle },
+        settleAmount: settle,
+        payAmount: 1,
+        payStatus: 1,
+        payType: 1,
+        customerId,
+      },
+      { 'Idempotency-Key': `debt-test-${++keys}` },
+    ),
   );
-  if (answer.code !== '200') throw new Error(answer.message);
-  return answer.data;
 }
 
 let zhaoCleared: Order;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Car, FeeRequest, Order, OrderPageRequest, Sku } from '@stall/contract';
 import { FEE_CHECKS, LINE_SEALED, NO_SUCH_ORDER, NO_SUCH_TRUCKLOAD, ORDER_REVOKED } from '../src/refusals.js';
-import { startLedger, type TestLedger } from './harness.js';
+import { must, startLedger, type TestLedger } from './harness.js';
 import { dayGoods, desk, goodsOn, insertOrder, line, supplier, type Desk } from './trucksFixture.js';
 
 let ledger: TestLedger;
@@ -33,20 +33,20 @@ const key = () => ({ 'Idempotency-Key': `fees-test-${++keys}` });
 
 /** A cash sale of `num` pieces at 2 yuan, booked at `at`. */
 async function sell(sku: Sku, at: number, by: Desk = me, num = 1): Promise<Order> {
-  const answer = await by.call(
-    'orderAdd',
-    {
-      orderSkuBo: { skuId: sku.id, carId: sku.carId, carInfoId: sku.carInfoId, num, weight: num, price: 2, totalAmount: num * 2 },
-      settleAmount: num * 2,
-      payAmount: num * 2,
-      payStatus: 0,
-      payType: 1,
-      createTime: at,
-    },
-    key(),
+  return must(
+    by.call(
+      'orderAdd',
+      {
+        orderSkuBo: { skuId: sku.id, carId: sku.carId, carInfoId: sku.carInfoId, num, weight: num, price: 2, totalAmount: num * 2 },
+        settleAmount: num * 2,
+        payAmount: num * 2,
+        payStatus: 0,
+        payType: 1,
+        createTime: at,
+      },
+      key(),
+    ),
   );
-  if (answer.code !== '200') throw new Error(`orderAdd: ${answer.code} ${answer.message}`);
-  return answer.data;
 }
 
 const feeCount = async () =>

@@ -179,13 +179,16 @@ export async function startLedger(options: StartOptions = {}): Promise<TestLedge
   };
 }
 
+/** The answer's `data`, or an error with the ledger's code and message: fixtures must not fail quietly. */
+export async function must<T>(answer: Promise<ApiResponse<T>>, what = 'fixture'): Promise<T> {
+  const res = await answer;
+  if (res.code !== '200') throw new Error(`${what} refused: ${res.code} ${res.message}`);
+  return res.data;
+}
+
 /** The world builder's caller on this ledger: answers `data`, throws on any refusal. */
 export function callerOf(ledger: Pick<TestLedger, 'call'>): Caller {
-  return async (key, params, token) => {
-    const answer = await ledger.call(key, params, token);
-    if (answer.code !== '200') throw new Error(`${key} refused: ${answer.code} ${answer.message}`);
-    return answer.data;
-  };
+  return (key, params, token) => must(ledger.call(key, params, token), key);
 }
 
 let worldAccounts = 0;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointKey, Order, RequestOf, Sku } from '@stall/contract';
-import { startLedger, type TestLedger } from './harness.js';
+import { must, startLedger, type TestLedger } from './harness.js';
 import { desk, goodsOn, line, supplier, type Desk } from './trucksFixture.js';
 
 let ledger: TestLedger;
@@ -22,20 +22,20 @@ let sales = 0;
 /** A sale of one piece on credit, `debt` of it owed; booked under a key of its own. */
 async function owing(debt: number): Promise<Order> {
   const settle = debt + 1;
-  const answer = await me.call(
-    'orderAdd',
-    {
-      orderSkuBo: { skuId: sku.id, num: 1, weight: 1, price: settle, totalAmount: settle },
-      settleAmount: settle,
-      payAmount: 1,
-      payStatus: 1,
-      payType: 1,
-      customerId,
-    },
-    { 'Idempotency-Key': `owing-${++sales}` },
+  return must(
+    me.call(
+      'orderAdd',
+      {
+        orderSkuBo: { skuId: sku.id, num: 1, weight: 1, price: settle, totalAmount: settle },
+        settleAmount: settle,
+        payAmount: 1,
+        payStatus: 1,
+        payType: 1,
+        customerId,
+      },
+      { 'Idempotency-Key': `owing-${++sales}` },
+    ),
   );
-  if (answer.code !== '200') throw new Error(answer.message);
-  return answer.data;
 }
 
 const cashSale = (num: number): RequestOf<'orderAdd'> => ({

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRINTER_TEXTS, type Order, type OrderRequest, type Printer, type Sku } from '@stall/contract';
 import { runCli } from '../src/cli/run.js';
 import { printedText } from './escPosText.js';
-import { startLedger, type TestLedger } from './harness.js';
+import { must, startLedger, type TestLedger } from './harness.js';
 import { desk, goodsOn, line, supplier, type Desk } from './trucksFixture.js';
 
 /**
@@ -65,29 +65,27 @@ afterAll(async () => {
 let keys = 0;
 async function sell(num: number, change: Partial<OrderRequest> = {}): Promise<Order> {
   const settle = num * 1.5;
-  const answer = await seller.call(
-    'orderAdd',
-    {
-      orderSkuBo: { skuId: sku.id, num, weight: num, price: 1.5, totalAmount: settle },
-      settleAmount: settle,
-      payAmount: settle,
-      payStatus: 0,
-      payType: 1,
-      customerName: '散户',
-      ...change,
-    },
-    { 'Idempotency-Key': `print-${++keys}` },
+  return must(
+    seller.call(
+      'orderAdd',
+      {
+        orderSkuBo: { skuId: sku.id, num, weight: num, price: 1.5, totalAmount: settle },
+        settleAmount: settle,
+        payAmount: settle,
+        payStatus: 0,
+        payType: 1,
+        customerName: '散户',
+        ...change,
+      },
+      { 'Idempotency-Key': `print-${++keys}` },
+    ),
   );
-  if (answer.code !== '200') throw new Error(answer.message);
-  return answer.data;
 }
 
 const add = (by: Desk, name: string, address: string, width: 58 | 80 = 58) => by.call('printerAdd', { name, address, width });
 
 async function added(name: string, address: string, width: 58 | 80 = 58): Promise<Printer> {
-  const answer = await add(manager, name, address, width);
-  if (answer.code !== '200') throw new Error(answer.message);
-  return answer.data;
+  return must(add(manager, name, address, width));
 }
 
 /** The next job the fake printer receives, as printed text. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AHEAD_OF_CLOCK, type Car, type Order, type Sku } from '@stall/contract';
 import { REPAY_CHECKS } from '../src/refusals.js';
-import { startLedger, type TestLedger } from './harness.js';
+import { must, startLedger, type TestLedger } from './harness.js';
 import { desk, goodsOn, line, supplier, type Desk } from './trucksFixture.js';
 
 let ledger: TestLedger;
@@ -27,20 +27,20 @@ const newCustomer = (d: Desk = me) =>
 /** A sale on credit of one piece: `debt` left on the order, 1 yuan paid at the sale. */
 async function owing(customerId: number, debt: number, d: Desk = me, goods: Sku = sku): Promise<Order> {
   const settle = Math.round((debt + 1) * 100) / 100;
-  const answer = await d.call(
-    'orderAdd',
-    {
-      orderSkuBo: { skuId: goods.id, num: 1, weight: 1, price: settle, totalAmount: settle },
-      settleAmount: settle,
-      payAmount: 1,
-      payStatus: 1,
-      payType: 1,
-      customerId,
-    },
-    key(),
+  return must(
+    d.call(
+      'orderAdd',
+      {
+        orderSkuBo: { skuId: goods.id, num: 1, weight: 1, price: settle, totalAmount: settle },
+        settleAmount: settle,
+        payAmount: 1,
+        payStatus: 1,
+        payType: 1,
+        customerId,
+      },
+      key(),
+    ),
   );
-  if (answer.code !== '200') throw new Error(answer.message);
-  return answer.data;
 }
 
 const detail = (o: Order, d: Desk = me) => d.ok('orderDetail', { id: o.id });

@@ -1,13 +1,6 @@
 import type { Car, CarInfo, Category, Sku, Supplier } from '@stall/contract';
-import { callerOf, type TestLedger } from '../../../ledger/test/harness';
+import { callerOf, must, type TestLedger } from '../../../ledger/test/harness';
 import { addGoods, addSupplier, addTruckload as addLoad, openLine, type GoodsPlan, type World } from '../../../ledger/test/world';
-
-/** Answers `data`, or throws with the ledger's message: fixtures must not fail quietly. */
-async function must<T>(answer: Promise<{ code: string; message: string; data: T }>): Promise<T> {
-  const res = await answer;
-  if (res.code !== '200') throw new Error(`fixture refused: ${res.code} ${res.message}`);
-  return res.data;
-}
 
 export interface Truckload {
   supplier: Supplier;
