@@ -1,5 +1,5 @@
 import { CHANGES_PATH, HEARTBEAT_MS, STREAM_END, STREAM_READY, STREAM_RELOAD, stallChangeKinds } from '@stall/contract/changes';
-import type { StallChange } from '@stall/contract';
+import { Codes, type StallChange } from '@stall/contract';
 import { inForeground, onBackground, onResume } from '../platform/lifecycle';
 import { openTextStream } from '../platform/textStream';
 import type { StallChanges } from '../shell/screens';
@@ -75,6 +75,15 @@ export const mergeChanges = (held: StallChanges, next: StallChanges): StallChang
 /** Whether a screen showing what `shows` picks out must reload: some change is one, or some may have been missed. */
 export function touches(news: StallChanges, shows: (change: StallChange) => boolean): boolean {
   return news.missed || news.changes.some(shows);
+}
+
+/** The code of an envelope the ledger answered instead of the stream, if it is one. */
+function codeOf(text: string): unknown {
+  try {
+    return (JSON.parse(text) as { code?: unknown }).code;
+  } catch {
+    return undefined;
+  }
 }
 
 const isChange = (value: unknown): value is StallChange =>
@@ -167,7 +176,7 @@ async function connect(): Promise<void> {
       // the ledger refused with its envelope: a sign-in no longer valid is not tried again
       let answer = '';
       for await (const text of stream.chunks) answer += text;
-      if (answer.includes('"code":"401"')) signedOut = true;
+      if (codeOf(answer) === Codes.notSignedIn) signedOut = true;
     }
   } catch {
     // cut, aborted or gone quiet: tried again below, unless it was ended on purpose
