@@ -11,8 +11,6 @@ import { openDatabase, type DBSchema, type IDBPDatabase } from '../platform/inde
 /** The bookings that may wait in the outbox. */
 export const OUTBOX_CALLS: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['orderAdd', 'feeAdd', 'orderRepay', 'orderRepays']);
 
-export { QUEUED_MESSAGE } from './service';
-
 /** What the waiting list shows of an entry. */
 export interface EntrySummary {
   /** 销售, 费用 or 还款 */

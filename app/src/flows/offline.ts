@@ -29,8 +29,6 @@ import { accountScope } from '../core/session';
 
 export const DRAIN_EVERY_MS = 15_000;
 
-export const currentScope = accountScope;
-
 /** What the banners show: whether the ledger was out of reach at the last call, and how old the goods shown are. */
 export interface Connection {
   offline: boolean;
@@ -136,7 +134,7 @@ async function anythingWaits(scope: string): Promise<boolean> {
 
 /** The route of every call of the service client (see routeCalls). */
 export const route: Route = async (key, data, header, sendIt) => {
-  const scope = currentScope();
+  const scope = accountScope();
   if (!scope) return sendIt();
   const idempotencyKey = header?.['Idempotency-Key'];
   if (OUTBOX_CALLS.has(key) && idempotencyKey && data) {
@@ -175,7 +173,7 @@ const TRY_AGAIN: ReadonlySet<string> = new Set([Codes.notSignedIn, Codes.tooMany
 /** Sends one entry with its own key and request, unchanged, as the account that made it. */
 async function sendEntry(entry: OutboxEntry): Promise<SendOutcome> {
   // the session may have changed since the run began: never another account's token
-  if (currentScope() !== entry.scope) return 'stop';
+  if (accountScope() !== entry.scope) return 'stop';
   const headers: Headers = { 'Idempotency-Key': entry.key };
   const sent = await send(urlOf(entry.endpoint), entry.request, 'POST', headers);
   if (!('answer' in sent)) {
@@ -191,7 +189,7 @@ async function sendEntry(entry: OutboxEntry): Promise<SendOutcome> {
 
 /** Sends what waits now, if anyone is signed in; the open screens reload once anything was booked. */
 export async function drain(): Promise<{ stopped: boolean }> {
-  const scope = currentScope();
+  const scope = accountScope();
   if (!scope || !isOnline()) return { stopped: true };
   const result = await drainOutbox(scope, sendEntry);
   if (result.booked > 0 || result.refused > 0) {
@@ -209,7 +207,7 @@ function scheduleDrain(): void {
   timer = setTimeout(() => {
     timer = undefined;
     void (async () => {
-      const scope = currentScope();
+      const scope = accountScope();
       if (!scope || !(await anythingWaits(scope))) return;
       if (isOnline()) await drain();
       scheduleDrain();
@@ -238,7 +236,7 @@ let refreshed: { scope: string; at: number } | undefined;
  * types. At most every 5 minutes; the screens' own calls keep what they show fresh besides.
  */
 async function refreshCatalogue(): Promise<void> {
-  const scope = currentScope();
+  const scope = accountScope();
   const now = Date.now();
   if (!scope || !isOnline() || (refreshed?.scope === scope && now - refreshed.at < REFRESH_EVERY_MS)) return;
   refreshed = { scope, at: now };
@@ -246,7 +244,7 @@ async function refreshCatalogue(): Promise<void> {
   const suppliers = await api.suppliers({}, undefined, quiet);
   if (suppliers?.code !== Codes.ok || !Array.isArray(suppliers.data)) return;
   for (const supplier of suppliers.data) {
-    if (currentScope() !== scope) return;
+    if (accountScope() !== scope) return;
     await api.homeList({ supplierId: supplier.id }, undefined, quiet);
   }
   await api.customerPage({ size: 20, index: 1 }, undefined, quiet);

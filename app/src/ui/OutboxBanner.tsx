@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { dateFormat } from '../core/display';
-import { connectionState, currentScope, kick, onConnectionChange, type Connection } from '../flows/offline';
+import { accountScope } from '../core/session';
+import { connectionState, kick, onConnectionChange, type Connection } from '../flows/offline';
 import { onOutboxChange, outboxEntries } from '../core/outbox';
 import { openScreen } from '../shell';
 import './outboxBanner.css';
@@ -16,7 +17,7 @@ export function useOutboxCounts(): Counts {
   useEffect(() => {
     let live = true;
     const count = async () => {
-      const scope = currentScope();
+      const scope = accountScope();
       const entries = scope ? await outboxEntries(scope).catch(() => []) : [];
       const refused = entries.filter((e) => e.refused !== undefined).length;
       if (live) setCounts({ waiting: entries.length - refused, refused });

@@ -2,7 +2,8 @@ import type { OrderRequest } from '@stall/contract';
 import { Button } from 'antd-mobile';
 import { useEffect, useState, type ReactNode } from 'react';
 import { dateFormat, fixNum } from '../../core/display';
-import { currentScope, drain, replaceInGoodsEntry } from '../../flows/offline';
+import { accountScope } from '../../core/session';
+import { drain, replaceInGoodsEntry } from '../../flows/offline';
 import { discardEntry, onOutboxChange, outboxEntries, type OutboxEntry } from '../../core/outbox';
 import type { EntryGoods } from '../../core/pricing';
 import { printQueuedSale } from '../../flows/printing';
@@ -57,7 +58,7 @@ export default function Outbox() {
   useEffect(() => {
     let live = true;
     const load = async () => {
-      const scope = currentScope();
+      const scope = accountScope();
       const list = scope ? await outboxEntries(scope).catch(() => []) : [];
       if (live) setEntries(list);
     };
