@@ -1,5 +1,5 @@
 import type { ApiResponse, EndpointKey, FeeRequest, OrderRequest, RepaymentRequest } from '@stall/contract';
-import { Codes } from '@stall/contract';
+import { Codes, WALK_IN_BUYER } from '@stall/contract';
 import { onResume } from '../platform/lifecycle';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { fire } from '../shell/stack';
@@ -58,8 +58,6 @@ export function isQueuedRecord(data: unknown): data is QueuedRecord {
   return typeof data === 'object' && data !== null && 'outboxId' in data;
 }
 
-const WALK_IN = '散户';
-
 /** What the waiting list shows of a booking, from its request. */
 function summaryOf(endpoint: EndpointKey, request: object): EntrySummary {
   if (endpoint === 'orderAdd') {
@@ -68,7 +66,7 @@ function summaryOf(endpoint: EndpointKey, request: object): EntrySummary {
       kind: '销售',
       goods: order.orderSkuBo.skuName ?? '',
       amount: order.settleAmount,
-      customer: order.customerName || WALK_IN,
+      customer: order.customerName || WALK_IN_BUYER,
     };
   }
   if (endpoint === 'feeAdd') {

@@ -1,5 +1,8 @@
 import {
   escPos,
+  fenToYuan,
+  WALK_IN_BUYER,
+  yuanToFen,
   PRINTER_TEXTS,
   receiptBytes,
   testPageLines,
@@ -79,16 +82,14 @@ export async function printOnDefault(orders: readonly Order[]): Promise<'none' |
   return outcome === 'done' ? 'printed' : 'failed';
 }
 
-const fen = (yuan: number): number => Math.round(yuan * 100);
-
 /** A sale waiting in the outbox as its receipt reads it: what was asked, the debt as the ledger will book it. */
 function queuedOrder(request: OrderRequest, madeAt: number): ReceiptOrder {
   const line = request.orderSkuBo;
-  const owed = Math.max(0, fen(request.settleAmount) - fen(request.payAmount)) / 100;
+  const owed = fenToYuan(Math.max(0, yuanToFen(request.settleAmount) - yuanToFen(request.payAmount)));
   return {
     msn: '',
     createTime: madeAt,
-    customerName: request.customerName || '散户',
+    customerName: request.customerName || WALK_IN_BUYER,
     customerPhone: request.customerPhone,
     payType: request.payType,
     settleAmount: request.settleAmount,
