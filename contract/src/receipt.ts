@@ -1,3 +1,4 @@
+import { fenToYuan, yuanToFen } from './money.js';
 import { goodsNumFormat } from './quantity.js';
 import type { Order, OrderLine } from './subjects/orders.js';
 import { PAY_TYPE_NAMES, RECEIPT_TITLE } from './texts.js';
@@ -133,7 +134,7 @@ export function printTime(ms: number): string {
 }
 
 /** Adds fen, so that sums of amounts in yuan stay exact. */
-const sum = (values: readonly number[]): number => values.reduce((total, v) => total + Math.round(v * 100), 0) / 100;
+const sum = (values: readonly number[]): number => fenToYuan(values.reduce((total, v) => total + yuanToFen(v), 0));
 
 const distinct = (values: readonly string[]): string[] => [...new Set(values.filter((v) => v !== ''))];
 
