@@ -200,6 +200,16 @@ describe('update check', () => {
     expect(requests.to(VERSION)).toBe(2);
   });
 
+  it('makes no check at the start on a phone with no network, so a seller selling offline is told nothing', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    setState(sessions[0]);
+    renderApp();
+    await waitFor(() => expect(layerOf('user')?.textContent).toContain('检查更新'));
+    await pause(100);
+    expect(requests.to(VERSION)).toBe(0);
+    expect(document.querySelector('.adm-toast-main')).toBeNull();
+  });
+
   it('shows the network toast on a failed check, and a later tap checks again', async () => {
     const tab = await openTab();
     const before = settings.baseUrl;

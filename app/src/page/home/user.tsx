@@ -7,6 +7,7 @@ import { getState } from '../../core/session';
 import { settings } from '../../core/settings';
 import { installedVersion } from '../../platform/appInfo';
 import { isApple } from '../../platform/device';
+import { isOnline } from '../../platform/network';
 import { closeWaiting, confirm, showWaiting, toast } from '../../platform/dialogs';
 import { openUrl } from '../../platform/url';
 import { fire, openLink, pageExists, TitleBar, type PagePath } from '../../shell';
@@ -23,6 +24,8 @@ interface Entry {
  * start) only a newer build is, by the same question. A failed request gets the client's network toast.
  */
 async function checkUpdate(withMessages: boolean, answered: (ok: boolean) => void = () => {}): Promise<void> {
+  // the tab's own check on a phone with no network has nothing to ask, and nothing to tell a seller selling offline
+  if (!withMessages && !isOnline()) return;
   const res = await api.version({ appType: isApple() ? 2 : 1 });
   // after a failure the client has already closed the indicator and shown its toast
   answered(res !== undefined);
